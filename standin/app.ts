@@ -1,0 +1,191 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import { errorBody, fail } from './errors';
+import { registerAuth } from './routes/auth';
+import { registerClientReports } from './routes/client_reports';
+import { StandinState, type StandinUser } from './state';
+
+export interface StandinEnv {
+  Variables: { user: StandinUser };
+}
+export type StandinApp = Hono<StandinEnv>;
+
+export interface LoggedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+export type FaultMode = 'status' | 'hang' | 'drop';
+
+export interface Fault {
+  /** Exact path, or a prefix when it ends with "*". */
+  path: string;
+  method?: string;
+  mode: FaultMode;
+  status?: number;
+  /** An error code for the service's error body (with mode "status"). */
+  code?: string;
+  /** How many matching requests fail; -1 for all until cleared. */
+  times: number;
+}
+
+/** Tells the server wrapper (or the in-process adapter) to cut the connection. */
+export const dropHeader = 'x-standin-drop';
+
+export interface Standin {
+  app: StandinApp;
+  state: StandinState;
+  log: LoggedRequest[];
+  faults: Fault[];
+  reset(): void;
+  /** Ends every hanging request (with a dropped connection). */
+  releaseHangs(): void;
+}
+
+export interface RouteContext {
+  state: StandinState;
+  /** Rejects a request without a live bearer token; sets `user`. */
+  requireAuth: MiddlewareHandler<StandinEnv>;
+}
+
+function matches(f: Fault, method: string, path: string): boolean {
+  if (f.method && f.method.toUpperCase() !== method) return false;
+  return f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path;
+}
+
+export function createStandin(): Standin {
+  const state = new StandinState();
+  const log: LoggedRequest[] = [];
+  const faults: Fault[] = [];
+  let hangs: Array<() => void> = [];
+  let seq = 0;
+  const app: StandinApp = new Hono<StandinEnv>();
+
+  app.use('*', cors({ origin: (o) => o, allowHeaders: ['content-type', 'authorization', 'idempotency-key', 'accept'], allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] }));
+
+  // Log every service call, then apply injected faults.
+  app.use('/api/*', async (c, next) => {
+    const url = new URL(c.req.url);
+    const headers: Record<string, string> = {};
+    c.req.raw.headers.forEach((v, k) => (headers[k] = v));
+    const type = headers['content-type'] ?? '';
+    const body = type.startsWith('multipart/') ? `<multipart ${headers['content-length'] ?? '?'}>` : await c.req.raw.clone().text();
+    log.push({ seq: ++seq, method: c.req.method, path: url.pathname, query: url.search, headers, body, at: Date.now() });
+
+    const fault = faults.find((f) => f.times !== 0 && matches(f, c.req.method, url.pathname));
+    if (fault) {
+      if (fault.times > 0) fault.times -= 1;
+      if (fault.mode === 'drop') return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+      if (fault.mode === 'hang') {
+        await new Promise<void>((resolve) => hangs.push(resolve));
+        return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+      }
+      const status = fault.status ?? 503;
+      return new Response(JSON.stringify(errorBody(fault.code ?? (status >= 500 ? 'UNAVAILABLE' : 'INTERNAL'))), {
+        status,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    await next();
+  });
+
+  // The same idempotency key gives the same answer, and the work is done once.
+  app.use('/api/*', async (c, next) => {
+    const key = c.req.header('idempotency-key');
+    if (!key || !['POST', 'PUT'].includes(c.req.method)) return next();
+    const slot = `${c.req.method} ${new URL(c.req.url).pathname} ${key}`;
+    const stored = state.idempotent.get(slot);
+    if (stored) {
+      return new Response(stored.body, {
+        status: stored.status,
+        headers: stored.contentType ? { 'content-type': stored.contentType } : {},
+      });
+    }
+    await next();
+    if (c.res.status < 500) {
+      const res = c.res.clone();
+      state.idempotent.set(slot, { status: res.status, body: await res.text(), contentType: res.headers.get('content-type') });
+    }
+  });
+
+  const requireAuth: MiddlewareHandler<StandinEnv> = async (c, next) => {
+    const header = c.req.header('authorization') ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+    const rec = token ? state.accessTokens.get(token) : undefined;
+    if (!rec) return fail(c, 401, 'UNAUTHENTICATED');
+    if (rec.expiresAt <= Date.now()) return fail(c, 401, 'TOKEN_EXPIRED');
+    const user = state.userById(rec.userId);
+    if (!user) return fail(c, 401, 'UNAUTHENTICATED');
+    c.set('user', user);
+    await next();
+  };
+
+  const ctx: RouteContext = { state, requireAuth };
+  registerAuth(app, ctx);
+  registerClientReports(app, ctx);
+
+  // Test controls.
+  app.get('/__standin/log', (c) => {
+    const path = c.req.query('path');
+    return c.json(path ? log.filter((r) => r.path === path) : log);
+  });
+  app.delete('/__standin/log', (c) => {
+    log.length = 0;
+    return c.body(null, 204);
+  });
+  app.post('/__standin/reset', (c) => {
+    standin.reset();
+    return c.body(null, 204);
+  });
+  app.post('/__standin/faults', async (c) => {
+    const f = await c.req.json<Partial<Fault>>();
+    if (!f.path || !f.mode) return fail(c, 400, 'VALIDATION_FAILED');
+    faults.push({ path: f.path, method: f.method, mode: f.mode, status: f.status, code: f.code, times: f.times ?? 1 });
+    return c.body(null, 204);
+  });
+  app.delete('/__standin/faults', (c) => {
+    faults.length = 0;
+    standin.releaseHangs();
+    return c.body(null, 204);
+  });
+  app.post('/__standin/config', async (c) => {
+    Object.assign(state.config, await c.req.json());
+    return c.json(state.config);
+  });
+  app.post('/__standin/expire-tokens', (c) => {
+    state.expireAccessTokens(c.req.query('user') ?? undefined);
+    return c.body(null, 204);
+  });
+  app.get('/__standin/crash-reports', (c) => c.json(state.crashReports));
+
+  app.notFound((c) => fail(c, 404, 'NOT_FOUND'));
+  app.onError((err, c) => {
+    console.error('[standin]', err);
+    return fail(c, 500, 'INTERNAL');
+  });
+
+  const standin: Standin = {
+    app,
+    state,
+    log,
+    faults,
+    reset() {
+      state.reset();
+      log.length = 0;
+      faults.length = 0;
+      seq = 0;
+      this.releaseHangs();
+    },
+    releaseHangs() {
+      const pending = hangs;
+      hangs = [];
+      for (const h of pending) h();
+    },
+  };
+  return standin;
+}
