@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
+import { registerAppConfig } from './routes/app_config';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { StandinState, type StandinUser } from './state';
@@ -128,6 +129,7 @@ export function createStandin(): Standin {
   const ctx: RouteContext = { state, requireAuth };
   registerAuth(app, ctx);
   registerClientReports(app, ctx);
+  registerAppConfig(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
