@@ -91,14 +91,14 @@ export function fileName(path: string): string {
 }
 
 export function toBlob(data: FileData): Blob {
-  if (data instanceof Blob) return data;
   if (typeof data === 'string') return new Blob([data], { type: 'text/plain;charset=utf-8' });
+  if (!ArrayBuffer.isView(data)) return data;
   return new Blob([data as Uint8Array<ArrayBuffer>]);
 }
 
 export async function toBytes(data: FileData): Promise<Uint8Array> {
   if (typeof data === 'string') return new TextEncoder().encode(data);
-  if (data instanceof Uint8Array) return data;
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   return new Uint8Array(await data.arrayBuffer());
 }
 
