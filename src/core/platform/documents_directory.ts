@@ -13,6 +13,7 @@ export interface DocumentsDirectory {
   /**
    * The file's bytes, or those from `offset` (default 0) for `length` bytes (default: to the
    * end; a range past the end is cut at the end). A missing file fails with `notFound`.
+   * Consume the blob before the file is written again: it may read the file lazily.
    */
   read(path: string, offset?: number, length?: number): Promise<Blob>;
   /** Writes the whole file (replacing it), creating missing parent folders. */

@@ -74,8 +74,9 @@ export class OpfsDocuments implements DocumentsDirectory {
     try {
       const file = await (await this.file(path, false)).handle.getFile();
       const [start, end] = readRange(file.size, offset, length);
-      // A File is a snapshot reference; copy the bytes out so a later write cannot change them.
-      return new Blob([await file.slice(start, end).arrayBuffer()]);
+      // The bytes are read when the blob is consumed (a large file never sits in memory whole);
+      // a file replaced before that makes the read fail rather than give mixed bytes.
+      return file.slice(start, end);
     } catch (e) {
       throw fsError(e, path);
     }
