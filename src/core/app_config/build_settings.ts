@@ -13,3 +13,9 @@ export function serviceOrigin(): string {
   if (configured) return configured.replace(/\/+$/, '');
   return typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1';
 }
+
+/** The largest document a user can pick in the browser, in bytes (100 MB unless the build says). */
+export const pickFileMaxBytes: number = (() => {
+  const configured = Number(import.meta.env.VITE_PICK_FILE_MAX_BYTES as string | undefined);
+  return Number.isFinite(configured) && configured > 0 ? configured : 100 * 1024 * 1024;
+})();

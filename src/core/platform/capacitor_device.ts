@@ -3,10 +3,13 @@ import { App } from '@capacitor/app';
 import { Device as CapDevice } from '@capacitor/device';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
+import { CapacitorDocuments } from './capacitor_documents';
+import { CapacitorPhotoPicker } from './capacitor_photo_picker';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { AppLifecycle } from './lifecycle';
 import type { LaunchDetails, LocalNotifications, ScheduledNotification } from './local_notifications';
+import { NativeFilesChannel } from './native_files_channel';
 import type { SecureStorage } from './secure_storage';
 
 class KeystoreStorage implements SecureStorage {
@@ -87,6 +90,7 @@ class ShellNotifications implements LocalNotifications {
 
 export async function capacitorDevice(): Promise<Device> {
   const info = await CapDevice.getInfo();
+  const documents = new CapacitorDocuments();
   return {
     kind: 'android',
     osVersion: info.osVersion,
@@ -94,5 +98,8 @@ export async function capacitorDevice(): Promise<Device> {
     connectivity: new NetworkConnectivity(),
     lifecycle: new ShellLifecycle(),
     notifications: new ShellNotifications(),
+    documents,
+    files: new NativeFilesChannel(documents),
+    photos: new CapacitorPhotoPicker(documents),
   };
 }

@@ -1,12 +1,19 @@
 import { Capacitor } from '@capacitor/core';
+import { pickFileMaxBytes } from '../app_config/build_settings';
 import { FakeConnectivity, WebConnectivity, type Connectivity } from './connectivity';
+import { MemoryDocuments, type DocumentsDirectory } from './documents_directory';
+import { FakeFilesChannel, type FilesChannel } from './files_channel';
 import { FakeLifecycle, WebLifecycle, type AppLifecycle } from './lifecycle';
 import {
   FakeLocalNotifications,
   WebLocalNotifications,
   type LocalNotifications,
 } from './local_notifications';
+import { OpfsDocuments } from './opfs_documents';
+import { FakePhotoPicker, type PhotoPicker } from './photo_picker';
 import { MemorySecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import { WebFilesChannel } from './web_files_channel';
+import { WebPhotoPicker } from './web_photo_picker';
 
 /** Everything the app takes from the device, chosen once at start-up. */
 export interface Device {
@@ -17,6 +24,12 @@ export interface Device {
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;
   readonly notifications: LocalNotifications;
+  /** The app's own files: downloads, pinned copies, captures, picked documents. */
+  readonly documents: DocumentsDirectory;
+  /** Saving, sharing, picking, PDF pages, dictation, system settings, web pages. */
+  readonly files: FilesChannel;
+  /** One image from the camera or the gallery. */
+  readonly photos: PhotoPicker;
 }
 
 function browserName(ua: string): string {
@@ -28,6 +41,7 @@ function browserName(ua: string): string {
 }
 
 export function webDevice(): Device {
+  const documents = new OpfsDocuments();
   return {
     kind: 'web',
     osVersion: browserName(navigator.userAgent),
@@ -35,6 +49,9 @@ export function webDevice(): Device {
     connectivity: new WebConnectivity(),
     lifecycle: new WebLifecycle(),
     notifications: new WebLocalNotifications(),
+    documents,
+    files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
+    photos: new WebPhotoPicker(documents),
   };
 }
 
@@ -52,6 +69,9 @@ export interface FakeDevice extends Device {
   readonly connectivity: FakeConnectivity;
   readonly lifecycle: FakeLifecycle;
   readonly notifications: FakeLocalNotifications;
+  readonly documents: MemoryDocuments;
+  readonly files: FakeFilesChannel;
+  readonly photos: FakePhotoPicker;
 }
 
 export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersion: string }> = {}): FakeDevice {
@@ -62,5 +82,8 @@ export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersi
     connectivity: new FakeConnectivity(true),
     lifecycle: new FakeLifecycle(),
     notifications: new FakeLocalNotifications(),
+    documents: new MemoryDocuments(),
+    files: new FakeFilesChannel(),
+    photos: new FakePhotoPicker(),
   };
 }
