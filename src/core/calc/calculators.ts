@@ -6,7 +6,9 @@ import { _rebar } from './calculators/rebar';
 
 const version = '1.0.0';
 
-// The one list of calculators, in the order the tools list and the service know them.
+// The one list of calculators, in the order the tools list and the service know them. Each
+// calculator function lives in calculators/<slug>.ts; one not computed yet stands in through
+// notBuiltYet, which throws a plain Error naming it.
 const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: CalcCatalogue, compute: CalcFunction])[] = [
   ['concrete', 'structure', 'quantities', _concrete],
   ['rebar', 'structure', 'quantities', _rebar],
