@@ -1,0 +1,36 @@
+import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
+import { _concrete } from './calculators/concrete';
+import { _cutBend } from './calculators/cut_bend';
+import { notBuiltYet } from './calculators/not_built';
+import { _rebar } from './calculators/rebar';
+
+const version = '1.0.0';
+
+// The one list of calculators, in the order the tools list and the service know them. Each
+// calculator function lives in calculators/<slug>.ts; one not computed yet stands in through
+// notBuiltYet, which throws a plain Error naming it.
+const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: CalcCatalogue, compute: CalcFunction])[] = [
+  ['concrete', 'structure', 'quantities', _concrete],
+  ['rebar', 'structure', 'quantities', _rebar],
+  ['cut-bend', 'structure', 'derived', _cutBend],
+  ['masonry', 'masonry', 'quantities', notBuiltYet('masonry')],
+  ['finishing', 'finishing', 'quantities', notBuiltYet('finishing')],
+  ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
+  ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
+  ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
+  ['stairs', 'structure', 'quantities', notBuiltYet('stairs')],
+  ['spiral-stairs', 'structure', 'quantities', notBuiltYet('spiral-stairs')],
+  ['ramp', 'structure', 'quantities', notBuiltYet('ramp')],
+  ['circular-columns', 'structure', 'quantities', notBuiltYet('circular-columns')],
+  ['hollow-block-slab', 'structure', 'quantities', notBuiltYet('hollow-block-slab')],
+  ['electrical-rough-in', 'finishing', 'quantities', notBuiltYet('electrical-rough-in')],
+  ['plumbing-rough-in', 'finishing', 'quantities', notBuiltYet('plumbing-rough-in')],
+  ['unit-converter', 'conversion', 'quantities', notBuiltYet('unit-converter')],
+  ['strength', 'conversion', 'quality', notBuiltYet('strength')],
+  ['material-cost', 'conversion', 'costs', notBuiltYet('material-cost')],
+];
+
+/** The eighteen calculators by slug, in registry order (a Map keeps it). */
+export const calculators: ReadonlyMap<string, Calculator> = new Map(
+  entries.map(([slug, group, catalogue, compute]) => [slug, new Calculator(slug, version, group, catalogue, compute)]),
+);

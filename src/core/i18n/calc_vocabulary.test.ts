@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { LAr, LEn } from '../../l10n/l';
+import { calculators } from '../calc/calculators';
+import { runCalc } from '../calc/calc_test_support';
+import { calcNoteText, calcValueLabel, converterUnitName, noteRows, outputLabelRows, unitLabel, unitRows } from './calc_vocabulary';
+
+const en = new LEn();
+const ar = new LAr();
+
+describe('calcValueLabel', () => {
+  it.each([
+    ['weightD12', 'Weight of Ø12', 'وزن قطر 12'],
+    ['weightD8', 'Weight of Ø8', 'وزن قطر 8'],
+    ['barsD32', 'Ø32 bars (12 m)', 'أسياخ قطر 32 (12 م)'],
+    ['barsD016', 'Ø016 bars (12 m)', 'أسياخ قطر 016 (12 م)'],
+    ['weightd12', 'weightd12', 'weightd12'],
+    ['WeightD12', 'WeightD12', 'WeightD12'],
+    ['weightD', 'weightD', 'weightD'],
+    ['weightD12x', 'weightD12x', 'weightD12x'],
+    ['mainWeight', 'Main steel weight', 'وزن التسليح الرئيسي'],
+    ['stepRule', '2 × riser + tread', '2 × القائمة + النائمة'],
+    ['wastagePercent', 'Wastage percent', 'نسبة الهدر'],
+    ['wastePercent', 'Waste', 'نسبة الهدر'],
+    ['meter', 'Metre', 'متر'],
+    ['bar', 'Bar', 'بار'],
+    ['megapascal', 'Megapascal (N/mm²)', 'ميغاباسكال (ن/مم²)'],
+    ['somethingElse', 'somethingElse', 'somethingElse'],
+    ['constructor', 'constructor', 'constructor'],
+  ])('%s reads %s / %s', (key, wantEn, wantAr) => {
+    expect(calcValueLabel(en, key)).toBe(wantEn);
+    expect(calcValueLabel(ar, key)).toBe(wantAr);
+  });
+
+  it('labels each of the 120 output keys with a short text in both languages', () => {
+    expect(outputLabelRows).toHaveLength(120);
+    expect(new Set(outputLabelRows.map((r) => r[0])).size).toBe(120);
+    for (const [key, textEn, textAr] of outputLabelRows) {
+      expect(calcValueLabel(en, key)).toBe(textEn);
+      expect(calcValueLabel(ar, key)).toBe(textAr);
+      expect(textEn.length > 0 && textEn.length <= 40 && textAr.length > 0 && textAr.length <= 40).toBe(true);
+      expect(/[\u0600-\u06ff]/.test(textAr)).toBe(true);
+    }
+  });
+
+  it('gives every output, unit and note of the built calculators a text', () => {
+    const samples: [string, Record<string, unknown>][] = [
+      ['concrete', { elementType: 'custom', grade: 'C25', customVolume: 1 }],
+      ['rebar', { elementType: 'column', height: 3, width: 0.3, depth: 0.3, mainDiameter: 16, barsPerElement: 4, elementCount: 1, stirrupDiameter: 8, stirrupSpacing: 0.2 }],
+      ['cut-bend', { bars: [{ mark: 'A', diameter: 12, shape: 'L', segments: [2, 1], count: 3 }] }],
+    ];
+    expect(samples.map(([slug]) => slug)).toEqual([...calculators.keys()].slice(0, 3));
+    for (const [slug, inputs] of samples) {
+      const out = runCalc(slug, inputs);
+      for (const key of Object.keys(out.outputs)) {
+        expect(calcValueLabel(en, key)).not.toBe(key);
+        expect(calcValueLabel(ar, key)).not.toBe(key);
+        expect(unitRows.map((r) => r[0])).toContain(out.units[key]);
+      }
+      for (const note of out.noteKeys) expect(calcNoteText(en, note)).not.toBe('');
+    }
+  });
+});
+
+describe('unitLabel', () => {
+  it.each([
+    ['m', 'm', 'م'],
+    ['m3', 'm³', 'م³'],
+    ['pcs', 'no.', 'عدد'],
+    ['ton', 't', 'طن'],
+    ['percent', '%', '%'],
+    ['nmm2', 'N/mm²', 'ن/مم²'],
+    ['c', '°C', '°م'],
+    ['ft3', 'ft³', 'ft³'],
+    ['bar', 'bar', 'بار'],
+    ['minor', 'IQD', 'دينار'],
+    ['unit', '', ''],
+    ['bool', '', ''],
+    ['inch', 'inch', 'inch'],
+    ['M', 'M', 'M'],
+    ['toString', 'toString', 'toString'],
+  ])('%s reads %j / %j', (code, wantEn, wantAr) => {
+    expect(unitLabel(en, code)).toBe(wantEn);
+    expect(unitLabel(ar, code)).toBe(wantAr);
+  });
+
+  it('has the 38 unit codes', () => {
+    expect(unitRows.map((r) => r[0])).toEqual([
+      'm', 'cm', 'm2', 'm3', 'kg', 'ton', 'pcs', 'bag', 'l', 'hr', 'min', 'm3h', 'day', 'ls', 'nmm2', 'c', 'percent', 'mm', 'km',
+      'g', 'cm2', 'km2', 'cm3', 'ha', 'dunam', 'kn', 'n', 'kpa', 'bar', 'kgcm2', 'kgf', 'tf', 'ft2', 'ft3', 'yd3', 'minor', 'unit', 'bool',
+    ]);
+  });
+});
+
+describe('calcNoteText', () => {
+  it.each([
+    ['calc.concrete.ratio.1_1_5_3', 'Mix ratio 1:1.5:3', 'نسبة الخلط 1:1.5:3'],
+    ['calc.rebar.stockBarLength12m', 'Stock bar length 12 m', 'طول السيخ التجاري 12 م'],
+    ['calc.cutbend.ffdHeuristic', 'Cutting list uses a near-optimal packing heuristic', 'التقطيع محسوب بخوارزمية تقريبية لأقل هدر'],
+    ['calc.strength.note.projection', 'The 28-day figure is a PROJECTION from the age ratio, not a test result.', 'رقم 28 يوماً **توقّع** من نسبة العمر، وليس نتيجة فحص.'],
+    ['calc.materialCost.note.defaultWastage', "The code's default wastage was used.", 'استُعملت نسبة الهدر الافتراضية من الكود.'],
+    ['calc.concrete.ratio.1_2_3', '', ''],
+    ['calc.finishing.mix.1_4', '', ''],
+    ['', '', ''],
+  ])('%s', (key, wantEn, wantAr) => {
+    expect(calcNoteText(en, key)).toBe(wantEn);
+    expect(calcNoteText(ar, key)).toBe(wantAr);
+  });
+
+  it('has the 15 note keys, each with both texts', () => {
+    expect(noteRows).toHaveLength(15);
+    for (const [, textEn, textAr] of noteRows) expect(textEn && textAr).toBeTruthy();
+  });
+});
+
+describe('converterUnitName', () => {
+  it.each([
+    ['meter', 'Metre', 'متر'],
+    ['gallon', 'US gallon', 'غالون أمريكي'],
+    ['psi', 'psi (lb/in²)', 'psi (باوند/إنش²)'],
+    ['kip', 'Kip', 'كيب'],
+    ['m', undefined, undefined],
+    ['Meter', undefined, undefined],
+  ])('%s', (key, wantEn, wantAr) => {
+    expect(converterUnitName(en, key)).toBe(wantEn);
+    expect(converterUnitName(ar, key)).toBe(wantAr);
+  });
+});
