@@ -3,6 +3,9 @@ import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
+import { registerCountries } from './routes/countries';
+import { registerMe } from './routes/me';
+import { registerProjects } from './routes/projects';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -128,6 +131,9 @@ export function createStandin(): Standin {
   const ctx: RouteContext = { state, requireAuth };
   registerAuth(app, ctx);
   registerClientReports(app, ctx);
+  registerMe(app, ctx);
+  registerProjects(app, ctx);
+  registerCountries(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

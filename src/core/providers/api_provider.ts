@@ -1,0 +1,20 @@
+import { ApiClient } from '../api/api_client';
+import { localFileReaderProvider } from '../api/local_file_reader';
+import { provider } from './container';
+import { sessionProvider } from './session';
+import { tokenStoreProvider } from './token_store_provider';
+
+/** The one service client; a refused refresh token drops the session to signed out. */
+export const apiProvider = provider(
+  'apiProvider',
+  (c) =>
+    new ApiClient({
+      baseUrl: c.origin,
+      tokens: c.read(tokenStoreProvider),
+      cache: c.boxes.box('api-cache'),
+      files: c.read(localFileReaderProvider),
+      // Read when it runs: the session holder itself reads this client.
+      onSessionExpired: () => c.read(sessionProvider).signedOut(),
+    }),
+  (api) => api.close(),
+);
