@@ -3,6 +3,7 @@ import { asObjectList } from '../api/json_read';
 import { Country } from '../api/models/country';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
+import { sameForEveryUser } from './session';
 
 export const countriesKey = ['countriesProvider'] as const;
 
@@ -12,5 +13,6 @@ export function countriesProvider(c: AppContainer) {
     queryKey: countriesKey,
     queryFn: async () => asObjectList(await c.read(apiProvider).get('/api/countries'), Country.fromJson, 'countries'),
     gcTime: Infinity,
+    meta: { [sameForEveryUser]: true },
   });
 }

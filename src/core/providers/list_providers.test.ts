@@ -1,3 +1,4 @@
+import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '../../test/app_container';
@@ -134,5 +135,21 @@ describe('answers of another shape', () => {
     const c = await signedIn();
     answerWith(path, body);
     expect(await failureOf(fetchOf(c, options(c)))).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('a change of user', () => {
+  it('drops every list of the previous user but keeps the countries', async () => {
+    const c = await signedIn();
+    await fetchOf(c, countriesProvider(c));
+    const session = c.read(sessionProvider);
+    const members = projectMembersProvider(c, 'p-tower');
+    const watching = new QueryObserver(c.queryClient, members).subscribe(() => undefined);
+    await vi.waitFor(() => expect(c.queryClient.getQueryData(members.queryKey)).toHaveLength(3));
+    await session.signOut();
+    expect(c.queryClient.getQueryData(members.queryKey)).toBeUndefined();
+    expect(c.queryClient.getQueryData(countriesProvider(c).queryKey)).toHaveLength(2);
+    expect(requests('/api/countries')).toHaveLength(1);
+    watching();
   });
 });

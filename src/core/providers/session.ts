@@ -121,12 +121,20 @@ export class SessionNotifier extends Notifier<SessionState> {
   }
 }
 
+/**
+ * Query meta flag of lists that are the same whatever user is signed in (reference data):
+ * a change of user leaves them as they are.
+ */
+export const sameForEveryUser = 'sameForEveryUser';
+
 /** What the session's changes do to the fetched lists. */
 function followSession(c: AppContainer, next: SessionState, previous: SessionState): void {
   const client = c.queryClient;
   if (next.user?.id !== previous.user?.id) {
     // Another user (or none): nothing fetched for the previous one may be shown.
-    void client.resetQueries().catch(() => undefined);
+    void client
+      .resetQueries({ predicate: (q) => q.meta?.[sameForEveryUser] !== true })
+      .catch(() => undefined);
     return;
   }
   for (const queryKey of [projectsKey, pendingInvitesKey]) {
