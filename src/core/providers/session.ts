@@ -14,6 +14,9 @@ import { Notifier } from './notifier';
 import { SessionState } from './session_state';
 import { tokenStoreProvider } from './token_store_provider';
 
+// The state types live beside the holder; importing them from here keeps working.
+export { SessionState, type AuthStatus } from './session_state';
+
 export interface SessionDeps {
   tokens: TokenStore;
   api: ApiClient;
