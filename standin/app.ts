@@ -4,6 +4,9 @@ import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
+import { registerCountries } from './routes/countries';
+import { registerMe } from './routes/me';
+import { registerProjects } from './routes/projects';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -130,6 +133,9 @@ export function createStandin(): Standin {
   registerAuth(app, ctx);
   registerClientReports(app, ctx);
   registerAppConfig(app, ctx);
+  registerMe(app, ctx);
+  registerProjects(app, ctx);
+  registerCountries(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

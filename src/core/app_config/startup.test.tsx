@@ -3,8 +3,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as curing from '../curing_alarms/curing_alarms';
 import { fakeDevice, type FakeDevice } from '../platform/device';
-import { sessionProvider, SessionState } from '../providers/session';
+import { sessionProvider, type SessionNotifier } from '../providers/session';
 import { BoxStore } from '../storage/box';
+import { standinSession } from '../../test/sessions';
 import { requests, testOrigin } from '../../test/standin';
 import { main, openWhenSignedIn, type StartedApp } from './startup';
 
@@ -77,16 +78,18 @@ describe('start-up', () => {
 
 describe('a tapped reminder', () => {
   it.each([
-    ['signedOut', SessionState.signedOut, false],
-    ['needsProfile', SessionState.ofUser({ id: 'u', fullName: '' }), false],
-    ['signedIn', SessionState.ofUser({ id: 'u', fullName: 'A B' }), true],
-  ])('while %s opens at once: %s', async (_name, state, opens) => {
+    ['signedOut', async (s: SessionNotifier) => s.signedOut(), false],
+    ['needsProfile', (s: SessionNotifier) => s.adopt(standinSession('u-new')), false],
+    ['signedIn', (s: SessionNotifier) => s.adopt(standinSession('u-demo')), true],
+  ])('while %s opens at once: %s', async (status, enter, opens) => {
     const open = vi.spyOn(curing, 'openCuringPour').mockResolvedValue();
     const device = fakeDevice();
     const app = await start(device);
     const container = app.container!;
     app.container!.pendingPayload = 'older';
-    container.read(sessionProvider).set(state);
+    const session = container.read(sessionProvider);
+    await act(() => enter(session));
+    expect(session.state.status).toBe(status);
     device.notifications.tap('p1/pour2');
     if (opens) {
       expect(open).toHaveBeenCalledWith(container, 'p1/pour2');

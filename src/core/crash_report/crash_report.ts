@@ -2,6 +2,7 @@ import { appVersion } from '../app_config/build_settings';
 import type { Device } from '../platform/device';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { Box } from '../storage/box';
+import { TokenStore } from '../storage/token_store';
 
 export type CrashReport = Record<string, string>;
 
@@ -118,7 +119,8 @@ export class CrashReporter {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), postTimeoutMs);
     try {
-      const token = await this.deps.secureStorage.get('kovalo.access');
+      // A store of its own, read afresh for every report: the app's store may not exist yet.
+      const token = await new TokenStore(this.deps.secureStorage).accessToken();
       const { _key: key, ...body } = report;
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;

@@ -7,7 +7,7 @@ export type DeviceFiles = Pick<Device, 'files' | 'documents'>;
 
 /** A failure of device work, as screens show it: "INTERNAL", status 0, nothing more. */
 export function deviceError(code = 'INTERNAL'): ApiError {
-  return new ApiError(code, '', [], 0);
+  return new ApiError(code, 0);
 }
 
 /** Turns what the device reports into an `ApiError`; a missing implementation stays as it is. */

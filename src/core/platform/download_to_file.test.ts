@@ -46,7 +46,7 @@ describe('downloadToFile', () => {
   it('leaves only the ".part" when the transfer breaks off, and passes its error on', async () => {
     const device = fakeDevice();
     await downloadToFile(device, async () => enc('complete old copy'), 'r.pdf');
-    const network = new ApiError('NETWORK', '', [], 0);
+    const network = ApiError.network();
     const e = await downloadToFile(device, async () => stream(['ab'], network), 'r.pdf').catch((x: unknown) => x);
     expect(e).toBe(network);
     expect(device.documents.text('downloads/r.pdf.part')).toBe('ab');
@@ -56,7 +56,7 @@ describe('downloadToFile', () => {
 
   it('creates nothing when the bytes cannot be fetched at all', async () => {
     const device = fakeDevice();
-    const refused = new ApiError('NOT_FOUND', 'c-1', [], 404);
+    const refused = new ApiError('NOT_FOUND', 404, 'c-1');
     await expect(downloadToFile(device, () => Promise.reject(refused), 'r.pdf')).rejects.toBe(refused);
     expect(device.documents.files.size).toBe(0);
   });

@@ -1,0 +1,20 @@
+import { queryOptions } from '@tanstack/react-query';
+import { asJsonObject } from '../api/json_read';
+import { Paged } from '../api/models/paged';
+import { Project } from '../api/models/project';
+import { apiProvider } from './api_provider';
+import type { AppContainer } from './container';
+
+export const projectsKey = ['projectsProvider'] as const;
+
+/** The caller's projects: the first page only, at most 50. Fetched again on every session change. */
+export function projectsProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: projectsKey,
+    queryFn: async () => {
+      const json = await c.read(apiProvider).get('/api/projects', { limit: 50 });
+      return Paged.fromJson(asJsonObject(json, 'projects'), Project.fromJson).items;
+    },
+    gcTime: 0,
+  });
+}

@@ -1,0 +1,23 @@
+import type { CurrentUser } from '../api/models/current_user';
+
+/** Where the session stands; "unknown" while it is being restored. */
+export type AuthStatus = 'unknown' | 'signedOut' | 'needsProfile' | 'signedIn';
+
+/**
+ * Who is signed in. States compare by identity: every state made from a user is a change,
+ * even with equal fields; the two constant states are shared.
+ */
+export class SessionState {
+  private constructor(
+    readonly status: AuthStatus,
+    readonly user: CurrentUser | null,
+  ) {}
+
+  static readonly unknown = new SessionState('unknown', null);
+  static readonly signedOut = new SessionState('signedOut', null);
+
+  /** Signed in, or needing a profile while the full name is empty. */
+  static ofUser(user: CurrentUser): SessionState {
+    return new SessionState(user.fullName === '' ? 'needsProfile' : 'signedIn', user);
+  }
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { testContainer } from '../../test/app_container';
+import { BoxStore } from '../storage/box';
+import { AppSettings } from './app_settings';
+import { settingsProvider } from './settings';
+
+function settingsOver(stored: Record<string, unknown>) {
+  const boxes = BoxStore.memory({ settings: stored });
+  const { container } = testContainer({ boxes });
+  return { settings: container.read(settingsProvider), box: boxes.require('settings') };
+}
+
+describe('SettingsNotifier', () => {
+  it.each<[string, Record<string, unknown>, [string, string, boolean]]>([
+    ['nothing stored', {}, ['ar', 'system', true]],
+    ['a stored dark theme, English and push off', { theme: 'dark', locale: 'en', push: false }, ['en', 'dark', false]],
+    ['a light theme', { theme: 'light' }, ['ar', 'light', true]],
+    ['values of the wrong kind', { theme: 'sepia', locale: 'fr', push: 'no' }, ['ar', 'system', true]],
+  ])('starts from %s', (_name, stored, [locale, theme, push]) => {
+    const { settings } = settingsOver(stored);
+    expect([settings.state.locale, settings.state.themeMode, settings.state.pushEnabled]).toEqual([locale, theme, push]);
+  });
+
+  it('changes the state before the box is written, then stores each value', async () => {
+    const { settings, box } = settingsOver({});
+    const seen: AppSettings[] = [];
+    settings.subscribe((s) => seen.push(s));
+    const writing = settings.setTheme('dark');
+    expect(settings.state.themeMode).toBe('dark');
+    await writing;
+    await settings.setLocale('en');
+    await settings.setPush(false);
+    expect([box.get('theme'), box.get('locale'), box.get('push')]).toEqual(['dark', 'en', false]);
+    expect(seen.map((s) => [s.locale, s.themeMode, s.pushEnabled])).toEqual([
+      ['ar', 'dark', true],
+      ['en', 'dark', true],
+      ['en', 'dark', false],
+    ]);
+  });
+
+  it('remembers that the onboarding pages were seen', async () => {
+    const { settings, box } = settingsOver({});
+    expect(settings.onboardingSeen()).toBe(false);
+    await settings.markOnboarded();
+    expect([settings.onboardingSeen(), box.get('onboarded')]).toEqual([true, true]);
+  });
+});

@@ -1,0 +1,56 @@
+import type { Box } from '../storage/box';
+import { AppSettings, type AppLocale, type ThemeModeName } from './app_settings';
+import { provider } from './container';
+import { Notifier } from './notifier';
+
+const themeModes: readonly ThemeModeName[] = ['system', 'light', 'dark'];
+
+/** The device's settings, kept in the "settings" box. */
+export class SettingsNotifier extends Notifier<AppSettings> {
+  constructor(private readonly box: Box) {
+    super(new AppSettings());
+    this._load();
+  }
+
+  _load(): void {
+    const locale = this.box.get('locale');
+    const theme = this.box.get('theme');
+    const push = this.box.get('push');
+    this.setState(
+      new AppSettings(
+        locale === 'en' ? 'en' : 'ar',
+        themeModes.find((m) => m === theme) ?? 'system',
+        typeof push === 'boolean' ? push : true,
+      ),
+    );
+  }
+
+  async setLocale(locale: AppLocale): Promise<void> {
+    this.setState(this.state.copyWith({ locale }));
+    await this.box.put('locale', locale);
+  }
+
+  async setTheme(themeMode: ThemeModeName): Promise<void> {
+    this.setState(this.state.copyWith({ themeMode }));
+    await this.box.put('theme', themeMode);
+  }
+
+  async setPush(pushEnabled: boolean): Promise<void> {
+    this.setState(this.state.copyWith({ pushEnabled }));
+    await this.box.put('push', pushEnabled);
+  }
+
+  async markOnboarded(): Promise<void> {
+    await this.box.put('onboarded', true);
+  }
+
+  onboardingSeen(): boolean {
+    return this.box.get('onboarded') === true;
+  }
+}
+
+export const settingsProvider = provider(
+  'settingsProvider',
+  (c) => new SettingsNotifier(c.boxes.require('settings')),
+  (n) => n.dispose(),
+);

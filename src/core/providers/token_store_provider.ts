@@ -1,0 +1,5 @@
+import { TokenStore } from '../storage/token_store';
+import { provider } from './container';
+
+/** The one token store, over the device's secure storage. */
+export const tokenStoreProvider = provider('tokenStoreProvider', (c) => new TokenStore(c.device.secureStorage));

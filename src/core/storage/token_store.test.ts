@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySecureStorage } from '../platform/secure_storage';
+import { TokenStore } from './token_store';
+
+function spied(initial: Record<string, string> = {}) {
+  const storage = new MemorySecureStorage(initial);
+  const calls: string[] = [];
+  for (const op of ['get', 'set', 'remove'] as const) {
+    const original = storage[op].bind(storage) as (...a: string[]) => Promise<unknown>;
+    vi.spyOn(storage, op).mockImplementation(((...args: string[]) => {
+      calls.push(`${op} ${args[0]}`);
+      return original(...args);
+    }) as never);
+  }
+  return { storage, calls };
+}
+
+describe('TokenStore', () => {
+  it('reads the tokens from storage once, also for readers that arrive together', async () => {
+    const { storage, calls } = spied({ 'kovalo.access': 'a1', 'kovalo.refresh': 'r1' });
+    const store = new TokenStore(storage);
+    expect(await Promise.all([store.accessToken(), store.refreshToken(), store.accessToken()])).toEqual(['a1', 'r1', 'a1']);
+    storage.values.set('kovalo.access', 'changed behind its back');
+    expect(await store.accessToken()).toBe('a1');
+    expect(calls).toEqual(['get kovalo.access', 'get kovalo.refresh']);
+  });
+
+  it('keeps a save made while the first read is under way', async () => {
+    const { storage } = spied({ 'kovalo.access': 'old', 'kovalo.refresh': 'old-r' });
+    const store = new TokenStore(storage);
+    const first = store.accessToken();
+    await store.save('new', 'new-r');
+    await first;
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual(['new', 'new-r']);
+  });
+
+  it('saves and clears in order, raising the generation at once on clear', async () => {
+    const { storage, calls } = spied();
+    const store = new TokenStore(storage);
+    await store.save('a', 'r');
+    await store.saveUser('{"id":"u1"}');
+    expect(await store.cachedUser()).toBe('{"id":"u1"}');
+    const clearing = store.clear();
+    expect(store.generation).toBe(1);
+    expect(await store.accessToken()).toBeNull();
+    await clearing;
+    expect(calls).toEqual([
+      'set kovalo.access', 'set kovalo.refresh', 'set kovalo.user', 'get kovalo.user',
+      'remove kovalo.access', 'remove kovalo.refresh', 'remove kovalo.user',
+    ]);
+    expect(storage.values.size).toBe(0);
+    expect(await store.cachedUser()).toBeNull();
+    await store.clear();
+    expect(store.generation).toBe(2);
+  });
+});

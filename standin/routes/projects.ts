@@ -1,0 +1,80 @@
+import type { RouteContext, StandinApp } from '../app';
+import { fail } from '../errors';
+import { activeMember, memberJson, projectFor, projectJson, projectsData } from '../projects';
+
+const defaultLimit = 20;
+const maxLimit = 100;
+
+function cursorOf(offset: number): string {
+  return Buffer.from(`o:${offset}`).toString('base64url');
+}
+
+function offsetOf(cursor: string): number | null {
+  const m = /^o:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString());
+  return m ? Number(m[1]) : null;
+}
+
+export function registerProjects(app: StandinApp, { state, requireAuth }: RouteContext): void {
+  // The caller's projects, newest first, in pages.
+  app.get('/api/projects', requireAuth, (c) => {
+    const limitText = c.req.query('limit');
+    const limit = limitText === undefined ? defaultLimit : Number(limitText);
+    if (!Number.isInteger(limit) || limit < 1 || limit > maxLimit) {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'limit', messageKey: 'validation.range' }]);
+    }
+    const cursor = c.req.query('cursor');
+    const offset = cursor ? offsetOf(cursor) : 0;
+    if (offset === null) return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'cursor', messageKey: 'validation.invalid' }]);
+    const userId = c.get('user').id;
+    const mine = projectsData(state)
+      .projects.filter((p) => activeMember(p, userId))
+      .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
+    const page = mine.slice(offset, offset + limit);
+    const next = offset + limit < mine.length ? cursorOf(offset + limit) : null;
+    return c.json({ items: page.map((p) => projectJson(p, userId)), nextCursor: next });
+  });
+
+  // Every member with ?status=ALL (former members too), else the active ones.
+  app.get('/api/projects/:id/members', requireAuth, (c) => {
+    const access = projectFor(c, state, 'member.read');
+    if (access instanceof Response) return access;
+    const all = c.req.query('status') === 'ALL';
+    const members = access.project.members.filter((m) => all || m.revokedAt === null);
+    return c.json(members.map((m) => memberJson(m, state.userById(m.userId))));
+  });
+
+  app.get('/api/projects/:id/invites', requireAuth, (c) => {
+    const access = projectFor(c, state, 'member.read');
+    if (access instanceof Response) return access;
+    const invites = projectsData(state).invites.filter((i) => i.projectId === access.project.id);
+    return c.json(
+      invites.map((i) => ({ id: i.id, channel: i.channel, role: i.role, status: i.status, destination: i.destination })),
+    );
+  });
+
+  app.get('/api/projects/:id/structure', requireAuth, (c) => {
+    const access = projectFor(c, state, 'project.read');
+    if (access instanceof Response) return access;
+    const names = (list: string[]) => list.map((name) => ({ name }));
+    return c.json({ blocks: names(access.project.blocks), levels: names(access.project.levels) });
+  });
+
+  // Pending invitations sent to the caller's phone or e-mail address.
+  app.get('/api/invites/mine', requireAuth, (c) => {
+    const user = c.get('user');
+    const data = projectsData(state);
+    const items = data.invites
+      .filter((i) => i.status === 'PENDING' && i.destination !== null && (i.destination === user.phone || i.destination === user.email))
+      .map((i) => {
+        const project = data.projects.find((p) => p.id === i.projectId);
+        return {
+          id: i.id,
+          project: project ? { id: project.id, name: project.name } : null,
+          role: i.role,
+          invitedBy: state.userById(i.invitedBy)?.fullName ?? '',
+          sentTo: i.destination,
+        };
+      });
+    return c.json({ items });
+  });
+}
