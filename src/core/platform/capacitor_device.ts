@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Device as CapDevice } from '@capacitor/device';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
+import type { BackButton } from './back_button';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { AppLifecycle } from './lifecycle';
@@ -37,6 +38,19 @@ class ShellLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     const handle = App.addListener('resume', listener);
     return () => void handle.then((h) => h.remove());
+  }
+}
+
+// Listening to the button turns off the WebView's own history back, so the router alone
+// decides what back does.
+class ShellBackButton implements BackButton {
+  onBack(listener: () => void): () => void {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  exitApp(): void {
+    void App.exitApp();
   }
 }
 
@@ -94,5 +108,6 @@ export async function capacitorDevice(): Promise<Device> {
     connectivity: new NetworkConnectivity(),
     lifecycle: new ShellLifecycle(),
     notifications: new ShellNotifications(),
+    backButton: new ShellBackButton(),
   };
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { FakeBackButton, WebBackButton, type BackButton } from './back_button';
 import { FakeConnectivity, WebConnectivity, type Connectivity } from './connectivity';
 import { FakeLifecycle, WebLifecycle, type AppLifecycle } from './lifecycle';
 import {
@@ -17,6 +18,7 @@ export interface Device {
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;
   readonly notifications: LocalNotifications;
+  readonly backButton: BackButton;
 }
 
 function browserName(ua: string): string {
@@ -35,6 +37,7 @@ export function webDevice(): Device {
     connectivity: new WebConnectivity(),
     lifecycle: new WebLifecycle(),
     notifications: new WebLocalNotifications(),
+    backButton: new WebBackButton(),
   };
 }
 
@@ -52,6 +55,7 @@ export interface FakeDevice extends Device {
   readonly connectivity: FakeConnectivity;
   readonly lifecycle: FakeLifecycle;
   readonly notifications: FakeLocalNotifications;
+  readonly backButton: FakeBackButton;
 }
 
 export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersion: string }> = {}): FakeDevice {
@@ -62,5 +66,6 @@ export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersi
     connectivity: new FakeConnectivity(true),
     lifecycle: new FakeLifecycle(),
     notifications: new FakeLocalNotifications(),
+    backButton: new FakeBackButton(),
   };
 }
