@@ -204,7 +204,10 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
     return done;
   }
 
-  /** Closes the page on top with a value; false when it is the last page and cannot close. */
+  /**
+   * Closes the page on top with a value; false when it is the last page and cannot close.
+   * The page it uncovers passed the guard when it opened, for this router's one status.
+   */
   pop(value?: unknown): boolean {
     const top = this.top;
     return top ? this.close(top.key, value) : false;
