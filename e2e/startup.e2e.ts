@@ -19,11 +19,11 @@ async function stores(page: import('playwright-core').Page) {
 }
 
 describe('start-up in the browser', () => {
-  it('opens the five boxes, shows the splash and reports a thrown error once', async () => {
+  it('opens the five boxes, shows the first screen and reports a thrown error once', async () => {
     const ctx = await phoneContext(session.browser);
     const page = await ctx.newPage();
     await page.goto(session.server.url);
-    await page.getByTestId('splash').waitFor();
+    await page.locator('[data-screen]').first().waitFor();
     expect((await stores(page)).sort()).toEqual(['api-cache', 'codes', 'outbox', 'pins', 'settings']);
     await screenshot(page, 'startup-splash');
 
@@ -49,7 +49,7 @@ describe('start-up in the browser', () => {
     const ctx = await phoneContext(session.browser, 'en');
     const page = await ctx.newPage();
     await page.goto(session.server.url);
-    await page.getByTestId('splash').waitFor();
+    await page.locator('[data-screen]').first().waitFor();
     await c.fault({ path: '/api/client-reports/crash', mode: 'status', status: 503 });
     await page.evaluate(() => setTimeout(() => { throw new Error('refused once'); }));
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(1);
@@ -61,14 +61,14 @@ describe('start-up in the browser', () => {
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(2);
 
     await page.reload();
-    await page.getByTestId('splash').waitFor();
+    await page.locator('[data-screen]').first().waitFor();
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(3);
     const resent = (await c.log('/api/client-reports/crash'))[2];
     expect(resent.headers['idempotency-key']).toBe(firstKey);
     expect(JSON.parse(resent.body).message).toBe('Error: refused once');
 
     await page.reload();
-    await page.getByTestId('splash').waitFor();
+    await page.locator('[data-screen]').first().waitFor();
     await page.waitForTimeout(300);
     expect(await c.log('/api/client-reports/crash')).toHaveLength(3);
     await ctx.close();

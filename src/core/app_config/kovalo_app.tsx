@@ -1,13 +1,20 @@
-/** The root component. Until the route table lands it shows the start screen only. */
+import { useMemo } from 'react';
+import { LAr } from '../../l10n/l';
+import { LScope } from '../../l10n/l_scope';
+import { useWatch } from '../providers/container_react';
+import { routerProvider } from '../router/router_provider';
+import { RouterView } from '../router/router_view';
+
+/**
+ * The root component. For now it draws the router in Arabic (the default language); the
+ * themes, the settings' language and the app-wide listeners come with the full root.
+ */
 export function KovaloApp() {
+  const router = useWatch(routerProvider);
+  const l = useMemo(() => new LAr(), []);
   return (
-    <main
-      data-testid="splash"
-      data-screen="SplashScreen"
-      style={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}
-    >
-      <h1 style={{ margin: 0 }}>Kovalo</h1>
-      <p style={{ margin: 0 }}>كوفالو</p>
-    </main>
+    <LScope l={l}>
+      <RouterView router={router} />
+    </LScope>
   );
 }

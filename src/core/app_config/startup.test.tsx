@@ -27,10 +27,10 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('shows the start screen and initialises the notifications with the launcher icon', async () => {
+  it('shows the first screen and initialises the notifications with the launcher icon', async () => {
     const device = fakeDevice();
     await start(device);
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(document.querySelector('[data-screen]')).toBeInTheDocument();
     expect(device.notifications.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
   });
 
@@ -47,7 +47,7 @@ describe('start-up', () => {
     device.notifications.launch = { launchedByTap: true, payload: 'p1/pour1' };
     const app = await start(device);
     expect(app.container!.pendingPayload).toBeNull();
-    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    expect(document.querySelector('[data-screen]')).toBeInTheDocument();
   });
 
   it('shows a failure text in both languages and reports it when the boxes cannot open', async () => {

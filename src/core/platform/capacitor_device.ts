@@ -5,6 +5,7 @@ import { LocalNotifications as CapNotifications } from '@capacitor/local-notific
 import { Network } from '@capacitor/network';
 import { CapacitorDocuments } from './capacitor_documents';
 import { CapacitorPhotoPicker } from './capacitor_photo_picker';
+import type { BackButton } from './back_button';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { AppLifecycle } from './lifecycle';
@@ -40,6 +41,19 @@ class ShellLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     const handle = App.addListener('resume', listener);
     return () => void handle.then((h) => h.remove());
+  }
+}
+
+// Listening to the button turns off the WebView's own history back, so the router alone
+// decides what back does.
+class ShellBackButton implements BackButton {
+  onBack(listener: () => void): () => void {
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+
+  exitApp(): void {
+    void App.exitApp();
   }
 }
 
@@ -101,5 +115,6 @@ export async function capacitorDevice(): Promise<Device> {
     documents,
     files: new NativeFilesChannel(documents),
     photos: new CapacitorPhotoPicker(documents),
+    backButton: new ShellBackButton(),
   };
 }

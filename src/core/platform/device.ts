@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { pickFileMaxBytes } from '../app_config/build_settings';
+import { FakeBackButton, WebBackButton, type BackButton } from './back_button';
 import { FakeConnectivity, WebConnectivity, type Connectivity } from './connectivity';
 import { MemoryDocuments, type DocumentsDirectory } from './documents_directory';
 import { FakeFilesChannel, type FilesChannel } from './files_channel';
@@ -30,6 +31,7 @@ export interface Device {
   readonly files: FilesChannel;
   /** One image from the camera or the gallery. */
   readonly photos: PhotoPicker;
+  readonly backButton: BackButton;
 }
 
 function browserName(ua: string): string {
@@ -52,6 +54,7 @@ export function webDevice(): Device {
     documents,
     files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
     photos: new WebPhotoPicker(documents),
+    backButton: new WebBackButton(),
   };
 }
 
@@ -72,6 +75,7 @@ export interface FakeDevice extends Device {
   readonly documents: MemoryDocuments;
   readonly files: FakeFilesChannel;
   readonly photos: FakePhotoPicker;
+  readonly backButton: FakeBackButton;
 }
 
 export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersion: string }> = {}): FakeDevice {
@@ -85,5 +89,6 @@ export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersi
     documents: new MemoryDocuments(),
     files: new FakeFilesChannel(),
     photos: new FakePhotoPicker(),
+    backButton: new FakeBackButton(),
   };
 }

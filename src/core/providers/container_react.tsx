@@ -24,7 +24,10 @@ export function useRead<T>(p: Provider<T>): T {
   return useContainer().read(p);
 }
 
+type StateOf<N> = N extends Notifier<infer S> ? S : never;
+
 /** Watches a state holder provider: the component re-renders on every state change. */
-export function useWatch<S>(p: Provider<Notifier<S>>): S {
-  return useNotifierState(useContainer().read(p));
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useWatch<N extends Notifier<any>>(p: Provider<N>): StateOf<N> {
+  return useNotifierState(useContainer().read(p)) as StateOf<N>;
 }

@@ -1,0 +1,27 @@
+import type { AuthStatus } from '../providers/session';
+import { pathOf } from './location';
+
+const signInPrefixes = ['/welcome', '/language', '/sign-in', '/register', '/otp'];
+
+/** Whether a path belongs to the sign-in flow (its query plays no part). */
+export function isSignInFlow(path: string): boolean {
+  return path === '/forgot-password' || path === '/splash' || signInPrefixes.some((p) => path.startsWith(p));
+}
+
+/**
+ * The location to go to instead of `location` for a session in `status`, or null to let the
+ * navigation proceed. Only the path is looked at.
+ */
+export function routeGuard(status: AuthStatus, location: string): string | null {
+  const path = pathOf(location);
+  switch (status) {
+    case 'unknown':
+      return path === '/splash' ? null : '/splash';
+    case 'signedOut':
+      return path === '/splash' || !isSignInFlow(path) ? '/language' : null;
+    case 'needsProfile':
+      return path === '/profile-setup' ? null : '/profile-setup';
+    case 'signedIn':
+      return isSignInFlow(path) || path === '/profile-setup' ? '/home' : null;
+  }
+}

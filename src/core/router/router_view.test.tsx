@@ -1,0 +1,193 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { useState, type ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testOrigin } from '../../test/standin';
+import { LEn } from '../../l10n/l';
+import { LScope } from '../../l10n/l_scope';
+import type { CrashReporter } from '../crash_report/crash_report';
+import { fakeDevice } from '../platform/device';
+import { AppContainer } from '../providers/container';
+import { ContainerScope } from '../providers/container_react';
+import { BoxStore } from '../storage/box';
+import { AppRouter, type Where } from './app_router';
+import { useNavigator, usePopGuard } from './navigator_scope';
+import { routes, type RouteDef } from './routes';
+import { RouterView } from './router_view';
+
+afterEach(() => {
+  window.history.replaceState(null, '', '/');
+});
+
+function show(router: AppRouter<RouteDef>) {
+  const device = fakeDevice();
+  const container = new AppContainer({ device, boxes: BoxStore.memory(), crash: {} as CrashReporter, origin: testOrigin });
+  render(
+    <ContainerScope container={container}>
+      <LScope l={new LEn()}>
+        <RouterView router={router} />
+      </LScope>
+    </ContainerScope>,
+  );
+  return device;
+}
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {name} {n}
+    </button>
+  );
+}
+
+function NoteForm() {
+  const [text, setText] = useState('');
+  usePopGuard(() => text === '');
+  return <input aria-label="note" value={text} onChange={(e) => setText(e.target.value)} />;
+}
+
+function Chooser() {
+  const nav = useNavigator();
+  const [chosen, setChosen] = useState('none');
+  return (
+    <button type="button" onClick={() => void nav.push<string>('/picker').then((v) => setChosen(v ?? 'nothing'))}>
+      chosen: {chosen}
+    </button>
+  );
+}
+
+function Picker() {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => nav.pop('blue')}>
+      pick blue
+    </button>
+  );
+}
+
+const def = (path: string, where: Where, build: () => ReactElement): RouteDef => ({ path, where, screen: path, build });
+
+const testRoutes: RouteDef[] = [
+  def('/home', 0, () => <Chooser />),
+  def('/project', 1, () => <Counter name="board" />),
+  def('/tools', 2, () => <Counter name="tools" />),
+  def('/assistant', 3, () => <Counter name="assistant" />),
+  def('/community', 4, () => <Counter name="community" />),
+  def('/detail', 'root', () => <Counter name="detail" />),
+  def('/form', 'root', () => <NoteForm />),
+  def('/picker', 'root', () => <Picker />),
+];
+
+const testRouter = () => new AppRouter<RouteDef>({ routes: testRoutes, status: 'signedIn', startLocation: '/project' });
+
+describe('RouterView', () => {
+  it('keeps a covered page mounted with its state and shows it again when the top page closes', async () => {
+    const router = testRouter();
+    show(router);
+    fireEvent.click(screen.getByRole('button', { name: 'board 0' }));
+    fireEvent.click(screen.getByRole('button', { name: 'board 1' }));
+    act(() => void router.push('/detail'));
+    expect(screen.getByText('detail 0')).toBeVisible();
+    expect(screen.getByText('board 2')).not.toBeVisible();
+    expect(window.location.pathname).toBe('/detail');
+    act(() => void router.pop());
+    expect(screen.getByText('board 2')).toBeVisible();
+    expect(screen.queryByText('detail 0')).toBeNull();
+    await waitFor(() => expect(window.location.pathname).toBe('/project'));
+  });
+
+  it('gives a screen the value the page it pushed closes with', async () => {
+    const router = testRouter();
+    show(router);
+    act(() => router.goBranch(0));
+    fireEvent.click(screen.getByRole('button', { name: 'chosen: none' }));
+    fireEvent.click(screen.getByRole('button', { name: 'pick blue' }));
+    expect(await screen.findByRole('button', { name: 'chosen: blue' })).toBeVisible();
+  });
+
+  it('closes the top page on the browser\'s back, unless its pop guard refuses', async () => {
+    const router = testRouter();
+    show(router);
+    act(() => void router.push('/detail'));
+    act(() => window.history.back());
+    await waitFor(() => expect(router.location).toBe('/project'));
+    await waitFor(() => expect(window.location.pathname).toBe('/project'));
+
+    act(() => void router.push('/form'));
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: 'slab C3 poured' } });
+    act(() => window.history.back());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(router.location).toBe('/form');
+    expect(screen.getByLabelText('note')).toHaveValue('slab C3 poured');
+    expect(window.location.pathname).toBe('/form');
+
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: '' } });
+    act(() => window.history.back());
+    await waitFor(() => expect(router.location).toBe('/project'));
+  });
+
+  it('takes the device\'s back button: closes pages, goes to the Home tab, then leaves the app', async () => {
+    const router = testRouter();
+    const device = show(router);
+    act(() => void router.push('/detail'));
+    await act(async () => device.backButton.press());
+    expect(router.location).toBe('/project');
+    await act(async () => device.backButton.press());
+    expect(router.location).toBe('/home');
+    expect(device.backButton.exits).toBe(0);
+    await act(async () => device.backButton.press());
+    expect(device.backButton.exits).toBe(1);
+  });
+});
+
+describe('the tabs in the app', () => {
+  it('switches tabs from the tab bar, each keeping its pages', async () => {
+    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
+    show(router);
+    expect(await screen.findByText('HomeScreen')).toBeVisible();
+    const tabs = within(screen.getByRole('navigation'));
+    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
+    expect(await screen.findByText('ProjectBoardScreen')).toBeVisible();
+    act(() => void router.push('/project/files/f1'));
+    expect(await screen.findByText('PlanViewerScreen')).toBeVisible();
+
+    fireEvent.click(tabs.getByRole('button', { name: 'Tools' }));
+    expect(await screen.findByText('ToolsScreen')).toBeVisible();
+    expect(screen.getByText('PlanViewerScreen')).not.toBeVisible();
+    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
+    expect(screen.getByText('PlanViewerScreen')).toBeVisible();
+    expect(tabs.getByRole('button', { name: 'Project' })).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
+    expect(screen.getByText('ProjectBoardScreen')).toBeVisible();
+    expect(screen.queryByText('PlanViewerScreen')).toBeNull();
+  });
+
+  it('covers the tab bar with a page above the shell and shows a tab page under it', async () => {
+    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/community/contractors' });
+    show(router);
+    expect(await screen.findByText('ContractorsScreen')).toBeVisible();
+    expect(screen.getByRole('navigation')).toBeVisible();
+    act(() => void router.push('/community/contractors/x1'));
+    expect(await screen.findByText('ContractorScreen')).toBeVisible();
+    expect(screen.getByRole('navigation', { hidden: true })).not.toBeVisible();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.getByText('ContractorsScreen')).toBeVisible());
+  });
+
+  it('opens every location of the table with its screen', async () => {
+    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
+    show(router);
+    for (const route of routes) {
+      const location = route.path.replace(/:[a-zA-Z]+/g, 'x1');
+      await act(async () => router.go(location));
+      const expected =
+        route.screen === 'SplashScreen' ? 'Kovalo' : route.screen === 'CalculatorGate' ? 'CalculatorScreen' : route.screen;
+      await waitFor(() => {
+        const page = document.querySelector(`[data-location="${location}"]`);
+        expect(page).toHaveAttribute('data-screen', route.screen);
+        expect(page).toHaveTextContent(expected);
+      });
+    }
+  });
+});

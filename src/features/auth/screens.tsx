@@ -1,0 +1,54 @@
+import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { useL } from '../../l10n/l_scope';
+
+/** Shown while the session status is unknown. */
+export function SplashScreen() {
+  const l = useL();
+  return (
+    <div
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        fontFamily: 'system-ui, sans-serif',
+        background: '#F6F5F1',
+        color: '#1C1B18',
+      }}
+    >
+      <h1 style={{ margin: 0 }}>{l.pick('Kovalo', 'كوفالو')}</h1>
+      <p style={{ margin: 0 }}>{l.pick('The site engineer’s field app', 'تطبيق مهندس الموقع')}</p>
+      <progress aria-label={l.pick('Loading', 'جارٍ التحميل')} style={{ width: 160 }} />
+    </div>
+  );
+}
+
+export function LanguageScreen() {
+  return <PlaceholderScreen name="LanguageScreen" title={['Language', 'اللغة']} />;
+}
+
+export function OnboardingScreen() {
+  return <PlaceholderScreen name="OnboardingScreen" title={['Welcome', 'مرحباً']} />;
+}
+
+export function SignInScreen() {
+  return <PlaceholderScreen name="SignInScreen" title={['Sign in', 'تسجيل الدخول']} />;
+}
+
+export function RegisterScreen() {
+  return <PlaceholderScreen name="RegisterScreen" title={['Create account', 'إنشاء حساب']} />;
+}
+
+export function ForgotPasswordScreen() {
+  return <PlaceholderScreen name="ForgotPasswordScreen" title={['Forgot password', 'نسيت كلمة المرور']} />;
+}
+
+export function OtpScreen({ destination, isPhone }: { destination: string; isPhone: boolean }) {
+  return <PlaceholderScreen name="OtpScreen" title={['Confirmation code', 'رمز التأكيد']} args={{ destination, isPhone }} />;
+}
+
+export function ProfileSetupScreen() {
+  return <PlaceholderScreen name="ProfileSetupScreen" title={['Set up your profile', 'إعداد الملف الشخصي']} />;
+}
