@@ -1,8 +1,12 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
+import { _circularColumns } from './calculators/circular_columns';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
 import { notBuiltYet } from './calculators/not_built';
+import { _ramp } from './calculators/ramp';
 import { _rebar } from './calculators/rebar';
+import { _spiralStairs } from './calculators/spiral_stairs';
+import { _stairs } from './calculators/stairs';
 
 const version = '1.0.0';
 
@@ -18,10 +22,10 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
   ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
   ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
-  ['stairs', 'structure', 'quantities', notBuiltYet('stairs')],
-  ['spiral-stairs', 'structure', 'quantities', notBuiltYet('spiral-stairs')],
-  ['ramp', 'structure', 'quantities', notBuiltYet('ramp')],
-  ['circular-columns', 'structure', 'quantities', notBuiltYet('circular-columns')],
+  ['stairs', 'structure', 'quantities', _stairs],
+  ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
+  ['ramp', 'structure', 'quantities', _ramp],
+  ['circular-columns', 'structure', 'quantities', _circularColumns],
   ['hollow-block-slab', 'structure', 'quantities', notBuiltYet('hollow-block-slab')],
   ['electrical-rough-in', 'finishing', 'quantities', notBuiltYet('electrical-rough-in')],
   ['plumbing-rough-in', 'finishing', 'quantities', notBuiltYet('plumbing-rough-in')],
