@@ -2,6 +2,7 @@ import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } fro
 import { _circularColumns } from './calculators/circular_columns';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _hollowBlockSlab } from './calculators/hollow_block_slab';
 import { notBuiltYet } from './calculators/not_built';
 import { _ramp } from './calculators/ramp';
 import { _rebar } from './calculators/rebar';
@@ -26,7 +27,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
   ['ramp', 'structure', 'quantities', _ramp],
   ['circular-columns', 'structure', 'quantities', _circularColumns],
-  ['hollow-block-slab', 'structure', 'quantities', notBuiltYet('hollow-block-slab')],
+  ['hollow-block-slab', 'structure', 'quantities', _hollowBlockSlab],
   ['electrical-rough-in', 'finishing', 'quantities', notBuiltYet('electrical-rough-in')],
   ['plumbing-rough-in', 'finishing', 'quantities', notBuiltYet('plumbing-rough-in')],
   ['unit-converter', 'conversion', 'quantities', notBuiltYet('unit-converter')],
