@@ -2,8 +2,10 @@ import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } fro
 import { _circularColumns } from './calculators/circular_columns';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _formwork } from './calculators/formwork';
 import { _hollowBlockSlab } from './calculators/hollow_block_slab';
 import { notBuiltYet } from './calculators/not_built';
+import { _pumpReach } from './calculators/pump_reach';
 import { _ramp } from './calculators/ramp';
 import { _rebar } from './calculators/rebar';
 import { _spiralStairs } from './calculators/spiral_stairs';
@@ -20,8 +22,8 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['cut-bend', 'structure', 'derived', _cutBend],
   ['masonry', 'masonry', 'quantities', notBuiltYet('masonry')],
   ['finishing', 'finishing', 'quantities', notBuiltYet('finishing')],
-  ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
-  ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
+  ['formwork', 'structure', 'quantities', _formwork],
+  ['pump-reach', 'structure', 'quantities', _pumpReach],
   ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
   ['stairs', 'structure', 'quantities', _stairs],
   ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
