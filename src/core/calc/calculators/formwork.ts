@@ -29,7 +29,6 @@ export function _formwork(input: _In, params: CodeParams): CalcOutput {
       const depth = input.pos('depth');
       const length = input.pos('length');
       const slabOnTop = input.flag('slabOnTop');
-      // Without a slab on top the beam's top is formed as well.
       const extra = slabOnTop ? 0 : width * length;
       contact = (depth * 2 * length + width * length + extra) * k;
       soffit = width * length * k;

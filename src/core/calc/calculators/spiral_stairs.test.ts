@@ -35,7 +35,7 @@ describe('spiral-stairs', () => {
     expect(run(noCore).outputs).toMatchObject({ treadAtMid: 20.9, riserFormArea: 2.88 });
   });
 
-  it('takes a quarter turn at the lower limit of 30 degrees as well as three turns', () => {
+  it('takes turns from 30 up to 1080 degrees', () => {
     expect(run({ ...turn, turnDegrees: 90 }).outputs.treadAtMid).toBe(8.4);
     expect(run({ ...turn, turnDegrees: 30 }).outputs.treadAtMid).toBe(2.8);
     expect(run({ ...turn, turnDegrees: 1080 }).outputs.treadAtMid).toBe(100.5);
