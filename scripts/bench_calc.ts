@@ -19,6 +19,13 @@ const cases: Record<string, CalcInputs> = {
       { mark: 'C1', diameter: 12, shape: 'cranked', segments: [1.2, 0.3, 2.4], count: 30 },
     ],
   },
+  formwork: { elementType: 'slab', count: 4, length: 8, width: 6, thickness: 0.2, edgeFormwork: true },
+  'pump-reach': { boomLength: 36, distance: 25, height: 10, obstacleHeight: 14 },
+  stairs: { risers: 18, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15, landingLength: 1.2, count: 6, grade: 'C25' },
+  'spiral-stairs': { risers: 16, riserHeight: 0.18, innerRadius: 0.3, width: 1, turnDegrees: 360, waistThickness: 0.15, grade: 'C25' },
+  ramp: { run: 10, rise: 1, width: 2, thickness: 0.2, count: 2, grade: 'C30' },
+  'circular-columns': { diameter: 0.5, height: 3.2, count: 12, grade: 'C30' },
+  'hollow-block-slab': { length: 12, width: 9, blockLength: 0.4, blockWidth: 0.2, blockHeight: 0.24, ribWidth: 0.12, topping: 0.07, grade: 'C25' },
 };
 
 /** 500 bars of 100000 pieces each: the largest schedule the calculator accepts. */

@@ -1,8 +1,15 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
+import { _circularColumns } from './calculators/circular_columns';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _formwork } from './calculators/formwork';
+import { _hollowBlockSlab } from './calculators/hollow_block_slab';
 import { notBuiltYet } from './calculators/not_built';
+import { _pumpReach } from './calculators/pump_reach';
+import { _ramp } from './calculators/ramp';
 import { _rebar } from './calculators/rebar';
+import { _spiralStairs } from './calculators/spiral_stairs';
+import { _stairs } from './calculators/stairs';
 
 const version = '1.0.0';
 
@@ -15,14 +22,14 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['cut-bend', 'structure', 'derived', _cutBend],
   ['masonry', 'masonry', 'quantities', notBuiltYet('masonry')],
   ['finishing', 'finishing', 'quantities', notBuiltYet('finishing')],
-  ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
-  ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
+  ['formwork', 'structure', 'quantities', _formwork],
+  ['pump-reach', 'structure', 'quantities', _pumpReach],
   ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
-  ['stairs', 'structure', 'quantities', notBuiltYet('stairs')],
-  ['spiral-stairs', 'structure', 'quantities', notBuiltYet('spiral-stairs')],
-  ['ramp', 'structure', 'quantities', notBuiltYet('ramp')],
-  ['circular-columns', 'structure', 'quantities', notBuiltYet('circular-columns')],
-  ['hollow-block-slab', 'structure', 'quantities', notBuiltYet('hollow-block-slab')],
+  ['stairs', 'structure', 'quantities', _stairs],
+  ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
+  ['ramp', 'structure', 'quantities', _ramp],
+  ['circular-columns', 'structure', 'quantities', _circularColumns],
+  ['hollow-block-slab', 'structure', 'quantities', _hollowBlockSlab],
   ['electrical-rough-in', 'finishing', 'quantities', notBuiltYet('electrical-rough-in')],
   ['plumbing-rough-in', 'finishing', 'quantities', notBuiltYet('plumbing-rough-in')],
   ['unit-converter', 'conversion', 'quantities', notBuiltYet('unit-converter')],

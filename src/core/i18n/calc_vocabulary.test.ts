@@ -59,6 +59,43 @@ describe('calcValueLabel', () => {
       for (const note of out.noteKeys) expect(calcNoteText(en, note)).not.toBe('');
     }
   });
+
+  it('gives every output, unit and note of the stair, slab, formwork and pump calculators a text', () => {
+    const slugs = ['formwork', 'pump-reach', 'stairs', 'spiral-stairs', 'ramp', 'circular-columns', 'hollow-block-slab'];
+    const samples: [string, Record<string, unknown>][] = [
+      ['formwork', { elementType: 'beam', width: 0.3, depth: 0.6, length: 5 }],
+      ['pump-reach', { boomLength: 20, distance: 25, height: 10, obstacleHeight: 20 }],
+      ['pump-reach', { boomLength: 27, distance: 25, height: 10 }],
+      ['stairs', { risers: 10, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15 }],
+      ['spiral-stairs', { risers: 16, riserHeight: 0.18, width: 1, waistThickness: 0.15, grade: 'C15' }],
+      ['ramp', { run: 10, rise: 1, width: 2, thickness: 0.2, grade: 'C30' }],
+      ['circular-columns', { diameter: 0.5, height: 3 }],
+      ['hollow-block-slab', { length: 5, width: 4, ribWidth: 0.12 }],
+    ];
+    expect([...new Set(samples.map(([slug]) => slug))]).toEqual([...calculators.keys()].filter((slug) => slugs.includes(slug)));
+    const notes = new Set<string>();
+    for (const [slug, inputs] of samples) {
+      const out = runCalc(slug, inputs);
+      for (const key of Object.keys(out.outputs)) {
+        expect(calcValueLabel(en, key)).not.toBe(key);
+        expect(calcValueLabel(ar, key)).not.toBe(key);
+        expect(unitRows.map((r) => r[0])).toContain(out.units[key]);
+      }
+      for (const note of out.noteKeys) {
+        expect(calcNoteText(en, note)).not.toBe('');
+        expect(calcNoteText(ar, note)).not.toBe('');
+        notes.add(note);
+      }
+    }
+    expect([...notes].sort()).toEqual([
+      'calc.concrete.ratio.1_1_5_3',
+      'calc.concrete.ratio.1_2_4',
+      'calc.concrete.ratio.1_3_6',
+      'calc.pumpReach.note.obstacle',
+      'calc.pumpReach.note.outOfReach',
+      'calc.pumpReach.note.tight',
+    ]);
+  });
 });
 
 describe('unitLabel', () => {
