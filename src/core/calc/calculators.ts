@@ -1,6 +1,7 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _masonry } from './calculators/masonry';
 import { notBuiltYet } from './calculators/not_built';
 import { _rebar } from './calculators/rebar';
 
@@ -13,7 +14,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['concrete', 'structure', 'quantities', _concrete],
   ['rebar', 'structure', 'quantities', _rebar],
   ['cut-bend', 'structure', 'derived', _cutBend],
-  ['masonry', 'masonry', 'quantities', notBuiltYet('masonry')],
+  ['masonry', 'masonry', 'quantities', _masonry],
   ['finishing', 'finishing', 'quantities', notBuiltYet('finishing')],
   ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
   ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
