@@ -1,6 +1,7 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _finishing } from './calculators/finishing';
 import { _masonry } from './calculators/masonry';
 import { notBuiltYet } from './calculators/not_built';
 import { _rebar } from './calculators/rebar';
@@ -15,7 +16,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['rebar', 'structure', 'quantities', _rebar],
   ['cut-bend', 'structure', 'derived', _cutBend],
   ['masonry', 'masonry', 'quantities', _masonry],
-  ['finishing', 'finishing', 'quantities', notBuiltYet('finishing')],
+  ['finishing', 'finishing', 'quantities', _finishing],
   ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
   ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
   ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
