@@ -1,6 +1,7 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _excavation } from './calculators/excavation';
 import { _finishing } from './calculators/finishing';
 import { _masonry } from './calculators/masonry';
 import { notBuiltYet } from './calculators/not_built';
@@ -19,7 +20,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['finishing', 'finishing', 'quantities', _finishing],
   ['formwork', 'structure', 'quantities', notBuiltYet('formwork')],
   ['pump-reach', 'structure', 'quantities', notBuiltYet('pump-reach')],
-  ['excavation', 'earthwork', 'quantities', notBuiltYet('excavation')],
+  ['excavation', 'earthwork', 'quantities', _excavation],
   ['stairs', 'structure', 'quantities', notBuiltYet('stairs')],
   ['spiral-stairs', 'structure', 'quantities', notBuiltYet('spiral-stairs')],
   ['ramp', 'structure', 'quantities', notBuiltYet('ramp')],
