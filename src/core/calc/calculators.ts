@@ -1,10 +1,12 @@
 import { Calculator, type CalcCatalogue, type CalcFunction, type CalcGroup } from './calculator';
 import { _concrete } from './calculators/concrete';
 import { _cutBend } from './calculators/cut_bend';
+import { _electricalRoughIn } from './calculators/electrical_rough_in';
 import { _excavation } from './calculators/excavation';
 import { _finishing } from './calculators/finishing';
 import { _masonry } from './calculators/masonry';
 import { notBuiltYet } from './calculators/not_built';
+import { _plumbingRoughIn } from './calculators/plumbing_rough_in';
 import { _rebar } from './calculators/rebar';
 
 const version = '1.0.0';
@@ -26,8 +28,8 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['ramp', 'structure', 'quantities', notBuiltYet('ramp')],
   ['circular-columns', 'structure', 'quantities', notBuiltYet('circular-columns')],
   ['hollow-block-slab', 'structure', 'quantities', notBuiltYet('hollow-block-slab')],
-  ['electrical-rough-in', 'finishing', 'quantities', notBuiltYet('electrical-rough-in')],
-  ['plumbing-rough-in', 'finishing', 'quantities', notBuiltYet('plumbing-rough-in')],
+  ['electrical-rough-in', 'finishing', 'quantities', _electricalRoughIn],
+  ['plumbing-rough-in', 'finishing', 'quantities', _plumbingRoughIn],
   ['unit-converter', 'conversion', 'quantities', notBuiltYet('unit-converter')],
   ['strength', 'conversion', 'quality', notBuiltYet('strength')],
   ['material-cost', 'conversion', 'costs', notBuiltYet('material-cost')],
