@@ -8,6 +8,7 @@ import { _masonry } from './calculators/masonry';
 import { notBuiltYet } from './calculators/not_built';
 import { _plumbingRoughIn } from './calculators/plumbing_rough_in';
 import { _rebar } from './calculators/rebar';
+import { _strength } from './calculators/strength';
 import { _unitConverter } from './calculators/unit_converter';
 
 const version = '1.0.0';
@@ -32,7 +33,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['electrical-rough-in', 'finishing', 'quantities', _electricalRoughIn],
   ['plumbing-rough-in', 'finishing', 'quantities', _plumbingRoughIn],
   ['unit-converter', 'conversion', 'quantities', _unitConverter],
-  ['strength', 'conversion', 'quality', notBuiltYet('strength')],
+  ['strength', 'conversion', 'quality', _strength],
   ['material-cost', 'conversion', 'costs', notBuiltYet('material-cost')],
 ];
 
