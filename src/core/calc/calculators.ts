@@ -5,6 +5,7 @@ import { _electricalRoughIn } from './calculators/electrical_rough_in';
 import { _excavation } from './calculators/excavation';
 import { _finishing } from './calculators/finishing';
 import { _masonry } from './calculators/masonry';
+import { _materialCost } from './calculators/material_cost';
 import { notBuiltYet } from './calculators/not_built';
 import { _plumbingRoughIn } from './calculators/plumbing_rough_in';
 import { _rebar } from './calculators/rebar';
@@ -34,7 +35,7 @@ const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: Ca
   ['plumbing-rough-in', 'finishing', 'quantities', _plumbingRoughIn],
   ['unit-converter', 'conversion', 'quantities', _unitConverter],
   ['strength', 'conversion', 'quality', _strength],
-  ['material-cost', 'conversion', 'costs', notBuiltYet('material-cost')],
+  ['material-cost', 'conversion', 'costs', _materialCost],
 ];
 
 /** The eighteen calculators by slug, in registry order (a Map keeps it). */
