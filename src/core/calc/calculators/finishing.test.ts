@@ -46,6 +46,15 @@ describe('finishing', () => {
     expect(run(inputs).outputs).toMatchObject(want);
   });
 
+  it.each([
+    // 35.00000000000001 tiles, 11.000000000000002 rolls and 35.00000000000001 boards in double arithmetic.
+    ['tiles', { finishingType: 'ceramic', area: 3, tileLength: 30, tileWidth: 30, wastagePercent: 5 }, 'tileCount', 35],
+    ['membrane rolls', { finishingType: 'waterproofing', area: 50, layers: 1, rollArea: 5, wastagePercent: 10 }, 'membraneRolls', 11],
+    ['boards', { finishingType: 'thermalBoards', area: 24, boardArea: 0.72 }, 'boardCount', 35],
+  ])('does not round %s that arithmetic lifts just above a whole number to the next one', (_name, inputs, key, want) => {
+    expect(run(inputs).outputs[key]).toBe(want);
+  });
+
   it('reads only the code parameters of its own type', () => {
     const onlyPaint = withValues({}, Object.keys(builtInCodeParams.values).filter((k) => k !== 'finishing.paintWastagePercent'));
     expect(run(paint, onlyPaint).outputs.paintLiters).toBe(4.4);

@@ -1,7 +1,7 @@
 import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
 import type { CodeParams } from '../code_params';
 import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import { _whole, r } from '../rounding';
 
 export const finishingTypes = ['internalPlaster', 'externalRender', 'floorTiles', 'wallTiles', 'ceramic', 'paint', 'waterproofing', 'thermalBoards'] as const;
 export type FinishingType = (typeof finishingTypes)[number];
@@ -9,7 +9,8 @@ export type FinishingType = (typeof finishingTypes)[number];
 /**
  * Materials of one finishing work over an area (m², or length × height in m): plaster and
  * render, tiles, paint, waterproofing membrane or thermal boards. Tile sizes are in cm, tile
- * joints and plaster thickness in mm.
+ * joints and plaster thickness in mm. Counts are whole numbers that arithmetic noise does not
+ * lift to the next one; only the cement bags take a plain ceiling.
  */
 export function _finishing(input: _In, params: CodeParams): CalcOutput {
   const type = input.choice('finishingType', finishingTypes);
@@ -53,7 +54,7 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
       const w = wastage('finishing.membraneOverlapPercent');
       const membrane = (w / 100 + 1) * (A * layers!);
       return out
-        .add('membraneRolls', Math.ceil(membrane / rollArea!) + 0, 'pcs')
+        .add('membraneRolls', _whole(membrane / rollArea!), 'pcs')
         .add('membraneArea', r(membrane, 1), 'm2')
         .add('primerLiters', r(A * params.n('finishing.primerCoverage'), 1), 'l')
         .add('wastagePercent', w, 'percent')
@@ -62,8 +63,8 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
     case 'thermalBoards': {
       const w = wastage('finishing.insulationWastagePercent');
       return out
-        .add('boardCount', Math.ceil((A * (w / 100 + 1)) / boardArea!) + 0, 'pcs')
-        .add('fixings', Math.ceil(A * params.n('finishing.insulationFixingsPerM2')) + 0, 'pcs')
+        .add('boardCount', _whole((A * (w / 100 + 1)) / boardArea!), 'pcs')
+        .add('fixings', _whole(A * params.n('finishing.insulationFixingsPerM2')), 'pcs')
         .add('wastagePercent', w, 'percent')
         .note('calc.finishing.note.boardFixings')
         .build('boardCount');
@@ -74,7 +75,7 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
       const tl = tileLength!;
       const tw = tileWidth!;
       const w = wastage('finishing.tileWastagePercent');
-      const tileCount = Math.ceil((A / ((tl / 100) * (tw / 100))) * (w / 100 + 1)) + 0;
+      const tileCount = _whole((A / ((tl / 100) * (tw / 100))) * (w / 100 + 1));
       const joint = jointWidth ?? params.n('finishing.jointWidth');
       const tileThickness = params.n('finishing.tileThickness');
       const groutDensity = params.n('finishing.groutDensity');
@@ -97,6 +98,7 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
       const cementKg = ((volume * cement) / (cement + sand)) * params.n('finishing.cementDensity');
       return out
         .add('volume', r(volume, 4), 'm3')
+        // Whole 50 kg bags by a plain ceiling.
         .add('cementBags', Math.ceil(cementKg / 50) + 0, 'bag')
         .add('cementKg', r(cementKg, 1), 'kg')
         .add('sandVolume', r((volume * sand) / (cement + sand), 4), 'm3')
