@@ -9,6 +9,22 @@ const runs = 100_000;
 const limitTargetMs = 100;
 
 const cases: Record<string, CalcInputs> = {
+  masonry: {
+    wallLength: 12,
+    wallHeight: 3.2,
+    brickTypeKey: 'clay',
+    openings: [
+      { width: 0.9, height: 2.1, count: 2 },
+      { width: 1.5, height: 1.2, count: 3 },
+    ],
+  },
+  finishing: { finishingType: 'floorTiles', length: 6, height: 4.5, tileLength: 60, tileWidth: 60, jointWidth: 2 },
+  excavation: { length: 10, width: 8, depth: 2, count: 4, workingSpace: 0.5, sideSlope: 0.5, structureVolume: 60, tipperCapacity: 10 },
+  'electrical-rough-in': { lightPoints: 24, socketPoints: 30, switchPoints: 16, runPerPoint: 7, conductors: 3, wastagePercent: 10 },
+  'plumbing-rough-in': { coldPoints: 12, hotPoints: 8, drainPoints: 10, supplyRun: 5, drainRun: 3, wastagePercent: 5 },
+  'unit-converter': { quantity: 'stress', value: 25, from: 'megapascal' },
+  strength: { value: 20, specimen: 'cylinder', ageDays: 7 },
+  'material-cost': { quantity: 2.5, unitRate: 50000, wastagePercent: 10, deliveryCost: 25000, count: 3 },
   concrete: { elementType: 'column', grade: 'C25', width: 0.3, depth: 0.3, height: 3, count: 12 },
   rebar: { elementType: 'slab', length: 14, width: 9, meshCount: 2, mesh1Diameter: 12, mesh1Spacing: 0.15, mesh2Diameter: 10, mesh2Spacing: 0.2 },
   'cut-bend': {

@@ -96,6 +96,58 @@ describe('calcValueLabel', () => {
       'calc.pumpReach.note.tight',
     ]);
   });
+
+  it('gives every output, unit and note of the wall, finishing, earthwork, rough-in, conversion, strength and cost calculators a text', () => {
+    const samples: [string, Record<string, unknown>][] = [
+      ['masonry', { wallLength: 5, wallHeight: 3, brickTypeKey: 'clay', openings: [{ width: 0.9, height: 2.1 }] }],
+      ['finishing', { finishingType: 'internalPlaster', area: 20, thickness: 15 }],
+      ['finishing', { finishingType: 'externalRender', area: 20, thickness: 15 }],
+      ['finishing', { finishingType: 'floorTiles', area: 20, tileLength: 60, tileWidth: 60 }],
+      ['finishing', { finishingType: 'wallTiles', area: 20, tileLength: 30, tileWidth: 60 }],
+      ['finishing', { finishingType: 'ceramic', area: 20, tileLength: 30, tileWidth: 30 }],
+      ['finishing', { finishingType: 'paint', area: 20, layers: 2, paintCoverage: 10 }],
+      ['finishing', { finishingType: 'waterproofing', area: 20, layers: 1, rollArea: 10 }],
+      ['finishing', { finishingType: 'thermalBoards', area: 20, boardArea: 0.72 }],
+      ['excavation', { length: 10, width: 8, depth: 2, structureVolume: 60, tipperCapacity: 10 }],
+      ['electrical-rough-in', { lightPoints: 10, runPerPoint: 6 }],
+      ['plumbing-rough-in', { coldPoints: 6, drainPoints: 5, supplyRun: 5, drainRun: 3 }],
+      ...['length', 'area', 'volume', 'mass', 'stress', 'force'].map((quantity): [string, Record<string, unknown>] => [
+        'unit-converter',
+        { quantity, value: 1, from: { length: 'meter', area: 'squareMeter', volume: 'cubicMeter', mass: 'kilogram', stress: 'megapascal', force: 'kilonewton' }[quantity] },
+      ]),
+      ['strength', { value: 20, specimen: 'cylinder', ageDays: 7 }],
+      ['strength', { value: 20, ageDays: 10 }],
+      ['material-cost', { quantity: 10, unitRate: 15 }],
+    ];
+    const slugs = [...new Set(samples.map(([slug]) => slug))];
+    expect(slugs).toEqual([...calculators.keys()].filter((slug) => slugs.includes(slug)));
+    expect(slugs).toHaveLength(8);
+    // Imperial abbreviations have no row: their label is the code itself in both languages,
+    // as the table writes ft² and ft³ in Latin letters in Arabic too.
+    const ownLabels = ['ft', 'in', 'yd', 'acre', 'gal', 'lb', 'psi', 'ksi', 'lbf', 'kip'];
+    const notes = new Set<string>();
+    for (const [slug, inputs] of samples) {
+      const out = runCalc(slug, inputs);
+      for (const key of Object.keys(out.outputs)) {
+        expect(calcValueLabel(en, key)).not.toBe(key);
+        expect(calcValueLabel(ar, key)).not.toBe(key);
+        const unit = out.units[key];
+        if (!unitRows.some((r) => r[0] === unit)) {
+          expect(ownLabels).toContain(unit);
+          expect(unitLabel(ar, unit)).toBe(unit);
+        }
+      }
+      for (const note of out.noteKeys) notes.add(note);
+    }
+    // The plaster mix note has no sentence in the note table, so the result card leaves it out.
+    expect([...notes].filter((n) => n.startsWith('calc.finishing.mix.'))).toEqual(['calc.finishing.mix.1_4', 'calc.finishing.mix.1_3']);
+    for (const note of notes) {
+      if (note.startsWith('calc.finishing.mix.')) continue;
+      expect(calcNoteText(en, note)).not.toBe('');
+      expect(calcNoteText(ar, note)).not.toBe('');
+    }
+    expect(notes.size).toBe(6);
+  });
 });
 
 describe('unitLabel', () => {
