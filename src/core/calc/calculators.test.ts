@@ -3,6 +3,7 @@ import { builtInCodeParams } from './built_in_code_params';
 import { CalcOutputBuilder } from './calc_output';
 import { failureOf } from './calc_test_support';
 import { calculators } from './calculators';
+import { sampleInputs } from './sample_inputs';
 
 describe('calculators', () => {
   it('lists the eighteen calculators in registry order', () => {
@@ -48,5 +49,13 @@ describe('CalcOutputBuilder', () => {
     expect(Object.is(b.build('a').outputs.a, 0)).toBe(true);
     expect(() => new CalcOutputBuilder().add('a', 1, 'm').build('b')).toThrow('primary "b" is not an output');
     expect(() => new CalcOutputBuilder().add('a', 1, 'm').add('a', 2, 'm')).toThrow('added twice');
+  });
+});
+
+describe('the registry on the built-in code', () => {
+  it.each([...calculators.keys()])('%s runs on "iq-general" without a missing parameter', (slug) => {
+    expect(sampleInputs[slug]).toBeDefined();
+    const out = calculators.get(slug)!.run(sampleInputs[slug], builtInCodeParams);
+    expect(Object.keys(out.outputs)).toContain(out.primary);
   });
 });
