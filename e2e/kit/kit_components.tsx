@@ -1,0 +1,3 @@
+export function KitComponents({ view }: { view: string }) {
+  return <div data-testid={`kit-${view}`} />;
+}
