@@ -91,6 +91,11 @@ export function buildKovTheme(colors: KovColors, brightness: 'light' | 'dark', o
           },
         },
       },
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${colors.accent}`, outlineOffset: 2 } },
+        },
+      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiBackdrop: { styleOverrides: { root: { '&:not(.MuiBackdrop-invisible)': { backgroundColor: colors.scrim } } } },
       MuiCircularProgress: { defaultProps: { color: 'primary' } },

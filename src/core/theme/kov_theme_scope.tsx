@@ -4,7 +4,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { KovColors } from './kov_colors';
 import { kovFontFaces } from './kov_fonts';
@@ -62,10 +61,10 @@ function useAnimatedColors(target: KovColors): KovColors {
   return shown;
 }
 
+// The RTL cache runs the flipping plugin alone: the stylis prefixer of another stylis release
+// than emotion's own breaks on some rules, and the app's browsers need no prefixes.
 function makeCache(direction: 'ltr' | 'rtl'): EmotionCache {
-  return direction === 'rtl'
-    ? createCache({ key: 'kovrtl', stylisPlugins: [prefixer, rtlPlugin] })
-    : createCache({ key: 'kov', stylisPlugins: [prefixer] });
+  return direction === 'rtl' ? createCache({ key: 'kovrtl', stylisPlugins: [rtlPlugin] }) : createCache({ key: 'kov' });
 }
 
 const useIsomorphicLayoutEffect = typeof document === 'undefined' ? useEffect : useLayoutEffect;

@@ -20,7 +20,7 @@ export function kovScope(children: ReactNode, { locale = 'en', mode = 'light', w
   );
 }
 
-export function renderKov(ui: ReactNode, options?: KovTestOptions): RenderResult & { rerenderKov(ui: ReactNode): void } {
+export function renderKov(ui: ReactNode, options?: KovTestOptions): RenderResult & { rerenderKov: (ui: ReactNode) => void } {
   const result = render(kovScope(ui, options));
   return Object.assign(result, { rerenderKov: (next: ReactNode) => result.rerender(kovScope(next, options)) });
 }
