@@ -20,6 +20,7 @@ const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'icons';
 const locale = params.get('locale') === 'en' ? 'en' : 'ar';
 const mode = (params.get('mode') ?? 'light') as KovThemeMode;
+const part = params.get('part') ?? 'surfaces';
 
 function Icons() {
   const { colors, text } = useKovTheme();
@@ -111,7 +112,7 @@ function TextSlots() {
 
 function Page() {
   if (view === 'text') return <TextSlots />;
-  if (view === 'kit' || view === 'sheets') return <KitComponents view={view} />;
+  if (view === 'kit' || view === 'sheets' || view === 'body') return <KitComponents view={view} part={part} />;
   return <Icons />;
 }
 

@@ -55,7 +55,8 @@ export function KovIconButton({
             height: size,
             borderRadius: 12,
             background: colors.surface,
-            border: `1px solid ${colors.line}`,
+            // Drawn inside the box, so the dot's distances count from the outer edges.
+            boxShadow: `inset 0 0 0 1px ${colors.line}`,
             color: colors.ink2,
             fontSize: iconSize,
           }}
