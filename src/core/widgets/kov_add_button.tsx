@@ -1,0 +1,20 @@
+import Fab from '@mui/material/Fab';
+import { useKovTheme } from '../theme/use_kov_theme';
+import { KovIcon } from './kov_icon';
+
+/** The extended floating add button. */
+export function KovAddButton({ label, onTap }: { label: string; onTap?: () => void }) {
+  const { colors, text } = useKovTheme();
+  return (
+    <Fab
+      data-kov="add-button"
+      variant="extended"
+      onClick={onTap}
+      disabled={!onTap}
+      style={{ background: colors.accent, color: colors.onAccent, textTransform: 'none', gap: 8, boxShadow: 'none' }}
+    >
+      <KovIcon name="plus" size={20} color={colors.onAccent} strokeWidth={2} />
+      <span style={{ ...text.labelLarge, color: colors.onAccent }}>{label}</span>
+    </Fab>
+  );
+}

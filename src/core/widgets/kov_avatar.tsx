@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { withAlpha } from '../theme/kov_color';
+import { kovFontSize } from '../theme/kov_text_theme';
+import { useKovTheme } from '../theme/use_kov_theme';
+
+export interface KovAvatarProps {
+  initials: string;
+  size: number;
+  imageUrl?: string | null;
+  square?: boolean;
+}
+
+/** A person's or a project's picture, or its initials while there is none (or it fails to load). */
+export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvatarProps) {
+  const { colors, text } = useKovTheme();
+  const [failed, setFailed] = useState<string | null>(null);
+  const showImage = !!imageUrl && failed !== imageUrl;
+  return (
+    <span
+      data-kov="avatar"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        boxSizing: 'border-box',
+        width: size,
+        height: size,
+        overflow: 'hidden',
+        borderRadius: square ? 12 : '50%',
+        background: square ? withAlpha(colors.accent, 0.14) : colors.surface2,
+        border: `1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`,
+      }}
+    >
+      {showImage ? (
+        <img src={imageUrl} alt="" onError={() => setFailed(imageUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      ) : (
+        <span
+          style={{
+            ...text.titleSmall,
+            fontWeight: 700,
+            lineHeight: 1,
+            fontSize: kovFontSize((size * (square ? 12 : 13)) / 36),
+            color: square ? colors.accent : colors.ink2,
+          }}
+        >
+          {initials}
+        </span>
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,80 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { KovColors } from '../theme/kov_colors';
+import { useKovTheme } from '../theme/use_kov_theme';
+import { KovIcon } from './kov_icon';
+import { KovTapTarget } from './kov_tap_target';
+
+export type KovChipTone = 'neutral' | 'accent' | 'warn' | 'danger' | 'category';
+
+export const kovChipTones: readonly KovChipTone[] = ['neutral', 'accent', 'warn', 'danger', 'category'];
+
+function toneColors(c: KovColors, tone: KovChipTone): { ink: string; fill: string; border?: string } {
+  switch (tone) {
+    case 'accent':
+      return { ink: c.onAccent, fill: c.accentStrong };
+    case 'warn':
+      return { ink: c.warnInk, fill: c.warnSoft };
+    case 'danger':
+      return { ink: c.danger, fill: c.dangerSoft };
+    case 'category':
+      return { ink: c.info, fill: c.surface, border: c.info };
+    default:
+      return { ink: c.ink2, fill: c.surface2 };
+  }
+}
+
+export interface KovChipProps {
+  label: string;
+  tone?: KovChipTone;
+  /** A selected chip takes the accent look whatever its tone. */
+  selected?: boolean;
+  onTap?: () => void;
+  icon?: string;
+  minHeight?: number;
+}
+
+export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon, minHeight = 32 }: KovChipProps) {
+  const { colors, text } = useKovTheme();
+  const look = toneColors(colors, selected ? 'accent' : tone);
+  const chip = (ink: ReactNode): ReactNode => {
+    const style: CSSProperties = {
+      position: 'relative',
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: 6,
+      boxSizing: 'border-box',
+      maxWidth: '100%',
+      minHeight,
+      paddingInline: 11,
+      borderRadius: 9,
+      background: look.fill,
+      border: look.border ? `1px solid ${look.border}` : 'none',
+      color: look.ink,
+      transition: 'background-color 200ms, color 200ms',
+    };
+    return (
+      <span data-kov="chip" data-tone={selected ? 'accent' : tone} style={style}>
+        {icon !== undefined && <KovIcon name={icon} size={14} color={look.ink} strokeWidth={2} />}
+        <span style={{ ...text.labelMedium, fontWeight: selected ? 700 : 500, color: look.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          {label}
+        </span>
+        {ink}
+      </span>
+    );
+  };
+  if (!onTap) return chip(null);
+  return (
+    <KovTapTarget onTap={onTap} label={label} pressed={selected} style={{ maxWidth: '100%' }}>
+      {chip}
+    </KovTapTarget>
+  );
+}
+
+/** Chips flowing in lines, 6 apart both ways. */
+export function KovChips({ chips }: { chips: readonly ReactNode[] }) {
+  return (
+    <div data-kov="chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+      {chips}
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+// The calendar of the date sheet, loaded only when a date is asked for: the picker and its
+// date library stay out of the first screen.
+import Dialog from '@mui/material/Dialog';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
+import { ar } from 'date-fns/locale/ar';
+import { enUS } from 'date-fns/locale/en-US';
+import { useL } from '../../l10n/l_scope';
+import type { KovSheetFrameProps } from './kov_sheet_host';
+
+// The picker ships no Arabic texts; these are the ones its calendar dialog shows or reads out.
+const pickersArabic = {
+  previousMonth: 'الشهر السابق',
+  nextMonth: 'الشهر التالي',
+  openPreviousView: 'العرض السابق',
+  openNextView: 'العرض التالي',
+  calendarViewSwitchingButtonAriaLabel: (view: string) => (view === 'year' ? 'عرض السنوات مفتوح، انتقل إلى التقويم' : 'التقويم مفتوح، انتقل إلى عرض السنوات'),
+  cancelButtonLabel: 'إلغاء',
+  okButtonLabel: 'موافق',
+  todayButtonLabel: 'اليوم',
+  datePickerToolbarTitle: 'اختر التاريخ',
+  dateTableLabel: 'اختر التاريخ',
+  year: 'السنة',
+  month: 'الشهر',
+  day: 'اليوم',
+};
+
+export interface KovDateDialogProps extends KovSheetFrameProps {
+  initial: Date;
+  first: Date;
+  last: Date;
+  title?: string;
+  onPicked: (date: Date) => void;
+}
+
+export default function KovDateDialog({ open, onDismiss, onExited, initial, first, last, title, onPicked }: KovDateDialogProps) {
+  const locale = useL().localeName;
+  const texts = locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
+  return (
+    <Dialog open={open} onClose={onDismiss} slotProps={{ transition: { onExited } }} aria-label={title}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'ar' ? ar : enUS} localeText={texts}>
+        <StaticDatePicker
+          defaultValue={initial}
+          minDate={first}
+          maxDate={last}
+          displayStaticWrapperAs="mobile"
+          localeText={title ? { toolbarTitle: title } : undefined}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          onAccept={(value) => {
+            if (value instanceof Date && !Number.isNaN(value.getTime())) {
+              onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()));
+            } else {
+              onDismiss();
+            }
+          }}
+          onClose={onDismiss}
+        />
+      </LocalizationProvider>
+    </Dialog>
+  );
+}

@@ -1,0 +1,11 @@
+import { useTheme } from '@mui/material/styles';
+
+/** The ambient reading direction of the kit. */
+export function useKovDirection(): 'ltr' | 'rtl' {
+  return useTheme().direction === 'rtl' ? 'rtl' : 'ltr';
+}
+
+/** The chevron that points to the end side of the reading direction. */
+export function useKovEndChevron(): 'back' | 'cright' {
+  return useKovDirection() === 'rtl' ? 'back' : 'cright';
+}

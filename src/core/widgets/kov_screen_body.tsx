@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import { useKovBreakpoints } from '../theme/kov_breakpoints';
+import { KovPageWidth } from './kov_page_width';
+
+export interface KovScreenBodyProps {
+  children?: ReactNode;
+  /** Between each two blocks; the breakpoints' body gap when not given. */
+  gap?: number;
+  /** "never" keeps the body from scrolling. */
+  physics?: 'platform' | 'never';
+  topPadding?: number;
+  bottomBar?: ReactNode;
+}
+
+/** The standard body of a screen: a scrolling column of blocks and an optional fixed bottom bar. */
+export function KovScreenBody({ children, gap, physics = 'platform', topPadding = 4, bottomBar }: KovScreenBodyProps) {
+  const b = useKovBreakpoints();
+  const inset = b.pagePadding;
+  return (
+    <div data-kov="screen-body" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}>
+      <div
+        data-kov="screen-scroll"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: physics === 'never' ? 'hidden' : 'auto', overscrollBehaviorY: 'contain', paddingTop: topPadding }}
+      >
+        <KovPageWidth>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: gap ?? b.bodyGap, paddingInline: inset, paddingBottom: 8 }}>
+            {children}
+          </div>
+        </KovPageWidth>
+      </div>
+      {bottomBar !== undefined && (
+        <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
+          <KovPageWidth>
+            <div style={{ paddingInline: inset, paddingBlock: 8 }}>{bottomBar}</div>
+          </KovPageWidth>
+        </div>
+      )}
+    </div>
+  );
+}
