@@ -8,6 +8,7 @@ import { registerCountries } from './routes/countries';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
+import { registerReminders } from './routes/reminders';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -138,6 +139,7 @@ export function createStandin(): Standin {
   registerProjects(app, ctx);
   registerCountries(app, ctx);
   registerPushDevices(app, ctx);
+  registerReminders(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
