@@ -7,6 +7,8 @@ import { registerClientReports } from './routes/client_reports';
 import { registerCountries } from './routes/countries';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
+import { registerPushDevices } from './routes/push_devices';
+import { registerReminders } from './routes/reminders';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -136,6 +138,8 @@ export function createStandin(): Standin {
   registerMe(app, ctx);
   registerProjects(app, ctx);
   registerCountries(app, ctx);
+  registerPushDevices(app, ctx);
+  registerReminders(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

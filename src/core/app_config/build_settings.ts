@@ -1,3 +1,5 @@
+import type { PushServiceSettings } from '../platform/push_messaging';
+
 /** The app's version text, sent in crash reports and compared with the remote minimum. */
 export const appVersion = '3.5.24';
 
@@ -19,3 +21,18 @@ export const pickFileMaxBytes: number = (() => {
   const configured = Number(import.meta.env.VITE_PICK_FILE_MAX_BYTES as string | undefined);
   return Number.isFinite(configured) && configured > 0 ? configured : 100 * 1024 * 1024;
 })();
+
+function setting(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The push messaging service's four values, from the build environment only: they belong to
+ * the deployment and are never written in the code.
+ */
+export const pushServiceSettings: PushServiceSettings = {
+  apiKey: setting(import.meta.env.VITE_FCM_API_KEY),
+  appId: setting(import.meta.env.VITE_FCM_APP_ID),
+  senderId: setting(import.meta.env.VITE_FCM_SENDER_ID),
+  projectId: setting(import.meta.env.VITE_FCM_PROJECT_ID),
+};

@@ -1,7 +1,178 @@
-import type { AppContainer } from '../providers/container';
+import { lookupL, type L } from '../../l10n/l';
+import { asJsonList, asJsonObject, parseDateTime, readIntOrNull, readText, readTextOrNull, type JsonObject } from '../api/json_read';
+import type { LocalNotifications, ScheduledNotification } from '../platform/local_notifications';
+import { activeProjectProvider } from '../providers/active_project';
+import { apiProvider } from '../providers/api_provider';
+import { provider, type AppContainer } from '../providers/container';
+import { projectsProvider } from '../providers/projects_provider';
+import { settingsProvider } from '../providers/settings';
+import { locationOf } from '../router/location';
+import { routerProvider } from '../router/router_provider';
+import {
+  cubeReminderTitle,
+  curingReminderTitle,
+  pourReminderBody,
+  reminderChannelName,
+  reportReminderBody,
+  reportReminderTitle,
+} from './reminder_texts';
 
 /**
- * Opens the pour, samples or reports screen that a reminder names. Stand-in until the
- * pours feature lands: it knows no routes yet, so it does nothing.
+ * The app's one local-notification service: start-up initialises it with the tap handler and
+ * asks it for the launch details; the reminders schedule and cancel on it.
  */
-export async function openCuringPour(_container: AppContainer, _payload: string | null): Promise<void> {}
+export function notifications(c: AppContainer): LocalNotifications {
+  return c.device.notifications;
+}
+
+/** One reminder before it gets its notification id (its place in the list). */
+type Reminder = Omit<ScheduledNotification, 'id'>;
+
+/** An instant of the service: UTC unless the text carries its own offset. */
+function dueAt(json: JsonObject): Date {
+  const text = readText(json, 'dueAt').trim();
+  const hasTime = /[T ]\d/.test(text);
+  const zoned = hasTime && /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text);
+  const at = parseDateTime(zoned ? text : hasTime ? `${text}Z` : `${text}T00:00Z`);
+  if (!at) throw new TypeError(`"dueAt": expected an ISO-8601 date-time, found ${text}`);
+  return at;
+}
+
+function curingReminder(l: L, json: JsonObject): Reminder {
+  return {
+    channelId: 'curing',
+    channelName: reminderChannelName(l, 'curing'),
+    title: curingReminderTitle(l, readIntOrNull(json, 'day'), readIntOrNull(json, 'requiredDays')),
+    body: pourReminderBody(l, readTextOrNull(json, 'pourReference'), readTextOrNull(json, 'projectName')),
+    at: dueAt(json),
+    payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}`,
+  };
+}
+
+function cubeReminder(l: L, json: JsonObject): Reminder {
+  return {
+    channelId: 'cubes',
+    channelName: reminderChannelName(l, 'cubes'),
+    title: cubeReminderTitle(l, readTextOrNull(json, 'sampleReference'), readIntOrNull(json, 'ageDays')),
+    body: pourReminderBody(l, readTextOrNull(json, 'pourReference'), readTextOrNull(json, 'projectName')),
+    at: dueAt(json),
+    payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}/samples`,
+  };
+}
+
+function reportReminder(l: L, json: JsonObject): Reminder {
+  return {
+    channelId: 'reports',
+    channelName: reminderChannelName(l, 'reports'),
+    title: reportReminderTitle(l),
+    body: reportReminderBody(l, readTextOrNull(json, 'projectName')),
+    at: dueAt(json),
+    payload: `reports/${readText(json, 'projectId')}`,
+  };
+}
+
+function entries(answer: unknown, what: string): JsonObject[] {
+  return asJsonList(answer, what).map((e, i) => asJsonObject(e, `${what}[${i}]`));
+}
+
+/** The curing, cube and daily-report reminders of the signed-in user, on the device's schedule. */
+export class CuringAlarms {
+  /** Raised by every clear: a sync that a clear overtook writes nothing. */
+  private generation = 0;
+  /** Schedule writes run one after another, so a clear never lands in the middle of one. */
+  private writing: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly ref: AppContainer) {}
+
+  /**
+   * Rebuilds the schedule from the service's three lists. When any of them cannot be read,
+   * the reminders already scheduled stay as they are.
+   */
+  async sync(): Promise<void> {
+    const seen = this.generation;
+    const l = lookupL(this.ref.read(settingsProvider).state.locale);
+    const api = this.ref.read(apiProvider);
+    let answers: unknown[];
+    try {
+      answers = [
+        await api.getFresh('/api/me/curing-reminders'),
+        await api.getFresh('/api/me/cube-reminders'),
+        await api.getFresh('/api/me/report-reminders'),
+      ];
+    } catch {
+      return;
+    }
+    const [curing, cubes, reports] = answers;
+    const reminders = [
+      ...entries(curing, 'curing reminders').map((e) => curingReminder(l, e)),
+      ...entries(cubes, 'cube reminders').map((e) => cubeReminder(l, e)),
+      ...entries(reports, 'report reminders').map((e) => reportReminder(l, e)),
+    ];
+    await this.serially(async () => {
+      if (this.generation !== seen) return;
+      await this._write(reminders);
+    });
+  }
+
+  /** Cancels every scheduled reminder of the app and schedules none. */
+  async clear(): Promise<void> {
+    this.generation += 1;
+    await this.serially(() => notifications(this.ref).cancelAll());
+  }
+
+  /** Replaces the whole schedule with the reminders, ids 0, 1, 2, ... in list order. */
+  private async _write(reminders: readonly Reminder[]): Promise<void> {
+    const device = notifications(this.ref);
+    await device.cancelAll();
+    if (reminders.length === 0) return;
+    await device.requestPermission();
+    for (const [id, reminder] of reminders.entries()) await device.schedule({ id, ...reminder });
+  }
+
+  private serially(work: () => Promise<void>): Promise<void> {
+    const run = this.writing.then(work);
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
+}
+
+export const curingAlarmsProvider = provider('curingAlarmsProvider', (c) => new CuringAlarms(c));
+
+interface ReminderTarget {
+  projectId: string;
+  location: string;
+}
+
+function targetOf(payload: string | null): ReminderTarget | null {
+  if (payload === null) return null;
+  if (payload.startsWith('reports/')) {
+    const rest = payload.slice('reports/'.length).split('/');
+    if (rest.length !== 1 || rest[0] === '') return null;
+    return { projectId: rest[0], location: '/reports' };
+  }
+  const pieces = payload.split('/');
+  if (pieces.some((p) => p === '')) return null;
+  if (pieces.length === 2) return { projectId: pieces[0], location: locationOf`/pours/${pieces[1]}?stage=curing` };
+  if (pieces.length === 3 && pieces[2] === 'samples') {
+    return { projectId: pieces[0], location: locationOf`/pours/${pieces[1]}/samples` };
+  }
+  return null;
+}
+
+/**
+ * Opens the pour, samples or reports screen that a reminder names, in the reminder's project
+ * (selected first when another one is active). A payload of another shape opens nothing; a
+ * failure to read the projects list reaches the caller.
+ */
+export async function openCuringPour(c: AppContainer, payload: string | null): Promise<void> {
+  const target = targetOf(payload);
+  if (!target) return;
+  const active = c.read(activeProjectProvider);
+  if (active.state?.id !== target.projectId) {
+    const projects = await c.queryClient.fetchQuery(projectsProvider(c));
+    const project = projects.find((p) => p.id === target.projectId);
+    if (!project) return;
+    await active.select(project);
+  }
+  void c.read(routerProvider).router.push(target.location);
+}

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Device as CapDevice } from '@capacitor/device';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { CapacitorDocuments } from './capacitor_documents';
 import { CapacitorPhotoPicker } from './capacitor_photo_picker';
 import type { BackButton } from './back_button';
@@ -11,6 +12,8 @@ import type { Device } from './device';
 import type { AppLifecycle } from './lifecycle';
 import type { LaunchDetails, LocalNotifications, ScheduledNotification } from './local_notifications';
 import { NativeFilesChannel } from './native_files_channel';
+import { PlatformError } from './platform_error';
+import type { PushMessage, PushMessaging, PushServiceSettings } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 
 class KeystoreStorage implements SecureStorage {
@@ -102,6 +105,106 @@ class ShellNotifications implements LocalNotifications {
   }
 }
 
+const tokenTimeoutMs = 30_000;
+
+function dataOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+}
+
+/**
+ * Firebase Cloud Messaging through the push plugin. The plugin answers a token only as a
+ * "registration" event, both for `register` and for tokens that Firebase mints on its own,
+ * so one listener tells the two apart: an event while `getToken` waits is its answer, any
+ * other new value is a refresh.
+ */
+class ShellPushMessaging implements PushMessaging {
+  private lastToken: string | null = null;
+  private waiting: Array<{ resolve: (token: string) => void; reject: (error: Error) => void }> = [];
+  private readonly refreshListeners = new Set<(token: string) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+  private registration: Promise<unknown> | null = null;
+  private opening: Promise<unknown> | null = null;
+
+  // Firebase is configured natively from the build's google-services file, made from the same
+  // four values; the plugin takes none of them at run time.
+  async initialize(_settings: PushServiceSettings): Promise<void> {
+    await this.listenToRegistration();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await PushNotifications.requestPermissions()).receive === 'granted';
+  }
+
+  async getToken(): Promise<string | null> {
+    await this.listenToRegistration();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const answer = new Promise<string>((resolve, reject) => {
+      const waiter = { resolve, reject };
+      this.waiting.push(waiter);
+      timer = setTimeout(() => {
+        this.waiting = this.waiting.filter((w) => w !== waiter);
+        reject(new PlatformError('timeout', 'no push token'));
+      }, tokenTimeoutMs);
+    });
+    try {
+      await PushNotifications.register();
+      return await answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async deleteToken(): Promise<void> {
+    await PushNotifications.unregister();
+    this.lastToken = null;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this.refreshListeners.add(listener);
+    this.listenToRegistration().catch(() => undefined);
+    return () => this.refreshListeners.delete(listener);
+  }
+
+  // The plugin keeps the tap that launched the app until the first listener is added, so a
+  // launch tap reaches the listeners like any other and `launchMessage` has nothing left.
+  onOpened(listener: (message: PushMessage) => void): () => void {
+    this.openedListeners.add(listener);
+    this.opening ??= PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
+      const message: PushMessage = { data: dataOf(action.notification.data) };
+      for (const l of [...this.openedListeners]) l(message);
+    }).catch(() => (this.opening = null));
+    return () => this.openedListeners.delete(listener);
+  }
+
+  async launchMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+
+  private listenToRegistration(): Promise<unknown> {
+    this.registration ??= Promise.all([
+      PushNotifications.addListener('registration', ({ value }) => this.registered(value)),
+      PushNotifications.addListener('registrationError', ({ error }) => {
+        const waiting = this.waiting;
+        this.waiting = [];
+        for (const w of waiting) w.reject(new PlatformError('registration', error));
+      }),
+    ]).catch((error: unknown) => {
+      this.registration = null;
+      throw error;
+    });
+    return this.registration;
+  }
+
+  private registered(token: string): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    const refreshed = waiting.length === 0 && token !== this.lastToken;
+    this.lastToken = token;
+    for (const w of waiting) w.resolve(token);
+    if (refreshed) for (const l of [...this.refreshListeners]) l(token);
+  }
+}
+
 export async function capacitorDevice(): Promise<Device> {
   const info = await CapDevice.getInfo();
   const documents = new CapacitorDocuments();
@@ -112,6 +215,7 @@ export async function capacitorDevice(): Promise<Device> {
     connectivity: new NetworkConnectivity(),
     lifecycle: new ShellLifecycle(),
     notifications: new ShellNotifications(),
+    push: new ShellPushMessaging(),
     documents,
     files: new NativeFilesChannel(documents),
     photos: new CapacitorPhotoPicker(documents),

@@ -12,6 +12,7 @@ import {
 } from './local_notifications';
 import { OpfsDocuments } from './opfs_documents';
 import { FakePhotoPicker, type PhotoPicker } from './photo_picker';
+import { FakePushMessaging, WebPushMessaging, type PushMessaging } from './push_messaging';
 import { MemorySecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
 import { WebFilesChannel } from './web_files_channel';
 import { WebPhotoPicker } from './web_photo_picker';
@@ -25,6 +26,8 @@ export interface Device {
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;
   readonly notifications: LocalNotifications;
+  /** Push messages from the service and the device token they are sent to. */
+  readonly push: PushMessaging;
   /** The app's own files: downloads, pinned copies, captures, picked documents. */
   readonly documents: DocumentsDirectory;
   /** Saving, sharing, picking, PDF pages, dictation, system settings, web pages. */
@@ -51,6 +54,7 @@ export function webDevice(): Device {
     connectivity: new WebConnectivity(),
     lifecycle: new WebLifecycle(),
     notifications: new WebLocalNotifications(),
+    push: new WebPushMessaging(),
     documents,
     files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
     photos: new WebPhotoPicker(documents),
@@ -72,6 +76,7 @@ export interface FakeDevice extends Device {
   readonly connectivity: FakeConnectivity;
   readonly lifecycle: FakeLifecycle;
   readonly notifications: FakeLocalNotifications;
+  readonly push: FakePushMessaging;
   readonly documents: MemoryDocuments;
   readonly files: FakeFilesChannel;
   readonly photos: FakePhotoPicker;
@@ -86,6 +91,7 @@ export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersi
     connectivity: new FakeConnectivity(true),
     lifecycle: new FakeLifecycle(),
     notifications: new FakeLocalNotifications(),
+    push: new FakePushMessaging(),
     documents: new MemoryDocuments(),
     files: new FakeFilesChannel(),
     photos: new FakePhotoPicker(),

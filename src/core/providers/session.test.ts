@@ -4,9 +4,8 @@ import { testContainer, type TestApp } from '../../test/app_container';
 import { standinSession } from '../../test/sessions';
 import { injectFault, requests, standin, testOrigin } from '../../test/standin';
 import { ApiError } from '../api/api_error';
-import { Push, pushProvider } from '../push/push';
+import { pushProvider } from '../push/push';
 import { fakeDevice } from '../platform/device';
-import type { MemorySecureStorage } from '../platform/secure_storage';
 import { apiProvider } from './api_provider';
 import { projectsKey, projectsProvider } from './projects_provider';
 import { sessionProvider } from './session';
@@ -28,20 +27,13 @@ function storeTokens(app: TestApp, userId: string) {
 }
 
 /** A push registration that notes whether the tokens were still stored when it stopped. */
-class SpyPush extends Push {
-  stops: boolean[] = [];
-  constructor(private readonly storage: MemorySecureStorage) {
-    super();
-  }
-  override async stop(): Promise<void> {
-    this.stops.push(this.storage.values.has('kovalo.access'));
-  }
-}
-
 function appWithSpyPush() {
   const device = fakeDevice();
-  const push = new SpyPush(device.secureStorage);
-  const app = testContainer({ device, overrides: [[pushProvider, push]] });
+  const app = testContainer({ device });
+  const push = { stops: [] as boolean[] };
+  vi.spyOn(app.container.read(pushProvider), 'stop').mockImplementation(async () => {
+    push.stops.push(device.secureStorage.values.has('kovalo.access'));
+  });
   return { app, push };
 }
 

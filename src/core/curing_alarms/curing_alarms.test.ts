@@ -1,0 +1,207 @@
+import { describe, expect, it, vi } from 'vitest';
+import { testContainer } from '../../test/app_container';
+import { standinSession } from '../../test/sessions';
+import { injectFault, requests, standin } from '../../test/standin';
+import { standinReminders } from '../../../standin/routes/reminders';
+import { ApiError } from '../api/api_error';
+import { Project } from '../api/models/project';
+import type { ScheduledNotification } from '../platform/local_notifications';
+import { activeProjectProvider } from '../providers/active_project';
+import { sessionProvider } from '../providers/session';
+import { settingsProvider } from '../providers/settings';
+import { routerProvider } from '../router/router_provider';
+import { curingAlarmsProvider, openCuringPour } from './curing_alarms';
+
+const listPaths = ['/api/me/curing-reminders', '/api/me/cube-reminders', '/api/me/report-reminders'];
+
+async function signedIn(locale: 'ar' | 'en' = 'en') {
+  const app = testContainer();
+  await app.container.read(settingsProvider).setLocale(locale);
+  const session = app.container.read(sessionProvider);
+  await session.adopt(standinSession('u-demo'));
+  return { ...app, alarms: app.container.read(curingAlarmsProvider) };
+}
+
+function useLists(curing: unknown[], cubes: unknown[], reports: unknown[]) {
+  standinReminders(standin.state)['u-demo'] = { curing, cubes, reports } as never;
+}
+
+const curingEntry = {
+  dueAt: '2025-06-01T06:00:00Z', pourReference: 'B1-07', day: 3, requiredDays: 7,
+  projectName: 'Al-Mansour Tower', projectId: 'p-tower', pourId: 'pour1',
+};
+const cubeEntry = {
+  dueAt: '2025-06-05T09:30:00+03:00', sampleReference: 'S-07-A', ageDays: 7, pourReference: 'B1-07',
+  projectName: 'Al-Mansour Tower', projectId: 'p-tower', pourId: 'pour1',
+};
+const reportEntry = { dueAt: '2025-06-01T14:00:00', projectName: 'Karrada House', projectId: 'p-house' };
+
+const old: ScheduledNotification = {
+  id: 0, channelId: 'curing', channelName: 'Curing', title: 'old', body: '', at: new Date(0), payload: 'p/x',
+};
+
+describe('CuringAlarms.sync', () => {
+  it('replaces the schedule with one reminder per entry, ids in list order, on the channels with their payloads', async () => {
+    const { alarms, device } = await signedIn('en');
+    device.notifications.scheduled = [old];
+    useLists([curingEntry, { ...curingEntry, day: 4, pourId: 'pour2' }], [cubeEntry], [reportEntry]);
+    await alarms.sync();
+    expect(requests().filter((r) => listPaths.includes(r.path)).map((r) => r.path)).toEqual(listPaths);
+    expect(device.notifications.scheduled.map((n) => [n.id, n.channelId, n.channelName, n.payload, n.at.toISOString()])).toEqual([
+      [0, 'curing', 'Curing', 'p-tower/pour1', '2025-06-01T06:00:00.000Z'],
+      [1, 'curing', 'Curing', 'p-tower/pour2', '2025-06-01T06:00:00.000Z'],
+      [2, 'cubes', 'Cube crushing', 'p-tower/pour1/samples', '2025-06-05T06:30:00.000Z'],
+      // A due time without an offset is UTC.
+      [3, 'reports', 'Daily report reminder', 'reports/p-house', '2025-06-01T14:00:00.000Z'],
+    ]);
+    expect(device.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
+      ['Curing: day 3 of 7', 'Pour B1-07 · Al-Mansour Tower'],
+      ['Curing: day 4 of 7', 'Pour B1-07 · Al-Mansour Tower'],
+      ['Crush the cubes of S-07-A at 7 days', 'Pour B1-07 · Al-Mansour Tower'],
+      ['Daily report', "Write today's report for Karrada House"],
+    ]);
+  });
+
+  it("writes the texts and channel names in the settings' language", async () => {
+    const { alarms, device } = await signedIn('ar');
+    useLists([curingEntry], [cubeEntry], [reportEntry]);
+    await alarms.sync();
+    expect(device.notifications.scheduled.map((n) => [n.channelName, n.title, n.body])).toEqual([
+      ['سقي الخرسانة', 'سقي الخرسانة: اليوم \u20663\u2069 من \u20667\u2069', 'صبّة B1-07 · Al-Mansour Tower'],
+      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', 'صبّة B1-07 · Al-Mansour Tower'],
+      ['تذكير التقرير اليومي', 'التقرير اليومي', 'اكتب تقرير اليوم لمشروع Karrada House'],
+    ]);
+  });
+
+  it('asks for the permission to notify only when there is something to schedule', async () => {
+    const { alarms, device } = await signedIn();
+    const ask = vi.spyOn(device.notifications, 'requestPermission');
+    device.notifications.scheduled = [old];
+    useLists([], [], []);
+    await alarms.sync();
+    expect(device.notifications.scheduled).toEqual([]);
+    expect(ask).not.toHaveBeenCalled();
+    useLists([], [], [reportEntry]);
+    await alarms.sync();
+    expect(ask).toHaveBeenCalledOnce();
+  });
+
+  it.each(listPaths.flatMap((path, i) => [
+    [path, i, { mode: 'drop' as const }],
+    [path, i, { status: 500 }],
+  ]))('returns at once and keeps the schedule when %s fails', async (path, index, fault) => {
+    const { alarms, device } = await signedIn();
+    device.notifications.scheduled = [old];
+    useLists([curingEntry], [cubeEntry], [reportEntry]);
+    injectFault({ path, ...fault });
+    await alarms.sync();
+    expect(device.notifications.scheduled).toEqual([old]);
+    // Nothing after the failing list is asked for.
+    expect(requests().filter((r) => listPaths.includes(r.path)).map((r) => r.path)).toEqual(listPaths.slice(0, index + 1));
+  });
+
+  it('never serves the lists from the offline cache', async () => {
+    const { alarms, device, boxes } = await signedIn();
+    useLists([curingEntry], [], []);
+    await alarms.sync();
+    expect(boxes.require('api-cache').keys().filter((k) => k.includes('reminders'))).toEqual([]);
+    injectFault({ path: '/api/me/curing-reminders', mode: 'drop' });
+    device.notifications.scheduled = [old];
+    await alarms.sync();
+    expect(device.notifications.scheduled).toEqual([old]);
+  });
+
+  it('keeps the schedule and fails with a type error when an entry lacks its ids', async () => {
+    const { alarms, device } = await signedIn();
+    device.notifications.scheduled = [old];
+    useLists([curingEntry], [{ ...cubeEntry, pourId: undefined }], []);
+    await expect(alarms.sync()).rejects.toBeInstanceOf(TypeError);
+    expect(device.notifications.scheduled).toEqual([old]);
+  });
+
+  it('writes nothing when a clear overtook it', async () => {
+    const { alarms, device } = await signedIn();
+    useLists([curingEntry], [cubeEntry], [reportEntry]);
+    const syncing = alarms.sync();
+    await alarms.clear();
+    await syncing;
+    expect(device.notifications.scheduled).toEqual([]);
+    // A later sync schedules again.
+    await alarms.sync();
+    expect(device.notifications.scheduled).toHaveLength(3);
+  });
+});
+
+describe('CuringAlarms.clear', () => {
+  it('cancels every scheduled reminder', async () => {
+    const { alarms, device } = await signedIn();
+    useLists([curingEntry], [cubeEntry], [reportEntry]);
+    await alarms.sync();
+    expect(device.notifications.scheduled).toHaveLength(3);
+    await alarms.clear();
+    expect(device.notifications.scheduled).toEqual([]);
+  });
+});
+
+describe('openCuringPour', () => {
+  async function inProject(activeId: string | null) {
+    const app = await signedIn();
+    const active = app.container.read(activeProjectProvider);
+    if (activeId) await active.select(Project.fromJson({ id: activeId, name: activeId }));
+    const holder = app.container.read(routerProvider);
+    const projectReads = () => requests('/api/projects').length;
+    return { ...app, active, holder, projectReads };
+  }
+
+  it.each([
+    ['a report payload', 'reports/p-tower', '/reports'],
+    ['a pour payload', 'p-tower/pour1', '/pours/pour1?stage=curing'],
+    ['a samples payload', 'p-tower/pour1/samples', '/pours/pour1/samples'],
+    ['a pour id that needs encoding', 'p-tower/a?b#c', '/pours/a%3Fb%23c?stage=curing'],
+  ])('%s in the active project opens %s without reading the projects', async (_name, payload, location) => {
+    const { container, holder, projectReads, active } = await inProject('p-tower');
+    await openCuringPour(container, payload);
+    expect(holder.router.location).toBe(location);
+    expect(active.state!.id).toBe('p-tower');
+    expect(projectReads()).toBe(0);
+  });
+
+  it.each([
+    [null], [''], ['p-tower'], ['reports/'], ['reports/p-tower/extra'], ['p-tower/pour1/result'],
+    ['p-tower/pour1/samples/s1'], ['p-tower/'], ['/pour1'], ['p-tower//samples'],
+  ])('a payload shaped %j does nothing', async (payload) => {
+    const { container, holder, projectReads, active } = await inProject('p-house');
+    await openCuringPour(container, payload);
+    expect(holder.router.location).toBe('/home');
+    expect(active.state!.id).toBe('p-house');
+    expect(projectReads()).toBe(0);
+  });
+
+  it.each([
+    ['another project is active', 'p-house'],
+    ['no project is active', null],
+  ])('when %s, selects the named one first, then opens the pour', async (_name, activeId) => {
+    const { container, holder, active } = await inProject(activeId);
+    await openCuringPour(container, 'p-tower/pour1/samples');
+    expect(active.state!.id).toBe('p-tower');
+    expect(active.state!.name).toBe('Al-Mansour Tower');
+    expect(JSON.parse(requests('/api/me/preferences').at(-1)!.body)).toEqual({ lastProjectId: 'p-tower' });
+    expect(holder.router.location).toBe('/pours/pour1/samples');
+  });
+
+  it('does nothing for a project that is not among the caller’s', async () => {
+    const { container, holder, active } = await inProject('p-house');
+    // Another user's project.
+    await openCuringPour(container, 'reports/p-villa');
+    expect(active.state!.id).toBe('p-house');
+    expect(holder.router.location).toBe('/home');
+  });
+
+  it('passes a failure to read the projects to the caller', async () => {
+    const { container, holder, active } = await inProject('p-house');
+    injectFault({ path: '/api/projects', status: 500 });
+    await expect(openCuringPour(container, 'p-tower/pour1')).rejects.toBeInstanceOf(ApiError);
+    expect(active.state!.id).toBe('p-house');
+    expect(holder.router.location).toBe('/home');
+  });
+});
