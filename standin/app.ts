@@ -2,9 +2,11 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
+import { registerArticles } from './routes/articles';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCountries } from './routes/countries';
+import { registerFileDownloads } from './routes/file_downloads';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
 import { StandinState, type StandinUser } from './state';
@@ -136,6 +138,8 @@ export function createStandin(): Standin {
   registerMe(app, ctx);
   registerProjects(app, ctx);
   registerCountries(app, ctx);
+  registerFileDownloads(app, ctx);
+  registerArticles(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
