@@ -2,9 +2,11 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
+import { registerArticles } from './routes/articles';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCountries } from './routes/countries';
+import { registerFileDownloads } from './routes/file_downloads';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
@@ -140,6 +142,8 @@ export function createStandin(): Standin {
   registerCountries(app, ctx);
   registerPushDevices(app, ctx);
   registerReminders(app, ctx);
+  registerFileDownloads(app, ctx);
+  registerArticles(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

@@ -3,7 +3,7 @@
 import { pickPhoto } from '../../src/core/photo/pick_photo';
 import { webDevice } from '../../src/core/platform/device';
 import { pickDocument, renderPdfPages } from '../../src/core/platform/device_files';
-import { downloadToFile } from '../../src/core/platform/download_to_file';
+import { saveDownload } from '../../src/core/platform/download_to_file';
 
 const device = webDevice();
 
@@ -51,15 +51,11 @@ const harness = {
 
   download(url: string, name: string, cutAt?: number) {
     return settle(
-      downloadToFile(
-        device,
-        async () => {
-          const res = await fetch(url);
-          if (!res.body) throw new Error('no body');
-          return cutAt === undefined ? res.body : cutAfter(res.body, cutAt);
-        },
-        name,
-      ),
+      (async () => {
+        const res = await fetch(url);
+        if (!res.body) throw new Error('no body');
+        return saveDownload(device, cutAt === undefined ? res.body : cutAfter(res.body, cutAt), name);
+      })(),
     );
   },
 

@@ -12,40 +12,9 @@ function joined(pieces: ReadonlyArray<string | null>): string {
   return pieces.filter((p): p is string => p !== null && p !== '').join(' · ');
 }
 
-type PluralForm = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
-
-function pluralForm(l: L, n: number): PluralForm {
-  if (n === 0) return 'zero';
-  if (n === 1) return 'one';
-  if (n === 2) return 'two';
-  return new Intl.PluralRules(l.localeName).select(n);
-}
-
-function ageText(l: L, ageDays: number): string {
-  const form = pluralForm(l, ageDays);
-  if (l.isEn) return form === 'one' ? '1 day' : `${ageDays} days`;
-  switch (form) {
-    case 'one':
-      return 'يوم واحد';
-    case 'two':
-      return 'يومين';
-    case 'few':
-      return `${ageDays} أيام`;
-    case 'many':
-      return `${ageDays} يوماً`;
-    default:
-      return `${ageDays} يوم`;
-  }
-}
-
-/** The title of a cube-crushing reminder: the sample's reference and its age in days. */
-export function cubeAlarmTitle(l: L, reference: string, ageDays: number): string {
-  return l.pick(`Crush the cubes of ${reference} at ${ageText(l, ageDays)}`, `حان كسر مكعبات ${reference} بعمر ${ageText(l, ageDays)}`);
-}
-
 /** A cube reminder without its age or reference still says what is due. */
 export function cubeReminderTitle(l: L, reference: string | null, ageDays: number | null): string {
-  if (reference !== null && ageDays !== null) return cubeAlarmTitle(l, reference, ageDays);
+  if (reference !== null && ageDays !== null) return l.cubeAlarmTitle(reference, ageDays);
   return l.pick('Cube crushing is due', 'حان كسر المكعبات');
 }
 
