@@ -7,6 +7,8 @@ import { registerClientReports } from './routes/client_reports';
 import { registerCountries } from './routes/countries';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
+import { registerTestRecords } from './routes/test_records';
+import { registerUploads } from './routes/uploads';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -136,6 +138,8 @@ export function createStandin(): Standin {
   registerMe(app, ctx);
   registerProjects(app, ctx);
   registerCountries(app, ctx);
+  registerUploads(app, ctx);
+  registerTestRecords(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
