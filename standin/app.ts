@@ -113,7 +113,8 @@ export function createStandin(): Standin {
       });
     }
     await next();
-    if (c.res.status < 500) {
+    // A refused token is no answer to the request: after a refresh the same key must get through.
+    if (c.res.status < 500 && c.res.status !== 401) {
       const res = c.res.clone();
       state.idempotent.set(slot, { status: res.status, body: await res.text(), contentType: res.headers.get('content-type') });
     }
