@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
@@ -121,7 +122,10 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
     }
     const form = await c.req.parseBody().catch(() => null);
     const file = form?.file;
-    if (!(file instanceof File)) return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'file', messageKey: 'validation.required' }]);
+    // Not `instanceof File`: in process the request may come with another realm's File.
+    if (!file || typeof file === 'string' || typeof (file as Blob).arrayBuffer !== 'function') {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'file', messageKey: 'validation.required' }]);
+    }
     const bytes = new Uint8Array(await file.arrayBuffer());
     const expected = Math.min(s.chunkSize, s.totalBytes - index * s.chunkSize);
     if (bytes.length !== expected) {
@@ -177,6 +181,12 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
     return c.json(fileJson(target), 201);
   });
 
-  // Test control: every session with the chunks it holds.
-  app.get('/__standin/uploads', (c) => c.json([...uploadsData(state).sessions.values()].map(sessionJson)));
+  // Test control: every session with the chunks it holds, and every uploaded file with its digest.
+  app.get('/__standin/uploads', (c) => {
+    const data = uploadsData(state);
+    return c.json({
+      sessions: [...data.sessions.values()].map(sessionJson),
+      files: [...data.files.values()].map((f) => ({ ...fileJson(f), sha256: createHash('sha256').update(f.bytes).digest('hex') })),
+    });
+  });
 }
