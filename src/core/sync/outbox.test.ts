@@ -12,6 +12,16 @@ import { savedDriftProvider } from './saved_drift_provider';
 
 // The contract of the outbox: writes are stored before they are sent, go out one at a time in
 // creation order, each once, and come back on the retry timer or a regained connection.
+//
+// Not covered here: IndexedDB itself (these tests keep the boxes in memory; the browser tests
+// reload a page, but never kill one in the middle of a box write); the Android network plugin's
+// reports (only the fake and the browser's online/offline events); the real service's handling
+// of idempotency keys and upload sessions (only the stand-in's); two tabs of the app sending one
+// queue at once (the idempotency key keeps the service's records single, nothing else does);
+// writes of different runs when the device clock was set back between them (creation order is
+// the stored local time); and timings, which the benchmark prints and no test asserts. Under
+// 5xx and 429 answers the pass goes on, so a later independent write can overtake the failed
+// one: those cases assert "once", not "in order".
 
 const records = '/api/projects/p-tower/test-records';
 const elsewhere = '/api/test-records';
@@ -149,6 +159,33 @@ describe('order and persistence', () => {
     await idle(outbox);
     expect(recorded()).toEqual(['pour 3 checklist']);
     expect(requests(records).map((r) => r.headers['idempotency-key'])).toEqual([id, id]);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('delivers every write once and in order over a connection that drops requests, loses answers and stalls', async () => {
+    const { outbox } = await outboxApp();
+    let n = 0;
+    mswServer.use(
+      http.post(url(records), async ({ request }) => {
+        n += 1;
+        if (n % 4 === 1) return HttpResponse.error();
+        if (n % 4 === 2) {
+          // The service records it, but the answer never arrives.
+          await standin.app.fetch(request);
+          return HttpResponse.error();
+        }
+        // Slower than the client waits: the service records it after the client gave up.
+        if (n % 9 === 0) await new Promise((resolve) => setTimeout(resolve, 45_000));
+        return standin.app.fetch(request);
+      }),
+    );
+    const titles = Array.from({ length: 20 }, (_, i) => `w${i}`);
+    for (const title of titles) await outbox.enqueue({ title }, records);
+    for (let round = 0; round < 200 && outbox.state.pending.length > 0; round++) {
+      await vi.advanceTimersByTimeAsync(320_000);
+      await idle(outbox);
+    }
+    expect(recorded()).toEqual(titles);
     expect(outbox.state.isEmpty).toBe(true);
   });
 
