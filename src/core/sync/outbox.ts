@@ -58,7 +58,9 @@ function stackOf(error: unknown): unknown {
 /**
  * The offline write queue of the signed-in user: writes are stored first, sent one at a time
  * in creation order, retried on a backing-off timer and on regaining a connection, and kept as
- * rejected when the service refuses them for good.
+ * rejected when the service refuses them for good. Passes start by themselves on enqueue, on a
+ * regained connection and on the timer; the root component calls `flush` when the session
+ * becomes signed in, and the sync screen for "Sync now".
  */
 export class OutboxNotifier extends Notifier<OutboxState> {
   /** The first retry delay; each restart doubles it, up to 64 times. */
