@@ -11,6 +11,8 @@ import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerReminders } from './routes/reminders';
+import { registerTestRecords } from './routes/test_records';
+import { registerUploads } from './routes/uploads';
 import { StandinState, type StandinUser } from './state';
 
 export interface StandinEnv {
@@ -115,7 +117,8 @@ export function createStandin(): Standin {
       });
     }
     await next();
-    if (c.res.status < 500) {
+    // A refused token is no answer to the request: after a refresh the same key must get through.
+    if (c.res.status < 500 && c.res.status !== 401) {
       const res = c.res.clone();
       state.idempotent.set(slot, { status: res.status, body: await res.text(), contentType: res.headers.get('content-type') });
     }
@@ -144,6 +147,8 @@ export function createStandin(): Standin {
   registerReminders(app, ctx);
   registerFileDownloads(app, ctx);
   registerArticles(app, ctx);
+  registerUploads(app, ctx);
+  registerTestRecords(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

@@ -34,6 +34,8 @@ export interface StoredAnswer {
 export interface StandinConfig {
   /** Lifetime of an access token. */
   accessTtlMs: number;
+  /** The chunk size that new upload sessions ask for. */
+  uploadChunkSize: number;
 }
 
 export const demoAccount = { email: 'demo@kovalo.iq', phone: '7701234567', password: 'kovalo-demo' };
@@ -94,7 +96,7 @@ export class StandinState {
   usedRefreshTokens = new Set<string>();
   crashReports: Array<{ key: string | null; body: unknown }> = [];
   idempotent = new Map<string, StoredAnswer>();
-  config: StandinConfig = { accessTtlMs: 15 * 60_000 };
+  config: StandinConfig = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024 };
   /** Free-form collections that feature routes keep their records in. */
   collections = new Map<string, unknown>();
 
@@ -109,7 +111,7 @@ export class StandinState {
     this.usedRefreshTokens.clear();
     this.crashReports = [];
     this.idempotent.clear();
-    this.config = { accessTtlMs: 15 * 60_000 };
+    this.config = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024 };
     this.collections.clear();
   }
 

@@ -1,0 +1,523 @@
+import { QueryObserver } from '@tanstack/react-query';
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
+import { testRecords } from '../../../standin/routes/test_records';
+import { ApiError } from '../api/api_error';
+import { fakeDevice } from '../platform/device';
+import { BoxStore } from '../storage/box';
+import { rejectionCodes } from './outbox';
+import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from './outbox_test_support';
+import { savedDriftProvider } from './saved_drift_provider';
+
+// The contract of the outbox: writes are stored before they are sent, go out one at a time in
+// creation order, each once, and come back on the retry timer or a regained connection.
+//
+// Not covered here: IndexedDB itself (these tests keep the boxes in memory; the browser tests
+// reload a page, but never kill one in the middle of a box write); the Android network plugin's
+// reports (only the fake and the browser's online/offline events); the real service's handling
+// of idempotency keys and upload sessions (only the stand-in's); two tabs of the app sending one
+// queue at once (the idempotency key keeps the service's records single, nothing else does);
+// writes of different runs when the device clock was set back between them (creation order is
+// the stored local time); and timings, which the benchmark prints and no test asserts. Under
+// 5xx and 429 answers the pass goes on, so a later independent write can overtake the failed
+// one: those cases assert "once", not "in order".
+
+const records = '/api/projects/p-tower/test-records';
+const elsewhere = '/api/test-records';
+const url = (path: string) => `${testOrigin}${path}`;
+
+beforeEach(() => {
+  useFakeClock();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function seeded(ops: Record<string, unknown>[]): BoxStore {
+  return BoxStore.memory({ outbox: Object.fromEntries(ops.map((op) => [op.id as string, op])) });
+}
+
+/** Three stored writes, a minute apart, to the project's records. */
+function threeStored(extra: Array<Record<string, unknown>> = [{}, {}, {}]) {
+  return ['op-a', 'op-b', 'op-c'].map((id, i) =>
+    storedOp({ id, body: { title: id }, createdAt: `2025-05-01T10:0${i}:00.000`, ...extra[i] }),
+  );
+}
+
+/** Holds requests to a path until released, counting how many are under way at once. */
+function gated(path: string) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const seen = { arrived: 0, inFlight: 0, most: 0 };
+  mswServer.use(
+    http.all(url(path), async ({ request }) => {
+      seen.arrived += 1;
+      seen.inFlight += 1;
+      seen.most = Math.max(seen.most, seen.inFlight);
+      if (seen.arrived === 1) await gate;
+      const res = await standin.app.fetch(request);
+      seen.inFlight -= 1;
+      return res;
+    }),
+  );
+  return { seen, release };
+}
+
+describe('order and persistence', () => {
+  it('sends three writes queued offline in creation order once online, each stored before it is sent', async () => {
+    const { outbox, device, boxes } = await outboxApp();
+    const box = boxes.require('outbox');
+    const lengths: number[] = [];
+    outbox.subscribe((s) => lengths.push(s.pending.length));
+    device.connectivity.set(false);
+    injectFault({ path: records, mode: 'drop', times: -1 });
+
+    const ids: string[] = [];
+    for (const title of ['first', 'second', 'third']) {
+      ids.push(await outbox.enqueue({ title }, records));
+      await idle(outbox);
+    }
+    expect(outbox.state.online).toBe(false);
+    expect(outbox.state.pending.map((op) => op.body.title)).toEqual(['first', 'second', 'third']);
+    // Every pass stopped at the first write: the later ones were never tried out of turn.
+    expect(ids.map((id) => (box.get(id) as { attempts: number }).attempts)).toEqual([3, 0, 0]);
+    expect(recorded()).toEqual([]);
+
+    standin.faults.length = 0;
+    const storedWhenSent: boolean[] = [];
+    mswServer.use(
+      http.post(url(records), ({ request }) => {
+        storedWhenSent.push(box.has(request.headers.get('idempotency-key') ?? ''));
+      }),
+    );
+    device.connectivity.set(true);
+    await idle(outbox);
+
+    expect(recorded()).toEqual(['first', 'second', 'third']);
+    expect(testRecords(standin.state).records.map((r) => r.idempotencyKey)).toEqual(ids);
+    expect(storedWhenSent).toEqual([true, true, true]);
+    expect(box.size).toBe(0);
+    expect(outbox.state.isEmpty).toBe(true);
+    expect(outbox.state.online).toBe(true);
+    expect(lengths.at(-1)).toBe(0);
+  });
+
+  it('sends what an earlier run stored, oldest first, after a restart', async () => {
+    const device = fakeDevice();
+    const boxes = BoxStore.memory();
+    const first = await outboxApp({ device, boxes });
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    for (const title of ['one', 'two', 'three']) await first.outbox.enqueue({ title }, records);
+    await idle(first.outbox);
+    first.container.dispose();
+    standin.faults.length = 0;
+
+    const second = await outboxApp({ device, boxes });
+    expect(second.outbox.state.pending.map((op) => op.body.title)).toEqual(['one', 'two', 'three']);
+    await second.outbox.flush();
+    expect(recorded()).toEqual(['one', 'two', 'three']);
+  });
+
+  it('keeps writes queued within one millisecond in their order, also as read back from storage', async () => {
+    const { outbox, boxes } = await outboxApp();
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    // The fake clock stands still: every write gets the same millisecond.
+    for (let i = 0; i < 12; i++) await outbox.enqueue({ title: `w${i}` }, records);
+    await idle(outbox);
+    const stored = [...boxes.require('outbox').toMap().values()] as Array<{ createdAt: string; body: { title: string } }>;
+    const byTime = [...stored].sort((a, b) => (a.createdAt < b.createdAt ? -1 : 1)).map((s) => s.body.title);
+    expect(byTime).toEqual(Array.from({ length: 12 }, (_, i) => `w${i}`));
+  });
+
+  it('sends a write after a refresh of an expired access token, once', async () => {
+    const { outbox } = await outboxApp();
+    standin.state.expireAccessTokens();
+    const id = await outbox.enqueue({ title: 'after refresh' }, records);
+    await idle(outbox);
+    expect(requests('/api/auth/refresh')).toHaveLength(1);
+    expect(requests(records).map((r) => r.headers['idempotency-key'])).toEqual([id, id]);
+    expect(recorded()).toEqual(['after refresh']);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('never makes two records of one write whose answer was lost', async () => {
+    const { outbox } = await outboxApp();
+    let lose = true;
+    mswServer.use(
+      http.post(url(records), async ({ request }) => {
+        if (!lose) return undefined;
+        lose = false;
+        await standin.app.fetch(request);
+        return HttpResponse.error();
+      }),
+    );
+    const id = await outbox.enqueue({ title: 'pour 3 checklist' }, records);
+    await idle(outbox);
+    expect(outbox.state.pending).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5_000);
+    await idle(outbox);
+    expect(recorded()).toEqual(['pour 3 checklist']);
+    expect(requests(records).map((r) => r.headers['idempotency-key'])).toEqual([id, id]);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('delivers every write once and in order over a connection that drops requests, loses answers and stalls', async () => {
+    const { outbox } = await outboxApp();
+    let n = 0;
+    mswServer.use(
+      http.post(url(records), async ({ request }) => {
+        n += 1;
+        if (n % 4 === 1) return HttpResponse.error();
+        if (n % 4 === 2) {
+          // The service records it, but the answer never arrives.
+          await standin.app.fetch(request);
+          return HttpResponse.error();
+        }
+        // Slower than the client waits: the service records it after the client gave up.
+        if (n % 9 === 0) await new Promise((resolve) => setTimeout(resolve, 45_000));
+        return standin.app.fetch(request);
+      }),
+    );
+    const titles = Array.from({ length: 20 }, (_, i) => `w${i}`);
+    for (const title of titles) await outbox.enqueue({ title }, records);
+    for (let round = 0; round < 200 && outbox.state.pending.length > 0; round++) {
+      await vi.advanceTimersByTimeAsync(320_000);
+      await idle(outbox);
+    }
+    expect(recorded()).toEqual(titles);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('runs one pass at a time: a flush meanwhile asks for one more, which sends what was queued meanwhile', async () => {
+    const { outbox } = await outboxApp();
+    const { seen, release } = gated(records);
+    await outbox.enqueue({ title: 'one' }, records);
+    await until(() => seen.arrived === 1);
+    await outbox.flush();
+    await outbox.enqueue({ title: 'two' }, records);
+    expect(outbox.state.flushing).toBe(true);
+    release();
+    await idle(outbox);
+    expect(recorded()).toEqual(['one', 'two']);
+    expect(seen.most).toBe(1);
+  });
+});
+
+describe('the retry timer', () => {
+  it('ends the pass at "NETWORK" and fires after 5, 10, 20, 40, 80, 160, 320 and again 320 s', async () => {
+    const [a, b] = threeStored();
+    const boxes = seeded([a, { ...b, path: elsewhere }]);
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    const { outbox } = await outboxApp({ boxes });
+    await outbox.flush();
+    const tries = () => requests(records).length;
+    expect(tries()).toBe(1);
+
+    for (const seconds of [5, 10, 20, 40, 80, 160, 320, 320]) {
+      const before = tries();
+      await vi.advanceTimersByTimeAsync(seconds * 1000 - 1);
+      expect(tries()).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await idle(outbox);
+      expect(tries()).toBe(before + 1);
+    }
+    expect(requests(elsewhere)).toHaveLength(0);
+    expect(boxes.require('outbox').get('op-a')).toMatchObject({ attempts: 9, lastError: 'NETWORK', status: 'pending' });
+
+    standin.faults.length = 0;
+    await vi.advanceTimersByTimeAsync(320_000);
+    await idle(outbox);
+    expect(recorded()).toEqual(['op-a', 'op-b']);
+    expect(outbox.exponent).toBe(0);
+  });
+
+  it('starts no pass while offline and one as soon as the connection is back', async () => {
+    const boxes = seeded(threeStored().slice(0, 1));
+    injectFault({ path: records, mode: 'drop', times: 1 });
+    const { outbox, device } = await outboxApp({ boxes });
+    await outbox.flush();
+    device.connectivity.set(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(requests(records)).toHaveLength(1);
+    device.connectivity.set(true);
+    await idle(outbox);
+    expect(recorded()).toEqual(['op-a']);
+  });
+
+  it('counts two 503s in one pass twice: both wait, their dependants are skipped, the timer restarts at 10 s', async () => {
+    const [a, b, c] = threeStored([{}, {}, { dependsOn: 'op-a' }]);
+    injectFault({ path: records, status: 503, times: 2 });
+    const { outbox, boxes } = await outboxApp({ boxes: seeded([a, b, c]) });
+    await outbox.flush();
+    const box = boxes.require('outbox');
+    expect(requests(records)).toHaveLength(2);
+    for (const id of ['op-a', 'op-b']) expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
+    expect(box.get('op-c')).toMatchObject({ attempts: 0, lastError: null });
+    expect(outbox.exponent).toBe(2);
+
+    // Restarted twice: 5 s, then 10 s; the exponent stands at 2 for the next restart.
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(requests(records)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await idle(outbox);
+    expect(recorded()).toEqual(['op-a', 'op-b', 'op-c']);
+  });
+});
+
+describe('failures', () => {
+  type Case = [string, Parameters<typeof injectFault>[0], Record<string, unknown>, boolean, boolean];
+  const cases: Case[] = [
+    ['503', { path: records, status: 503 }, { status: 'pending', attempts: 3, lastError: 'UNAVAILABLE' }, true, true],
+    ['429', { path: records, status: 429, code: 'RATE_LIMITED' }, { status: 'pending', attempts: 3, lastError: 'RATE_LIMITED' }, true, true],
+    ['409 "CONFLICT"', { path: records, status: 409, code: 'CONFLICT' }, { status: 'pending', attempts: 3, lastError: 'CONFLICT' }, false, true],
+    ['an unknown code', { path: records, status: 418, code: 'TEAPOT' }, { status: 'pending', attempts: 3, lastError: 'TEAPOT' }, false, true],
+    ['no network', { path: records, mode: 'drop' }, { status: 'pending', attempts: 3, lastError: 'NETWORK' }, true, false],
+    ...[...rejectionCodes].map<Case>((code) => [
+      `"${code}"`,
+      { path: records, status: code === 'PAYLOAD_TOO_LARGE' ? 413 : 422, code },
+      { status: 'rejected', attempts: 2, lastError: code },
+      false,
+      true,
+    ]),
+  ];
+
+  it.each(cases)('%s', async (_name, fault, stored, timer, goesOn) => {
+    const [a, b] = threeStored([{ attempts: 2 }, { path: elsewhere }]);
+    injectFault(fault);
+    const { outbox, boxes } = await outboxApp({ boxes: seeded([a, b]) });
+    await outbox.flush();
+    expect(boxes.require('outbox').get('op-a')).toMatchObject(stored);
+    expect(vi.getTimerCount()).toBe(timer ? 1 : 0);
+    expect(recorded()).toEqual(goesOn ? ['op-b'] : []);
+    expect(outbox.state.rejected.map((op) => op.id)).toEqual(stored.status === 'rejected' ? ['op-a'] : []);
+  });
+
+  it('counts a DELETE answered "NOT_FOUND" as done, without refreshing, but rejects a POST answered so', async () => {
+    const { outbox, boxes, container } = await outboxApp();
+    let fetches = 0;
+    const list = new QueryObserver(container.queryClient, { queryKey: ['testList'], queryFn: async () => ++fetches });
+    const stop = list.subscribe(() => {});
+    await until(() => fetches === 1);
+    await outbox.enqueue({}, `${records}/tr-gone`, [['testList']], { method: 'DELETE' });
+    const post = await outbox.enqueue({ title: 'x' }, '/api/projects/p-nowhere/test-records');
+    await idle(outbox);
+    expect([...boxes.require('outbox').keys()]).toEqual([post]);
+    expect(outbox.state.rejected.map((op) => `${op.method} ${op.lastError}`)).toEqual(['POST NOT_FOUND']);
+    expect(fetches).toBe(1);
+    stop();
+  });
+
+  it('refuses to queue without a signed-in user and stores nothing', async () => {
+    const { outbox, boxes } = await outboxApp({ userId: null });
+    const error = await outbox.enqueue({ title: 'x' }, records).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code: 'UNAUTHENTICATED', statusCode: 401, correlationId: '', details: [] });
+    expect(boxes.require('outbox').size).toBe(0);
+  });
+});
+
+describe('dependencies', () => {
+  it('skips a write whose dependency is still stored, even rejected or another user\'s, and what depends on it', async () => {
+    const ops = [
+      storedOp({ id: 'op-a', status: 'rejected', lastError: 'VALIDATION_FAILED', createdAt: '2025-05-01T10:00:00.000' }),
+      storedOp({ id: 'op-b', dependsOn: 'op-a', body: { title: 'b' }, createdAt: '2025-05-01T10:01:00.000' }),
+      storedOp({ id: 'op-c', dependsOn: 'op-b', body: { title: 'c' }, createdAt: '2025-05-01T10:02:00.000' }),
+      storedOp({ id: 'op-d', body: { title: 'd' }, createdAt: '2025-05-01T10:03:00.000' }),
+      storedOp({ id: 'op-s', actorId: 'u-sara', createdAt: '2025-05-01T09:00:00.000' }),
+      storedOp({ id: 'op-e', dependsOn: 'op-s', body: { title: 'e' }, createdAt: '2025-05-01T10:04:00.000' }),
+    ];
+    const { outbox, boxes } = await outboxApp({ boxes: seeded(ops) });
+    await outbox.flush();
+    expect(recorded()).toEqual(['d']);
+    expect(boxes.require('outbox').get('op-b')).toMatchObject({ attempts: 0, status: 'pending' });
+
+    await outbox.discard('op-a');
+    await outbox.flush();
+    expect(recorded()).toEqual(['d', 'b', 'c']);
+    expect(outbox.state.pending.map((op) => op.id)).toEqual(['op-e']);
+  });
+});
+
+describe('users', () => {
+  it('neither shows nor sends another user\'s writes, and sends them when that user is back', async () => {
+    const app = await outboxApp();
+    const { outbox, boxes } = app;
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    await outbox.enqueue({ title: 'by demo' }, records);
+    await idle(outbox);
+
+    await app.signIn('u-sara');
+    await until(() => outbox.state.isEmpty, 'the other user\'s view');
+    standin.faults.length = 0;
+    await outbox.flush();
+    expect(recorded()).toEqual([]);
+    await outbox.enqueue({ title: 'by sara' }, records);
+    await idle(outbox);
+    expect(recorded()).toEqual(['by sara']);
+    expect(boxes.require('outbox').size).toBe(1);
+
+    await app.signIn('u-demo');
+    await until(() => outbox.state.pending.length === 1, 'the first user\'s queue');
+    await outbox.flush();
+    expect(testRecords(standin.state).records.map((r) => `${r.body.title as string} ${r.createdBy}`)).toEqual([
+      'by sara u-sara',
+      'by demo u-demo',
+    ]);
+  });
+
+  it('does not send a write under the name of a user who signed in while the pass ran', async () => {
+    const boxes = seeded(threeStored().slice(0, 2));
+    const app = await outboxApp({ boxes });
+    const { seen, release } = gated(records);
+    const pass = app.outbox.flush();
+    await until(() => seen.arrived === 1);
+    await app.signIn('u-sara');
+    release();
+    await pass;
+    expect(testRecords(standin.state).records.map((r) => `${r.id} ${r.createdBy}`)).toEqual(['tr-1 u-demo']);
+    expect(boxes.require('outbox').get('op-b')).toMatchObject({ actorId: 'u-demo', attempts: 1, lastError: 'UNAUTHENTICATED', status: 'pending' });
+  });
+});
+
+describe('retry and discard', () => {
+  it('retry sends a rejected write at once as pending, with no attempts and no last error', async () => {
+    const boxes = seeded([storedOp({ id: 'op-a', status: 'rejected', attempts: 4, lastError: 'VALIDATION_FAILED', body: { title: 'a' } })]);
+    const { outbox } = await outboxApp({ boxes });
+    const atSend: unknown[] = [];
+    mswServer.use(
+      http.post(url(records), () => {
+        atSend.push(boxes.require('outbox').get('op-a'));
+      }),
+    );
+    await outbox.retry('op-missing');
+    expect(requests(records)).toHaveLength(0);
+    await outbox.retry('op-a');
+    expect(atSend).toEqual([expect.objectContaining({ status: 'pending', attempts: 0, lastError: null })]);
+    expect(recorded()).toEqual(['a']);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('retry leaves a pending write alone; discard drops pending and rejected writes', async () => {
+    const boxes = seeded([
+      storedOp({ id: 'op-a', attempts: 2, lastError: 'CONFLICT' }),
+      storedOp({ id: 'op-b', status: 'rejected', lastError: 'NOT_FOUND' }),
+    ]);
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    const { outbox } = await outboxApp({ boxes });
+    await outbox.retry('op-a');
+    expect(requests(records)).toHaveLength(0);
+    await outbox.discard('op-a');
+    await outbox.discard('op-b');
+    expect(boxes.require('outbox').size).toBe(0);
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  it('does not send or bring back a write discarded while the pass ran', async () => {
+    const { outbox, boxes } = await outboxApp({ boxes: seeded(threeStored()) });
+    const { seen, release } = gated(records);
+    const pass = outbox.flush();
+    await until(() => seen.arrived === 1);
+    await outbox.discard('op-b');
+    release();
+    await pass;
+    expect(recorded()).toEqual(['op-a', 'op-c']);
+    expect(boxes.require('outbox').size).toBe(0);
+  });
+});
+
+describe('after success', () => {
+  it('fetches the named providers again (by key prefix), not after a failure and not after a restart', async () => {
+    const device = fakeDevice();
+    const boxes = BoxStore.memory();
+    const { outbox, container } = await outboxApp({ device, boxes });
+    let fetches = 0;
+    const list = new QueryObserver(container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetches });
+    const stop = list.subscribe(() => {});
+    await until(() => fetches === 1);
+
+    await outbox.enqueue({ title: 'a' }, records, [['testList']]);
+    await idle(outbox);
+    await until(() => fetches === 2, 'a fetch after the write');
+
+    injectFault({ path: records, status: 409, code: 'CONFLICT' });
+    await outbox.enqueue({ title: 'b' }, records, [['testList', 'p-tower']]);
+    await idle(outbox);
+    expect(fetches).toBe(2);
+    stop();
+    container.dispose();
+
+    const next = await outboxApp({ device, boxes });
+    let fetchesAfter = 0;
+    const again = new QueryObserver(next.container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetchesAfter });
+    const stopAgain = again.subscribe(() => {});
+    await until(() => fetchesAfter === 1);
+    await next.outbox.flush();
+    expect(recorded()).toEqual(['a', 'b']);
+    expect(fetchesAfter).toBe(1);
+    stopAgain();
+  });
+
+  it('appends one saved drift when the service computed another figure, none for equal ones', async () => {
+    const { outbox, container } = await outboxApp();
+    const shown = { label: 'Concrete volume', primaryKey: 'volume', value: 12 };
+    // The stand-in answers with the body it recorded, so the outputs stand for its own result.
+    await outbox.enqueue({ outputs: { volume: 12.0 } }, elsewhere, [], { shown });
+    await outbox.enqueue({ outputs: { volume: 12.4 } }, elsewhere, [], { shown });
+    await idle(outbox);
+    expect(container.read(savedDriftProvider).state).toEqual([
+      expect.objectContaining({ label: 'Concrete volume', shownValue: '12', serverValue: '12.4' }),
+    ]);
+  });
+
+  it.each([
+    ['POST', records, true, true],
+    ['PUT', `${records}/tr-new`, true, true],
+    ['PATCH', `${records}/tr-1`, false, true],
+    ['DELETE', `${records}/tr-1`, false, false],
+  ] as const)('sends %s with the bearer token, and the idempotency key only on POST and PUT', async (method, path, keyed, withBody) => {
+    testRecords(standin.state).records.push({ id: 'tr-1', seq: 0, projectId: 'p-tower', createdBy: 'u-demo', idempotencyKey: null, body: {} });
+    const { outbox } = await outboxApp();
+    const id = await outbox.enqueue(method === 'DELETE' ? {} : { title: method }, path, [], { method });
+    await idle(outbox);
+    const [req] = requests(path);
+    expect(req.method).toBe(method);
+    expect(req.headers.authorization).toMatch(/^Bearer at_/);
+    expect(req.headers['idempotency-key']).toBe(keyed ? id : undefined);
+    expect(req.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
+    expect(req.body).toBe(withBody ? JSON.stringify({ title: method }) : '');
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+});
+
+describe('failures on the device', () => {
+  it('rejects a write whose local file cannot be read as "INTERNAL", keeps its data, reports it and goes on', async () => {
+    const device = fakeDevice();
+    await device.documents.write('captures/capture-1.jpg', new Uint8Array(10));
+    device.documents.failOn = (op) => op === 'size';
+    const [a, b] = threeStored([{ filePath: 'captures/capture-1.jpg', body: { title: 'with photo' } }, {}]);
+    const { outbox, boxes } = await outboxApp({ device, boxes: seeded([a, b]) });
+    await outbox.flush();
+
+    expect(recorded()).toEqual(['op-b']);
+    expect(boxes.require('outbox').get('op-a')).toEqual({ ...a, status: 'rejected', lastError: 'INTERNAL' });
+    await until(() => standin.state.crashReports.length === 1, 'the crash report');
+    expect(standin.state.crashReports[0].body).toMatchObject({ message: expect.stringContaining('size failed') });
+
+    device.documents.failOn = null;
+    await outbox.retry('op-a');
+    expect(recorded()).toEqual(['op-b', 'with photo']);
+  });
+
+  it('keeps a stored map that cannot be read as it is, reports it once, and holds back nothing else', async () => {
+    const broken = { ...storedOp({ id: 'op-x' }), method: 'GET' };
+    const { outbox, boxes } = await outboxApp({ boxes: seeded([broken, ...threeStored().slice(0, 1)]) });
+    expect(outbox.state.pending.map((op) => op.id)).toEqual(['op-a']);
+    await outbox.flush();
+    await outbox.flush();
+    expect(recorded()).toEqual(['op-a']);
+    expect(boxes.require('outbox').get('op-x')).toEqual(broken);
+    await until(() => standin.state.crashReports.length === 1, 'the crash report');
+    expect(standin.state.crashReports[0].body).toMatchObject({ message: expect.stringContaining('op-x') });
+  });
+});

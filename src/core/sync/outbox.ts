@@ -1,0 +1,387 @@
+import type { QueryKey } from '@tanstack/react-query';
+import type { ApiClient } from '../api/api_client';
+import { ApiError } from '../api/api_error';
+import { isJsonObject, type JsonObject } from '../api/json_read';
+import { apiProvider } from '../providers/api_provider';
+import { provider, type AppContainer } from '../providers/container';
+import { Notifier } from '../providers/notifier';
+import { sessionProvider } from '../providers/session';
+import { tokenStoreProvider } from '../providers/token_store_provider';
+import type { Box } from '../storage/box';
+import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
+import { OutboxState } from './outbox_state';
+import { driftOf } from './saved_drift';
+import { savedDriftProvider } from './saved_drift_provider';
+import { finishUpload, uploadOperationFile } from './upload';
+
+/**
+ * A provider to fetch again once a write is accepted, named by its TanStack query key or a
+ * prefix of keys: `projectsKey` is that one list, `[projectMembersFamily]` every project's
+ * members, `[projectMembersFamily, projectId]` one project's. Matching is by prefix.
+ */
+export type ProviderKey = QueryKey;
+
+export interface EnqueueOptions {
+  /** A file in the documents directory to upload before the write; its file id joins "mediaIds". */
+  filePath?: string | null;
+  method?: OutboxMethod;
+  /** The figures the user saw: "label", "primaryKey", "value", and "costMinor" with "currency". */
+  shown?: JsonObject | null;
+}
+
+/** Codes that no resend can cure: the write waits for the user to retry or discard it. */
+export const rejectionCodes: ReadonlySet<string> = new Set([
+  'NOT_A_MEMBER',
+  'INSUFFICIENT_PERMISSION',
+  'FORBIDDEN',
+  'VALIDATION_FAILED',
+  'NOT_FOUND',
+  'ALREADY_CONSUMED',
+  'IMMUTABLE_RECORD',
+  'UNSUPPORTED_MEDIA_TYPE',
+  'PAYLOAD_TOO_LARGE',
+]);
+
+/** The code of an operation that failed on the device itself (it could not be read or sent). */
+export const deviceFailureCode = 'INTERNAL';
+
+const maxRetryExponent = 6;
+
+function jsonCopy(value: JsonObject): JsonObject {
+  return JSON.parse(JSON.stringify(value)) as JsonObject;
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/**
+ * The offline write queue of the signed-in user: writes are stored first, sent one at a time
+ * in creation order, retried on a backing-off timer and on regaining a connection, and kept as
+ * rejected when the service refuses them for good. Passes start by themselves on enqueue, on a
+ * regained connection and on the timer; the root component calls `flush` when the session
+ * becomes signed in, and the sync screen for "Sync now".
+ */
+export class OutboxNotifier extends Notifier<OutboxState> {
+  /** The first retry delay; each restart doubles it, up to 64 times. */
+  static retryDelay = 5_000;
+
+  private readonly box: Box;
+  private actor: string | null = null;
+  private actorReads = 0;
+  private readonly refreshMap = new Map<string, readonly ProviderKey[]>();
+  private rerun = false;
+  private retryExponent = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastReport: boolean | null = null;
+  private readonly unsubscribe: Array<() => void> = [];
+  private readonly reportedUnreadable = new Set<string>();
+  private lastCreated = { ms: -Infinity, micros: 0 };
+
+  constructor(private readonly c: AppContainer) {
+    super(OutboxState.initial.with({ online: c.device.connectivity.online }));
+    this.box = c.boxes.require('outbox');
+    void this.readActor().then(() => this.load());
+    const session = c.read(sessionProvider);
+    this.unsubscribe.push(
+      session.subscribe((next, previous) => {
+        if (next.user?.id !== previous.user?.id) void this.readActor().then(() => this.load());
+      }),
+      c.device.connectivity.onChange((online) => this.onConnectivity(online)),
+    );
+  }
+
+  /** The current retry exponent (tests and diagnostics). */
+  get exponent(): number {
+    return this.retryExponent;
+  }
+
+  /**
+   * Queues a write for the signed-in user and starts a pass; the new operation's id. Without a
+   * signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
+   */
+  async enqueue(
+    body: JsonObject,
+    path: string,
+    refresh: readonly ProviderKey[] = [],
+    options: EnqueueOptions = {},
+  ): Promise<string> {
+    const actor = await this.readActor();
+    if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
+    const { at, micros } = this.nextCreatedAt();
+    const op = new OutboxOp(
+      newOperationId(),
+      options.method ?? 'POST',
+      path,
+      jsonCopy(body),
+      at,
+      micros,
+      null,
+      options.filePath ?? null,
+      null,
+      actor,
+      0,
+      null,
+      'pending',
+      options.shown ? jsonCopy(options.shown) : null,
+    );
+    // In the map before the box: a pass that starts meanwhile may already send it.
+    if (refresh.length > 0) this.refreshMap.set(op.id, [...refresh]);
+    try {
+      await this.box.put(op.id, op.toJson());
+    } catch (error) {
+      this.refreshMap.delete(op.id);
+      throw error;
+    }
+    this.load();
+    this.startPass();
+    return op.id;
+  }
+
+  /** Runs one pass; while one runs, only asks for another after it. */
+  async flush(): Promise<void> {
+    if (this.state.flushing) {
+      this.rerun = true;
+      return;
+    }
+    this.setState(this.state.with({ flushing: true }));
+    try {
+      const api = this.c.read(apiProvider);
+      await this.readActor();
+      this.load();
+      const ops = [...this.state.pending].sort((a, b) => a.compareCreated(b));
+      const blocked = new Set<string>();
+      for (const op of ops) {
+        if (this.isDisposed) break;
+        // Discarded while this pass ran.
+        if (!this.box.has(op.id)) continue;
+        if (op.dependsOn !== null && (blocked.has(op.dependsOn) || this.box.has(op.dependsOn))) {
+          blocked.add(op.id);
+          continue;
+        }
+        let answer: unknown;
+        try {
+          answer = await this.send(api, op);
+        } catch (error) {
+          if (error instanceof ApiError) {
+            if (await this.failed(op, error, blocked)) break;
+          } else {
+            await this.unsendable(op, error);
+          }
+          continue;
+        }
+        await this.accepted(op, answer);
+      }
+    } finally {
+      this.load();
+      this.setState(this.state.with({ flushing: false }));
+      if (this.rerun) {
+        this.rerun = false;
+        this.startPass();
+      }
+    }
+  }
+
+  /** Sends a rejected operation again: pending, no attempts, no last error. */
+  async retry(id: string): Promise<void> {
+    const op = readStoredOp(this.box.get(id));
+    if (op === null || op.status !== 'rejected') return;
+    await this.box.put(id, op.copyWith({ status: 'pending', attempts: 0 }).toJson());
+    this.load();
+    await this.flush();
+  }
+
+  /** Drops an operation, pending or rejected. */
+  async discard(id: string): Promise<void> {
+    this.refreshMap.delete(id);
+    await this.box.delete(id);
+    this.load();
+  }
+
+  override dispose(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    for (const u of this.unsubscribe.splice(0)) u();
+    super.dispose();
+  }
+
+  /** The signed-in user's id, from the user copy in secure storage. */
+  private async readActor(): Promise<string | null> {
+    const read = ++this.actorReads;
+    let actor: string | null = null;
+    try {
+      const text = await this.c.read(tokenStoreProvider).cachedUser();
+      const user: unknown = text === null ? null : JSON.parse(text);
+      actor = isJsonObject(user) && typeof user.id === 'string' ? user.id : null;
+    } catch {
+      actor = null;
+    }
+    // A later read knows better than one that was overtaken.
+    if (read === this.actorReads) this.actor = actor;
+    return actor;
+  }
+
+  private load(): void {
+    if (this.isDisposed) return;
+    const mine: OutboxOp[] = [];
+    for (const [key, value] of this.box.toMap()) {
+      if (!isJsonObject(value)) continue;
+      const op = readStoredOp(value);
+      if (op === null) {
+        this.reportUnreadable(key, value);
+        continue;
+      }
+      if (this.actor !== null && op.actorId === this.actor) mine.push(op);
+    }
+    mine.sort((a, b) => a.compareCreated(b));
+    this.setState(
+      this.state.with({
+        pending: mine.filter((op) => op.status === 'pending'),
+        rejected: mine.filter((op) => op.status === 'rejected'),
+      }),
+    );
+  }
+
+  private startPass(): void {
+    this.flush().catch((error: unknown) => this.report(error));
+  }
+
+  private onConnectivity(online: boolean): void {
+    if (online === this.lastReport) return;
+    this.lastReport = online;
+    this.setState(this.state.with({ online }));
+    if (online) this.startPass();
+  }
+
+  private _retrySoon(): void {
+    if (this.isDisposed) return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    const delay = OutboxNotifier.retryDelay * 2 ** Math.min(this.retryExponent, maxRetryExponent);
+    this.retryExponent += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.state.online) this.startPass();
+    }, delay);
+  }
+
+  /** Strictly increasing within a run, so writes queued in one millisecond keep their order. */
+  private nextCreatedAt(): { at: Date; micros: number } {
+    let ms = Date.now();
+    let micros = 0;
+    const last = this.lastCreated;
+    if (ms <= last.ms) {
+      ms = last.ms;
+      micros = last.micros + 1;
+      if (micros === 1000) {
+        ms += 1;
+        micros = 0;
+      }
+    }
+    this.lastCreated = { ms, micros };
+    return { at: new Date(ms), micros };
+  }
+
+  private async send(api: ApiClient, op: OutboxOp): Promise<unknown> {
+    const actor = await this.readActor();
+    if (actor === null || actor !== op.actorId) throw new ApiError('UNAUTHENTICATED', 401);
+    const keyed = { 'idempotency-key': op.id };
+    switch (op.method) {
+      case 'PATCH':
+        await api.patch(op.path, op.body);
+        return undefined;
+      case 'PUT':
+        await api.put(op.path, op.body, keyed);
+        return undefined;
+      case 'DELETE':
+        await api.delete(op.path);
+        return undefined;
+      default: {
+        const ready =
+          op.filePath === null
+            ? op
+            : await uploadOperationFile({ api, documents: this.c.device.documents, store: (next) => this.storeIfKept(next) }, op);
+        if (ready.method === 'UPLOAD') {
+          await finishUpload(api, ready);
+          return undefined;
+        }
+        return api.post(ready.path, ready.body, keyed);
+      }
+    }
+  }
+
+  /** Writes an operation back unless it was discarded meanwhile. */
+  private async storeIfKept(op: OutboxOp): Promise<void> {
+    if (this.box.has(op.id)) await this.box.put(op.id, op.toJson());
+  }
+
+  /** The stored copy (it may have gained an upload session or media while sending), else the one sent. */
+  private latest(op: OutboxOp): OutboxOp {
+    return readStoredOp(this.box.get(op.id)) ?? op;
+  }
+
+  private async accepted(op: OutboxOp, answer: unknown): Promise<void> {
+    if (op.shown !== null) {
+      const drift = driftOf(op.shown, answer);
+      if (drift !== null) this.c.read(savedDriftProvider).add(drift);
+    }
+    this.retryExponent = 0;
+    await this.box.delete(op.id);
+    const refresh = this.refreshMap.get(op.id) ?? [];
+    this.refreshMap.delete(op.id);
+    for (const queryKey of refresh) {
+      void this.c.queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+    }
+  }
+
+  /** A failure of the service or the connection; true when the pass must end. */
+  private async failed(op: OutboxOp, error: ApiError, blocked: Set<string>): Promise<boolean> {
+    const kept = this.box.has(op.id);
+    const current = this.latest(op);
+    if (op.method === 'DELETE' && error.code === 'NOT_FOUND') {
+      // Already gone: that is what was asked.
+      this.refreshMap.delete(op.id);
+      await this.box.delete(op.id);
+      return false;
+    }
+    if (rejectionCodes.has(error.code)) {
+      if (kept) await this.box.put(op.id, current.copyWith({ status: 'rejected', lastError: error.code }).toJson());
+      return false;
+    }
+    if (kept) await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
+    blocked.add(op.id);
+    if (error.statusCode >= 500 || error.statusCode === 429) this._retrySoon();
+    if (error.code === 'NETWORK') {
+      this._retrySoon();
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * A failure on the device (a stored map or a local file that cannot be read, an answer that
+   * cannot be used): no resend would cure it, and ending the pass here would hold back every
+   * later write. The operation waits as rejected with its data, and the failure is reported.
+   */
+  private async unsendable(op: OutboxOp, error: unknown): Promise<void> {
+    this.report(error);
+    if (!this.box.has(op.id)) return;
+    await this.box.put(op.id, this.latest(op).copyWith({ status: 'rejected', lastError: deviceFailureCode }).toJson());
+  }
+
+  private reportUnreadable(key: string, value: unknown): void {
+    if (this.reportedUnreadable.has(key)) return;
+    this.reportedUnreadable.add(key);
+    try {
+      OutboxOp.fromJson(value as JsonObject);
+    } catch (error) {
+      this.report(new TypeError(`outbox entry ${key} cannot be read: ${error instanceof Error ? error.message : String(error)}`));
+    }
+  }
+
+  private report(error: unknown): void {
+    void this.c.crash.reportCrash(error, stackOf(error)).catch(() => undefined);
+  }
+}
+
+/** The one outbox of the app. */
+export const outboxProvider = provider('outboxProvider', (c) => new OutboxNotifier(c), (n) => n.dispose());
