@@ -4,6 +4,7 @@ import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
+import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
 import { registerMe } from './routes/me';
 import { registerProjects } from './routes/projects';
@@ -136,6 +137,7 @@ export function createStandin(): Standin {
   registerMe(app, ctx);
   registerProjects(app, ctx);
   registerCountries(app, ctx);
+  registerCodes(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
