@@ -5,6 +5,7 @@ import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
+import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerMe } from './routes/me';
@@ -149,6 +150,7 @@ export function createStandin(): Standin {
   registerArticles(app, ctx);
   registerUploads(app, ctx);
   registerTestRecords(app, ctx);
+  registerCodes(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

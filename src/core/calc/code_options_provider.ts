@@ -1,0 +1,18 @@
+import { queryOptions } from '@tanstack/react-query';
+import { asObjectList } from '../api/json_read';
+import { CodeOption } from '../api/models/code_option';
+import { apiProvider } from '../providers/api_provider';
+import type { AppContainer } from '../providers/container';
+import { sameForEveryUser } from '../providers/session';
+
+export const codeOptionsKey = ['codeOptionsProvider'] as const;
+
+/** The codes offered for choice, in the service's order; loaded once per run, the last answer serves offline. */
+export function codeOptionsProvider(c: AppContainer) {
+  return queryOptions({
+    queryKey: codeOptionsKey,
+    queryFn: async () => asObjectList(await c.read(apiProvider).get('/api/codes'), CodeOption.fromJson, 'codes'),
+    gcTime: Infinity,
+    meta: { [sameForEveryUser]: true },
+  });
+}
