@@ -1,7 +1,7 @@
 import type { PushServiceSettings } from '../platform/push_messaging';
 
 // Vite fills this in at build time; under plain Node (scripts) there is none.
-const env: Record<string, string | undefined> = (import.meta.env) ?? {};
+const env: Record<string, string | undefined> = import.meta.env ?? {};
 
 /** The app's version text, sent in crash reports and compared with the remote minimum. */
 export const appVersion = '3.5.24';
