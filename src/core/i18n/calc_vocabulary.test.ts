@@ -42,86 +42,38 @@ describe('calcValueLabel', () => {
     }
   });
 
-  it('gives every output, unit and note of the built calculators a text', () => {
+  it('gives every output, unit and note of every calculator a text', () => {
     const samples: [string, Record<string, unknown>][] = [
       ['concrete', { elementType: 'custom', grade: 'C25', customVolume: 1 }],
       ['rebar', { elementType: 'column', height: 3, width: 0.3, depth: 0.3, mainDiameter: 16, barsPerElement: 4, elementCount: 1, stirrupDiameter: 8, stirrupSpacing: 0.2 }],
       ['cut-bend', { bars: [{ mark: 'A', diameter: 12, shape: 'L', segments: [2, 1], count: 3 }] }],
-    ];
-    expect(samples.map(([slug]) => slug)).toEqual([...calculators.keys()].slice(0, 3));
-    for (const [slug, inputs] of samples) {
-      const out = runCalc(slug, inputs);
-      for (const key of Object.keys(out.outputs)) {
-        expect(calcValueLabel(en, key)).not.toBe(key);
-        expect(calcValueLabel(ar, key)).not.toBe(key);
-        expect(unitRows.map((r) => r[0])).toContain(out.units[key]);
-      }
-      for (const note of out.noteKeys) expect(calcNoteText(en, note)).not.toBe('');
-    }
-  });
-
-  it('gives every output, unit and note of the stair, slab, formwork and pump calculators a text', () => {
-    const slugs = ['formwork', 'pump-reach', 'stairs', 'spiral-stairs', 'ramp', 'circular-columns', 'hollow-block-slab'];
-    const samples: [string, Record<string, unknown>][] = [
-      ['formwork', { elementType: 'beam', width: 0.3, depth: 0.6, length: 5 }],
-      ['pump-reach', { boomLength: 20, distance: 25, height: 10, obstacleHeight: 20 }],
-      ['pump-reach', { boomLength: 27, distance: 25, height: 10 }],
-      ['stairs', { risers: 10, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15 }],
-      ['spiral-stairs', { risers: 16, riserHeight: 0.18, width: 1, waistThickness: 0.15, grade: 'C15' }],
-      ['ramp', { run: 10, rise: 1, width: 2, thickness: 0.2, grade: 'C30' }],
-      ['circular-columns', { diameter: 0.5, height: 3 }],
-      ['hollow-block-slab', { length: 5, width: 4, ribWidth: 0.12 }],
-    ];
-    expect([...new Set(samples.map(([slug]) => slug))]).toEqual([...calculators.keys()].filter((slug) => slugs.includes(slug)));
-    const notes = new Set<string>();
-    for (const [slug, inputs] of samples) {
-      const out = runCalc(slug, inputs);
-      for (const key of Object.keys(out.outputs)) {
-        expect(calcValueLabel(en, key)).not.toBe(key);
-        expect(calcValueLabel(ar, key)).not.toBe(key);
-        expect(unitRows.map((r) => r[0])).toContain(out.units[key]);
-      }
-      for (const note of out.noteKeys) {
-        expect(calcNoteText(en, note)).not.toBe('');
-        expect(calcNoteText(ar, note)).not.toBe('');
-        notes.add(note);
-      }
-    }
-    expect([...notes].sort()).toEqual([
-      'calc.concrete.ratio.1_1_5_3',
-      'calc.concrete.ratio.1_2_4',
-      'calc.concrete.ratio.1_3_6',
-      'calc.pumpReach.note.obstacle',
-      'calc.pumpReach.note.outOfReach',
-      'calc.pumpReach.note.tight',
-    ]);
-  });
-
-  it('gives every output, unit and note of the wall, finishing, earthwork, rough-in, conversion, strength and cost calculators a text', () => {
-    const samples: [string, Record<string, unknown>][] = [
       ['masonry', { wallLength: 5, wallHeight: 3, brickTypeKey: 'clay', openings: [{ width: 0.9, height: 2.1 }] }],
-      ['finishing', { finishingType: 'internalPlaster', area: 20, thickness: 15 }],
-      ['finishing', { finishingType: 'externalRender', area: 20, thickness: 15 }],
+      ...['internalPlaster', 'externalRender'].map((finishingType): [string, Record<string, unknown>] => ['finishing', { finishingType, area: 20, thickness: 15 }]),
       ['finishing', { finishingType: 'floorTiles', area: 20, tileLength: 60, tileWidth: 60 }],
       ['finishing', { finishingType: 'wallTiles', area: 20, tileLength: 30, tileWidth: 60 }],
       ['finishing', { finishingType: 'ceramic', area: 20, tileLength: 30, tileWidth: 30 }],
       ['finishing', { finishingType: 'paint', area: 20, layers: 2, paintCoverage: 10 }],
       ['finishing', { finishingType: 'waterproofing', area: 20, layers: 1, rollArea: 10 }],
       ['finishing', { finishingType: 'thermalBoards', area: 20, boardArea: 0.72 }],
+      ['formwork', { elementType: 'beam', width: 0.3, depth: 0.6, length: 5 }],
+      ['pump-reach', { boomLength: 20, distance: 25, height: 10, obstacleHeight: 20 }],
+      ['pump-reach', { boomLength: 27, distance: 25, height: 10 }],
       ['excavation', { length: 10, width: 8, depth: 2, structureVolume: 60, tipperCapacity: 10 }],
+      ['stairs', { risers: 10, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15 }],
+      ['spiral-stairs', { risers: 16, riserHeight: 0.18, width: 1, waistThickness: 0.15, grade: 'C15' }],
+      ['ramp', { run: 10, rise: 1, width: 2, thickness: 0.2, grade: 'C30' }],
+      ['circular-columns', { diameter: 0.5, height: 3 }],
+      ['hollow-block-slab', { length: 5, width: 4, ribWidth: 0.12 }],
       ['electrical-rough-in', { lightPoints: 10, runPerPoint: 6 }],
       ['plumbing-rough-in', { coldPoints: 6, drainPoints: 5, supplyRun: 5, drainRun: 3 }],
-      ...['length', 'area', 'volume', 'mass', 'stress', 'force'].map((quantity): [string, Record<string, unknown>] => [
-        'unit-converter',
-        { quantity, value: 1, from: { length: 'meter', area: 'squareMeter', volume: 'cubicMeter', mass: 'kilogram', stress: 'megapascal', force: 'kilonewton' }[quantity] },
-      ]),
+      ...Object.entries({ length: 'meter', area: 'squareMeter', volume: 'cubicMeter', mass: 'kilogram', stress: 'megapascal', force: 'kilonewton' }).map(
+        ([quantity, from]): [string, Record<string, unknown>] => ['unit-converter', { quantity, value: 1, from }],
+      ),
       ['strength', { value: 20, specimen: 'cylinder', ageDays: 7 }],
       ['strength', { value: 20, ageDays: 10 }],
       ['material-cost', { quantity: 10, unitRate: 15 }],
     ];
-    const slugs = [...new Set(samples.map(([slug]) => slug))];
-    expect(slugs).toEqual([...calculators.keys()].filter((slug) => slugs.includes(slug)));
-    expect(slugs).toHaveLength(8);
+    expect([...new Set(samples.map(([slug]) => slug))]).toEqual([...calculators.keys()]);
     // Imperial abbreviations have no row: their label is the code itself in both languages,
     // as the table writes ft² and ft³ in Latin letters in Arabic too.
     const ownLabels = ['ft', 'in', 'yd', 'acre', 'gal', 'lb', 'psi', 'ksi', 'lbf', 'kip'];
@@ -140,13 +92,23 @@ describe('calcValueLabel', () => {
       for (const note of out.noteKeys) notes.add(note);
     }
     // The plaster mix note has no sentence in the note table, so the result card leaves it out.
-    expect([...notes].filter((n) => n.startsWith('calc.finishing.mix.'))).toEqual(['calc.finishing.mix.1_4', 'calc.finishing.mix.1_3']);
+    const mixNotes = [...notes].filter((n) => n.startsWith('calc.finishing.mix.'));
+    expect(mixNotes).toEqual(['calc.finishing.mix.1_4', 'calc.finishing.mix.1_3']);
     for (const note of notes) {
-      if (note.startsWith('calc.finishing.mix.')) continue;
+      if (mixNotes.includes(note)) continue;
       expect(calcNoteText(en, note)).not.toBe('');
       expect(calcNoteText(ar, note)).not.toBe('');
     }
-    expect(notes.size).toBe(6);
+    expect([...notes].filter((n) => n.startsWith('calc.pumpReach.')).sort()).toEqual([
+      'calc.pumpReach.note.obstacle',
+      'calc.pumpReach.note.outOfReach',
+      'calc.pumpReach.note.tight',
+    ]);
+    expect([...notes].filter((n) => n.startsWith('calc.concrete.ratio.')).sort()).toEqual([
+      'calc.concrete.ratio.1_1_5_3',
+      'calc.concrete.ratio.1_2_4',
+      'calc.concrete.ratio.1_3_6',
+    ]);
   });
 });
 
