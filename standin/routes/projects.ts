@@ -1,37 +1,15 @@
 import type { RouteContext, StandinApp } from '../app';
-import { fail } from '../errors';
+import { paged } from '../paging';
 import { activeMember, memberJson, projectFor, projectJson, projectsData } from '../projects';
-
-const defaultLimit = 20;
-const maxLimit = 100;
-
-function cursorOf(offset: number): string {
-  return Buffer.from(`o:${offset}`).toString('base64url');
-}
-
-function offsetOf(cursor: string): number | null {
-  const m = /^o:(\d+)$/.exec(Buffer.from(cursor, 'base64url').toString());
-  return m ? Number(m[1]) : null;
-}
 
 export function registerProjects(app: StandinApp, { state, requireAuth }: RouteContext): void {
   // The caller's projects, newest first, in pages.
   app.get('/api/projects', requireAuth, (c) => {
-    const limitText = c.req.query('limit');
-    const limit = limitText === undefined ? defaultLimit : Number(limitText);
-    if (!Number.isInteger(limit) || limit < 1 || limit > maxLimit) {
-      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'limit', messageKey: 'validation.range' }]);
-    }
-    const cursor = c.req.query('cursor');
-    const offset = cursor ? offsetOf(cursor) : 0;
-    if (offset === null) return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'cursor', messageKey: 'validation.invalid' }]);
     const userId = c.get('user').id;
     const mine = projectsData(state)
       .projects.filter((p) => activeMember(p, userId))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-    const page = mine.slice(offset, offset + limit);
-    const next = offset + limit < mine.length ? cursorOf(offset + limit) : null;
-    return c.json({ items: page.map((p) => projectJson(p, userId)), nextCursor: next });
+    return paged(c, 'o', mine, (p) => projectJson(p, userId));
   });
 
   // Every member with ?status=ALL (former members too), else the active ones.
