@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useRead, useWatch } from '../providers/container_react';
 import { useNotifierState } from '../providers/notifier';
 import { shellEntry } from '../router/app_router';
@@ -10,6 +10,9 @@ import { messengerProvider, type BannerEntry } from './messenger';
 
 /** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
 export const snackLiftVariable = '--kov-snack-lift';
+
+/** The system area at the top that the app still has to keep clear of: none while a banner takes it. */
+export const appSafeTop = 'var(--kov-safe-top, env(safe-area-inset-top))';
 
 function Banner({ banner }: { banner: BannerEntry }) {
   const { colors, text } = useKovTheme();
@@ -68,7 +71,17 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
       <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
         {banner && <Banner key={banner.id} banner={banner} />}
         {/* Layout containment makes this box the frame of the app's fixed layers. */}
-        <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, contain: 'layout' }}>{children}</div>
+        <div
+          style={{
+            position: 'relative',
+            flex: '1 1 auto',
+            minHeight: 0,
+            contain: 'layout',
+            ...(banner ? ({ '--kov-safe-top': '0px' } as CSSProperties) : {}),
+          }}
+        >
+          {children}
+        </div>
       </div>
       {snack && (
         <Snackbar

@@ -5,6 +5,7 @@ import { useKovTheme } from '../theme/use_kov_theme';
 import { KovButton } from '../widgets/kov_button';
 import { KovIcon } from '../widgets/kov_icon';
 import { appConfigProvider } from './app_config';
+import { appSafeTop } from './app_message_area';
 import { appVersion } from './build_settings';
 
 /**
@@ -41,7 +42,7 @@ export function UpdateRequiredScreen({ minVersion }: { minVersion: string }) {
         background: colors.background,
         display: 'flex',
         flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
+        paddingTop: appSafeTop,
         paddingBottom: 'env(safe-area-inset-bottom)',
         paddingLeft: 'env(safe-area-inset-left)',
         paddingRight: 'env(safe-area-inset-right)',

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { snackLiftVariable } from '../../core/app_config/app_message_area';
+import { appSafeTop, snackLiftVariable } from '../../core/app_config/app_message_area';
 import { useContainer } from '../../core/providers/container_react';
 import { assistantStatusProvider } from '../../core/providers/assistant_status';
 import type { BranchIndex, NavigationShell } from '../../core/router/app_router';
@@ -127,7 +127,7 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
 
   return (
     <div ref={shellRef} data-kov="app-shell" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: colors.background }}>
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: 'env(safe-area-inset-top)' }}>{children}</div>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: appSafeTop }}>{children}</div>
       <nav
         ref={barRef}
         data-kov="tab-bar"
