@@ -1,8 +1,11 @@
+import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { testContainer } from '../../test/app_container';
+import { requests } from '../../test/standin';
 import { FakeConnectivity } from '../platform/connectivity';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { Box } from '../storage/box';
-import { AppConfig, AppConfigNotifier, versionBelow } from './app_config';
+import { AppConfig, AppConfigNotifier, appConfigProvider, versionBelow } from './app_config';
 
 describe('versionBelow (app at 3.5.24)', () => {
   it.each([
@@ -144,5 +147,23 @@ describe('AppConfigNotifier', () => {
     notifier.dispose();
     lifecycle.resume();
     expect(requests()).toBe(1);
+  });
+});
+
+describe('appConfigProvider', () => {
+  it('reads "/api/app/config" past the offline cache, keeps it in the settings box, and stops with the container', async () => {
+    const { container, device, boxes } = testContainer();
+    const notifier = container.read(appConfigProvider);
+    await waitFor(() => expect(boxes.require('settings').get('appConfig')).toBeTypeOf('string'));
+    expect(requests('/api/app/config')).toHaveLength(1);
+    expect(notifier.state.minVersion).toBe(JSON.parse(boxes.require('settings').get<string>('appConfig')!).minVersion);
+    expect(boxes.require('api-cache').size).toBe(0);
+
+    container.dispose();
+    device.lifecycle.resume();
+    device.connectivity.set(false);
+    device.connectivity.set(true);
+    await flush();
+    expect(requests('/api/app/config')).toHaveLength(1);
   });
 });

@@ -1,5 +1,7 @@
 import type { Connectivity } from '../platform/connectivity';
 import type { AppLifecycle } from '../platform/lifecycle';
+import { apiProvider } from '../providers/api_provider';
+import { provider } from '../providers/container';
 import { Notifier } from '../providers/notifier';
 import type { Box } from '../storage/box';
 import { appVersion } from './build_settings';
@@ -157,3 +159,16 @@ export class AppConfigNotifier extends Notifier<AppConfig> {
     super.dispose();
   }
 }
+
+/** The remote configuration, read at its first use (the root's first build), kept for the app's lifetime. */
+export const appConfigProvider = provider(
+  'appConfigProvider',
+  (c) =>
+    new AppConfigNotifier({
+      fetchConfig: () => c.read(apiProvider).getFresh('/api/app/config'),
+      settings: c.boxes.box('settings'),
+      connectivity: c.device.connectivity,
+      lifecycle: c.device.lifecycle,
+    }),
+  (n) => n.dispose(),
+);

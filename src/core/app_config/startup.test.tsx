@@ -92,8 +92,12 @@ describe('a tapped reminder', () => {
     expect(session.state.status).toBe(status);
     device.notifications.tap('p1/pour2');
     if (opens) {
-      expect(open).toHaveBeenCalledWith(container, 'p1/pour2');
-      expect(container.pendingPayload).toBe('older');
+      // The kept payload opened at sign-in; the tap opens at once and keeps nothing.
+      expect(open.mock.calls).toEqual([
+        [container, 'older'],
+        [container, 'p1/pour2'],
+      ]);
+      expect(container.pendingPayload).toBeNull();
     } else {
       expect(open).not.toHaveBeenCalled();
       expect(container.pendingPayload).toBe('p1/pour2');

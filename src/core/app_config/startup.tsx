@@ -1,6 +1,5 @@
 import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { openCuringPour } from '../curing_alarms/curing_alarms';
 import { CrashReporter, devicePlatform } from '../crash_report/crash_report';
 import type { Device } from '../platform/device';
 import { AppContainer } from '../providers/container';
@@ -9,6 +8,7 @@ import { sessionProvider } from '../providers/session';
 import { BoxStore } from '../storage/box';
 import { FailurePage, RootErrorBoundary } from './failure_page';
 import { KovaloApp } from './kovalo_app';
+import { rootServicesProvider } from './root_services';
 
 export interface StartOptions {
   rootElement: HTMLElement;
@@ -32,7 +32,7 @@ export interface StartedApp {
  */
 export function openWhenSignedIn(container: AppContainer, payload: string | null): void {
   if (container.read(sessionProvider).state.status === 'signedIn') {
-    void openCuringPour(container, payload);
+    void container.read(rootServicesProvider).openReminder(payload);
   } else {
     container.pendingPayload = payload;
   }

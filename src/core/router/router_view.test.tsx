@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testOrigin } from '../../test/standin';
-import { LEn } from '../../l10n/l';
-import { LScope } from '../../l10n/l_scope';
+import { kovScope } from '../widgets/kov_test_scope';
+import { KovSheetHost } from '../widgets/kov_sheet_host';
 import type { CrashReporter } from '../crash_report/crash_report';
 import { fakeDevice } from '../platform/device';
 import { AppContainer } from '../providers/container';
@@ -23,9 +23,11 @@ function show(router: AppRouter<RouteDef>) {
   const container = new AppContainer({ device, boxes: BoxStore.memory(), crash: {} as CrashReporter, origin: testOrigin });
   render(
     <ContainerScope container={container}>
-      <LScope l={new LEn()}>
-        <RouterView router={router} />
-      </LScope>
+      {kovScope(
+        <KovSheetHost>
+          <RouterView router={router} />
+        </KovSheetHost>,
+      )}
     </ContainerScope>,
   );
   return device;

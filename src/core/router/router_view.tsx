@@ -79,6 +79,8 @@ export interface RouterViewProps {
   shell?: ShellBuilder;
   /** Mirror the top location into the address bar and take the browser's back (default true). */
   browserHistory?: boolean;
+  /** Asked first on every back action; true when it took the action (an open sheet closed). */
+  beforeBack?: () => boolean;
 }
 
 /**
@@ -86,13 +88,18 @@ export interface RouterViewProps {
  * only the top one shown. The browser's back and the device's back button reach the router
  * as a back action, which the top page's pop guards may refuse.
  */
-export function RouterView({ router, shell = appShell, browserHistory = true }: RouterViewProps) {
+export function RouterView({ router, shell = appShell, browserHistory = true, beforeBack }: RouterViewProps) {
   const state = useNotifierState(router);
   const device = useContainer().device;
   const history = useRef<BrowserHistory | null>(null);
+  const before = useRef(beforeBack);
+  useEffect(() => {
+    before.current = beforeBack;
+  });
 
   useEffect(() => {
     const handle = (from: 'browser' | 'device') => {
+      if (before.current?.()) return;
       void router.back().then((result: BackResult) => {
         if (result !== 'exit') return;
         if (from === 'device') device.backButton.exitApp();

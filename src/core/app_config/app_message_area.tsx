@@ -1,0 +1,107 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useRead, useWatch } from '../providers/container_react';
+import { useNotifierState } from '../providers/notifier';
+import { shellEntry } from '../router/app_router';
+import { routerProvider } from '../router/router_provider';
+import { useKovTheme } from '../theme/use_kov_theme';
+import { messengerProvider, type BannerEntry } from './messenger';
+
+/** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
+export const snackLiftVariable = '--kov-snack-lift';
+
+/** The system area at the top that the app still has to keep clear of: none while a banner takes it. */
+export const appSafeTop = 'var(--kov-safe-top, env(safe-area-inset-top))';
+
+function Banner({ banner }: { banner: BannerEntry }) {
+  const { colors, text } = useKovTheme();
+  return (
+    <div
+      role="status"
+      data-kov="banner"
+      style={{
+        flex: 'none',
+        background: colors.surface,
+        borderBottom: `1px solid ${colors.line}`,
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '12px 16px 8px' }}>
+        <p style={{ ...text.bodyMedium, margin: 0, flex: '1 1 200px', minWidth: 0, overflowWrap: 'anywhere' }}>{banner.content}</p>
+        <div style={{ display: 'flex', gap: 8, marginInlineStart: 'auto' }}>
+          {banner.actions.map((a) => (
+            <ButtonBase
+              key={a.label}
+              onClick={a.onTap}
+              style={{
+                ...text.labelLarge,
+                color: colors.accentStrong,
+                minWidth: 64,
+                minHeight: 44,
+                padding: '0 12px',
+                borderRadius: 12,
+              }}
+            >
+              {a.label}
+            </ButtonBase>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The app-wide message area: the banner on top of the app, pushing it down, and the snack
+ * bars one after another at the bottom (above the tab bar while the shell shows).
+ */
+export function AppMessageArea({ children }: { children: ReactNode }) {
+  const messenger = useRead(messengerProvider);
+  const state = useNotifierState(messenger);
+  const router = useWatch(routerProvider);
+  const routerState = useNotifierState(router);
+  useEffect(() => messenger.attach(), [messenger]);
+
+  const shellOnTop = routerState.root[routerState.root.length - 1] === shellEntry;
+  const snack = state.snackBars[0];
+  const banner = state.banners[0];
+  return (
+    <>
+      <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        {banner && <Banner key={banner.id} banner={banner} />}
+        {/* Layout containment makes this box the frame of the app's fixed layers. */}
+        <div
+          style={{
+            position: 'relative',
+            flex: '1 1 auto',
+            minHeight: 0,
+            contain: 'layout',
+            ...(banner ? ({ '--kov-safe-top': '0px' } as CSSProperties) : {}),
+          }}
+        >
+          {children}
+        </div>
+      </div>
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open={state.snackBarOpen}
+          message={snack.text}
+          autoHideDuration={snack.durationMs}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          onClose={(_event, reason) => {
+            // A tap elsewhere leaves it: it goes when its time is up.
+            if (reason !== 'clickaway') messenger.hideCurrentSnackBar();
+          }}
+          slotProps={{ transition: { onExited: () => messenger.snackBarGone(snack.id) } }}
+          style={{
+            bottom: shellOnTop
+              ? `calc(var(${snackLiftVariable}, 0px) + 8px)`
+              : 'calc(env(safe-area-inset-bottom) + 8px)',
+          }}
+        />
+      )}
+    </>
+  );
+}
