@@ -1,11 +1,12 @@
-// The root component's only way to the holders it drives but does not own: the outbox, the
-// local reminders, push registration, the reminder opener and the code sync. Everything the
-// root calls on them goes through `rootServicesProvider`, so wiring a holder in is a change
-// of this file alone, and tests replace the whole set with a fake (container overrides).
-import { openCuringPour } from '../curing_alarms/curing_alarms';
+// The root component's way to the holders it drives but does not own: the outbox, the local
+// reminders, push registration, the reminder opener and the code sync. Tests replace the
+// whole set with a fake (container overrides).
+import { codeSyncProvider } from '../calc/code_sync';
+import { curingAlarmsProvider, openCuringPour } from '../curing_alarms/curing_alarms';
 import { provider, type AppContainer } from '../providers/container';
-import { Notifier } from '../providers/notifier';
 import { pushProvider } from '../push/push';
+import { outboxProvider } from '../sync/outbox';
+import { savedDriftProvider } from '../sync/saved_drift_provider';
 
 /**
  * A saved figure that the service computed differently from what the user saw. The outbox's
@@ -54,37 +55,36 @@ export interface RootServices {
   markCodeUpdatesTold(): void;
 }
 
-/** A list that nothing changes yet: the holder that will feed it is not wired in. */
-class QuietList<T> extends Notifier<readonly T[]> implements ListSource<T> {
-  constructor() {
-    super([]);
-  }
+/**
+ * A list source that maps each list of another one, once per list, so the identity of the
+ * mapped list follows the identity of its source.
+ */
+function mappedList<S, T>(source: ListSource<S>, map: (item: S) => T): ListSource<T> {
+  const mapped = new WeakMap<readonly S[], readonly T[]>();
+  const of = (list: readonly S[]) => {
+    let out = mapped.get(list);
+    if (!out) {
+      out = list.map(map);
+      mapped.set(list, out);
+    }
+    return out;
+  };
+  return { subscribe: (listener) => source.subscribe((next, previous) => listener(of(next), of(previous))) };
 }
 
-/**
- * The services over the container's holders.
- *
- * Wired now: push (`pushProvider.start`) and the reminder opener (`openCuringPour`).
- * Stand-ins until their holders land, each to be replaced by the call named:
- * - flushOutbox: `c.read(outboxProvider).flush()`;
- * - syncReminders / clearReminders: `sync()` / `clear()` of the curing-alarms holder;
- * - savedDrifts: `savedDriftProvider` (the outbox's list of `SavedDrift`);
- * - codeUpdates: `codeSyncProvider`'s list, each `CodeUpdate` mapped to its new code's
- *   `shortName` and `version` (keep one mapped list per source list, so identity follows);
- * - markCodeUpdatesTold: `c.read(codeSyncProvider).told()`.
- */
+/** The services over the container's holders. */
 export function containerServices(c: AppContainer): RootServices {
-  const drifts = new QuietList<SavedDriftNotice>();
-  const updates = new QuietList<CodeUpdateNotice>();
+  // Created now: the code sync's triggers (sign-in, connection, resume) start with it.
+  const codeSync = c.read(codeSyncProvider);
   return {
-    flushOutbox: async () => {},
-    syncReminders: async () => {},
-    clearReminders: async () => {},
+    flushOutbox: () => c.read(outboxProvider).flush(),
+    syncReminders: () => c.read(curingAlarmsProvider).sync(),
+    clearReminders: () => c.read(curingAlarmsProvider).clear(),
     startPush: () => c.read(pushProvider).start(),
     openReminder: (payload) => openCuringPour(c, payload),
-    savedDrifts: drifts,
-    codeUpdates: updates,
-    markCodeUpdatesTold: () => {},
+    savedDrifts: c.read(savedDriftProvider),
+    codeUpdates: mappedList(codeSync, (u) => ({ shortName: u.code.shortName, version: u.code.version })),
+    markCodeUpdatesTold: () => codeSync.told(),
   };
 }
 
