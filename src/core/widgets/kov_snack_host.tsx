@@ -17,7 +17,7 @@ interface Message {
  * A message area: the snack bars asked for inside it show one after the other at the bottom of
  * the screen, and go with it when it unmounts.
  */
-export function KovSnackHost({ children }: { children?: ReactNode }) {
+export function KovSnackHost({ children, bottom }: { children?: ReactNode; /** Lifts the messages above a bar at the screen's foot. */ bottom?: number }) {
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const [open, setOpen] = useState(true);
   const nextId = useRef(1);
@@ -36,6 +36,7 @@ export function KovSnackHost({ children }: { children?: ReactNode }) {
           open={open}
           message={current.text}
           autoHideDuration={shownFor}
+          style={bottom === undefined ? undefined : { bottom: `calc(${bottom}px + env(safe-area-inset-bottom, 0px))` }}
           onClose={(_e, reason) => {
             if (reason !== 'clickaway') setOpen(false);
           }}

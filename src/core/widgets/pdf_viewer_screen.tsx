@@ -42,8 +42,11 @@ type Finished = { readonly pages: readonly Uint8Array[] } | { readonly error: un
  * WhatsApp and save to the phone.
  */
 export function PdfViewerScreen({ path, title }: PdfViewerScreenProps) {
+  const b = useKovBreakpoints();
+  // Messages stand above the action bar: one row of buttons, or two stacked.
+  const bar = b.stackActions ? 2 * 50 + 8 + 16 : 50 + 16;
   return (
-    <KovSnackHost>
+    <KovSnackHost bottom={bar + 8}>
       <PdfViewer path={path} title={title} />
     </KovSnackHost>
   );
@@ -165,6 +168,16 @@ function PageColumn({ pages, l }: { pages: readonly Uint8Array[]; l: L }) {
   const { width, pixelRatio } = useAreaMetrics(area);
   const { pageWidth, decodeWidth } = pdfPageLayout(width, pixelRatio);
   const [zoomed, setZoomed] = useState(false);
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    // The mouse events a browser makes up after a tap would stop a double tap's zoom as it starts.
+    const noMouse = (e: TouchEvent) => {
+      if (e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchend', noMouse, { passive: false });
+    return () => el.removeEventListener('touchend', noMouse);
+  }, []);
   return (
     <div ref={area} data-kov="pdf-zoom" style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}>
       {width > 0 && (
