@@ -15,6 +15,7 @@ import { kovWhen } from '../../src/core/theme/kov_when';
 import { kovIsolateLtr } from '../../src/core/theme/kov_isolate';
 import { parseColor } from '../../src/core/theme/kov_color';
 import { KitComponents } from './kit_components';
+import { KitScreens } from './kit_screens';
 
 const params = new URLSearchParams(location.search);
 const view = params.get('view') ?? 'icons';
@@ -112,6 +113,7 @@ function TextSlots() {
 
 function Page() {
   if (view === 'text') return <TextSlots />;
+  if (['panels', 'headers', 'capture', 'viewer'].includes(view)) return <KitScreens view={view} part={part} codesPinned={params.get('pin') === '1'} />;
   if (view === 'kit' || view === 'sheets' || view === 'body') return <KitComponents view={view} part={part} />;
   return <Icons />;
 }

@@ -1,0 +1,52 @@
+import { useEffect, useMemo, useRef } from 'react';
+import type { L } from '../../l10n/l';
+import { useL } from '../../l10n/l_scope';
+import type { Device } from '../platform/device';
+import { useContainer } from '../providers/container_react';
+import { useKovSheets, type KovSheets } from './kov_sheet_host';
+import { useKovSnackBar, type KovShowSnackBar } from './kov_snack_host';
+
+/**
+ * What the kit's functions take from the component that calls them: its texts, the device,
+ * its sheets and message area, and whether it is still mounted once an await has ended.
+ */
+export interface KovContext {
+  readonly l: L;
+  readonly device: Device;
+  readonly sheets: KovSheets;
+  readonly showSnackBar: KovShowSnackBar;
+  readonly mounted: boolean;
+}
+
+/** Whether the component is still mounted, readable after an await. */
+export function useKovMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The calling component's context; it needs the container, a sheet host and a message area. */
+export function useKovContext(): KovContext {
+  const l = useL();
+  const device = useContainer().device;
+  const sheets = useKovSheets();
+  const showSnackBar = useKovSnackBar();
+  const mounted = useKovMounted();
+  return useMemo(
+    () => ({
+      l,
+      device,
+      sheets,
+      showSnackBar,
+      get mounted() {
+        return mounted.current;
+      },
+    }),
+    [l, device, sheets, showSnackBar, mounted],
+  );
+}

@@ -1,0 +1,248 @@
+import { queryOptions } from '@tanstack/react-query';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api/api_error';
+import { SessionState } from '../providers/session_state';
+import { showProjectSwitcher } from '../sheets/project_switcher';
+import { useKovBreakpoints } from '../theme/kov_breakpoints';
+import { KovColors } from '../theme/kov_colors';
+import { kovActionBar } from './kov_action_bar';
+import { KovBackButton } from './kov_back_button';
+import { KovButton } from './kov_button';
+import { KovHomeHeader } from './kov_home_header';
+import { KovNavBar } from './kov_nav_bar';
+import { KovPageTitle } from './kov_page_title';
+import { KovPager } from './kov_pager';
+import { KovProjectHeaderBar } from './kov_project_header_bar';
+import { KovSectionHead } from './kov_section_head';
+import { KovStatBox } from './kov_stat_box';
+import { renderKov } from './kov_test_scope';
+import { renderKovApp, testUser } from './kov_test_app';
+import { KovTopBar } from './kov_top_bar';
+
+const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0) }));
+
+vi.mock('../providers/unread_count', () => ({
+  unreadCountProvider: () => queryOptions({ queryKey: ['unreadCountProvider'], queryFn: () => unread.answer(), gcTime: 0 }),
+}));
+vi.mock('../sheets/project_switcher', () => ({ showProjectSwitcher: vi.fn(async () => {}) }));
+
+const light = KovColors.light;
+const rgb = (color: string) => {
+  const probe = document.createElement('span');
+  probe.style.color = color;
+  return probe.style.color;
+};
+
+describe('KovBackButton', () => {
+  it.each([
+    ['ar', 'cright', 'رجوع'],
+    ['en', 'back', 'Back'],
+  ] as const)('in %s shows %s, labelled as the back button', (locale, icon, label) => {
+    renderKovApp({ locale, pages: { '/a': () => <KovBackButton /> } });
+    expect(screen.getByRole('button', { name: label }).querySelector('svg')!.getAttribute('data-icon')).toBe(icon);
+  });
+
+  it('does nothing on the first page and closes a pushed one', async () => {
+    const { router, push } = renderKovApp({ pages: { '/a': () => <KovBackButton />, '/b': () => <KovBackButton /> } });
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.location).toBe('/a');
+    push('/b');
+    const buttons = screen.getAllByRole('button', { name: 'Back' });
+    await userEvent.click(buttons[buttons.length - 1]);
+    await waitFor(() => expect(router.location).toBe('/a'));
+  });
+});
+
+describe('KovNavBar', () => {
+  it('runs its action; without a callback the action keeps its look and ignores taps', async () => {
+    const onAction = vi.fn();
+    const { rerenderKov } = renderKov(<KovNavBar showBack={false} title="NCR-014" subtitle="Level 3 slab" actionLabel="Share" onAction={onAction} />);
+    expect(screen.getByText('NCR-014')).toBeVisible();
+    expect(screen.getByText('Level 3 slab')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(onAction).toHaveBeenCalledTimes(1);
+
+    rerenderKov(<KovNavBar showBack={false} title="NCR-014" actionLabel="Share" onAction={null} />);
+    const action = screen.getByRole('button', { name: 'Share' });
+    expect((action.firstChild as HTMLElement).style.color).toBe(rgb(light.accentStrong));
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(action);
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a row at least 44 high with neither title nor action', () => {
+    renderKov(<KovNavBar showBack={false} />);
+    const bar = document.querySelector('[data-kov="nav-bar"]') as HTMLElement;
+    expect(bar.style.minHeight).toBe('44px');
+    expect(bar.textContent).toBe('');
+  });
+});
+
+describe('KovSectionHead', () => {
+  it('dims a link without a callback and ignores taps on it', async () => {
+    const onAction = vi.fn();
+    const { rerenderKov } = renderKov(<KovSectionHead title="Open tasks" actionLabel="All" />);
+    const link = screen.getByRole('button', { name: 'All' });
+    expect((link.firstChild as HTMLElement).style.color).toBe(rgb(light.ink3));
+    await userEvent.setup({ pointerEventsCheck: 0 }).click(link);
+    rerenderKov(<KovSectionHead title="Open tasks" actionLabel="All" onAction={onAction} />);
+    expect((screen.getByRole('button', { name: 'All' }).firstChild as HTMLElement).style.color).toBe(rgb(light.accentStrong));
+    await userEvent.click(screen.getByRole('button', { name: 'All' }));
+    // Only the tap with a callback ran it.
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('page titles', () => {
+  it('KovPageTitle is the page heading with its place under it; KovTopBar adds the settings button', async () => {
+    const onSettings = vi.fn();
+    renderKov(
+      <>
+        <KovPageTitle title="Tools" location="Baghdad" />
+        <KovTopBar title="Account" onSettings={onSettings} />
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Tools' })).toBeVisible();
+    expect(screen.getByText('Baghdad')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    expect(onSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('KovPager', () => {
+  it.each([
+    [{ onNext: () => {} }, ['Next']],
+    [{ onBack: () => {}, onNext: () => {}, onRefresh: () => {} }, ['Back', 'Next', 'Refresh']],
+    [{ onBack: () => {}, onRefresh: () => {} }, ['Back', 'Refresh']],
+  ])('%j shows only the buttons it is given', (callbacks, labels) => {
+    renderKov(<KovPager {...callbacks} />);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it('takes no room without callbacks', () => {
+    const { container } = renderKov(<KovPager onBack={null} onNext={null} />);
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('reads in Arabic', () => {
+    renderKov(<KovPager onBack={() => {}} onNext={() => {}} onRefresh={() => {}} />, { locale: 'ar' });
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['رجوع', 'التالي', 'تحديث']);
+  });
+});
+
+describe('kovActionBar', () => {
+  const width = window.innerWidth;
+  afterEach(() => {
+    window.innerWidth = width;
+  });
+
+  function Bar() {
+    return <>{kovActionBar(useKovBreakpoints(), [<KovButton key="a" label="WhatsApp" onTap={() => {}} />, <KovButton key="b" label="Save" secondary onTap={() => {}} />])}</>;
+  }
+
+  it.each([
+    [359, 'true'],
+    [360, 'false'],
+  ])('at a width of %i stacks the actions: %s', (w, stacked) => {
+    window.innerWidth = w;
+    renderKov(<Bar />);
+    const bar = document.querySelector('[data-kov="action-bar"]') as HTMLElement;
+    expect(bar.dataset.stacked).toBe(stacked);
+    expect(bar.style.flexDirection).toBe(stacked === 'true' ? 'column' : 'row');
+    expect(bar.style.gap).toBe('8px');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['WhatsApp', 'Save']);
+  });
+});
+
+describe('KovHomeHeader', () => {
+  it('wires the avatar, the pill and the bell, with a ringed dot for unread notifications', async () => {
+    const onAccount = vi.fn();
+    const onSwitch = vi.fn();
+    const onNotifications = vi.fn();
+    renderKov(
+      <KovHomeHeader
+        projectName="Al-Mansour tower"
+        initials="SK"
+        statBox={<KovStatBox value="31°" caption="Sunny" color={light.warn} semanticLabel="31 degrees" />}
+        badge="ACTIVE"
+        onAccount={onAccount}
+        onSwitch={onSwitch}
+        onNotifications={onNotifications}
+        unread
+      />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Switch context' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect([onAccount, onSwitch, onNotifications].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(screen.getByRole('img', { name: '31 degrees' })).toBeVisible();
+    expect(screen.getByText('ACTIVE')).toBeVisible();
+    const dot = screen.getByRole('button', { name: 'Notifications' }).querySelector('[data-kov="badge"]') as HTMLElement;
+    expect([dot.style.top, dot.style.right, dot.style.width]).toEqual(['5px', '6px', '11px']);
+  });
+});
+
+describe('KovProjectHeaderBar', () => {
+  beforeEach(() => {
+    unread.answer = () => Promise.resolve(0);
+  });
+
+  const bar = (session?: SessionState) =>
+    renderKovApp({
+      session,
+      pages: {
+        '/home': () => <KovProjectHeaderBar title="Al-Mansour tower" showBack={false} />,
+        '/account': () => <div>account page</div>,
+        '/search': () => <div>search page</div>,
+        '/notifications': () => <div>notifications page</div>,
+      },
+    });
+  const dot = () => screen.getByRole('button', { name: 'Notifications' }).querySelector('[data-kov="badge"]');
+
+  it("shows the user's initials and picture, or a dash and no picture without a user", () => {
+    bar();
+    expect(screen.getByRole('button', { name: 'Account' }).querySelector('img')!.getAttribute('src')).toBe(testUser.avatarUrl);
+    document.body.innerHTML = '';
+    bar(SessionState.signedOut);
+    const account = screen.getByRole('button', { name: 'Account' });
+    expect(account.textContent).toBe('\u2014');
+    expect(account.querySelector('img')).toBeNull();
+    expect(screen.getByText('Al-Mansour tower')).toBeVisible();
+  });
+
+  it.each([
+    ['no unread notification', () => Promise.resolve(0), false],
+    ['a failed count', () => Promise.reject(new ApiError('NETWORK', 0)), false],
+    ['one unread notification', () => Promise.resolve(1), true],
+  ])('with %s the bell shows a dot: %s', async (_case, answer, shown) => {
+    unread.answer = answer;
+    bar();
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(dot() !== null).toBe(shown);
+  });
+
+  it('shows no dot while the count loads', async () => {
+    let resolve: (n: number) => void = () => {};
+    unread.answer = () => new Promise((r) => (resolve = r));
+    bar();
+    expect(dot()).toBeNull();
+    await act(async () => resolve(4));
+    await waitFor(() => expect(dot()).not.toBeNull());
+  });
+
+  it('pushes the account, search and notifications pages and opens the project switcher', async () => {
+    const { router } = bar();
+    for (const [name, location] of [
+      ['Account', '/account'],
+      ['Search', '/search'],
+      ['Notifications', '/notifications'],
+    ] as const) {
+      await userEvent.click(screen.getAllByRole('button', { name })[0]);
+      await waitFor(() => expect(router.location).toBe(location));
+      act(() => void router.pop());
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'Switch context' }));
+    expect(showProjectSwitcher).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,48 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { kovFontSize } from '../theme/kov_text_theme';
+import { useKovTheme } from '../theme/use_kov_theme';
+import { KovBackButton } from './kov_back_button';
+
+export interface KovNavBarProps {
+  title?: string | null;
+  subtitle?: string | null;
+  actionLabel?: string | null;
+  /** Null leaves the action in place, ignoring taps. */
+  onAction?: (() => void) | null;
+  showBack: boolean;
+}
+
+/** The bar at the top of a page above the shell: back, titles and one text action. */
+export function KovNavBar({ title, subtitle, actionLabel, onAction, showBack }: KovNavBarProps) {
+  const { colors, text } = useKovTheme();
+  const hasAction = actionLabel !== undefined && actionLabel !== null;
+  return (
+    <div data-kov="nav-bar" style={{ display: 'flex', alignItems: 'center', minHeight: 44, width: '100%', boxSizing: 'border-box' }}>
+      {showBack && (
+        <>
+          <KovBackButton />
+          <span style={{ width: 8, flex: 'none' }} />
+        </>
+      )}
+      <div data-kov="nav-bar-titles" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 0', minWidth: 0, textAlign: 'start' }}>
+        {title !== undefined && title !== null && <div style={{ ...text.titleMedium, overflowWrap: 'anywhere' }}>{title}</div>}
+        {subtitle !== undefined && subtitle !== null && <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>{subtitle}</div>}
+      </div>
+      {hasAction && (
+        <>
+          <span style={{ width: 8, flex: 'none' }} />
+          <div style={{ display: 'flex', justifyContent: 'flex-start', flex: '1 1 0', minWidth: 0 }}>
+            <ButtonBase
+              data-kov="nav-bar-action"
+              disabled={!onAction}
+              onClick={onAction ? () => onAction() : undefined}
+              style={{ minWidth: 44, minHeight: 44, maxWidth: '100%', padding: '0 8px', borderRadius: 12, boxSizing: 'border-box' }}
+            >
+              <span style={{ ...text.bodyLarge, fontSize: kovFontSize(16), fontWeight: 600, color: colors.accentStrong, overflowWrap: 'anywhere' }}>{actionLabel}</span>
+            </ButtonBase>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
