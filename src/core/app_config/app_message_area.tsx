@@ -1,11 +1,12 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useRead, useWatch } from '../providers/container_react';
 import { useNotifierState } from '../providers/notifier';
 import { shellEntry } from '../router/app_router';
 import { routerProvider } from '../router/router_provider';
 import { useKovTheme } from '../theme/use_kov_theme';
+import { KovSnackBarScope } from '../widgets/kov_snack_host';
 import { messengerProvider, type BannerEntry } from './messenger';
 
 /** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
@@ -62,6 +63,7 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
   const router = useWatch(routerProvider);
   const routerState = useNotifierState(router);
   useEffect(() => messenger.attach(), [messenger]);
+  const showSnackBar = useCallback((text: string) => messenger.showSnackBar(text), [messenger]);
 
   const shellOnTop = routerState.root[routerState.root.length - 1] === shellEntry;
   const snack = state.snackBars[0];
@@ -80,7 +82,7 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
             ...(banner ? ({ '--kov-safe-top': '0px' } as CSSProperties) : {}),
           }}
         >
-          {children}
+          <KovSnackBarScope show={showSnackBar}>{children}</KovSnackBarScope>
         </div>
       </div>
       {snack && (

@@ -54,6 +54,14 @@ export function KovSnackHost({ children, bottom }: { children?: ReactNode; /** L
   );
 }
 
+/**
+ * Makes `show` the message area of everything inside: the root puts the app's one message
+ * area here, so a screen's snack bars and the app-wide ones queue together.
+ */
+export function KovSnackBarScope({ show, children }: { show: KovShowSnackBar; children?: ReactNode }) {
+  return <SnackContext.Provider value={show}>{children}</SnackContext.Provider>;
+}
+
 /** The nearest message area's show function, or null outside every one. */
 export function useKovSnackBarOrNull(): KovShowSnackBar | null {
   return useContext(SnackContext);

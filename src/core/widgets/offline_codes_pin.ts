@@ -1,17 +1,7 @@
-import { sessionProvider } from '../providers/session';
-import { useContainer, useWatch } from '../providers/container_react';
+import { useWatch } from '../providers/container_react';
+import { codesPinId, pinsProvider } from '../sync/pins';
 
-/** The pin id of the code articles. */
-const codesPinId = 'codes';
-
-/**
- * Whether the signed-in user keeps the code articles pinned: their pin's entry in the "pins"
- * box ("pin:" + user id + "/" + pin id). Read on every render; the holder of the pins will
- * replace this reading so that pinning moves the row at once.
- */
+/** Whether the signed-in user keeps the code articles pinned for offline use. */
 export function useCodesPinned(): boolean {
-  const boxes = useContainer().boxes;
-  const user = useWatch(sessionProvider).user;
-  if (!user) return false;
-  return boxes.box('pins')?.has(`pin:${user.id}/${codesPinId}`) ?? false;
+  return useWatch(pinsProvider).some((p) => p.id === codesPinId);
 }
