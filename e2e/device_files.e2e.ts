@@ -1,29 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../standin/server';
 import { launchBrowser, phoneContext } from './browser';
 import { makePdf, makePng } from './test_files';
+import { buildTestPage, type BuiltTestPage } from './test_page';
 
 // The device layer runs in a page of its own, built here from a test-only entry and served by
 // the stand-in, so the app itself carries nothing for the tests.
+let page: BuiltTestPage | undefined;
 let outDir: string;
 let browser: Browser;
 let server: StandinServer;
 const sample = randomBytes(3 * 1024 * 1024 + 123);
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'kovalo-device-harness-'));
-  await build({
-    root: resolve(import.meta.dirname, 'device_harness'),
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  page = await buildTestPage('device_harness');
+  outDir = page.dir;
   writeFileSync(join(outDir, 'sample.bin'), sample);
   [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
 }, 120_000);
@@ -31,7 +26,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  page?.remove();
 });
 
 async function openHarness(): Promise<Page> {

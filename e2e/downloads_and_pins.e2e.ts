@@ -1,35 +1,28 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../standin/server';
 import { demoAccount } from '../standin/state';
+import { buildTestPage, type BuiltTestPage } from './test_page';
 import { controls, launchBrowser, phoneContext } from './browser';
 
 // Downloads and pins run in a page of their own, built here from a test-only entry and served
 // by the stand-in, so the app itself carries nothing for the tests.
+let page: BuiltTestPage | undefined;
 let outDir: string;
 let browser: Browser;
 let server: StandinServer;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'kovalo-pins-harness-'));
-  await build({
-    root: resolve(import.meta.dirname, 'pins_harness'),
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  page = await buildTestPage('pins_harness');
+  outDir = page.dir;
   [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  page?.remove();
 });
 
 /** The digest of a file's bytes as the stand-in serves them to the demo user. */

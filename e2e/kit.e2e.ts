@@ -2,14 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../standin/server';
 import { launchBrowser, phoneContext, screenshot } from './browser';
-import { buildKitPage } from './kit_page_build';
+import { buildTestPage, type BuiltTestPage } from './test_page';
 
 let server: StandinServer;
 let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let built: Awaited<ReturnType<typeof buildKitPage>>;
+let built: BuiltTestPage;
 
 beforeAll(async () => {
-  built = await buildKitPage();
+  built = await buildTestPage('kit');
   [server, browser] = await Promise.all([startStandinServer({ staticDir: built.dir }), launchBrowser()]);
 }, 120_000);
 

@@ -2,15 +2,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../standin/server';
 import { artifactsDir, launchBrowser, screenshot } from './browser';
-import { buildKitPage } from './kit_page_build';
+import { buildTestPage, type BuiltTestPage } from './test_page';
 import { makePdf } from './test_files';
 
 let server: StandinServer;
 let browser: Browser;
-let built: Awaited<ReturnType<typeof buildKitPage>>;
+let built: BuiltTestPage;
 
 beforeAll(async () => {
-  built = await buildKitPage();
+  built = await buildTestPage('kit');
   [server, browser] = await Promise.all([startStandinServer({ staticDir: built.dir }), launchBrowser()]);
 }, 120_000);
 

@@ -1,12 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandinServer, type StandinServer } from '../standin/server';
 import { demoAccount } from '../standin/state';
+import { buildTestPage, type BuiltTestPage } from './test_page';
 import { controls, launchBrowser, phoneContext } from './browser';
 
 // The outbox in a real browser against the stand-in server: writes queued offline arrive once
@@ -14,6 +11,7 @@ import { controls, launchBrowser, phoneContext } from './browser';
 // resumes after a reload with the chunks the service lacks. The page is built from a test-only
 // entry, so the app itself carries nothing for the tests.
 
+let page: BuiltTestPage | undefined;
 let outDir: string;
 let browser: Browser;
 let server: StandinServer;
@@ -21,13 +19,8 @@ let c: ReturnType<typeof controls>;
 const records = '/api/projects/p-tower/test-records';
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'kovalo-outbox-harness-'));
-  await build({
-    root: resolve(import.meta.dirname, 'outbox_harness'),
-    configFile: false,
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  page = await buildTestPage('outbox_harness');
+  outDir = page.dir;
   [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
   c = controls(server);
 }, 120_000);
@@ -35,7 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  page?.remove();
 });
 
 beforeEach(async () => {

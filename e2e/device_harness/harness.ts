@@ -4,29 +4,12 @@ import { pickPhoto } from '../../src/core/photo/pick_photo';
 import { webDevice } from '../../src/core/platform/device';
 import { pickDocument, renderPdfPages } from '../../src/core/platform/device_files';
 import { saveDownload } from '../../src/core/platform/download_to_file';
+import { settle, sha256 } from '../harness_support';
 
 const device = webDevice();
 
-function failure(e: unknown): { error: string; code?: string; statusCode?: number } {
-  const { code, statusCode } = e as { code?: string; statusCode?: number };
-  return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e), code, statusCode };
-}
-
-async function settle<T>(p: Promise<T>): Promise<{ value: T } | ReturnType<typeof failure>> {
-  try {
-    return { value: await p };
-  } catch (e) {
-    return failure(e);
-  }
-}
-
 function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-}
-
-async function sha256(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** A stream of the response that breaks off after `keep` bytes, as a lost connection does. */

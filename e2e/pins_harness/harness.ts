@@ -11,6 +11,7 @@ import { AppContainer } from '../../src/core/providers/container';
 import { sessionProvider } from '../../src/core/providers/session';
 import { BoxStore } from '../../src/core/storage/box';
 import { pinsProvider } from '../../src/core/sync/pins';
+import { settle, sha256 } from '../harness_support';
 
 const device = webDevice();
 const boxes = await BoxStore.open();
@@ -27,24 +28,6 @@ const container = new AppContainer({
 });
 const api = container.read(apiProvider);
 const pins = container.read(pinsProvider);
-
-function failure(e: unknown): { error: string; code?: string; statusCode?: number } {
-  const { code, statusCode } = e as { code?: string; statusCode?: number };
-  return { error: e instanceof Error ? `${e.name}: ${e.message}` : String(e), code, statusCode };
-}
-
-async function settle<T>(p: Promise<T>): Promise<{ value: T } | ReturnType<typeof failure>> {
-  try {
-    return { value: await p };
-  } catch (e) {
-    return failure(e);
-  }
-}
-
-async function sha256(blob: Blob): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer());
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 const harness = {
   /** Signs in through the service and adopts the session; answers the user's id. */

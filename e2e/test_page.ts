@@ -4,15 +4,20 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 
+export interface BuiltTestPage {
+  dir: string;
+  remove(): void;
+}
+
 /**
- * Builds the test page of the kit (never part of the app) into a directory of its own, so a
- * browser test can serve it the way the app is served.
+ * Builds a page for browser tests only (a folder of e2e/ with its index.html; never part of
+ * the app) into a directory of its own, so a test can serve it the way the app is served.
  */
-export async function buildKitPage(): Promise<{ dir: string; remove(): void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kovalo-kit-'));
+export async function buildTestPage(folder: string): Promise<BuiltTestPage> {
+  const dir = mkdtempSync(join(tmpdir(), `kovalo-${folder.replace(/\W+/g, '-')}-`));
   await build({
     configFile: false,
-    root: resolve(import.meta.dirname, 'kit'),
+    root: resolve(import.meta.dirname, folder),
     base: '/',
     plugins: [react()],
     logLevel: 'warn',
