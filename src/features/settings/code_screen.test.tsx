@@ -95,6 +95,9 @@ describe('CodeScreen', () => {
       'Reference: IQ-GEN 4.2',
     ]);
     expect(linesOf('Bend deduction')).toEqual([`${f(0.5)} × diameter`, 'Used by: Cut and bend schedule, Bending schedule']);
+    // Every number the schema describes is in the code.
+    expect(p.getByText('The numbers it computes with').parentElement!.textContent).not.toContain('—');
+    expect(linesOf('Plaster mixes').slice(0, 2)).toEqual([`Internal plaster: Cement ${f(1)} parts · Sand ${f(4)} parts`, `External render: Cement ${f(1)} parts · Sand ${f(3)} parts`]);
     expect(p.getByRole('button', { name: 'Change code' })).toBeEnabled();
     // One download of the code and of the schema; the next visit reads them from the phone.
     expect([requests('/api/code-parameters/iq-general').length, requests('/api/code-schema').length]).toEqual([1, 1]);

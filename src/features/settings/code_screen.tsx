@@ -185,7 +185,15 @@ export function CodeScreen({ project }: { project: string | null }) {
             {groups.map((group) => (
               <section key={group.key} aria-label={group.title} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
                 <KovLabel text={group.title} color={colors.accentStrong} />
-                <KovRowList radius={12} rows={group.rows.map((row) => <KovRow key={row.key} title={row.title} subtitle={row.lines.length > 0 ? row.lines.join('\n') : undefined} />)} />
+                <KovRowList
+                  radius={12}
+                  rows={group.rows.map((row) => (
+                    // Rows of several lines need air above and below, clear of the separators.
+                    <div key={row.key} style={{ paddingBlock: 8 }}>
+                      <KovRow title={row.title} subtitle={row.lines.length > 0 ? row.lines.join('\n') : undefined} />
+                    </div>
+                  ))}
+                />
               </section>
             ))}
           </>
