@@ -180,6 +180,15 @@ describe('CodeScreen', () => {
     expect(snackTexts(app)).toEqual([]);
   });
 
+  it('opens one picker for two quick taps', async () => {
+    await openCodeScreen();
+    const button = page().getByRole('button', { name: 'Change code' });
+    await userEvent.dblClick(button);
+    await screen.findByRole('dialog');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+  });
+
   it.each([
     ['an error', { status: 503 }, 'Server error'],
     ['a lost connection', { mode: 'drop' as const }, 'Could not reach the server'],

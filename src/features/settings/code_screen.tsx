@@ -3,6 +3,7 @@ import { appSafeTop } from '../../core/app_config/app_message_area';
 import { ApiError } from '../../core/api/api_error';
 import { apiPath } from '../../core/api/api_path';
 import { asJsonObject } from '../../core/api/json_read';
+import type { CodeOption } from '../../core/api/models/code_option';
 import { Project } from '../../core/api/models/project';
 import { codeInForce } from '../../core/calc/active_code_slug';
 import { codeLibraryProvider } from '../../core/calc/code_library';
@@ -55,6 +56,8 @@ export function CodeScreen({ project }: { project: string | null }) {
   const [failure, setFailure] = useState<string | null>(null);
   const [fetching, setFetching] = useState(() => code === null);
   const firstSlug = useRef(slug);
+  // A second tap while the picker is on its way would open a second one.
+  const changing = useRef(false);
 
   useEffect(() => {
     let shown = true;
@@ -76,7 +79,16 @@ export function CodeScreen({ project }: { project: string | null }) {
   const canChange = screenProject === null || screenProject.myRole === 'OWNER';
 
   const change = async () => {
-    const chosen = await pickCode(context, c, slug);
+    if (changing.current) return;
+    changing.current = true;
+    try {
+      await changeTo(await pickCode(context, c, slug));
+    } finally {
+      changing.current = false;
+    }
+  };
+
+  const changeTo = async (chosen: CodeOption | null) => {
     if (chosen === null || chosen.slug === slug || !context.mounted) return;
     setBusy(true);
     setFailure(null);
