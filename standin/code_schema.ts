@@ -72,10 +72,14 @@ const parameters = [
     group: 'finishing',
     ar: 'خلطات اللبخ',
     en: 'Plaster mixes',
-    kind: 'map',
+    kind: 'table',
     rows: [
       { key: 'internalPlaster', ar: 'لبخ داخلي', en: 'Internal plaster' },
       { key: 'externalRender', ar: 'لبخ خارجي', en: 'External render' },
+    ],
+    columns: [
+      { key: 'cement', ar: 'إسمنت', en: 'Cement', unit: 'جزء', unitEn: 'parts' },
+      { key: 'sand', ar: 'رمل', en: 'Sand', unit: 'جزء', unitEn: 'parts' },
     ],
     usedBy: ['finishing'],
   },

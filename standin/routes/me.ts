@@ -1,6 +1,8 @@
 import type { RouteContext, StandinApp } from '../app';
+import { codesData } from '../codes';
 import { fail } from '../errors';
 import { activeMember, projectsData } from '../projects';
+import { publicUser } from '../state';
 
 export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.patch('/api/me/preferences', requireAuth, async (c) => {
@@ -20,5 +22,21 @@ export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext
       user.lastProjectId = id;
     }
     return c.json({ lastProjectId: user.lastProjectId ?? null });
+  });
+
+  // The caller's own profile fields; today the code they work with.
+  app.patch('/api/me', requireAuth, async (c) => {
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    const user = c.get('user');
+    if ('codeSlug' in body) {
+      const slug = body.codeSlug;
+      if (typeof slug !== 'string') return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
+      if (!codesData(state).some((code) => code.slug === slug)) {
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.unknownCode' }]);
+      }
+      user.codeSlug = slug;
+    }
+    return c.json(publicUser(user));
   });
 }

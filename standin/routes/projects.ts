@@ -1,4 +1,6 @@
 import type { RouteContext, StandinApp } from '../app';
+import { codesData } from '../codes';
+import { fail } from '../errors';
 import { paged } from '../paging';
 import { activeMember, memberJson, projectFor, projectJson, projectsData } from '../projects';
 
@@ -10,6 +12,29 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
       .projects.filter((p) => activeMember(p, userId))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
     return paged(c, 'o', mine, (p) => projectJson(p, userId));
+  });
+
+  app.get('/api/projects/:id', requireAuth, (c) => {
+    const access = projectFor(c, state, 'project.read');
+    if (access instanceof Response) return access;
+    return c.json(projectJson(access.project, c.get('user').id));
+  });
+
+  // Only the fields sent change; today the project's code.
+  app.patch('/api/projects/:id', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'project.update');
+    if (access instanceof Response) return access;
+    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    if ('codeSlug' in body) {
+      const slug = body.codeSlug;
+      if (typeof slug !== 'string') return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
+      if (!codesData(state).some((code) => code.slug === slug)) {
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.unknownCode' }]);
+      }
+      access.project.codeSlug = slug;
+    }
+    return c.json(projectJson(access.project, c.get('user').id));
   });
 
   // Every member with ?status=ALL (former members too), else the active ones.

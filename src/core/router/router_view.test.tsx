@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testOrigin } from '../../test/standin';
 import { kovScope } from '../widgets/kov_test_scope';
 import { KovSheetHost } from '../widgets/kov_sheet_host';
+import { KovSnackHost } from '../widgets/kov_snack_host';
 import type { CrashReporter } from '../crash_report/crash_report';
 import { fakeDevice } from '../platform/device';
 import { AppContainer } from '../providers/container';
@@ -24,9 +25,11 @@ function show(router: AppRouter<RouteDef>) {
   render(
     <ContainerScope container={container}>
       {kovScope(
-        <KovSheetHost>
-          <RouterView router={router} />
-        </KovSheetHost>,
+        <KovSnackHost>
+          <KovSheetHost>
+            <RouterView router={router} />
+          </KovSheetHost>
+        </KovSnackHost>,
       )}
     </ContainerScope>,
   );
@@ -178,13 +181,14 @@ describe('the tabs in the app', () => {
   });
 
   it('opens every location of the table with its screen', async () => {
+    const shownText: Record<string, string> = { SplashScreen: 'Kovalo', CalculatorGate: 'CalculatorScreen', CodeScreen: 'Engineering code' };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
     for (const route of routes) {
       const location = route.path.replace(/:[a-zA-Z]+/g, 'x1');
       await act(async () => router.go(location));
-      const expected =
-        route.screen === 'SplashScreen' ? 'Kovalo' : route.screen === 'CalculatorGate' ? 'CalculatorScreen' : route.screen;
+      // A placeholder shows its screen's name; a built screen its title.
+      const expected = shownText[route.screen] ?? route.screen;
       await waitFor(() => {
         const page = document.querySelector(`[data-location="${location}"]`);
         expect(page).toHaveAttribute('data-screen', route.screen);

@@ -33,6 +33,7 @@ export const appShell: ShellBuilder = (navigationShell, body) => (
 // The sign-in flow is the first thing shown and stays in the first bundle; every other
 // feature loads when one of its routes is first shown.
 const settings = () => import('../../features/settings/screens');
+const codeScreen = () => import('../../features/settings/code_screen');
 const projects = () => import('../../features/projects/screens');
 const space = () => import('../../features/project_space/screens');
 const home = () => import('../../features/home/screens');
@@ -51,7 +52,7 @@ const SettingsScreen = lazyScreen(settings, 'SettingsScreen');
 const ReportProblemScreen = lazyScreen(settings, 'ReportProblemScreen');
 const VerificationScreen = lazyScreen(settings, 'VerificationScreen');
 const SyncScreen = lazyScreen(settings, 'SyncScreen');
-const CodeScreen = lazyScreen(settings, 'CodeScreen');
+const CodeScreen = lazyScreen(codeScreen, 'CodeScreen');
 const ProjectsScreen = lazyScreen(projects, 'ProjectsScreen');
 const NewProjectScreen = lazyScreen(projects, 'NewProjectScreen');
 const ProjectSettingsScreen = lazyScreen(projects, 'ProjectSettingsScreen');

@@ -47,7 +47,7 @@ export function KovRow({ leading, title, subtitle, trailing, compact = false, ch
           {title}
         </span>
         {subtitle !== undefined && (
-          <span data-kov="row-subtitle" style={{ ...subtitleStyle, overflowWrap: 'anywhere' }}>
+          <span data-kov="row-subtitle" style={{ ...subtitleStyle, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
             {subtitle}
           </span>
         )}

@@ -27,8 +27,3 @@ export function VerificationScreen() {
 export function SyncScreen() {
   return <PlaceholderScreen name="SyncScreen" title={['Sync', 'المزامنة']} />;
 }
-
-/** One building code as the phone stores it; `project` is the project whose code to change. */
-export function CodeScreen({ project }: { project: string | null }) {
-  return <PlaceholderScreen name="CodeScreen" title={['Building code', 'كود البناء']} args={{ project }} />;
-}
