@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccount } from '../standin/state';
 import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -12,67 +12,8 @@ beforeEach(async () => {
   await controls(session.server).reset();
 });
 
-type Locale = 'ar' | 'en';
-
-/** Signs the demo user in at the stand-in, as the sign-in screen would. */
-async function demoSession(): Promise<{ accessToken: string; refreshToken: string; user: unknown }> {
-  const res = await fetch(`${session.server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: demoAccount.email, password: demoAccount.password }),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as { accessToken: string; refreshToken: string; user: unknown };
-}
-
 async function setConfig(answer: Record<string, unknown>): Promise<void> {
   await controls(session.server).call('POST', 'app-config', answer);
-}
-
-/**
- * Puts on the origin what an earlier run of the app would have left: the language in the
- * "settings" box and, when given, a session in the secure storage (sealed with AES-GCM under
- * a non-extractable key, as the app keeps it). Done from a page of the origin that does not
- * run the app.
- */
-async function prepare(page: Page, locale: Locale, signedIn: boolean): Promise<void> {
-  const tokens = signedIn ? await demoSession() : null;
-  await page.goto(`${session.server.url}/__standin/crash-reports`);
-  await page.evaluate(
-    async ({ locale, items }) => {
-      const done = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(new Error(String(r.error)));
-        });
-      const open = (name: string, stores: string[]) => {
-        const r = indexedDB.open(name, 1);
-        r.onupgradeneeded = () => {
-          for (const s of stores) r.result.createObjectStore(s);
-        };
-        return done(r);
-      };
-      const boxes = await open('kovalo', ['settings', 'outbox', 'pins', 'api-cache', 'codes']);
-      await done(boxes.transaction('settings', 'readwrite').objectStore('settings').put(locale, 'locale'));
-      if (!items) return;
-      const secure = await open('kovalo-secure', ['keys', 'items']);
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done(secure.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
-      for (const [k, v] of Object.entries(items)) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v));
-        await done(secure.transaction('items', 'readwrite').objectStore('items').put({ iv, data }, k));
-      }
-    },
-    {
-      locale,
-      items: tokens && {
-        'kovalo.access': tokens.accessToken,
-        'kovalo.refresh': tokens.refreshToken,
-        'kovalo.user': JSON.stringify(tokens.user),
-      },
-    },
-  );
 }
 
 async function openApp(locale: Locale, signedIn: boolean, path = '/'): Promise<{ ctx: BrowserContext; page: Page }> {
@@ -88,7 +29,7 @@ async function openApp(locale: Locale, signedIn: boolean, path = '/'): Promise<{
       }
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
-  await prepare(page, locale, signedIn);
+  await prepareOrigin(page, session.server.url, locale, signedIn ? await standinSignIn(session.server.url) : null);
   await page.goto(session.server.url + path);
   return { ctx, page };
 }

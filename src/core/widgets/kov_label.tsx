@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
+import { kovSansFamily } from '../theme/kov_text_theme';
 import { useKovTheme } from '../theme/use_kov_theme';
+import { kovTextDirection } from './kov_text_direction';
 
 export interface KovLabelProps {
   text: string;
@@ -15,7 +17,17 @@ export interface KovLabelProps {
  */
 export function KovLabel({ text, color, htmlFor, style }: KovLabelProps) {
   const { text: slots } = useKovTheme();
-  const look: CSSProperties = { ...slots.labelSmall, color: color ?? slots.labelSmall.color, textTransform: 'uppercase', display: 'block', ...style };
+  // Arabic has no upper case, and in the mono face its words would be set apart by the mono
+  // font's wide spaces: an Arabic label takes the sans face.
+  const family = kovTextDirection(text) === 'rtl' ? { fontFamily: kovSansFamily } : null;
+  const look: CSSProperties = {
+    ...slots.labelSmall,
+    ...family,
+    color: color ?? slots.labelSmall.color,
+    textTransform: 'uppercase',
+    display: 'block',
+    ...style,
+  };
   if (htmlFor !== undefined) {
     return (
       <label data-kov="label" htmlFor={htmlFor} style={look}>

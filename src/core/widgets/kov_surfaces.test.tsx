@@ -190,6 +190,14 @@ describe('boxes and tiles', () => {
     expect(byKov(container, 'label')).toHaveStyle({ textTransform: 'uppercase' });
   });
 
+  it.each([
+    ['Mix design', 'IBMPlexMono'],
+    ['تصميم الخلطة', 'IBMPlexSansArabic'],
+  ])('sets the label %s in the %s face', (text, face) => {
+    const { container } = renderKov(<KovLabel text={text} />);
+    expect(byKov(container, 'label').style.fontFamily.startsWith(`"${face}"`)).toBe(true);
+  });
+
   it('makes decks of equal columns and figure rows of equal cells', () => {
     const { container } = renderKov(
       <>
