@@ -43,10 +43,10 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-/** A browser and a stand-in server of the test file's own, serving the built app. */
-export async function startAppSession(): Promise<AppSession> {
-  if (!existsSync(resolve(distDir, 'index.html'))) throw new Error('Build the app first: npm run build');
-  const [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: distDir })]);
+/** A browser and a stand-in server of the test file's own, serving the built app (or another page). */
+export async function startAppSession(staticDir = distDir): Promise<AppSession> {
+  if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error(`Nothing built in ${staticDir}: npm run build`);
+  const [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir })]);
   return {
     browser,
     server,

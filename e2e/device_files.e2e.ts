@@ -3,31 +3,25 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin/server';
-import { launchBrowser, phoneContext } from './browser';
+import type { StandinServer } from '../standin/server';
+import { phoneContext } from './browser';
 import { makePdf, makePng } from './test_files';
-import { buildTestPage, type BuiltTestPage } from './test_page';
+import { startTestPageSession, type TestPageSession } from './test_page';
 
 // The device layer runs in a page of its own, built here from a test-only entry and served by
 // the stand-in, so the app itself carries nothing for the tests.
-let page: BuiltTestPage | undefined;
-let outDir: string;
+let session: TestPageSession;
 let browser: Browser;
 let server: StandinServer;
 const sample = randomBytes(3 * 1024 * 1024 + 123);
 
 beforeAll(async () => {
-  page = await buildTestPage('device_harness');
-  outDir = page.dir;
-  writeFileSync(join(outDir, 'sample.bin'), sample);
-  [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
+  session = await startTestPageSession('device_harness');
+  ({ server, browser } = session);
+  writeFileSync(join(session.dir, 'sample.bin'), sample);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  page?.remove();
-});
+afterAll(async () => session?.close());
 
 async function openHarness(): Promise<Page> {
   const ctx = await phoneContext(browser, 'en');

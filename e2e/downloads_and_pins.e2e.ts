@@ -1,29 +1,23 @@
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin/server';
+import type { StandinServer } from '../standin/server';
 import { demoAccount } from '../standin/state';
-import { buildTestPage, type BuiltTestPage } from './test_page';
-import { controls, launchBrowser, phoneContext } from './browser';
+import { startTestPageSession, type TestPageSession } from './test_page';
+import { controls, phoneContext } from './browser';
 
 // Downloads and pins run in a page of their own, built here from a test-only entry and served
 // by the stand-in, so the app itself carries nothing for the tests.
-let page: BuiltTestPage | undefined;
-let outDir: string;
+let session: TestPageSession;
 let browser: Browser;
 let server: StandinServer;
 
 beforeAll(async () => {
-  page = await buildTestPage('pins_harness');
-  outDir = page.dir;
-  [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
+  session = await startTestPageSession('pins_harness');
+  ({ server, browser } = session);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  page?.remove();
-});
+afterAll(async () => session?.close());
 
 /** The digest of a file's bytes as the stand-in serves them to the demo user. */
 async function served(fileId: string): Promise<{ size: number; sha256: string }> {

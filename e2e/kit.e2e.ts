@@ -1,23 +1,19 @@
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin/server';
-import { launchBrowser, phoneContext, screenshot } from './browser';
-import { buildTestPage, type BuiltTestPage } from './test_page';
+import type { StandinServer } from '../standin/server';
+import { phoneContext, screenshot } from './browser';
+import { startTestPageSession, type TestPageSession } from './test_page';
 
 let server: StandinServer;
-let browser: Awaited<ReturnType<typeof launchBrowser>>;
-let built: BuiltTestPage;
+let browser: Browser;
+let session: TestPageSession;
 
 beforeAll(async () => {
-  built = await buildTestPage('kit');
-  [server, browser] = await Promise.all([startStandinServer({ staticDir: built.dir }), launchBrowser()]);
+  session = await startTestPageSession('kit');
+  ({ server, browser } = session);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+afterAll(async () => session?.close());
 
 const combos = [
   ['ar', 'light'],

@@ -1,24 +1,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin/server';
-import { artifactsDir, launchBrowser, screenshot } from './browser';
-import { buildTestPage, type BuiltTestPage } from './test_page';
+import type { StandinServer } from '../standin/server';
+import { artifactsDir, screenshot } from './browser';
+import { startTestPageSession, type TestPageSession } from './test_page';
 import { makePdf } from './test_files';
 
 let server: StandinServer;
 let browser: Browser;
-let built: BuiltTestPage;
+let session: TestPageSession;
 
 beforeAll(async () => {
-  built = await buildTestPage('kit');
-  [server, browser] = await Promise.all([startStandinServer({ staticDir: built.dir }), launchBrowser()]);
+  session = await startTestPageSession('kit');
+  ({ server, browser } = session);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  built?.remove();
-});
+afterAll(async () => session?.close());
 
 const locales = ['ar', 'en'] as const;
 type Locale = (typeof locales)[number];

@@ -1,35 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandinServer, type StandinServer } from '../standin/server';
+import type { StandinServer } from '../standin/server';
 import { demoAccount } from '../standin/state';
-import { buildTestPage, type BuiltTestPage } from './test_page';
-import { controls, launchBrowser, phoneContext } from './browser';
+import { startTestPageSession, type TestPageSession } from './test_page';
+import { controls, phoneContext } from './browser';
 
 // The outbox in a real browser against the stand-in server: writes queued offline arrive once
 // and in order when the page is back online, across a reload too, and an upload cut halfway
 // resumes after a reload with the chunks the service lacks. The page is built from a test-only
 // entry, so the app itself carries nothing for the tests.
 
-let page: BuiltTestPage | undefined;
-let outDir: string;
+let session: TestPageSession;
 let browser: Browser;
 let server: StandinServer;
 let c: ReturnType<typeof controls>;
 const records = '/api/projects/p-tower/test-records';
 
 beforeAll(async () => {
-  page = await buildTestPage('outbox_harness');
-  outDir = page.dir;
-  [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir: outDir })]);
+  session = await startTestPageSession('outbox_harness');
+  ({ server, browser } = session);
   c = controls(server);
 }, 120_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  page?.remove();
-});
+afterAll(async () => session?.close());
 
 beforeEach(async () => {
   await c.reset();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { startAppSession, type AppSession } from './browser';
 
 export interface BuiltTestPage {
   dir: string;
@@ -24,4 +25,20 @@ export async function buildTestPage(folder: string): Promise<BuiltTestPage> {
     build: { outDir: dir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A test-only page built and served with a browser of the test file's own; `close` removes it all. */
+export type TestPageSession = AppSession & { dir: string };
+
+export async function startTestPageSession(folder: string): Promise<TestPageSession> {
+  const page = await buildTestPage(folder);
+  const session = await startAppSession(page.dir);
+  return {
+    ...session,
+    dir: page.dir,
+    async close() {
+      await session.close();
+      page.remove();
+    },
+  };
 }
