@@ -10,7 +10,11 @@ export interface StandinTokens {
 }
 
 /** Signs a stand-in user in, as the sign-in screen would (the demo user unless told). */
-export async function standinSignIn(origin: string, email = demoAccount.email, password = demoAccount.password): Promise<StandinTokens> {
+export async function standinSignIn(
+  origin: string,
+  email = demoAccount.email,
+  password = demoAccount.password,
+): Promise<StandinTokens> {
   const res = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -26,7 +30,12 @@ export async function standinSignIn(origin: string, email = demoAccount.email, p
  * non-extractable key, as the app keeps it). Done from a page of the origin that does not run
  * the app, so the app itself carries no test code.
  */
-export async function prepareOrigin(page: Page, origin: string, locale: Locale, tokens: StandinTokens | null): Promise<void> {
+export async function prepareOrigin(
+  page: Page,
+  origin: string,
+  locale: Locale,
+  tokens: StandinTokens | null,
+): Promise<void> {
   await page.goto(`${origin}/__standin/crash-reports`);
   await page.evaluate(
     async ({ locale, items }) => {

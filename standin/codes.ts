@@ -1,4 +1,4 @@
-import { builtInCodeParams } from '../src/core/calc/built_in_code_params';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
 import type { StandinState } from './state';
 
 export interface StandinCode {
@@ -33,7 +33,10 @@ function variant(changes: Values): Values {
       const merged = { ...(base as Values) };
       for (const [entry, value] of Object.entries(change as Values)) {
         const old = merged[entry];
-        merged[entry] = typeof old === 'object' && old !== null && typeof value === 'object' ? { ...(old as Values), ...(value as Values) } : value;
+        merged[entry] =
+          typeof old === 'object' && old !== null && typeof value === 'object'
+            ? { ...(old as Values), ...(value as Values) }
+            : value;
       }
       values[key] = merged;
     } else {

@@ -1,8 +1,8 @@
 import { onTestFinished } from 'vitest';
-import { CrashReporter } from '../core/crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '../core/platform/device';
-import { AppContainer, type AppContainerOptions } from '../core/providers/container';
-import { BoxStore } from '../core/storage/box';
+import { CrashReporter } from '@/core/crash_report/crash_report';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { AppContainer, type AppContainerOptions } from '@/core/providers/container';
+import { BoxStore } from '@/core/storage/box';
 import { testOrigin } from './standin';
 
 export interface TestApp {

@@ -31,7 +31,8 @@ export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext
     const user = c.get('user');
     if ('codeSlug' in body) {
       const slug = body.codeSlug;
-      if (typeof slug !== 'string') return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
+      if (typeof slug !== 'string')
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
       if (!codesData(state).some((code) => code.slug === slug)) {
         return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.unknownCode' }]);
       }

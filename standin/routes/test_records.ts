@@ -38,7 +38,13 @@ async function objectBody(c: Context<StandinEnv>): Promise<Record<string, unknow
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
-function create(c: Context<StandinEnv>, state: StandinState, projectId: string | null, body: Record<string, unknown>, id?: string) {
+function create(
+  c: Context<StandinEnv>,
+  state: StandinState,
+  projectId: string | null,
+  body: Record<string, unknown>,
+  id?: string,
+) {
   const data = testRecords(state);
   data.count += 1;
   const record: StandinTestRecord = {
@@ -67,7 +73,11 @@ export function registerTestRecords(app: StandinApp, { state, requireAuth }: Rou
   app.get('/api/projects/:id/test-records', requireAuth, (c) => {
     const access = member(c);
     if (access instanceof Response) return access;
-    return c.json({ items: testRecords(state).records.filter((r) => r.projectId === access.project.id).map(recordJson) });
+    return c.json({
+      items: testRecords(state)
+        .records.filter((r) => r.projectId === access.project.id)
+        .map(recordJson),
+    });
   });
 
   app.post('/api/projects/:id/test-records', requireAuth, async (c) => {

@@ -39,7 +39,12 @@ export interface UploadsData {
 }
 
 export function uploadsData(state: StandinState): UploadsData {
-  return state.collection<UploadsData>('uploads', () => ({ sessionCount: 0, fileCount: 0, sessions: new Map(), files: new Map() }));
+  return state.collection<UploadsData>('uploads', () => ({
+    sessionCount: 0,
+    fileCount: 0,
+    sessions: new Map(),
+    files: new Map(),
+  }));
 }
 
 function chunkCount(s: StandinUploadSession): number {
@@ -186,7 +191,10 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
     const data = uploadsData(state);
     return c.json({
       sessions: [...data.sessions.values()].map(sessionJson),
-      files: [...data.files.values()].map((f) => ({ ...fileJson(f), sha256: createHash('sha256').update(f.bytes).digest('hex') })),
+      files: [...data.files.values()].map((f) => ({
+        ...fileJson(f),
+        sha256: createHash('sha256').update(f.bytes).digest('hex'),
+      })),
     });
   });
 }

@@ -1,9 +1,9 @@
-import type { Box } from '../storage/box';
-import { maxBoxKeyLength } from '../storage/box';
-import type { TokenStore } from '../storage/token_store';
+import type { Box } from '@/core/storage/box';
+import { maxBoxKeyLength } from '@/core/storage/box';
+import type { TokenStore } from '@/core/storage/token_store';
 import { ApiError } from './api_error';
 import { isJsonObject, textForm } from './json_read';
-import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { DocumentsDirectory } from '@/core/platform/documents_directory';
 
 /** Query parameters; entries whose value is null or undefined are left out. */
 export type Query = Readonly<Record<string, unknown>>;
@@ -298,7 +298,11 @@ export class ApiClient {
       if (res.status === 401 || res.status === 403) return false;
       const decoded = this._decode(res.body, res.status);
       if (res.status !== 200) throw ApiError.fromJson(isJsonObject(decoded) ? decoded : {}, res.status);
-      if (!isJsonObject(decoded) || typeof decoded.accessToken !== 'string' || typeof decoded.refreshToken !== 'string') {
+      if (
+        !isJsonObject(decoded) ||
+        typeof decoded.accessToken !== 'string' ||
+        typeof decoded.refreshToken !== 'string'
+      ) {
         throw new Error('refresh answer without tokens');
       }
       // Tokens that arrive after the session ended must not bring it back.
@@ -329,7 +333,9 @@ export class ApiClient {
     const token = await this.tokens.accessToken();
     try {
       return await this.timed(uploadTimeoutMs, async (signal) => {
-        const bytes = new Uint8Array(await (await this.files.read(filePath, options.offset, options.length)).arrayBuffer());
+        const bytes = new Uint8Array(
+          await (await this.files.read(filePath, options.offset, options.length)).arrayBuffer(),
+        );
         const name = options.offset === undefined ? (filePath.split('/').pop() ?? filePath) : 'chunk.bin';
         const { body, contentType } = multipart(options.fields ?? {}, name, bytes);
         const headers: Record<string, string> = { accept: 'application/json', 'content-type': contentType };

@@ -1,9 +1,9 @@
-import type { Connectivity } from '../platform/connectivity';
-import type { AppLifecycle } from '../platform/lifecycle';
-import { apiProvider } from '../providers/api_provider';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import type { Box } from '../storage/box';
+import type { Connectivity } from '@/core/platform/connectivity';
+import type { AppLifecycle } from '@/core/platform/lifecycle';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import type { Box } from '@/core/storage/box';
 import { appVersion } from './build_settings';
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -35,7 +35,11 @@ export function FailurePage({ reason }: { reason: 'storage' | 'crash' }) {
       <p dir="ltr" lang="en" style={{ margin: 0, fontSize: 15 }}>
         {en}
       </p>
-      <button type="button" onClick={() => window.location.reload()} style={{ minHeight: 44, minWidth: 120, fontSize: 15 }}>
+      <button
+        type="button"
+        onClick={() => window.location.reload()}
+        style={{ minHeight: 44, minWidth: 120, fontSize: 15 }}
+      >
         إعادة المحاولة · Try again
       </button>
     </div>

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, requests, standin } from '../../test/standin';
-import * as capture from '../sheets/capture_sheet';
-import { BoxStore } from '../storage/box';
-import type { KovSheets } from '../widgets/kov_sheet_host';
-import { showKovSheet } from '../widgets/show_kov_sheet';
+import { injectFault, requests, standin } from '@/test/standin';
+import * as capture from '@/core/sheets/capture_sheet';
+import { BoxStore } from '@/core/storage/box';
+import type { KovSheets } from '@/core/widgets/kov_sheet_host';
+import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import { messengerOf, renderApp, setConfigAnswer } from './root_test_scope';
 import type { SavedDriftNotice } from './root_services';
 
 const systemScale = vi.hoisted(() => ({ value: 1 }));
-vi.mock('../theme/kov_text_scale', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../theme/kov_text_scale')>()),
+vi.mock('@/core/theme/kov_text_scale', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/theme/kov_text_scale')>()),
   deviceTextScale: () => systemScale.value,
 }));
 
@@ -178,7 +178,9 @@ describe('the code-update listener', () => {
       { shortName: 'IQ-B', version: '1.4' },
       { shortName: 'ACI', version: '318-19' },
     ];
-    const texts = updates.map((u) => `The code “${u.shortName}” was updated to version ${u.version}. New calculations use it.`);
+    const texts = updates.map(
+      (u) => `The code “${u.shortName}” was updated to version ${u.version}. New calculations use it.`,
+    );
     vi.useFakeTimers();
     act(() => app.services.codeUpdates.set(updates));
     expect(app.services.calls.at(-1)).toBe('told');
@@ -203,20 +205,23 @@ describe('the announcement listener', () => {
   it.each([
     ['en', 'Server maintenance tonight', 'OK'],
     ['ar', 'صيانة الخادم الليلة', 'حسناً'],
-  ] as const)('shows an unseen announcement until OK marks it seen; the same one later shows nothing (%s)', async (locale, text, ok) => {
-    await setConfigAnswer({ announcement });
-    const app = await renderApp({ locale });
-    const banner = await screen.findByRole('status');
-    expect(banner).toHaveTextContent(text);
-    fireEvent.click(within(banner).getByRole('button', { name: ok }));
-    expect(screen.queryByRole('status')).toBeNull();
-    await waitFor(() => expect(app.boxes.require('settings').get('announcementSeen')).toBe('a2'));
+  ] as const)(
+    'shows an unseen announcement until OK marks it seen; the same one later shows nothing (%s)',
+    async (locale, text, ok) => {
+      await setConfigAnswer({ announcement });
+      const app = await renderApp({ locale });
+      const banner = await screen.findByRole('status');
+      expect(banner).toHaveTextContent(text);
+      fireEvent.click(within(banner).getByRole('button', { name: ok }));
+      expect(screen.queryByRole('status')).toBeNull();
+      await waitFor(() => expect(app.boxes.require('settings').get('announcementSeen')).toBe('a2'));
 
-    act(() => app.device.lifecycle.resume());
-    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(2));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(screen.queryByRole('status')).toBeNull();
-  });
+      act(() => app.device.lifecycle.resume());
+      await waitFor(() => expect(requests('/api/app/config')).toHaveLength(2));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      expect(screen.queryByRole('status')).toBeNull();
+    },
+  );
 
   it('clears the banner when an announcement already seen arrives, and shows none', async () => {
     await setConfigAnswer({ announcement });

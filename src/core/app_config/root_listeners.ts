@@ -1,8 +1,8 @@
-import { lookupL, type L } from '../../l10n/l';
-import { kovIsolateLtr } from '../theme/kov_isolate';
-import { provider, type AppContainer } from '../providers/container';
-import { sessionProvider, type AuthStatus } from '../providers/session';
-import { settingsProvider } from '../providers/settings';
+import { lookupL, type L } from '@/l10n/l';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { sessionProvider, type AuthStatus } from '@/core/providers/session';
+import { settingsProvider } from '@/core/providers/settings';
 import { appConfigProvider } from './app_config';
 import { messengerProvider } from './messenger';
 import { rootServicesProvider, type CodeUpdateNotice, type SavedDriftNotice } from './root_services';
@@ -107,4 +107,8 @@ export function listenRoot(c: AppContainer): () => void {
 }
 
 /** The root's listeners, registered on first read and removed with the container. */
-export const rootListenersProvider = provider('rootListenersProvider', (c) => ({ stop: listenRoot(c) }), (l) => l.stop());
+export const rootListenersProvider = provider(
+  'rootListenersProvider',
+  (c) => ({ stop: listenRoot(c) }),
+  (l) => l.stop(),
+);

@@ -1,12 +1,12 @@
 // The root component's way to the holders it drives but does not own: the outbox, the local
 // reminders, push registration, the reminder opener and the code sync. Tests replace the
 // whole set with a fake (container overrides).
-import { codeSyncProvider } from '../calc/code_sync';
-import { curingAlarmsProvider, openCuringPour } from '../curing_alarms/curing_alarms';
-import { provider, type AppContainer } from '../providers/container';
-import { pushProvider } from '../push/push';
-import { outboxProvider } from '../sync/outbox';
-import { savedDriftProvider } from '../sync/saved_drift_provider';
+import { codeSyncProvider } from '@/core/calc/code_sync';
+import { curingAlarmsProvider, openCuringPour } from '@/core/curing_alarms/curing_alarms';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { pushProvider } from '@/core/push/push';
+import { outboxProvider } from '@/core/sync/outbox';
+import { savedDriftProvider } from '@/core/sync/saved_drift_provider';
 
 /**
  * A saved figure that the service computed differently from what the user saw. The outbox's

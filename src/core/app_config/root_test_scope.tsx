@@ -2,17 +2,23 @@
 // replaced by a recording fake. For component tests only.
 import { act, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
-import { standinSession } from '../../test/sessions';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { requests, testOrigin } from '../../test/standin';
-import { ContainerScope } from '../providers/container_react';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import { routerProvider } from '../router/router_provider';
-import { BoxStore } from '../storage/box';
+import { standinSession } from '@/test/sessions';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { requests, testOrigin } from '@/test/standin';
+import { ContainerScope } from '@/core/providers/container_react';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import { routerProvider } from '@/core/router/router_provider';
+import { BoxStore } from '@/core/storage/box';
 import { KovaloApp } from './kovalo_app';
 import { messengerProvider } from './messenger';
-import { rootServicesProvider, type CodeUpdateNotice, type ListSource, type RootServices, type SavedDriftNotice } from './root_services';
+import {
+  rootServicesProvider,
+  type CodeUpdateNotice,
+  type ListSource,
+  type RootServices,
+  type SavedDriftNotice,
+} from './root_services';
 
 /** A list source that the test sets. */
 export class TestList<T> extends Notifier<readonly T[]> implements ListSource<T> {

@@ -1,17 +1,20 @@
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as curing from '../curing_alarms/curing_alarms';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { sessionProvider, type SessionNotifier } from '../providers/session';
-import { BoxStore } from '../storage/box';
-import { standinSession } from '../../test/sessions';
-import { requests, testOrigin } from '../../test/standin';
+import * as curing from '@/core/curing_alarms/curing_alarms';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { sessionProvider, type SessionNotifier } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
+import { standinSession } from '@/test/sessions';
+import { requests, testOrigin } from '@/test/standin';
 import { main, openWhenSignedIn, type StartedApp } from './startup';
 
 let started: StartedApp | null = null;
 
-async function start(device: FakeDevice = fakeDevice(), openBoxes: () => Promise<BoxStore> = async () => BoxStore.memory()) {
+async function start(
+  device: FakeDevice = fakeDevice(),
+  openBoxes: () => Promise<BoxStore> = async () => BoxStore.memory(),
+) {
   const rootElement = document.createElement('div');
   document.body.append(rootElement);
   await act(async () => {
@@ -59,7 +62,9 @@ describe('start-up', () => {
   });
 
   it('resends queued crash reports at start', async () => {
-    const boxes = BoxStore.memory({ settings: { pendingCrashes: [JSON.stringify({ message: 'old', _key: 'b'.repeat(32) })] } });
+    const boxes = BoxStore.memory({
+      settings: { pendingCrashes: [JSON.stringify({ message: 'old', _key: 'b'.repeat(32) })] },
+    });
     await start(fakeDevice(), async () => boxes);
     await waitFor(() => expect(boxes.require('settings').get('pendingCrashes')).toEqual([]));
     expect(requests('/api/client-reports/crash')[0].headers['idempotency-key']).toBe('b'.repeat(32));

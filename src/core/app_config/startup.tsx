@@ -1,11 +1,11 @@
 import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { CrashReporter, devicePlatform } from '../crash_report/crash_report';
-import type { Device } from '../platform/device';
-import { AppContainer } from '../providers/container';
-import { ContainerScope } from '../providers/container_react';
-import { sessionProvider } from '../providers/session';
-import { BoxStore } from '../storage/box';
+import { CrashReporter, devicePlatform } from '@/core/crash_report/crash_report';
+import type { Device } from '@/core/platform/device';
+import { AppContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
 import { FailurePage, RootErrorBoundary } from './failure_page';
 import { KovaloApp } from './kovalo_app';
 import { rootServicesProvider } from './root_services';

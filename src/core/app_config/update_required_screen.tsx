@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { useRead } from '../providers/container_react';
-import { useKovTheme } from '../theme/use_kov_theme';
-import { KovButton } from '../widgets/kov_button';
-import { KovIcon } from '../widgets/kov_icon';
+import { useL } from '@/l10n/l_scope';
+import { useRead } from '@/core/providers/container_react';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovButton } from '@/core/widgets/kov_button';
+import { KovIcon } from '@/core/widgets/kov_icon';
 import { appConfigProvider } from './app_config';
 import { appSafeTop } from './app_message_area';
 import { appVersion } from './build_settings';
@@ -63,7 +63,9 @@ export function UpdateRequiredScreen({ minVersion }: { minVersion: string }) {
       >
         <KovIcon name="sync" size={48} />
         <div style={{ height: 16 }} />
-        <h1 style={{ ...text.titleLarge, margin: 0, textAlign: 'center' }}>{l.pick('Update the app', 'حدّث التطبيق')}</h1>
+        <h1 style={{ ...text.titleLarge, margin: 0, textAlign: 'center' }}>
+          {l.pick('Update the app', 'حدّث التطبيق')}
+        </h1>
         <div style={{ height: 8 }} />
         <p style={{ ...text.bodyMedium, margin: 0, textAlign: 'center' }}>
           {l.pick(

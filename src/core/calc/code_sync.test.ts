@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests, standin } from '../../test/standin';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests, standin } from '@/test/standin';
 import { publishCode } from '../../../standin/codes';
-import { sessionProvider } from '../providers/session';
-import { BoxStore } from '../storage/box';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
 import { codeLibraryProvider } from './code_library';
 import { codeRevisionProvider } from './code_revision';
 import { codeSyncProvider, type CodeSyncNotifier } from './code_sync';

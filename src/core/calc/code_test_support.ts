@@ -1,15 +1,17 @@
 // Shared by the tests of the code library, the code sync and the runner.
 import { expect, vi } from 'vitest';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { standin } from '../../test/standin';
-import { Project } from '../api/models/project';
-import { activeProjectProvider } from '../providers/active_project';
-import { sessionProvider } from '../providers/session';
-import type { BoxStore } from '../storage/box';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { standin } from '@/test/standin';
+import { Project } from '@/core/api/models/project';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { sessionProvider } from '@/core/providers/session';
+import type { BoxStore } from '@/core/storage/box';
 
 /** A container with the stand-in user signed in (whose code is `codeSlug` when given). */
-export async function signedIn(options: { userId?: string; codeSlug?: string; boxes?: BoxStore } = {}): Promise<TestApp> {
+export async function signedIn(
+  options: { userId?: string; codeSlug?: string; boxes?: BoxStore } = {},
+): Promise<TestApp> {
   const userId = options.userId ?? 'u-demo';
   if (options.codeSlug !== undefined) standin.state.userById(userId)!.codeSlug = options.codeSlug;
   const app = testContainer({ boxes: options.boxes });
@@ -21,7 +23,9 @@ export async function signedIn(options: { userId?: string; codeSlug?: string; bo
 
 /** Makes a project with this code and currency the active one. */
 export async function activeProject(app: TestApp, codeSlug: string, currency = 'IQD'): Promise<void> {
-  await app.container.read(activeProjectProvider).select(Project.fromJson({ id: 'p-tower', name: 'Tower', codeSlug, currency }));
+  await app.container
+    .read(activeProjectProvider)
+    .select(Project.fromJson({ id: 'p-tower', name: 'Tower', codeSlug, currency }));
 }
 
 /** What a promise fails with (null when it succeeds). */
@@ -33,7 +37,12 @@ export function failureOf(p: Promise<unknown>): Promise<unknown> {
 }
 
 /** A stored copy of a code as the library writes it, for seeding a "codes" box. */
-export function storedJson(slug: string, version: string, values: Record<string, unknown>, previousVersion: string | null = null): string {
+export function storedJson(
+  slug: string,
+  version: string,
+  values: Record<string, unknown>,
+  previousVersion: string | null = null,
+): string {
   return JSON.stringify({
     slug,
     version,

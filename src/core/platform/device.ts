@@ -1,15 +1,11 @@
 import { Capacitor } from '@capacitor/core';
-import { pickFileMaxBytes } from '../app_config/build_settings';
+import { pickFileMaxBytes } from '@/core/app_config/build_settings';
 import { FakeBackButton, WebBackButton, type BackButton } from './back_button';
 import { FakeConnectivity, WebConnectivity, type Connectivity } from './connectivity';
 import { MemoryDocuments, type DocumentsDirectory } from './documents_directory';
 import { FakeFilesChannel, type FilesChannel } from './files_channel';
 import { FakeLifecycle, WebLifecycle, type AppLifecycle } from './lifecycle';
-import {
-  FakeLocalNotifications,
-  WebLocalNotifications,
-  type LocalNotifications,
-} from './local_notifications';
+import { FakeLocalNotifications, WebLocalNotifications, type LocalNotifications } from './local_notifications';
 import { OpfsDocuments } from './opfs_documents';
 import { FakePhotoPicker, type PhotoPicker } from './photo_picker';
 import { FakePushMessaging, WebPushMessaging, type PushMessaging } from './push_messaging';
@@ -38,8 +34,7 @@ export interface Device {
 }
 
 function browserName(ua: string): string {
-  const m =
-    /(Edg|OPR|Firefox|Chrome|Chromium|Version)\/(\d+)/.exec(ua) ?? /(Safari)\/(\d+)/.exec(ua);
+  const m = /(Edg|OPR|Firefox|Chrome|Chromium|Version)\/(\d+)/.exec(ua) ?? /(Safari)\/(\d+)/.exec(ua);
   const name = m ? (m[1] === 'Version' ? 'Safari' : m[1]) : 'browser';
   const os = /Android [\d.]+|iPhone OS [\d_]+|Windows NT [\d.]+|Mac OS X [\d_]+|Linux/.exec(ua);
   return [name + (m ? ' ' + m[2] : ''), os?.[0]].filter(Boolean).join('; ');

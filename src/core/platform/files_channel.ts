@@ -1,4 +1,4 @@
-import { appId } from '../app_config/build_settings';
+import { appId } from '@/core/app_config/build_settings';
 import { MissingHandlerError } from './platform_error';
 
 /**

@@ -34,7 +34,12 @@ export class FakePhotoPicker implements PhotoPicker {
 }
 
 /** The size of an image scaled down to fit the limits, keeping its shape; never scaled up. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const f = Math.min(1, maxWidth / width, maxHeight / height);
   return {
     width: Math.max(1, Math.min(maxWidth, Math.round(width * f))),

@@ -66,14 +66,10 @@ export class WebSecureStorage implements SecureStorage {
         req.result.createObjectStore(ITEM_STORE);
       };
       const db = await request(req);
-      const stored = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID)) as
-        | CryptoKey
-        | undefined;
+      const stored = (await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as
+        CryptoKey | undefined;
       if (stored) return { db, key: stored };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
       return { db, key };
     })();
@@ -85,9 +81,7 @@ export class WebSecureStorage implements SecureStorage {
 
   async get(key: string): Promise<string | null> {
     const { db, key: cryptoKey } = await this.open();
-    const item = (await request(db.transaction(ITEM_STORE).objectStore(ITEM_STORE).get(key))) as
-      | SealedItem
-      | undefined;
+    const item = (await request(db.transaction(ITEM_STORE).objectStore(ITEM_STORE).get(key))) as SealedItem | undefined;
     if (!item) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, cryptoKey, item.data);
     return new TextDecoder().decode(plain);
@@ -96,11 +90,7 @@ export class WebSecureStorage implements SecureStorage {
   async set(key: string, value: string): Promise<void> {
     const { db, key: cryptoKey } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
     const sealed: SealedItem = { iv, data };
     await request(db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).put(sealed, key));
   }

@@ -1,4 +1,4 @@
-import { ApiClient } from '../api/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import { provider } from './container';
 import { sessionProvider } from './session';
 import { tokenStoreProvider } from './token_store_provider';

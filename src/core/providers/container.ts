@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
-import type { CrashReporter } from '../crash_report/crash_report';
-import type { Device } from '../platform/device';
-import type { BoxStore } from '../storage/box';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import type { Device } from '@/core/platform/device';
+import type { BoxStore } from '@/core/storage/box';
 
 /**
  * A lazily created, app-lifetime value of the container. Features declare their own

@@ -1,11 +1,11 @@
-import { ApiError } from '../api/api_error';
-import type { ApiClient } from '../api/api_client';
-import { asJsonObject } from '../api/json_read';
-import { CurrentUser } from '../api/models/current_user';
-import type { Session } from '../api/models/session';
-import { pushProvider } from '../push/push';
-import type { Box } from '../storage/box';
-import type { TokenStore } from '../storage/token_store';
+import { ApiError } from '@/core/api/api_error';
+import type { ApiClient } from '@/core/api/api_client';
+import { asJsonObject } from '@/core/api/json_read';
+import { CurrentUser } from '@/core/api/models/current_user';
+import type { Session } from '@/core/api/models/session';
+import { pushProvider } from '@/core/push/push';
+import type { Box } from '@/core/storage/box';
+import type { TokenStore } from '@/core/storage/token_store';
 import { apiProvider } from './api_provider';
 import { provider, type AppContainer } from './container';
 import { pendingInvitesKey } from './pending_invites_provider';
@@ -135,9 +135,7 @@ function followSession(c: AppContainer, next: SessionState, previous: SessionSta
   const client = c.queryClient;
   if (next.user?.id !== previous.user?.id) {
     // Another user (or none): nothing fetched for the previous one may be shown.
-    void client
-      .resetQueries({ predicate: (q) => q.meta?.[sameForEveryUser] !== true })
-      .catch(() => undefined);
+    void client.resetQueries({ predicate: (q) => q.meta?.[sameForEveryUser] !== true }).catch(() => undefined);
     return;
   }
   for (const queryKey of [projectsKey, pendingInvitesKey]) {

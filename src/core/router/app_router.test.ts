@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../providers/session';
+import type { AuthStatus } from '@/core/providers/session';
 import { AppRouter, shellEntry, type RouterState } from './app_router';
 import { routes, type RouteDef } from './routes';
 
@@ -103,7 +103,7 @@ describe('push and pop', () => {
     expect(stacks(r.state)).toEqual({ root: ['/notifications'], tab: null, tabs: null });
   });
 
-  it('hands the replaced page\'s waiter to the page that replaces it', async () => {
+  it("hands the replaced page's waiter to the page that replaces it", async () => {
     const r = routerFor();
     const camera = r.push('/capture/camera');
     const replaced = r.replace('/capture', 'NOTE');
@@ -139,7 +139,7 @@ describe('the five tabs', () => {
     expect(r.top?.route?.screen).toBe('CommunityNewPostScreen');
   });
 
-  it('keeps each tab\'s stack while another tab shows, and builds a tab when first shown', () => {
+  it("keeps each tab's stack while another tab shows, and builds a tab when first shown", () => {
     const r = routerFor();
     r.goBranch(1);
     void r.push('/project/files');
@@ -150,7 +150,13 @@ describe('the five tabs', () => {
     r.goBranch(2);
     expect(r.location).toBe('/tools');
     void r.push('/project/timeline');
-    expect(stacks(r.state).tabs).toEqual([['/home'], ['/project', '/project/files', '/project/files/f1', '/project/timeline'], ['/tools'], null, null]);
+    expect(stacks(r.state).tabs).toEqual([
+      ['/home'],
+      ['/project', '/project/files', '/project/files/f1', '/project/timeline'],
+      ['/tools'],
+      null,
+      null,
+    ]);
     r.pop();
     expect(r.location).toBe('/tools');
 
@@ -159,7 +165,7 @@ describe('the five tabs', () => {
     expect(r.state.shell!.branches[1]!.map((p) => p.key)).toEqual(kept);
   });
 
-  it('goes back to a tab\'s first page when asked, keeping that page and dropping the rest', async () => {
+  it("goes back to a tab's first page when asked, keeping that page and dropping the rest", async () => {
     const r = routerFor();
     r.goBranch(1);
     const board = r.top!.key;
@@ -217,7 +223,7 @@ describe('the five tabs', () => {
 });
 
 describe('back', () => {
-  it('asks the top page\'s pop guards first; a refusal keeps the page', async () => {
+  it("asks the top page's pop guards first; a refusal keeps the page", async () => {
     const r = routerFor();
     void r.push('/pours/new');
     let allow = false;

@@ -1,7 +1,7 @@
-import type { AppContainer } from '../providers/container';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
+import type { AppContainer } from '@/core/providers/container';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
 import { AppRouter } from './app_router';
 import { routes, type RouteDef } from './routes';
 
@@ -53,4 +53,8 @@ export class RouterNotifier extends Notifier<AppRouter<RouteDef>> {
  * The app's router. React watches it (`useWatch(routerProvider)`); code outside React reads
  * `container.read(routerProvider).router` at the moment it navigates.
  */
-export const routerProvider = provider('routerProvider', (c) => new RouterNotifier(c), (n) => n.dispose());
+export const routerProvider = provider(
+  'routerProvider',
+  (c) => new RouterNotifier(c),
+  (n) => n.dispose(),
+);

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testOrigin } from '../../test/standin';
-import { kovScope } from '../widgets/kov_test_scope';
-import { KovSheetHost } from '../widgets/kov_sheet_host';
-import { KovSnackHost } from '../widgets/kov_snack_host';
-import type { CrashReporter } from '../crash_report/crash_report';
-import { fakeDevice } from '../platform/device';
-import { AppContainer } from '../providers/container';
-import { ContainerScope } from '../providers/container_react';
-import { BoxStore } from '../storage/box';
+import { testOrigin } from '@/test/standin';
+import { kovScope } from '@/core/widgets/kov_test_scope';
+import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import { fakeDevice } from '@/core/platform/device';
+import { AppContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { BoxStore } from '@/core/storage/box';
 import { AppRouter, type Where } from './app_router';
 import { useNavigator, usePopGuard } from './navigator_scope';
 import { routes, type RouteDef } from './routes';
@@ -21,7 +21,12 @@ afterEach(() => {
 
 function show(router: AppRouter<RouteDef>) {
   const device = fakeDevice();
-  const container = new AppContainer({ device, boxes: BoxStore.memory(), crash: {} as CrashReporter, origin: testOrigin });
+  const container = new AppContainer({
+    device,
+    boxes: BoxStore.memory(),
+    crash: {} as CrashReporter,
+    origin: testOrigin,
+  });
   render(
     <ContainerScope container={container}>
       {kovScope(
@@ -110,7 +115,7 @@ describe('RouterView', () => {
     expect(await screen.findByRole('button', { name: 'chosen: blue' })).toBeVisible();
   });
 
-  it('closes the top page on the browser\'s back, unless its pop guard refuses', async () => {
+  it("closes the top page on the browser's back, unless its pop guard refuses", async () => {
     const router = testRouter();
     show(router);
     act(() => void router.push('/detail'));
@@ -131,7 +136,7 @@ describe('RouterView', () => {
     await waitFor(() => expect(router.location).toBe('/project'));
   });
 
-  it('takes the device\'s back button: closes pages, goes to the Home tab, then leaves the app', async () => {
+  it("takes the device's back button: closes pages, goes to the Home tab, then leaves the app", async () => {
     const router = testRouter();
     const device = show(router);
     act(() => void router.push('/detail'));
@@ -181,7 +186,11 @@ describe('the tabs in the app', () => {
   });
 
   it('opens every location of the table with its screen', async () => {
-    const shownText: Record<string, string> = { SplashScreen: 'Kovalo', CalculatorGate: 'CalculatorScreen', CodeScreen: 'Engineering code' };
+    const shownText: Record<string, string> = {
+      SplashScreen: 'Kovalo',
+      CalculatorGate: 'CalculatorScreen',
+      CodeScreen: 'Engineering code',
+    };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
     for (const route of routes) {

@@ -1,6 +1,6 @@
 import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useContainer } from '../providers/container_react';
-import { useNotifierState } from '../providers/notifier';
+import { useContainer } from '@/core/providers/container_react';
+import { useNotifierState } from '@/core/providers/notifier';
 import { shellEntry, type AppRouter, type BackResult, type Page, type RouterState } from './app_router';
 import { BrowserHistory } from './browser_history';
 import { PageContext, RouterContext, type PageScope } from './navigator_scope';
@@ -15,7 +15,15 @@ const pageStyle: CSSProperties = { ...fill, overflow: 'auto', overscrollBehavior
  * another is on top of it; a covered layer is invisible and out of reach of focus and
  * assistive tools.
  */
-function Layer({ covered, children, ...data }: { covered: boolean; children: ReactNode; [data: `data-${string}`]: string }) {
+function Layer({
+  covered,
+  children,
+  ...data
+}: {
+  covered: boolean;
+  children: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
   return (
     <div
       {...data}
@@ -43,7 +51,15 @@ const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDe
   );
 });
 
-function Stack({ pages, covered, rootBelow }: { pages: ReadonlyArray<Page<RouteDef>>; covered: boolean; rootBelow: boolean }) {
+function Stack({
+  pages,
+  covered,
+  rootBelow,
+}: {
+  pages: ReadonlyArray<Page<RouteDef>>;
+  covered: boolean;
+  rootBelow: boolean;
+}) {
   return pages.map((page, i) => (
     <Layer key={page.key} covered={covered || i !== pages.length - 1}>
       <PageView page={page} closable={i > 0 || page.returnTo !== null || rootBelow} />

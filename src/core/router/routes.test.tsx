@@ -113,18 +113,29 @@ describe('route table', () => {
     ['/capture', { kind: 'DOC' }, { kind: 'NOTE' }],
     ['/capture?kind=LEVEL', 'MEASURE', { kind: 'LEVEL' }],
     ['/assistant/review', undefined, { proposal: null }],
-    ['/assistant/review', { index: 1, message: { id: 'm1' }, withPicture: true }, { proposal: { index: 1, message: { id: 'm1' }, withPicture: true } }],
+    [
+      '/assistant/review',
+      { index: 1, message: { id: 'm1' }, withPicture: true },
+      { proposal: { index: 1, message: { id: 'm1' }, withPicture: true } },
+    ],
     ['/assistant/review', { index: '1', message: { id: 'm1' }, withPicture: true }, { proposal: null }],
   ])('%s with the extra %j builds %j', (location, extra, props) => {
     expect(open(location, extra).props).toEqual(props);
   });
 
-  it.each(['/', '', 'home', '/nope', '/pours/', '/tasks//x', '/Home', '/community/contractors/x1/more', '/tasks/%E0%A4%A'])(
-    '%j shows the not-found page above the shell',
-    (location) => {
-      const built = open(location);
-      expect(built.page.route).toBeNull();
-      expect(built.where).toBe('root');
-    },
-  );
+  it.each([
+    '/',
+    '',
+    'home',
+    '/nope',
+    '/pours/',
+    '/tasks//x',
+    '/Home',
+    '/community/contractors/x1/more',
+    '/tasks/%E0%A4%A',
+  ])('%j shows the not-found page above the shell', (location) => {
+    const built = open(location);
+    expect(built.page.route).toBeNull();
+    expect(built.where).toBe('root');
+  });
 });

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import type { AssistantProposal } from '../../features/assistant/screens';
+import type { AssistantProposal } from '@/features/assistant/screens';
 import {
   ForgotPasswordScreen,
   LanguageScreen,
@@ -9,9 +9,9 @@ import {
   RegisterScreen,
   SignInScreen,
   SplashScreen,
-} from '../../features/auth/screens';
-import type { PourStage } from '../../features/pours/screens';
-import { AppShell } from '../../features/shell/app_shell';
+} from '@/features/auth/screens';
+import type { PourStage } from '@/features/pours/screens';
+import { AppShell } from '@/features/shell/app_shell';
 import type { NavigationShell, Page, RouteSpec, Where } from './app_router';
 import { lazyScreen } from './lazy_screen';
 
@@ -32,18 +32,18 @@ export const appShell: ShellBuilder = (navigationShell, body) => (
 
 // The sign-in flow is the first thing shown and stays in the first bundle; every other
 // feature loads when one of its routes is first shown.
-const settings = () => import('../../features/settings/screens');
-const codeScreen = () => import('../../features/settings/code_screen');
-const projects = () => import('../../features/projects/screens');
-const space = () => import('../../features/project_space/screens');
-const home = () => import('../../features/home/screens');
-const pours = () => import('../../features/pours/screens');
-const work = () => import('../../features/work/screens');
-const capture = () => import('../../features/capture/screens');
-const tools = () => import('../../features/tools/screens');
-const boq = () => import('../../features/boq/screens');
-const assistant = () => import('../../features/assistant/screens');
-const community = () => import('../../features/community/screens');
+const settings = () => import('@/features/settings/screens');
+const codeScreen = () => import('@/features/settings/code_screen');
+const projects = () => import('@/features/projects/screens');
+const space = () => import('@/features/project_space/screens');
+const home = () => import('@/features/home/screens');
+const pours = () => import('@/features/pours/screens');
+const work = () => import('@/features/work/screens');
+const capture = () => import('@/features/capture/screens');
+const tools = () => import('@/features/tools/screens');
+const boq = () => import('@/features/boq/screens');
+const assistant = () => import('@/features/assistant/screens');
+const community = () => import('@/features/community/screens');
 
 const AccountScreen = lazyScreen(settings, 'AccountScreen');
 const ProfileEditScreen = lazyScreen(settings, 'ProfileEditScreen');
@@ -258,7 +258,9 @@ export const routes: readonly RouteDef[] = [
   route('/safety/incident', 'root', 'IncidentFormScreen', () => <IncidentFormScreen />),
   route('/meetings', 'root', 'MeetingsScreen', () => <MeetingsScreen />),
   route('/meetings/new', 'root', 'NewMeetingScreen', () => <NewMeetingScreen />),
-  route('/meetings/:meetingId', 'root', 'MeetingDetailScreen', (p) => <MeetingDetailScreen meetingId={p.params.meetingId} />),
+  route('/meetings/:meetingId', 'root', 'MeetingDetailScreen', (p) => (
+    <MeetingDetailScreen meetingId={p.params.meetingId} />
+  )),
   route('/inspections/:inspectionId', 'root', 'InspectionDetailScreen', (p) => (
     <InspectionDetailScreen inspectionId={p.params.inspectionId} />
   )),

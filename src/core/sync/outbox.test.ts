@@ -1,11 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
-import { ApiError } from '../api/api_error';
-import { fakeDevice } from '../platform/device';
-import { BoxStore } from '../storage/box';
+import { ApiError } from '@/core/api/api_error';
+import { fakeDevice } from '@/core/platform/device';
+import { BoxStore } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
 import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from './outbox_test_support';
 import { savedDriftProvider } from './saved_drift_provider';
@@ -125,7 +125,10 @@ describe('order and persistence', () => {
     // The fake clock stands still: every write gets the same millisecond.
     for (let i = 0; i < 12; i++) await outbox.enqueue({ title: `w${i}` }, records);
     await idle(outbox);
-    const stored = [...boxes.require('outbox').toMap().values()] as Array<{ createdAt: string; body: { title: string } }>;
+    const stored = [...boxes.require('outbox').toMap().values()] as Array<{
+      createdAt: string;
+      body: { title: string };
+    }>;
     const byTime = [...stored].sort((a, b) => (a.createdAt < b.createdAt ? -1 : 1)).map((s) => s.body.title);
     expect(byTime).toEqual(Array.from({ length: 12 }, (_, i) => `w${i}`));
   });
@@ -252,7 +255,8 @@ describe('the retry timer', () => {
     await outbox.flush();
     const box = boxes.require('outbox');
     expect(requests(records)).toHaveLength(2);
-    for (const id of ['op-a', 'op-b']) expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
+    for (const id of ['op-a', 'op-b'])
+      expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
     expect(box.get('op-c')).toMatchObject({ attempts: 0, lastError: null });
     expect(outbox.exponent).toBe(2);
 
@@ -269,10 +273,34 @@ describe('failures', () => {
   type Case = [string, Parameters<typeof injectFault>[0], Record<string, unknown>, boolean, boolean];
   const cases: Case[] = [
     ['503', { path: records, status: 503 }, { status: 'pending', attempts: 3, lastError: 'UNAVAILABLE' }, true, true],
-    ['429', { path: records, status: 429, code: 'RATE_LIMITED' }, { status: 'pending', attempts: 3, lastError: 'RATE_LIMITED' }, true, true],
-    ['409 "CONFLICT"', { path: records, status: 409, code: 'CONFLICT' }, { status: 'pending', attempts: 3, lastError: 'CONFLICT' }, false, true],
-    ['an unknown code', { path: records, status: 418, code: 'TEAPOT' }, { status: 'pending', attempts: 3, lastError: 'TEAPOT' }, false, true],
-    ['no network', { path: records, mode: 'drop' }, { status: 'pending', attempts: 3, lastError: 'NETWORK' }, true, false],
+    [
+      '429',
+      { path: records, status: 429, code: 'RATE_LIMITED' },
+      { status: 'pending', attempts: 3, lastError: 'RATE_LIMITED' },
+      true,
+      true,
+    ],
+    [
+      '409 "CONFLICT"',
+      { path: records, status: 409, code: 'CONFLICT' },
+      { status: 'pending', attempts: 3, lastError: 'CONFLICT' },
+      false,
+      true,
+    ],
+    [
+      'an unknown code',
+      { path: records, status: 418, code: 'TEAPOT' },
+      { status: 'pending', attempts: 3, lastError: 'TEAPOT' },
+      false,
+      true,
+    ],
+    [
+      'no network',
+      { path: records, mode: 'drop' },
+      { status: 'pending', attempts: 3, lastError: 'NETWORK' },
+      true,
+      false,
+    ],
     ...[...rejectionCodes].map<Case>((code) => [
       `"${code}"`,
       { path: records, status: code === 'PAYLOAD_TOO_LARGE' ? 413 : 422, code },
@@ -318,9 +346,14 @@ describe('failures', () => {
 });
 
 describe('dependencies', () => {
-  it('skips a write whose dependency is still stored, even rejected or another user\'s, and what depends on it', async () => {
+  it("skips a write whose dependency is still stored, even rejected or another user's, and what depends on it", async () => {
     const ops = [
-      storedOp({ id: 'op-a', status: 'rejected', lastError: 'VALIDATION_FAILED', createdAt: '2025-05-01T10:00:00.000' }),
+      storedOp({
+        id: 'op-a',
+        status: 'rejected',
+        lastError: 'VALIDATION_FAILED',
+        createdAt: '2025-05-01T10:00:00.000',
+      }),
       storedOp({ id: 'op-b', dependsOn: 'op-a', body: { title: 'b' }, createdAt: '2025-05-01T10:01:00.000' }),
       storedOp({ id: 'op-c', dependsOn: 'op-b', body: { title: 'c' }, createdAt: '2025-05-01T10:02:00.000' }),
       storedOp({ id: 'op-d', body: { title: 'd' }, createdAt: '2025-05-01T10:03:00.000' }),
@@ -340,7 +373,7 @@ describe('dependencies', () => {
 });
 
 describe('users', () => {
-  it('neither shows nor sends another user\'s writes, and sends them when that user is back', async () => {
+  it("neither shows nor sends another user's writes, and sends them when that user is back", async () => {
     const app = await outboxApp();
     const { outbox, boxes } = app;
     injectFault({ path: records, mode: 'drop', times: -1 });
@@ -348,7 +381,7 @@ describe('users', () => {
     await idle(outbox);
 
     await app.signIn('u-sara');
-    await until(() => outbox.state.isEmpty, 'the other user\'s view');
+    await until(() => outbox.state.isEmpty, "the other user's view");
     standin.faults.length = 0;
     await outbox.flush();
     expect(recorded()).toEqual([]);
@@ -358,7 +391,7 @@ describe('users', () => {
     expect(boxes.require('outbox').size).toBe(1);
 
     await app.signIn('u-demo');
-    await until(() => outbox.state.pending.length === 1, 'the first user\'s queue');
+    await until(() => outbox.state.pending.length === 1, "the first user's queue");
     await outbox.flush();
     expect(testRecords(standin.state).records.map((r) => `${r.body.title as string} ${r.createdBy}`)).toEqual([
       'by sara u-sara',
@@ -376,13 +409,20 @@ describe('users', () => {
     release();
     await pass;
     expect(testRecords(standin.state).records.map((r) => `${r.id} ${r.createdBy}`)).toEqual(['tr-1 u-demo']);
-    expect(boxes.require('outbox').get('op-b')).toMatchObject({ actorId: 'u-demo', attempts: 1, lastError: 'UNAUTHENTICATED', status: 'pending' });
+    expect(boxes.require('outbox').get('op-b')).toMatchObject({
+      actorId: 'u-demo',
+      attempts: 1,
+      lastError: 'UNAUTHENTICATED',
+      status: 'pending',
+    });
   });
 });
 
 describe('retry and discard', () => {
   it('retry sends a rejected write at once as pending, with no attempts and no last error', async () => {
-    const boxes = seeded([storedOp({ id: 'op-a', status: 'rejected', attempts: 4, lastError: 'VALIDATION_FAILED', body: { title: 'a' } })]);
+    const boxes = seeded([
+      storedOp({ id: 'op-a', status: 'rejected', attempts: 4, lastError: 'VALIDATION_FAILED', body: { title: 'a' } }),
+    ]);
     const { outbox } = await outboxApp({ boxes });
     const atSend: unknown[] = [];
     mswServer.use(
@@ -432,7 +472,10 @@ describe('after success', () => {
     const boxes = BoxStore.memory();
     const { outbox, container } = await outboxApp({ device, boxes });
     let fetches = 0;
-    const list = new QueryObserver(container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetches });
+    const list = new QueryObserver(container.queryClient, {
+      queryKey: ['testList', 'p-tower'],
+      queryFn: async () => ++fetches,
+    });
     const stop = list.subscribe(() => {});
     await until(() => fetches === 1);
 
@@ -449,7 +492,10 @@ describe('after success', () => {
 
     const next = await outboxApp({ device, boxes });
     let fetchesAfter = 0;
-    const again = new QueryObserver(next.container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetchesAfter });
+    const again = new QueryObserver(next.container.queryClient, {
+      queryKey: ['testList', 'p-tower'],
+      queryFn: async () => ++fetchesAfter,
+    });
     const stopAgain = again.subscribe(() => {});
     await until(() => fetchesAfter === 1);
     await next.outbox.flush();
@@ -475,19 +521,29 @@ describe('after success', () => {
     ['PUT', `${records}/tr-new`, true, true],
     ['PATCH', `${records}/tr-1`, false, true],
     ['DELETE', `${records}/tr-1`, false, false],
-  ] as const)('sends %s with the bearer token, and the idempotency key only on POST and PUT', async (method, path, keyed, withBody) => {
-    testRecords(standin.state).records.push({ id: 'tr-1', seq: 0, projectId: 'p-tower', createdBy: 'u-demo', idempotencyKey: null, body: {} });
-    const { outbox } = await outboxApp();
-    const id = await outbox.enqueue(method === 'DELETE' ? {} : { title: method }, path, [], { method });
-    await idle(outbox);
-    const [req] = requests(path);
-    expect(req.method).toBe(method);
-    expect(req.headers.authorization).toMatch(/^Bearer at_/);
-    expect(req.headers['idempotency-key']).toBe(keyed ? id : undefined);
-    expect(req.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
-    expect(req.body).toBe(withBody ? JSON.stringify({ title: method }) : '');
-    expect(outbox.state.isEmpty).toBe(true);
-  });
+  ] as const)(
+    'sends %s with the bearer token, and the idempotency key only on POST and PUT',
+    async (method, path, keyed, withBody) => {
+      testRecords(standin.state).records.push({
+        id: 'tr-1',
+        seq: 0,
+        projectId: 'p-tower',
+        createdBy: 'u-demo',
+        idempotencyKey: null,
+        body: {},
+      });
+      const { outbox } = await outboxApp();
+      const id = await outbox.enqueue(method === 'DELETE' ? {} : { title: method }, path, [], { method });
+      await idle(outbox);
+      const [req] = requests(path);
+      expect(req.method).toBe(method);
+      expect(req.headers.authorization).toMatch(/^Bearer at_/);
+      expect(req.headers['idempotency-key']).toBe(keyed ? id : undefined);
+      expect(req.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
+      expect(req.body).toBe(withBody ? JSON.stringify({ title: method }) : '');
+      expect(outbox.state.isEmpty).toBe(true);
+    },
+  );
 });
 
 describe('failures on the device', () => {

@@ -1,13 +1,13 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { ApiClient } from '../api/api_client';
-import { ApiError } from '../api/api_error';
-import { isJsonObject, type JsonObject } from '../api/json_read';
-import { apiProvider } from '../providers/api_provider';
-import { provider, type AppContainer } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import { tokenStoreProvider } from '../providers/token_store_provider';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import { ApiError } from '@/core/api/api_error';
+import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import { tokenStoreProvider } from '@/core/providers/token_store_provider';
+import type { Box } from '@/core/storage/box';
 import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
 import { OutboxState } from './outbox_state';
 import { driftOf } from './saved_drift';
@@ -299,7 +299,10 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         const ready =
           op.filePath === null
             ? op
-            : await uploadOperationFile({ api, documents: this.c.device.documents, store: (next) => this.storeIfKept(next) }, op);
+            : await uploadOperationFile(
+                { api, documents: this.c.device.documents, store: (next) => this.storeIfKept(next) },
+                op,
+              );
         if (ready.method === 'UPLOAD') {
           await finishUpload(api, ready);
           return undefined;
@@ -347,7 +350,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       if (kept) await this.box.put(op.id, current.copyWith({ status: 'rejected', lastError: error.code }).toJson());
       return false;
     }
-    if (kept) await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
+    if (kept)
+      await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
     blocked.add(op.id);
     if (error.statusCode >= 500 || error.statusCode === 429) this._retrySoon();
     if (error.code === 'NETWORK') {
@@ -374,7 +378,9 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     try {
       OutboxOp.fromJson(value as JsonObject);
     } catch (error) {
-      this.report(new TypeError(`outbox entry ${key} cannot be read: ${error instanceof Error ? error.message : String(error)}`));
+      this.report(
+        new TypeError(`outbox entry ${key} cannot be read: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
   }
 
@@ -384,4 +390,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 }
 
 /** The one outbox of the app. */
-export const outboxProvider = provider('outboxProvider', (c) => new OutboxNotifier(c), (n) => n.dispose());
+export const outboxProvider = provider(
+  'outboxProvider',
+  (c) => new OutboxNotifier(c),
+  (n) => n.dispose(),
+);

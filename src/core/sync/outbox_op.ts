@@ -8,7 +8,7 @@ import {
   readTextOr,
   readTextOrNull,
   type JsonObject,
-} from '../api/json_read';
+} from '@/core/api/json_read';
 
 export const outboxMethods = ['POST', 'PUT', 'PATCH', 'DELETE', 'UPLOAD'] as const;
 /** "UPLOAD" is a file that becomes a project file, with no record of its own. */
@@ -38,7 +38,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function localTimeText(at: Date, micros = 0): string {
   const date = `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-  const fraction = String(at.getMilliseconds()).padStart(3, '0') + (micros === 0 ? '' : String(micros).padStart(3, '0'));
+  const fraction =
+    String(at.getMilliseconds()).padStart(3, '0') + (micros === 0 ? '' : String(micros).padStart(3, '0'));
   return `${date}T${time}.${fraction}`;
 }
 
@@ -55,7 +56,15 @@ export function parseLocalTime(text: string): { at: Date; micros: number } {
   }
   const [, y, mo, d, h, mi, s, fraction = ''] = m;
   const digits = fraction.padEnd(6, '0');
-  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(digits.slice(0, 3)));
+  const at = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Number(digits.slice(0, 3)),
+  );
   if (Number.isNaN(at.getTime()) || at.getMonth() !== Number(mo) - 1 || at.getDate() !== Number(d)) {
     throw new TypeError(`"createdAt": not a date: "${text}"`);
   }

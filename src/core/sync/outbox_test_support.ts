@@ -1,11 +1,11 @@
 import { expect, vi } from 'vitest';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { standin } from '../../test/standin';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { standin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
-import type { FakeDevice } from '../platform/device';
-import { sessionProvider } from '../providers/session';
-import type { BoxStore } from '../storage/box';
+import type { FakeDevice } from '@/core/platform/device';
+import { sessionProvider } from '@/core/providers/session';
+import type { BoxStore } from '@/core/storage/box';
 import { outboxProvider, type OutboxNotifier } from './outbox';
 
 // Helpers of the outbox and upload tests. Waiting goes by real immediates, so it works the

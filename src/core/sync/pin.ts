@@ -1,4 +1,4 @@
-import { asJsonObject, readIntOr, readText, readTextOrNull } from '../api/json_read';
+import { asJsonObject, readIntOr, readText, readTextOrNull } from '@/core/api/json_read';
 
 /** One thing kept on the device for use without a connection: a project file or the code articles. */
 export class Pin {

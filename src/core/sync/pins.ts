@@ -1,14 +1,14 @@
-import type { ApiClient } from '../api/api_client';
-import { downloadBytes, type DownloadClient } from '../api/downloads';
-import { asJsonObject, readList, readTextOrNull } from '../api/json_read';
-import type { DocumentsDirectory } from '../platform/documents_directory';
-import { safeDownloadName } from '../platform/safe_download_name';
-import { writeWholeFile } from '../platform/write_whole_file';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import type { SessionState } from '../providers/session_state';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import { downloadBytes, type DownloadClient } from '@/core/api/downloads';
+import { asJsonObject, readList, readTextOrNull } from '@/core/api/json_read';
+import type { DocumentsDirectory } from '@/core/platform/documents_directory';
+import { safeDownloadName } from '@/core/platform/safe_download_name';
+import { writeWholeFile } from '@/core/platform/write_whole_file';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import type { SessionState } from '@/core/providers/session_state';
+import type { Box } from '@/core/storage/box';
 import { Pin } from './pin';
 
 export interface PinsDeps {

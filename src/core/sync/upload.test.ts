@@ -1,10 +1,10 @@
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
 import { uploadsData } from '../../../standin/routes/uploads';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { BoxStore } from '../storage/box';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { BoxStore } from '@/core/storage/box';
 import { idle, outboxApp, storedOp, until, useFakeClock } from './outbox_test_support';
 
 // The upload of a write's local file: chunks through a session the service keeps, resumed
@@ -41,7 +41,10 @@ function uploadSteps(): string[] {
     });
 }
 
-function seedSession(id: string, fields: Partial<{ totalBytes: number; chunks: number[]; completedFileId: string }> = {}) {
+function seedSession(
+  id: string,
+  fields: Partial<{ totalBytes: number; chunks: number[]; completedFileId: string }> = {},
+) {
   const data = uploadsData(standin.state);
   const chunks = new Map((fields.chunks ?? []).map((k) => [k, tenBytes.slice(k * 4, k * 4 + 4)] as const));
   data.sessions.set(id, {
@@ -55,11 +58,18 @@ function seedSession(id: string, fields: Partial<{ totalBytes: number; chunks: n
     completedFileId: fields.completedFileId ?? null,
   });
   if (fields.completedFileId) {
-    data.files.set(fields.completedFileId, { id: fields.completedFileId, ownerId: 'u-demo', projectId: 'p-tower', originalName: 'old.jpg', bytes: tenBytes, versions: [] });
+    data.files.set(fields.completedFileId, {
+      id: fields.completedFileId,
+      ownerId: 'u-demo',
+      projectId: 'p-tower',
+      originalName: 'old.jpg',
+      bytes: tenBytes,
+      versions: [],
+    });
   }
 }
 
-describe('uploading a write\'s file', () => {
+describe("uploading a write's file", () => {
   it('sends a file of 10 bytes in chunks of 4, 4 and 2 bytes, stores the session first, then the write with the file id', async () => {
     const device = await withFile();
     const { outbox, boxes } = await outboxApp({ device });
@@ -84,7 +94,9 @@ describe('uploading a write\'s file', () => {
     const session = uploadsData(standin.state).sessions.get('up-1')!;
     expect([...session.chunks.values()].map((c) => c.length)).toEqual([4, 4, 2]);
     expect([...uploadsData(standin.state).files.get('uf-1')!.bytes]).toEqual([...tenBytes]);
-    expect(testRecords(standin.state).records.map((r) => r.body)).toEqual([{ title: 'crack at column C4', mediaIds: ['uf-1'] }]);
+    expect(testRecords(standin.state).records.map((r) => r.body)).toEqual([
+      { title: 'crack at column C4', mediaIds: ['uf-1'] },
+    ]);
     expect(await device.documents.exists(photo)).toBe(false);
     expect(box.size).toBe(0);
   });
@@ -96,7 +108,12 @@ describe('uploading a write\'s file', () => {
     injectFault({ path: '/api/uploads/up-1/chunks/2', mode: 'drop', times: -1 });
     const id = await first.outbox.enqueue({ title: 'pour 4 ticket' }, records, [], { filePath: photo });
     await idle(first.outbox);
-    expect(boxes.require('outbox').get(id)).toMatchObject({ uploadSessionId: 'up-1', filePath: photo, attempts: 1, lastError: 'NETWORK' });
+    expect(boxes.require('outbox').get(id)).toMatchObject({
+      uploadSessionId: 'up-1',
+      filePath: photo,
+      attempts: 1,
+      lastError: 'NETWORK',
+    });
     expect(await device.documents.exists(photo)).toBe(true);
     first.container.dispose();
 
@@ -109,14 +126,34 @@ describe('uploading a write\'s file', () => {
   });
 
   it.each<[string, () => void, Record<string, unknown>, string[], unknown[]]>([
-    ['a session that holds chunks 0 and 1 gets chunk 2 and the completion', () => seedSession('up-7', { chunks: [0, 1] }),
-      { uploadSessionId: 'up-7' }, ['GET', 'chunk 2', 'complete'], ['uf-1']],
-    ['a completed session gives its file at once', () => seedSession('up-7', { completedFileId: 'uf-9' }),
-      { uploadSessionId: 'up-7' }, ['GET'], ['uf-9']],
-    ['a session the service forgot starts again from the first chunk', () => undefined,
-      { uploadSessionId: 'up-gone' }, ['GET', 'open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete'], ['uf-1']],
-    ['earlier media stay first', () => undefined,
-      { body: { title: 'x', mediaIds: ['m-a', 'm-b'] } }, ['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete'], ['m-a', 'm-b', 'uf-1']],
+    [
+      'a session that holds chunks 0 and 1 gets chunk 2 and the completion',
+      () => seedSession('up-7', { chunks: [0, 1] }),
+      { uploadSessionId: 'up-7' },
+      ['GET', 'chunk 2', 'complete'],
+      ['uf-1'],
+    ],
+    [
+      'a completed session gives its file at once',
+      () => seedSession('up-7', { completedFileId: 'uf-9' }),
+      { uploadSessionId: 'up-7' },
+      ['GET'],
+      ['uf-9'],
+    ],
+    [
+      'a session the service forgot starts again from the first chunk',
+      () => undefined,
+      { uploadSessionId: 'up-gone' },
+      ['GET', 'open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete'],
+      ['uf-1'],
+    ],
+    [
+      'earlier media stay first',
+      () => undefined,
+      { body: { title: 'x', mediaIds: ['m-a', 'm-b'] } },
+      ['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete'],
+      ['m-a', 'm-b', 'uf-1'],
+    ],
   ])('%s', async (_name, seed, fields, steps, mediaIds) => {
     seed();
     const device = await withFile();
@@ -152,10 +189,15 @@ describe('"UPLOAD" writes', () => {
     seedSession('up-0', { completedFileId: 'uf-old' });
     const device = await withFile();
     const { outbox } = await outboxApp({ device });
-    const id = await outbox.enqueue({ supersedesId: 'uf-old', mediaIds: ['m-earlier'] }, '/api/projects/p-tower/files', [], {
-      method: 'UPLOAD',
-      filePath: photo,
-    });
+    const id = await outbox.enqueue(
+      { supersedesId: 'uf-old', mediaIds: ['m-earlier'] },
+      '/api/projects/p-tower/files',
+      [],
+      {
+        method: 'UPLOAD',
+        filePath: photo,
+      },
+    );
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete', 'version']);
     const [version] = requests('/api/files/uf-old/versions');
@@ -199,7 +241,9 @@ describe('upload failures', () => {
     await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'chunk 0']);
-    expect(outbox.state.rejected).toEqual([expect.objectContaining({ lastError: 'NOT_FOUND', uploadSessionId: 'up-1' })]);
+    expect(outbox.state.rejected).toEqual([
+      expect.objectContaining({ lastError: 'NOT_FOUND', uploadSessionId: 'up-1' }),
+    ]);
   });
 
   it('rejects the write when the service refuses the file', async () => {
@@ -218,7 +262,11 @@ describe('upload failures', () => {
     injectFault({ path: records, status: 503 });
     const id = await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
     await idle(outbox);
-    expect(boxes.require('outbox').get(id)).toMatchObject({ filePath: null, body: { title: 'x', mediaIds: ['uf-1'] }, attempts: 1 });
+    expect(boxes.require('outbox').get(id)).toMatchObject({
+      filePath: null,
+      body: { title: 'x', mediaIds: ['uf-1'] },
+      attempts: 1,
+    });
     expect(await device.documents.exists(photo)).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5_000);

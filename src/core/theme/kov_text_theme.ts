@@ -48,7 +48,14 @@ export const kovTextSlots: readonly KovTextSlot[] = [
   'labelSmall',
 ];
 
-function style(family: string, size: number, weight: number, color: string, lineHeight?: number, letterSpacing?: number): KovTextStyle {
+function style(
+  family: string,
+  size: number,
+  weight: number,
+  color: string,
+  lineHeight?: number,
+  letterSpacing?: number,
+): KovTextStyle {
   const s: KovTextStyle = { fontFamily: family, fontSize: kovFontSize(size), fontWeight: weight, color };
   if (lineHeight !== undefined) s.lineHeight = lineHeight;
   if (letterSpacing !== undefined) s.letterSpacing = `${letterSpacing}px`;

@@ -1,7 +1,7 @@
-import type { L } from '../../l10n/l';
-import type { Device } from '../platform/device';
-import { dictate } from '../platform/device_files';
-import { MissingHandlerError, PlatformError } from '../platform/platform_error';
+import type { L } from '@/l10n/l';
+import type { Device } from '@/core/platform/device';
+import { dictate } from '@/core/platform/device_files';
+import { MissingHandlerError, PlatformError } from '@/core/platform/platform_error';
 import { appendDictation } from './append_dictation';
 import type { KovShowSnackBar } from './kov_snack_host';
 import type { KovTextController } from './kov_text_controller';
@@ -34,7 +34,11 @@ function unavailable(context: DictationContext): void {
  * Runs one dictation into the controller: the spoken text joins the field's text and the
  * cursor goes to the end. Completes when it has ended, whether anything was understood or not.
  */
-export async function dictateInto(context: DictationContext, controller: KovTextController, { onChanged }: { onChanged?: ((text: string) => void) | null } = {}): Promise<void> {
+export async function dictateInto(
+  context: DictationContext,
+  controller: KovTextController,
+  { onChanged }: { onChanged?: ((text: string) => void) | null } = {},
+): Promise<void> {
   const { l, device } = context;
   const prompt = l.pick('Speak, and what you say is written', 'تكلّم، ويُكتب ما تقوله');
   let spoken: string | null;

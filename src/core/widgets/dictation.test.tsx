@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { lookupL } from '../../l10n/l';
-import { fakeDevice } from '../platform/device';
-import { PlatformError } from '../platform/platform_error';
+import { lookupL } from '@/l10n/l';
+import { fakeDevice } from '@/core/platform/device';
+import { PlatformError } from '@/core/platform/platform_error';
 import { appendDictation } from './append_dictation';
 import { dictateInto } from './dictate_into';
 import { KovDictateButton } from './kov_dictate_button';
@@ -28,10 +28,22 @@ const noSpeech = 'This phone has no speech typing. Install the Google app or tur
 
 function Note({ onChanged, initial = '' }: { onChanged?: (t: string) => void; initial?: string }) {
   const controller = useKovTextController(initial);
-  return <KovTextField label="Note" controller={controller} maxLines={3} trailing={<KovDictateButton controller={controller} onChanged={onChanged} />} />;
+  return (
+    <KovTextField
+      label="Note"
+      controller={controller}
+      maxLines={3}
+      trailing={<KovDictateButton controller={controller} onChanged={onChanged} />}
+    />
+  );
 }
 
-function app(device = fakeDevice(), locale: 'ar' | 'en' = 'en', onChanged?: (t: string) => void, initial = 'Slab poured ') {
+function app(
+  device = fakeDevice(),
+  locale: 'ar' | 'en' = 'en',
+  onChanged?: (t: string) => void,
+  initial = 'Slab poured ',
+) {
   renderKovApp({ locale, device, pages: { '/capture': () => <Note onChanged={onChanged} initial={initial} /> } });
   return device;
 }
@@ -50,7 +62,9 @@ describe('KovDictateButton', () => {
     });
     await userEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     await waitFor(() => expect(field().value).toBe('Slab poured curing starts today'));
-    expect(device.files.callsOf('dictate')).toEqual([{ locale: 'en-US', prompt: 'Speak, and what you say is written' }]);
+    expect(device.files.callsOf('dictate')).toEqual([
+      { locale: 'en-US', prompt: 'Speak, and what you say is written' },
+    ]);
     expect(onChanged).toHaveBeenCalledWith('Slab poured curing starts today');
     await waitFor(() => expect([field().selectionStart, field().selectionEnd]).toEqual([31, 31]));
   });
@@ -77,7 +91,10 @@ describe('KovDictateButton', () => {
   });
 
   it.each([
-    ['the phone reports an error', (d: ReturnType<typeof fakeDevice>) => d.files.fail('dictate', new PlatformError('RECOGNIZER_UNAVAILABLE'))],
+    [
+      'the phone reports an error',
+      (d: ReturnType<typeof fakeDevice>) => d.files.fail('dictate', new PlatformError('RECOGNIZER_UNAVAILABLE')),
+    ],
     ['the phone has no speech typing at all', (d: ReturnType<typeof fakeDevice>) => d.files.remove('dictate')],
   ])('says there is no speech typing when %s, in a snack bar of its own', async (_case, breakIt) => {
     const device = fakeDevice();
@@ -108,7 +125,12 @@ describe('KovDictateButton', () => {
 });
 
 describe('dictateInto', () => {
-  const context = (device: ReturnType<typeof fakeDevice>, mounted = true) => ({ l: lookupL('en'), device, showSnackBar: vi.fn(), mounted });
+  const context = (device: ReturnType<typeof fakeDevice>, mounted = true) => ({
+    l: lookupL('en'),
+    device,
+    showSnackBar: vi.fn(),
+    mounted,
+  });
 
   it('shows nothing once the screen has closed', async () => {
     const device = fakeDevice();

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { useNavigator, usePopGuard } from '../router/navigator_scope';
+import { useL } from '@/l10n/l_scope';
+import { useNavigator, usePopGuard } from '@/core/router/navigator_scope';
 import { useKovSheets } from './kov_sheet_host';
 import { showKovConfirmSheet } from './show_kov_confirm_sheet';
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { PlatformError } from '../platform/platform_error';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { PlatformError } from '@/core/platform/platform_error';
 import { keepOrSend } from './keep_or_send';
 import { useKovContext } from './kov_context';
 import { KovSnackHost } from './kov_snack_host';
@@ -19,7 +19,11 @@ function FileScreen({ mime }: { mime: string }) {
   );
 }
 
-async function screenWith(device: FakeDevice = fakeDevice(), locale: 'ar' | 'en' = 'en', mime = 'application/octet-stream') {
+async function screenWith(
+  device: FakeDevice = fakeDevice(),
+  locale: 'ar' | 'en' = 'en',
+  mime = 'application/octet-stream',
+) {
   await device.documents.write(path, new Uint8Array([1, 2, 3]));
   renderKovApp({
     locale,
@@ -50,7 +54,9 @@ describe('keepOrSend', () => {
     const { device, sheet } = await screenWith(fakeDevice(), 'ar');
     expect(within(sheet).getByRole('button', { name: 'حفظ في الهاتف' })).toBeVisible();
     await userEvent.click(within(sheet).getByRole('button', { name: 'مشاركة' }));
-    await waitFor(() => expect(device.files.callsOf('shareFile')).toEqual([{ path, mime: 'application/octet-stream' }]));
+    await waitFor(() =>
+      expect(device.files.callsOf('shareFile')).toEqual([{ path, mime: 'application/octet-stream' }]),
+    );
   });
 
   it('does nothing when the sheet is dismissed, or when the save answers false', async () => {

@@ -1,6 +1,6 @@
-import { ApiError } from '../api/api_error';
-import { errorText } from '../i18n/error_text';
-import { saveToDevice, shareDownloadedFile } from '../platform/device_files';
+import { ApiError } from '@/core/api/api_error';
+import { errorText } from '@/core/i18n/error_text';
+import { saveToDevice, shareDownloadedFile } from '@/core/platform/device_files';
 import type { KovContext } from './kov_context';
 import { KovRow } from './kov_row';
 import { KovRowList } from './kov_row_list';
@@ -20,7 +20,13 @@ export async function keepOrSend(context: KovContext, path: string, mime: string
       separators
       radius={12}
       rows={[
-        <KovRow key="save" chevron strong title={l.pick('Save to phone', 'حفظ في الهاتف')} onTap={() => sheet.close('save')} />,
+        <KovRow
+          key="save"
+          chevron
+          strong
+          title={l.pick('Save to phone', 'حفظ في الهاتف')}
+          onTap={() => sheet.close('save')}
+        />,
         <KovRow key="share" chevron strong title={l.pick('Share', 'مشاركة')} onTap={() => sheet.close('share')} />,
       ]}
     />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { withAlpha } from '../theme/kov_color';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { withAlpha } from '@/core/theme/kov_color';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 
 export interface KovAvatarProps {
   initials: string;
@@ -33,7 +33,12 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
       }}
     >
       {showImage ? (
-        <img src={imageUrl} alt="" onError={() => setFailed(imageUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={imageUrl}
+          alt=""
+          onError={() => setFailed(imageUrl)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <span
           style={{

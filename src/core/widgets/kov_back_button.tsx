@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useL } from '../../l10n/l_scope';
-import { useNavigator } from '../router/navigator_scope';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { useNavigator } from '@/core/router/navigator_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { useKovDirection } from './kov_direction';
 import { KovIcon } from './kov_icon';
 
@@ -16,7 +16,10 @@ export function KovBackButton() {
   const nav = useNavigator();
   const rtl = useKovDirection() === 'rtl';
   return (
-    <span data-kov="back-button" style={{ position: 'relative', display: 'block', flex: 'none', width: 34, height: 44 }}>
+    <span
+      data-kov="back-button"
+      style={{ position: 'relative', display: 'block', flex: 'none', width: 34, height: 44 }}
+    >
       <ButtonBase
         aria-label={l.pick('Back', 'رجوع')}
         onClick={() => {

@@ -1,8 +1,8 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { blendOver, withAlpha } from '../theme/kov_color';
-import { kovShadowCss } from '../theme/kov_colors';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { blendOver, withAlpha } from '@/core/theme/kov_color';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovInsets, type KovInsets } from './kov_insets';
 
 // The hero card's top highlight: white at alpha 12 of 255.
@@ -71,7 +71,16 @@ export function KovCard({
       <span
         data-kov="hero-highlight"
         aria-hidden="true"
-        style={{ position: 'absolute', top: 0, left: inset, right: inset, height: 1, background: heroHighlight, pointerEvents: 'none', zIndex: 1 }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: inset,
+          right: inset,
+          height: 1,
+          background: heroHighlight,
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
       />
     ) : null;
   if (onTap) {

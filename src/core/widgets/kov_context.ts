@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
-import type { L } from '../../l10n/l';
-import { useL } from '../../l10n/l_scope';
-import type { Device } from '../platform/device';
-import { useContainer } from '../providers/container_react';
+import type { L } from '@/l10n/l';
+import { useL } from '@/l10n/l_scope';
+import type { Device } from '@/core/platform/device';
+import { useContainer } from '@/core/providers/container_react';
 import { useKovSheets, type KovSheets } from './kov_sheet_host';
 import { useKovSnackBar, type KovShowSnackBar } from './kov_snack_host';
 

@@ -1,8 +1,8 @@
 import Tooltip from '@mui/material/Tooltip';
 import { useMemo } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { useContainer } from '../providers/container_react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { useContainer } from '@/core/providers/container_react';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { useKovMounted } from './kov_context';
 import { KovIcon } from './kov_icon';
 import { KovSnackHost, useKovSnackBar, useKovSnackBarOrNull } from './kov_snack_host';
@@ -54,7 +54,18 @@ function DictateButton({ controller, onChanged }: KovDictateButtonProps) {
       <span style={{ display: 'inline-flex' }}>
         <KovTapTarget label={label} onTap={() => void dictateInto(context, controller, { onChanged })}>
           {(ink) => (
-            <span data-kov="dictate-button" style={{ position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 44, height: 44, borderRadius: 22 }}>
+            <span
+              data-kov="dictate-button"
+              style={{
+                position: 'relative',
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                width: 44,
+                height: 44,
+                borderRadius: 22,
+              }}
+            >
               <KovIcon name="mic" size={22} color={colors.accent} strokeWidth={2} />
               {ink}
             </span>

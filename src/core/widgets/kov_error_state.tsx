@@ -1,10 +1,10 @@
 import { QueryClientContext, type QueryKey } from '@tanstack/react-query';
 import { useContext } from 'react';
-import type { L } from '../../l10n/l';
-import { useL } from '../../l10n/l_scope';
-import { ApiError } from '../api/api_error';
-import { errorText } from '../i18n/error_text';
-import { useKovTheme } from '../theme/use_kov_theme';
+import type { L } from '@/l10n/l';
+import { useL } from '@/l10n/l_scope';
+import { ApiError } from '@/core/api/api_error';
+import { errorText } from '@/core/i18n/error_text';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
 import { KovCard } from './kov_card';
 import { KovCentredPanel, KovGap } from './kov_centred_panel';
@@ -49,7 +49,12 @@ export function KovErrorState({ error, onRetry, retryKey }: KovErrorStateProps) 
       {reference && (
         <>
           <KovGap size={8} />
-          <KovCard flat padding={{ horizontal: 13, vertical: 10 }} radius={12} style={{ width: 'auto', maxWidth: '100%' }}>
+          <KovCard
+            flat
+            padding={{ horizontal: 13, vertical: 10 }}
+            radius={12}
+            style={{ width: 'auto', maxWidth: '100%' }}
+          >
             <span data-kov="error-reference" dir="ltr" style={{ ...text.labelSmall, overflowWrap: 'anywhere' }}>
               {`${reference.code} · ${reference.correlationId}`}
             </span>
@@ -76,18 +81,33 @@ const queued = ['Queued and sent when the network returns', 'يُصطفّ ويُ
 const codeTitle = ['The code reference', 'مرجع الأكواد'] as const;
 
 const available: readonly OfflineRow[] = [
-  { icon: 'cam', title: ['Capture and documentation', 'الالتقاط والتوثيق'], subtitle: ['Saved on your device', 'يُحفظ على جهازك'] },
+  {
+    icon: 'cam',
+    title: ['Capture and documentation', 'الالتقاط والتوثيق'],
+    subtitle: ['Saved on your device', 'يُحفظ على جهازك'],
+  },
   { icon: 'task', title: ['Creating tasks', 'إنشاء المهام'], subtitle: queued },
   { icon: 'issue', title: ['Raising nonconformances', 'تسجيل المخالفات'], subtitle: queued },
   { icon: 'hand', title: ['Shift handover', 'تسليم المناوبة'], subtitle: queued },
-  { icon: 'sync', title: ['The outbox', 'صندوق الإرسال'], subtitle: ['Shows what is waiting to upload', 'يعرض ما ينتظر الرفع'] },
+  {
+    icon: 'sync',
+    title: ['The outbox', 'صندوق الإرسال'],
+    subtitle: ['Shows what is waiting to upload', 'يعرض ما ينتظر الرفع'],
+  },
   { icon: 'conc', title: ['Calculators', 'الحاسبات'], subtitle: ['Computed on your device', 'تُحسب على جهازك'] },
 ];
-const pinnedCodes: OfflineRow = { icon: 'code', title: codeTitle, subtitle: ['Saved in full on your device', 'محفوظ كاملاً على جهازك'] };
+const pinnedCodes: OfflineRow = {
+  icon: 'code',
+  title: codeTitle,
+  subtitle: ['Saved in full on your device', 'محفوظ كاملاً على جهازك'],
+};
 const unpinnedCodes: OfflineRow = {
   icon: 'code',
   title: codeTitle,
-  subtitle: ['Saved to your device when you open the codes with a connection', 'يُحفظ على جهازك حين تفتح الأكواد والشبكة متاحة'],
+  subtitle: [
+    'Saved to your device when you open the codes with a connection',
+    'يُحفظ على جهازك حين تفتح الأكواد والشبكة متاحة',
+  ],
 };
 const needsConnection: readonly OfflineRow[] = [
   { icon: 'comm', title: ['Community', 'المجتمع'] },
@@ -116,7 +136,10 @@ function Offline({ onRetry }: { onRetry: (() => void) | null }) {
   const now = codesPinned ? [...available, pinnedCodes] : available;
   const later = codesPinned ? needsConnection : [unpinnedCodes, ...needsConnection];
   return (
-    <div data-kov="offline-state" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}>
+    <div
+      data-kov="offline-state"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}
+    >
       <KovScreenBody topPadding={4}>
         <KovCard flat padding={{ horizontal: 13, vertical: 11 }} radius={12}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>

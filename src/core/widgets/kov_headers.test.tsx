@@ -2,11 +2,11 @@ import { queryOptions } from '@tanstack/react-query';
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api_error';
-import { SessionState } from '../providers/session_state';
-import { showProjectSwitcher } from '../sheets/project_switcher';
-import { useKovBreakpoints } from '../theme/kov_breakpoints';
-import { KovColors } from '../theme/kov_colors';
+import { ApiError } from '@/core/api/api_error';
+import { SessionState } from '@/core/providers/session_state';
+import { showProjectSwitcher } from '@/core/sheets/project_switcher';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { KovColors } from '@/core/theme/kov_colors';
 import { kovActionBar } from './kov_action_bar';
 import { KovBackButton } from './kov_back_button';
 import { KovButton } from './kov_button';
@@ -23,10 +23,11 @@ import { KovTopBar } from './kov_top_bar';
 
 const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0) }));
 
-vi.mock('../providers/unread_count', () => ({
-  unreadCountProvider: () => queryOptions({ queryKey: ['unreadCountProvider'], queryFn: () => unread.answer(), gcTime: 0 }),
+vi.mock('@/core/providers/unread_count', () => ({
+  unreadCountProvider: () =>
+    queryOptions({ queryKey: ['unreadCountProvider'], queryFn: () => unread.answer(), gcTime: 0 }),
 }));
-vi.mock('../sheets/project_switcher', () => ({ showProjectSwitcher: vi.fn(async () => {}) }));
+vi.mock('@/core/sheets/project_switcher', () => ({ showProjectSwitcher: vi.fn(async () => {}) }));
 
 const light = KovColors.light;
 const rgb = (color: string) => {
@@ -58,7 +59,9 @@ describe('KovBackButton', () => {
 describe('KovNavBar', () => {
   it('runs its action; without a callback the action keeps its look and ignores taps', async () => {
     const onAction = vi.fn();
-    const { rerenderKov } = renderKov(<KovNavBar showBack={false} title="NCR-014" subtitle="Level 3 slab" actionLabel="Share" onAction={onAction} />);
+    const { rerenderKov } = renderKov(
+      <KovNavBar showBack={false} title="NCR-014" subtitle="Level 3 slab" actionLabel="Share" onAction={onAction} />,
+    );
     expect(screen.getByText('NCR-014')).toBeVisible();
     expect(screen.getByText('Level 3 slab')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
@@ -87,7 +90,9 @@ describe('KovSectionHead', () => {
     expect((link.firstChild as HTMLElement).style.color).toBe(rgb(light.ink3));
     await userEvent.setup({ pointerEventsCheck: 0 }).click(link);
     rerenderKov(<KovSectionHead title="Open tasks" actionLabel="All" onAction={onAction} />);
-    expect((screen.getByRole('button', { name: 'All' }).firstChild as HTMLElement).style.color).toBe(rgb(light.accentStrong));
+    expect((screen.getByRole('button', { name: 'All' }).firstChild as HTMLElement).style.color).toBe(
+      rgb(light.accentStrong),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'All' }));
     // Only the tap with a callback ran it.
     expect(onAction).toHaveBeenCalledTimes(1);
@@ -138,7 +143,14 @@ describe('kovActionBar', () => {
   });
 
   function Bar() {
-    return <>{kovActionBar(useKovBreakpoints(), [<KovButton key="a" label="WhatsApp" onTap={() => {}} />, <KovButton key="b" label="Save" secondary onTap={() => {}} />])}</>;
+    return (
+      <>
+        {kovActionBar(useKovBreakpoints(), [
+          <KovButton key="a" label="WhatsApp" onTap={() => {}} />,
+          <KovButton key="b" label="Save" secondary onTap={() => {}} />,
+        ])}
+      </>
+    );
   }
 
   it.each([
@@ -178,7 +190,9 @@ describe('KovHomeHeader', () => {
     expect([onAccount, onSwitch, onNotifications].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
     expect(screen.getByRole('img', { name: '31 degrees' })).toBeVisible();
     expect(screen.getByText('ACTIVE')).toBeVisible();
-    const dot = screen.getByRole('button', { name: 'Notifications' }).querySelector('[data-kov="badge"]') as HTMLElement;
+    const dot = screen
+      .getByRole('button', { name: 'Notifications' })
+      .querySelector('[data-kov="badge"]') as HTMLElement;
     expect([dot.style.top, dot.style.right, dot.style.width]).toEqual(['5px', '6px', '11px']);
   });
 });
@@ -202,7 +216,9 @@ describe('KovProjectHeaderBar', () => {
 
   it("shows the user's initials and picture, or a dash and no picture without a user", () => {
     bar();
-    expect(screen.getByRole('button', { name: 'Account' }).querySelector('img')!.getAttribute('src')).toBe(testUser.avatarUrl);
+    expect(screen.getByRole('button', { name: 'Account' }).querySelector('img')!.getAttribute('src')).toBe(
+      testUser.avatarUrl,
+    );
     document.body.innerHTML = '';
     bar(SessionState.signedOut);
     const account = screen.getByRole('button', { name: 'Account' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
 import { KovIcon, kovIconCacheKeys } from './kov_icon';
 import { kovIconNames, kovIconTable } from './kov_icon_table';
 import { renderKov } from './kov_test_scope';

@@ -1,5 +1,5 @@
-import { withAlpha } from '../theme/kov_color';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { withAlpha } from '@/core/theme/kov_color';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 
 export interface KovIconSquareProps {
@@ -14,7 +14,16 @@ export interface KovIconSquareProps {
 }
 
 /** An icon centred in a rounded square, on a tint or on the sunken fill. */
-export function KovIconSquare({ icon, iconColor, size = 38, tint, tintAlpha = 0.13, bordered = true, iconSize, stroke = 2 }: KovIconSquareProps) {
+export function KovIconSquare({
+  icon,
+  iconColor,
+  size = 38,
+  tint,
+  tintAlpha = 0.13,
+  bordered = true,
+  iconSize,
+  stroke = 2,
+}: KovIconSquareProps) {
   const { colors } = useKovTheme();
   return (
     <span
@@ -32,7 +41,12 @@ export function KovIconSquare({ icon, iconColor, size = 38, tint, tintAlpha = 0.
         border: tint !== undefined && bordered ? `1px solid ${withAlpha(tint, 0.18)}` : 'none',
       }}
     >
-      <KovIcon name={icon} size={iconSize ?? (size * 20) / 38} color={iconColor ?? colors.accent} strokeWidth={stroke} />
+      <KovIcon
+        name={icon}
+        size={iconSize ?? (size * 20) / 38}
+        color={iconColor ?? colors.accent}
+        strokeWidth={stroke}
+      />
     </span>
   );
 }

@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from './kov_card';
 import { useKovEndChevron } from './kov_direction';
 import { KovIcon } from './kov_icon';

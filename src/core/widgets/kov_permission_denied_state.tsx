@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { openAppSettings } from '../platform/device_files';
-import { MissingHandlerError } from '../platform/platform_error';
-import type { Device } from '../platform/device';
-import { useContainer } from '../providers/container_react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { openAppSettings } from '@/core/platform/device_files';
+import { MissingHandlerError } from '@/core/platform/platform_error';
+import type { Device } from '@/core/platform/device';
+import { useContainer } from '@/core/providers/container_react';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
 import { KovCentredPanel, KovGap } from './kov_centred_panel';
 import { KovIconSquare } from './kov_icon_square';
@@ -50,7 +50,11 @@ export function KovPermissionDeniedState({ title, body, icon, onRetry, extra }: 
       <KovGap size={16} />
       <KovButton label={l.pick('Try again', 'أعد المحاولة')} secondary onTap={onRetry} />
       <KovGap size={8} />
-      <KovButton label={l.pick('Open app settings', 'افتح إعدادات التطبيق')} secondary onTap={() => void openSettings(device)} />
+      <KovButton
+        label={l.pick('Open app settings', 'افتح إعدادات التطبيق')}
+        secondary
+        onTap={() => void openSettings(device)}
+      />
       <KovGap size={8} />
       {extra}
     </KovCentredPanel>

@@ -1,9 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import { useNavigator } from '../router/navigator_scope';
-import { useContainer, useWatch } from '../providers/container_react';
-import { sessionProvider } from '../providers/session';
-import { unreadCountProvider } from '../providers/unread_count';
-import { showProjectSwitcher } from '../sheets/project_switcher';
+import { useNavigator } from '@/core/router/navigator_scope';
+import { useContainer, useWatch } from '@/core/providers/container_react';
+import { sessionProvider } from '@/core/providers/session';
+import { unreadCountProvider } from '@/core/providers/unread_count';
+import { showProjectSwitcher } from '@/core/sheets/project_switcher';
 import { KovProjectHeader } from './kov_project_header';
 import { useKovSheets } from './kov_sheet_host';
 

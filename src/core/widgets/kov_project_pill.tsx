@@ -1,6 +1,6 @@
-import { useL } from '../../l10n/l_scope';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovTapTarget } from './kov_tap_target';
 
 export interface KovProjectPillProps {
@@ -15,7 +15,11 @@ export function KovProjectPill({ name, badge, onTap }: KovProjectPillProps) {
   const l = useL();
   const { colors, text } = useKovTheme();
   return (
-    <KovTapTarget onTap={onTap} label={l.pick('Switch context', 'تبديل السياق')} style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'stretch' }}>
+    <KovTapTarget
+      onTap={onTap}
+      label={l.pick('Switch context', 'تبديل السياق')}
+      style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'stretch' }}
+    >
       {(ink) => (
         <span
           data-kov="project-pill"
@@ -36,18 +40,44 @@ export function KovProjectPill({ name, badge, onTap }: KovProjectPillProps) {
             paddingInlineEnd: 12,
           }}
         >
-          <span aria-hidden="true" style={{ ...text.bodySmall, fontSize: kovFontSize(10), lineHeight: 1, color: colors.ink3, flex: 'none' }}>
+          <span
+            aria-hidden="true"
+            style={{ ...text.bodySmall, fontSize: kovFontSize(10), lineHeight: 1, color: colors.ink3, flex: 'none' }}
+          >
             ▾
           </span>
           {badge !== undefined && badge !== null && (
             <span
               data-kov="project-pill-badge"
-              style={{ ...text.labelMedium, fontSize: kovFontSize(9), fontWeight: 600, color: colors.onAccent, background: colors.accentStrong, borderRadius: 999, padding: '1px 6px', whiteSpace: 'nowrap', flex: 'none' }}
+              style={{
+                ...text.labelMedium,
+                fontSize: kovFontSize(9),
+                fontWeight: 600,
+                color: colors.onAccent,
+                background: colors.accentStrong,
+                borderRadius: 999,
+                padding: '1px 6px',
+                whiteSpace: 'nowrap',
+                flex: 'none',
+              }}
             >
               {badge}
             </span>
           )}
-          <span style={{ ...text.titleSmall, fontSize: kovFontSize(12), fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '0 1 auto' }}>{name}</span>
+          <span
+            style={{
+              ...text.titleSmall,
+              fontSize: kovFontSize(12),
+              fontWeight: 600,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+              flex: '0 1 auto',
+            }}
+          >
+            {name}
+          </span>
           {ink}
         </span>
       )}

@@ -1,7 +1,7 @@
-import { useL } from '../../l10n/l_scope';
-import { kovShadowCss } from '../theme/kov_colors';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -15,7 +15,11 @@ export function KovProjectSelector({ name, onTap }: KovProjectSelectorProps) {
   const l = useL();
   const { colors, text } = useKovTheme();
   return (
-    <KovTapTarget onTap={onTap} label={l.pick('Switch context', 'تبديل السياق')} style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'stretch' }}>
+    <KovTapTarget
+      onTap={onTap}
+      label={l.pick('Switch context', 'تبديل السياق')}
+      style={{ flex: '1 1 auto', minWidth: 0, justifyContent: 'stretch' }}
+    >
       {(ink) => (
         <span
           data-kov="project-selector"
@@ -36,7 +40,17 @@ export function KovProjectSelector({ name, onTap }: KovProjectSelectorProps) {
           }}
         >
           <span
-            style={{ ...text.titleLarge, fontSize: kovFontSize(17), lineHeight: 1.2, flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}
+            style={{
+              ...text.titleLarge,
+              fontSize: kovFontSize(17),
+              lineHeight: 1.2,
+              flex: '1 1 auto',
+              minWidth: 0,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              textAlign: 'start',
+            }}
           >
             {name}
           </span>

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from './kov_card';
 import type { KovInsets } from './kov_insets';
 import { KovLabel } from './kov_label';
@@ -7,7 +7,13 @@ import { KovLabel } from './kov_label';
 /** A full-width line 1 px high. */
 export function KovSeparator() {
   const { colors } = useKovTheme();
-  return <div data-kov="separator" role="separator" style={{ height: 1, width: '100%', background: colors.line, flex: 'none' }} />;
+  return (
+    <div
+      data-kov="separator"
+      role="separator"
+      style={{ height: 1, width: '100%', background: colors.line, flex: 'none' }}
+    />
+  );
 }
 
 export interface KovRowListProps {
@@ -19,7 +25,13 @@ export interface KovRowListProps {
 }
 
 /** Rows stacked in a card, a separator between each two. */
-export function KovRowList({ rows, flat = false, separators = true, padding = { horizontal: 14, vertical: 2 }, radius = 12 }: KovRowListProps) {
+export function KovRowList({
+  rows,
+  flat = false,
+  separators = true,
+  padding = { horizontal: 14, vertical: 2 },
+  radius = 12,
+}: KovRowListProps) {
   return (
     <KovCard flat={flat} padding={padding} radius={radius}>
       <div data-kov="row-list" style={{ display: 'flex', flexDirection: 'column' }}>

@@ -3,9 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api_error';
-import { KovColors } from '../theme/kov_colors';
-import { SessionState } from '../providers/session_state';
+import { ApiError } from '@/core/api/api_error';
+import { KovColors } from '@/core/theme/kov_colors';
+import { SessionState } from '@/core/providers/session_state';
 import { DiscardGuard } from './discard_guard';
 import { KovBackButton } from './kov_back_button';
 import { KovButton } from './kov_button';
@@ -25,7 +25,11 @@ const rgb = (color: string) => {
   return probe.style.background;
 };
 
-function errorPanel(error: unknown, onRetry?: () => void, options: Parameters<typeof renderKovApp>[0] extends infer O ? Partial<O> : never = {}) {
+function errorPanel(
+  error: unknown,
+  onRetry?: () => void,
+  options: Parameters<typeof renderKovApp>[0] extends infer O ? Partial<O> : never = {},
+) {
   return renderKovApp({ pages: { '/p': () => <KovErrorState error={error} onRetry={onRetry} /> }, ...options });
 }
 
@@ -34,7 +38,12 @@ const reference = () => document.querySelector('[data-kov="error-reference"]');
 describe('KovErrorState', () => {
   it.each([
     // error, title shown, sentence, reference card
-    [new ApiError('VALIDATION_FAILED', 422, 'corr-7f3a'), 'Something went wrong', 'Check the values you entered', 'VALIDATION_FAILED · corr-7f3a'],
+    [
+      new ApiError('VALIDATION_FAILED', 422, 'corr-7f3a'),
+      'Something went wrong',
+      'Check the values you entered',
+      'VALIDATION_FAILED · corr-7f3a',
+    ],
     [new ApiError('NOT_FOUND', 404, ''), 'Something went wrong', 'Not found', null],
     [new ApiError('SOMETHING_NEW', 500, 'c-1'), 'Something went wrong', 'Server error', 'SOMETHING_NEW · c-1'],
     [new TypeError('fields missing'), 'Something went wrong', 'The operation could not be completed', null],
@@ -83,26 +92,55 @@ describe('KovErrorState', () => {
 });
 
 describe('the offline panel', () => {
-  const codesPin = { [`pin:${testUser.id}/codes`]: { id: 'codes', kind: 'codes', title: 'codes', subtitle: '250', sizeBytes: 1000, savedAt: '2025-03-01T10:00:00.000', path: null } };
+  const codesPin = {
+    [`pin:${testUser.id}/codes`]: {
+      id: 'codes',
+      kind: 'codes',
+      title: 'codes',
+      subtitle: '250',
+      sizeBytes: 1000,
+      savedAt: '2025-03-01T10:00:00.000',
+      path: null,
+    },
+  };
   const titles = (section: string) =>
     [...document.querySelectorAll(`[data-kov="${section}"] [data-kov="row-title"]`)].map((e) => e.textContent);
 
   it('stands in for a lost connection, without a retry unless one is given', () => {
     errorPanel(ApiError.network());
-    expect(screen.getByText('Working offline — everything you record is uploaded as soon as the network returns')).toBeVisible();
+    expect(
+      screen.getByText('Working offline — everything you record is uploaded as soon as the network returns'),
+    ).toBeVisible();
     expect(screen.queryByText('Something went wrong')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
   it('lists six rows that work now and five that wait, the code reference first among those', () => {
     errorPanel(ApiError.network(), () => {});
-    expect(titles('offline-available')).toEqual(['Capture and documentation', 'Creating tasks', 'Raising nonconformances', 'Shift handover', 'The outbox', 'Calculators']);
-    expect(titles('offline-needs-connection')).toEqual(['The code reference', 'Community', 'Assistant', 'The price board', 'Issuing reports']);
+    expect(titles('offline-available')).toEqual([
+      'Capture and documentation',
+      'Creating tasks',
+      'Raising nonconformances',
+      'Shift handover',
+      'The outbox',
+      'Calculators',
+    ]);
+    expect(titles('offline-needs-connection')).toEqual([
+      'The code reference',
+      'Community',
+      'Assistant',
+      'The price board',
+      'Issuing reports',
+    ]);
     expect(screen.getByText('Saved to your device when you open the codes with a connection')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeVisible();
     // Rows that wait are dimmed; the others in the accent.
     const iconColors = (section: string) =>
-      new Set([...document.querySelectorAll(`[data-kov="${section}"] [data-kov="icon-square"] svg`)].map((e) => (e as SVGElement).style.color));
+      new Set(
+        [...document.querySelectorAll(`[data-kov="${section}"] [data-kov="icon-square"] svg`)].map(
+          (e) => (e as SVGElement).style.color,
+        ),
+      );
     expect(iconColors('offline-needs-connection')).toEqual(new Set([rgb(light.ink3)]));
     expect(iconColors('offline-available')).toEqual(new Set([rgb(light.accent)]));
   });
@@ -112,7 +150,12 @@ describe('the offline panel', () => {
     expect(titles('offline-available')).toHaveLength(7);
     expect(titles('offline-available').at(-1)).toBe('The code reference');
     expect(screen.getByText('Saved in full on your device')).toBeVisible();
-    expect(titles('offline-needs-connection')).toEqual(['Community', 'Assistant', 'The price board', 'Issuing reports']);
+    expect(titles('offline-needs-connection')).toEqual([
+      'Community',
+      'Assistant',
+      'The price board',
+      'Issuing reports',
+    ]);
   });
 
   it("counts only the signed-in user's pin", () => {
@@ -140,10 +183,20 @@ describe('KovEmptyState', () => {
   });
 
   it('shows given texts and the action under them', () => {
-    renderKov(<KovEmptyState icon="task" title="No tasks" body="Tasks of this project show here" action={<KovButton label="New task" onTap={() => {}} />} />);
+    renderKov(
+      <KovEmptyState
+        icon="task"
+        title="No tasks"
+        body="Tasks of this project show here"
+        action={<KovButton label="New task" onTap={() => {}} />}
+      />,
+    );
     expect(screen.queryByText('Nothing here yet')).toBeNull();
     const action = screen.getByRole('button', { name: 'New task' });
-    expect(screen.getByText('Tasks of this project show here').compareDocumentPosition(action) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByText('Tasks of this project show here').compareDocumentPosition(action) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 });
 
@@ -153,11 +206,19 @@ describe('KovPermissionDeniedState', () => {
     const { device } = renderKovApp({
       pages: {
         '/p': () => (
-          <KovPermissionDeniedState title="No camera access" body="Kovalo needs the camera" icon="cam" onRetry={retry} extra={<KovButton label="Pick from gallery" onTap={() => {}} />} />
+          <KovPermissionDeniedState
+            title="No camera access"
+            body="Kovalo needs the camera"
+            icon="cam"
+            onRetry={retry}
+            extra={<KovButton label="Pick from gallery" onTap={() => {}} />}
+          />
         ),
       },
     });
-    expect(screen.getByText("Turn it back on in the device settings, under this app's permissions, then try again.")).toBeVisible();
+    expect(
+      screen.getByText("Turn it back on in the device settings, under this app's permissions, then try again."),
+    ).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(retry).toHaveBeenCalledTimes(1);
     await userEvent.click(screen.getByRole('button', { name: 'Open app settings' }));
@@ -167,9 +228,12 @@ describe('KovPermissionDeniedState', () => {
   });
 
   it('does not fail where the device cannot open its settings', async () => {
-    const device = (await import('../platform/device')).fakeDevice();
+    const device = (await import('@/core/platform/device')).fakeDevice();
     device.files.remove('openAppSettings');
-    renderKovApp({ device, pages: { '/p': () => <KovPermissionDeniedState title="t" body="b" icon="mic" onRetry={() => {}} /> } });
+    renderKovApp({
+      device,
+      pages: { '/p': () => <KovPermissionDeniedState title="t" body="b" icon="mic" onRetry={() => {}} /> },
+    });
     await userEvent.click(screen.getByRole('button', { name: 'Open app settings' }));
     expect(device.files.callsOf('openAppSettings')).toHaveLength(1);
   });
@@ -215,7 +279,9 @@ describe('DiscardGuard', () => {
   }
 
   function app(onDiscard = vi.fn(async () => {})) {
-    const rendered = renderKovApp({ pages: { '/home': () => <div>home page</div>, '/capture': () => <Capture onDiscard={onDiscard} /> } });
+    const rendered = renderKovApp({
+      pages: { '/home': () => <div>home page</div>, '/capture': () => <Capture onDiscard={onDiscard} /> },
+    });
     rendered.push('/capture');
     return { ...rendered, onDiscard };
   }

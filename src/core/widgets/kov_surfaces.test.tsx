@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
-import { kovShadowCss } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
+import { kovShadowCss } from '@/core/theme/kov_colors';
 import { KovBar } from './kov_bar';
 import { KovBubble } from './kov_bubble';
 import { KovCard } from './kov_card';
@@ -24,7 +24,8 @@ import { KovValue } from './kov_value';
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;
 // jsdom writes a border of "none" as "medium"; read its style instead.
-const border = (el: HTMLElement) => (el.style.borderStyle === 'none' || el.style.border === 'medium' ? 'none' : el.style.border);
+const border = (el: HTMLElement) =>
+  el.style.borderStyle === 'none' || el.style.border === 'medium' ? 'none' : el.style.border;
 const allByKov = (root: ParentNode, kov: string) => [...root.querySelectorAll(`[data-kov="${kov}"]`)] as HTMLElement[];
 
 describe('KovCard', () => {
@@ -46,7 +47,9 @@ describe('KovCard', () => {
 
   it('spreads a tint from the top edge at 88 % of the width, whatever the direction', () => {
     const { container } = renderKov(<KovCard tint={light.teal}>x</KovCard>, { locale: 'ar' });
-    expect(byKov(container, 'card').style.backgroundImage).toMatch(/^radial-gradient\(120% 92% at 88% 0%, rgb\(\d+, \d+, \d+\) 0%, rgb\(255, 255, 255\) 62%\)$/);
+    expect(byKov(container, 'card').style.backgroundImage).toMatch(
+      /^radial-gradient\(120% 92% at 88% 0%, rgb\(\d+, \d+, \d+\) 0%, rgb\(255, 255, 255\) 62%\)$/,
+    );
   });
 
   it('is one button when tappable', async () => {
@@ -61,7 +64,13 @@ describe('lists', () => {
   it('puts separators between rows only', () => {
     const { container, rerenderKov } = renderKov(<KovRowList rows={[<KovRow key="a" title="A" />]} />);
     expect(allByKov(container, 'separator')).toHaveLength(0);
-    rerenderKov(<KovRowList rows={['A', 'B', 'C'].map((t) => <KovRow key={t} title={t} />)} />);
+    rerenderKov(
+      <KovRowList
+        rows={['A', 'B', 'C'].map((t) => (
+          <KovRow key={t} title={t} />
+        ))}
+      />,
+    );
     expect(allByKov(container, 'separator')).toHaveLength(2);
     rerenderKov(<KovRowList rows={[]} />);
     expect(byKov(container, 'card')).toBeInTheDocument();
@@ -170,10 +179,14 @@ describe('boxes and tiles', () => {
 
   it('reads a stat box as one element, and as a button when it acts', async () => {
     const onTap = vi.fn();
-    const { rerenderKov } = renderKov(<KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" />);
+    const { rerenderKov } = renderKov(
+      <KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" />,
+    );
     expect(screen.getByRole('img', { name: '12 open issues' })).toBeInTheDocument();
     expect(screen.queryByText('12')).toHaveAttribute('dir', 'ltr');
-    rerenderKov(<KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" onTap={onTap} />);
+    rerenderKov(
+      <KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" onTap={onTap} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: '12 open issues' }));
     expect(onTap).toHaveBeenCalledOnce();
   });
@@ -201,7 +214,11 @@ describe('boxes and tiles', () => {
   it('makes decks of equal columns and figure rows of equal cells', () => {
     const { container } = renderKov(
       <>
-        <KovDeck columns={6}>{[1, 2, 3, 4, 5, 6, 7].map((n) => <span key={n}>{n}</span>)}</KovDeck>
+        <KovDeck columns={6}>
+          {[1, 2, 3, 4, 5, 6, 7].map((n) => (
+            <span key={n}>{n}</span>
+          ))}
+        </KovDeck>
         <KovFigureRow>
           <span>a</span>
           <span>b</span>

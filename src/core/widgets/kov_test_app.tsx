@@ -2,22 +2,22 @@
 // the sheet host and a router whose pages are built by the test. For component tests only.
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { lookupL } from '../../l10n/l';
-import { LScope } from '../../l10n/l_scope';
-import { testOrigin } from '../../test/standin';
-import { CurrentUser } from '../api/models/current_user';
-import type { CrashReporter } from '../crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { AppContainer, type Provider } from '../providers/container';
-import { ContainerScope } from '../providers/container_react';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import { SessionState } from '../providers/session_state';
-import { AppRouter, type Where } from '../router/app_router';
-import type { RouteDef } from '../router/routes';
-import { RouterView } from '../router/router_view';
-import { BoxStore, type BoxName } from '../storage/box';
-import { KovThemeScope } from '../theme/kov_theme_scope';
+import { lookupL } from '@/l10n/l';
+import { LScope } from '@/l10n/l_scope';
+import { testOrigin } from '@/test/standin';
+import { CurrentUser } from '@/core/api/models/current_user';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { AppContainer, type Provider } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import { SessionState } from '@/core/providers/session_state';
+import { AppRouter, type Where } from '@/core/router/app_router';
+import type { RouteDef } from '@/core/router/routes';
+import { RouterView } from '@/core/router/router_view';
+import { BoxStore, type BoxName } from '@/core/storage/box';
+import { KovThemeScope } from '@/core/theme/kov_theme_scope';
 import { KovSheetHost } from './kov_sheet_host';
 
 /** A session that the test sets by hand. */
@@ -31,7 +31,19 @@ export class TestSession extends Notifier<SessionState> {
   }
 }
 
-export const testUser = new CurrentUser('u1', 'Sara Karim', 'ar', 'IQ', 'iq-general', null, null, null, null, null, 'https://cdn.test/sara.png');
+export const testUser = new CurrentUser(
+  'u1',
+  'Sara Karim',
+  'ar',
+  'IQ',
+  'iq-general',
+  null,
+  null,
+  null,
+  null,
+  null,
+  'https://cdn.test/sara.png',
+);
 
 export interface KovTestAppOptions {
   locale?: 'ar' | 'en';
@@ -43,7 +55,14 @@ export interface KovTestAppOptions {
   device?: FakeDevice;
 }
 
-export function renderKovApp({ locale = 'en', pages, session = SessionState.ofUser(testUser), boxes, overrides = [], device = fakeDevice() }: KovTestAppOptions) {
+export function renderKovApp({
+  locale = 'en',
+  pages,
+  session = SessionState.ofUser(testUser),
+  boxes,
+  overrides = [],
+  device = fakeDevice(),
+}: KovTestAppOptions) {
   const sessionHolder = new TestSession(session);
   const container = new AppContainer({
     device,
@@ -54,7 +73,12 @@ export function renderKovApp({ locale = 'en', pages, session = SessionState.ofUs
   });
   const where: Where = 'root';
   const routes: RouteDef[] = Object.entries(pages).map(([path, build]) => ({ path, where, screen: path, build }));
-  const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: routes[0].path, guard: () => null });
+  const router = new AppRouter<RouteDef>({
+    routes,
+    status: 'signedIn',
+    startLocation: routes[0].path,
+    guard: () => null,
+  });
   const result = render(
     <ContainerScope container={container}>
       <KovThemeScope locale={locale} mode="light" textScale={1}>

@@ -2,9 +2,9 @@
 // sheet host. For component tests only.
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { lookupL } from '../../l10n/l';
-import { LScope } from '../../l10n/l_scope';
-import { KovThemeScope, type KovThemeMode } from '../theme/kov_theme_scope';
+import { lookupL } from '@/l10n/l';
+import { LScope } from '@/l10n/l_scope';
+import { KovThemeScope, type KovThemeMode } from '@/core/theme/kov_theme_scope';
 
 export interface KovTestOptions {
   locale?: 'ar' | 'en';
@@ -20,7 +20,10 @@ export function kovScope(children: ReactNode, { locale = 'en', mode = 'light', w
   );
 }
 
-export function renderKov(ui: ReactNode, options?: KovTestOptions): RenderResult & { rerenderKov: (ui: ReactNode) => void } {
+export function renderKov(
+  ui: ReactNode,
+  options?: KovTestOptions,
+): RenderResult & { rerenderKov: (ui: ReactNode) => void } {
   const result = render(kovScope(ui, options));
   return Object.assign(result, { rerenderKov: (next: ReactNode) => result.rerender(kovScope(next, options)) });
 }

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../router/lazy_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
 
 /**
  * `PdfViewerScreen` loaded when it is first shown, with its zoom library: the routes that open

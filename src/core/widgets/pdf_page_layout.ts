@@ -26,7 +26,11 @@ const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
  * formats or a header that cannot be read.
  */
 export function encodedImageSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length >= 24 && png.every((b, i) => bytes[i] === b) && String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR') {
+  if (
+    bytes.length >= 24 &&
+    png.every((b, i) => bytes[i] === b) &&
+    String.fromCharCode(...bytes.subarray(12, 16)) === 'IHDR'
+  ) {
     const width = u32(bytes, 16);
     const height = u32(bytes, 20);
     return width > 0 && height > 0 ? { width, height } : null;

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { PlatformError } from '../platform/platform_error';
+import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { PlatformError } from '@/core/platform/platform_error';
 import { renderKovApp } from './kov_test_app';
 import { encodedImageSize, pdfPageLayout } from './pdf_page_layout';
 import { PdfViewerScreen } from './pdf_viewer_screen';
@@ -47,7 +47,11 @@ async function withPages(device: FakeDevice, sizes: Array<[number, number]>) {
 }
 
 function viewer(device: FakeDevice, locale: 'ar' | 'en' = 'en') {
-  return renderKovApp({ locale, device, pages: { '/viewer': () => <PdfViewerScreen path="downloads/DR-014.pdf" title="DR-2025-014" /> } });
+  return renderKovApp({
+    locale,
+    device,
+    pages: { '/viewer': () => <PdfViewerScreen path="downloads/DR-014.pdf" title="DR-2025-014" /> },
+  });
 }
 
 describe('pdfPageLayout', () => {
@@ -62,7 +66,9 @@ describe('pdfPageLayout', () => {
 
   it('reads the pixel size from a PNG or JPEG header and nothing else', () => {
     expect(encodedImageSize(pngHeader(1696, 2400))).toEqual({ width: 1696, height: 2400 });
-    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x03, 0x20, 0x02, 0x58, 3, 0, 0, 0]);
+    const jpeg = new Uint8Array([
+      0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 11, 8, 0x03, 0x20, 0x02, 0x58, 3, 0, 0, 0,
+    ]);
     expect(encodedImageSize(jpeg)).toEqual({ width: 600, height: 800 });
     expect(encodedImageSize(new TextEncoder().encode('%PDF-1.4 not an image'))).toBeNull();
   });
@@ -118,7 +124,11 @@ describe('PdfViewerScreen', () => {
   });
 
   it.each([
-    ['the native render fails', (d: FakeDevice) => d.files.fail('renderPdf', new PlatformError('RENDER_FAILED')), 'Server error'],
+    [
+      'the native render fails',
+      (d: FakeDevice) => d.files.fail('renderPdf', new PlatformError('RENDER_FAILED')),
+      'Server error',
+    ],
     [
       'a page file cannot be read',
       (d: FakeDevice) => d.files.answer('renderPdf', () => ['pdf-pages/r/page-1.png', 'pdf-pages/r/gone.png']),
@@ -173,7 +183,9 @@ describe('PdfViewerScreen', () => {
       const { device } = await ready();
       device.files.answer('saveFile', () => false);
       await userEvent.click(screen.getByRole('button', { name: 'Save to phone' }));
-      await waitFor(() => expect(device.files.callsOf('saveFile')).toEqual([{ path: 'downloads/DR-014.pdf', mime: 'application/pdf' }]));
+      await waitFor(() =>
+        expect(device.files.callsOf('saveFile')).toEqual([{ path: 'downloads/DR-014.pdf', mime: 'application/pdf' }]),
+      );
       await act(() => new Promise((r) => setTimeout(r, 20)));
       expect(screen.queryByRole('alert')).toBeNull();
 
@@ -183,8 +195,16 @@ describe('PdfViewerScreen', () => {
     });
 
     it.each([
-      ['the native save fails', 'Save to phone', (d: FakeDevice) => d.files.fail('saveFile', new PlatformError('IO_ERROR'))],
-      ['WhatsApp is missing', 'WhatsApp', (d: FakeDevice) => d.files.fail('shareFile', new PlatformError('NO_WHATSAPP'))],
+      [
+        'the native save fails',
+        'Save to phone',
+        (d: FakeDevice) => d.files.fail('saveFile', new PlatformError('IO_ERROR')),
+      ],
+      [
+        'WhatsApp is missing',
+        'WhatsApp',
+        (d: FakeDevice) => d.files.fail('shareFile', new PlatformError('NO_WHATSAPP')),
+      ],
       ['the PDF is gone', 'Share', (d: FakeDevice) => void d.documents.delete('downloads/DR-014.pdf')],
     ])('when %s tells so in a snack bar', async (_case, button, breakIt) => {
       const { device } = await ready();

@@ -1,14 +1,14 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import type { L } from '../../l10n/l';
-import { useL } from '../../l10n/l_scope';
-import { ApiError } from '../api/api_error';
-import { errorText } from '../i18n/error_text';
-import type { Device } from '../platform/device';
-import { renderPdfPages, saveToDevice, shareDownloadedFile } from '../platform/device_files';
-import { useContainer } from '../providers/container_react';
-import { useKovBreakpoints } from '../theme/kov_breakpoints';
-import { useKovTheme } from '../theme/use_kov_theme';
+import type { L } from '@/l10n/l';
+import { useL } from '@/l10n/l_scope';
+import { ApiError } from '@/core/api/api_error';
+import { errorText } from '@/core/i18n/error_text';
+import type { Device } from '@/core/platform/device';
+import { renderPdfPages, saveToDevice, shareDownloadedFile } from '@/core/platform/device_files';
+import { useContainer } from '@/core/providers/container_react';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovActionBar } from './kov_action_bar';
 import { KovButton } from './kov_button';
 import { useKovMounted } from './kov_context';
@@ -127,7 +127,10 @@ function PdfViewer({ path, title }: PdfViewerScreenProps) {
       <div style={{ paddingInline: b.pagePadding, flex: 'none' }}>
         <KovNavBar showBack title={title} actionLabel={l.pick('Share', 'مشاركة')} onAction={share} />
       </div>
-      <div data-kov="pdf-pages-area" style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <div
+        data-kov="pdf-pages-area"
+        style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      >
         {area}
       </div>
       <div style={{ paddingInline: b.pagePadding, paddingBlock: 8, flex: 'none' }}>
@@ -179,7 +182,11 @@ function PageColumn({ pages, l }: { pages: readonly Uint8Array[]; l: L }) {
     return () => el.removeEventListener('touchend', noMouse);
   }, []);
   return (
-    <div ref={area} data-kov="pdf-zoom" style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}>
+    <div
+      ref={area}
+      data-kov="pdf-zoom"
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none' }}
+    >
       {width > 0 && (
         <TransformWrapper
           minScale={1}
@@ -193,9 +200,18 @@ function PageColumn({ pages, l }: { pages: readonly Uint8Array[]; l: L }) {
           onTransform={(_ref, state) => setZoomed(state.scale > 1.001)}
         >
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width }}>
-            <div data-kov="pdf-page-column" style={{ padding: 8, width: pageWidth, display: 'flex', flexDirection: 'column' }}>
+            <div
+              data-kov="pdf-page-column"
+              style={{ padding: 8, width: pageWidth, display: 'flex', flexDirection: 'column' }}
+            >
               {pages.map((bytes, i) => (
-                <PdfPageImage key={i} bytes={bytes} width={pageWidth} decodeWidth={decodeWidth} label={pageLabel(l, i + 1, pages.length)} />
+                <PdfPageImage
+                  key={i}
+                  bytes={bytes}
+                  width={pageWidth}
+                  decodeWidth={decodeWidth}
+                  label={pageLabel(l, i + 1, pages.length)}
+                />
               ))}
             </div>
           </TransformComponent>
@@ -213,7 +229,17 @@ function pageLabel(l: L, n: number, count: number): string {
  * One page: decoded at the width it is shown at times the pixel ratio (a larger image is
  * scaled down while decoding, a smaller one is not scaled up), drawn `width` wide.
  */
-const PdfPageImage = memo(function PdfPageImage({ bytes, width, decodeWidth, label }: { bytes: Uint8Array; width: number; decodeWidth: number; label: string }) {
+const PdfPageImage = memo(function PdfPageImage({
+  bytes,
+  width,
+  decodeWidth,
+  label,
+}: {
+  bytes: Uint8Array;
+  width: number;
+  decodeWidth: number;
+  label: string;
+}) {
   const { colors } = useKovTheme();
   const canvas = useRef<HTMLCanvasElement>(null);
   const [header] = useState(() => encodedImageSize(bytes));

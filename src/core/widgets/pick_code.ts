@@ -1,8 +1,8 @@
-import { ApiError } from '../api/api_error';
-import type { CodeOption } from '../api/models/code_option';
-import { codeOptionsProvider } from '../calc/code_options_provider';
-import { errorText } from '../i18n/error_text';
-import type { AppContainer } from '../providers/container';
+import { ApiError } from '@/core/api/api_error';
+import type { CodeOption } from '@/core/api/models/code_option';
+import { codeOptionsProvider } from '@/core/calc/code_options_provider';
+import { errorText } from '@/core/i18n/error_text';
+import type { AppContainer } from '@/core/providers/container';
 import type { KovContext } from './kov_context';
 import { showKovPickerSheet } from './show_kov_picker_sheet';
 
@@ -27,7 +27,11 @@ export async function pickCode(context: KovContext, c: AppContainer, current: st
     options.map((o) => ({
       value: o.slug,
       label: o.name(l.localeName),
-      detail: [o.shortName, o.countryCode || l.pick('International', 'دولي'), l.pick('Version ', 'الإصدار ') + o.version].join(' · '),
+      detail: [
+        o.shortName,
+        o.countryCode || l.pick('International', 'دولي'),
+        l.pick('Version ', 'الإصدار ') + o.version,
+      ].join(' · '),
     })),
     l.pick('Choose the code you work with', 'اختر الكود الذي تعمل به'),
     { selected: current },

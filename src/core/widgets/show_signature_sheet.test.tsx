@@ -75,14 +75,26 @@ describe('showSignatureSheet', () => {
   beforeEach(() => {
     exported = [];
     padCalls = [];
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, right: 328, bottom: 178, width: 328, height: 178, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      right: 328,
+      bottom: 178,
+      width: 328,
+      height: 178,
+      toJSON: () => ({}),
+    });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       const { ctx, calls } = recorder();
       if (this.isConnected) padCalls = calls;
       else exported.push({ width: this.width, height: this.height, calls });
       return ctx as unknown as ReturnType<HTMLCanvasElement['getContext']>;
     } as HTMLCanvasElement['getContext']);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })));
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+      done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })),
+    );
   });
 
   function open(locale: 'ar' | 'en' = 'en') {

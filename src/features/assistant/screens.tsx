@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
-import { useL } from '../../l10n/l_scope';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+import { useL } from '@/l10n/l_scope';
 
 /** A nonconformance draft that the assistant proposed, handed over to the review. */
 export interface AssistantProposal {

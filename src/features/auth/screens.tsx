@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
-import { useL } from '../../l10n/l_scope';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+import { useL } from '@/l10n/l_scope';
 
 /** Shown while the session status is unknown. */
 export function SplashScreen() {
@@ -46,7 +46,9 @@ export function ForgotPasswordScreen() {
 }
 
 export function OtpScreen({ destination, isPhone }: { destination: string; isPhone: boolean }) {
-  return <PlaceholderScreen name="OtpScreen" title={['Confirmation code', 'رمز التأكيد']} args={{ destination, isPhone }} />;
+  return (
+    <PlaceholderScreen name="OtpScreen" title={['Confirmation code', 'رمز التأكيد']} args={{ destination, isPhone }} />
+  );
 }
 
 export function ProfileSetupScreen() {

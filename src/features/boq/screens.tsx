@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function PricesScreen() {
   return <PlaceholderScreen name="PricesScreen" title={['Prices', 'الأسعار']} />;

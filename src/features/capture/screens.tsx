@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 /** The capture form of a note, document, measurement or level record. */
 export function CaptureScreen({ kind }: { kind: string }) {

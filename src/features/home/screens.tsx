@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function HomeScreen() {
   return <PlaceholderScreen name="HomeScreen" title={['Home', 'الرئيسية']} />;

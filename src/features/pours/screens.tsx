@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 /** The stages of the pour detail. */
 export type PourStage = 'prep' | 'progress' | 'curing';
@@ -32,5 +32,7 @@ export function PourSamplesScreen({ pourId }: { pourId: string }) {
 }
 
 export function LabResultScreen({ pourId, sampleId }: { pourId: string; sampleId: string }) {
-  return <PlaceholderScreen name="LabResultScreen" title={['Lab result', 'نتيجة المختبر']} args={{ pourId, sampleId }} />;
+  return (
+    <PlaceholderScreen name="LabResultScreen" title={['Lab result', 'نتيجة المختبر']} args={{ pourId, sampleId }} />
+  );
 }

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function ProjectBoardScreen() {
   return <PlaceholderScreen name="ProjectBoardScreen" title={['Project', 'المشروع']} />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function ProjectsScreen() {
   return <PlaceholderScreen name="ProjectsScreen" title={['Projects', 'المشاريع']} />;
@@ -9,7 +9,9 @@ export function NewProjectScreen() {
 }
 
 export function ProjectSettingsScreen({ id }: { id: string }) {
-  return <PlaceholderScreen name="ProjectSettingsScreen" title={['Project settings', 'إعدادات المشروع']} args={{ id }} />;
+  return (
+    <PlaceholderScreen name="ProjectSettingsScreen" title={['Project settings', 'إعدادات المشروع']} args={{ id }} />
+  );
 }
 
 export function TeamScreen({ id }: { id: string }) {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function ToolsScreen() {
   return <PlaceholderScreen name="ToolsScreen" title={['Tools', 'الأدوات']} />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
 
 export function TasksScreen() {
   return <PlaceholderScreen name="TasksScreen" title={['Tasks', 'المهام']} />;
@@ -37,7 +37,11 @@ export function NewInspectionScreen() {
 
 export function InspectionDetailScreen({ inspectionId }: { inspectionId: string }) {
   return (
-    <PlaceholderScreen name="InspectionDetailScreen" title={['Inspection request', 'طلب الفحص']} args={{ inspectionId }} />
+    <PlaceholderScreen
+      name="InspectionDetailScreen"
+      title={['Inspection request', 'طلب الفحص']}
+      args={{ inspectionId }}
+    />
   );
 }
 
@@ -95,5 +99,7 @@ export function ReportDetailScreen({ reportId }: { reportId: string }) {
 }
 
 export function ReportPreviewScreen({ reportId }: { reportId: string }) {
-  return <PlaceholderScreen name="ReportPreviewScreen" title={['Report preview', 'معاينة التقرير']} args={{ reportId }} />;
+  return (
+    <PlaceholderScreen name="ReportPreviewScreen" title={['Report preview', 'معاينة التقرير']} args={{ reportId }} />
+  );
 }

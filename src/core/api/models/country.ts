@@ -1,4 +1,4 @@
-import { readText, type JsonObject } from '../json_read';
+import { readText, type JsonObject } from '@/core/api/json_read';
 
 /** A country that the service supports. */
 export class Country {

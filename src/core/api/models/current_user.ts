@@ -1,4 +1,4 @@
-import { readIntOrNull, readText, readTextOr, readTextOrNull, type JsonObject } from '../json_read';
+import { readIntOrNull, readText, readTextOr, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
 /** The signed-in user as "/api/me" answers it. */
 export class CurrentUser {
@@ -56,7 +56,10 @@ export class CurrentUser {
 
   /** For avatars: two letters of a one-word name, the first letters of the first two words, else a dash. */
   get initials(): string {
-    const words = this.fullName.trim().split(/\s+/).filter((w) => w !== '');
+    const words = this.fullName
+      .trim()
+      .split(/\s+/)
+      .filter((w) => w !== '');
     if (words.length === 0) return '\u2014';
     if (words.length === 1) return Array.from(words[0]).slice(0, 2).join('');
     return Array.from(words[0])[0] + Array.from(words[1])[0];

@@ -6,7 +6,7 @@ import {
   readTextOr,
   readTextOrNull,
   type JsonObject,
-} from '../json_read';
+} from '@/core/api/json_read';
 
 /** One member of a project, in every status; one with a revocation time is a former member. */
 export class Member {

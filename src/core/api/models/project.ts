@@ -8,7 +8,7 @@ import {
   readTextOr,
   readTextOrNull,
   type JsonObject,
-} from '../json_read';
+} from '@/core/api/json_read';
 
 /** A project as the service lists it, with the caller's role and permissions in it. */
 export class Project {

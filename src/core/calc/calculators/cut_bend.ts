@@ -1,7 +1,7 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _In, isInputMap } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _In, isInputMap } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 import { packFirstFitDecreasing, type PieceRun } from './stock_packing';
 
 /** Bends per bar shape; the shape input must be one of these keys. */

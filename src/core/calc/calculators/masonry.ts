@@ -1,7 +1,7 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _In, isInputMap } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _In, isInputMap } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 /**
  * Bricks or blocks and mortar for a wall less its openings. Brick sizes and the mortar joint
@@ -11,7 +11,8 @@ export function _masonry(input: _In, params: CodeParams): CalcOutput {
   const wallLength = input.pos('wallLength', 'length');
   const wallHeight = input.pos('wallHeight', 'height');
   const brickTypeKey = input.raw('brickTypeKey');
-  if (typeof brickTypeKey !== 'string' || brickTypeKey.length < 1 || brickTypeKey.length > 64) input.bad('brickTypeKey', 'invalid');
+  if (typeof brickTypeKey !== 'string' || brickTypeKey.length < 1 || brickTypeKey.length > 64)
+    input.bad('brickTypeKey', 'invalid');
   const j = input.nonNeg('mortarJoint', 1, 'mortar_joint', 5);
   const wastageInput = input.nonNegOpt('wastagePercent', 'wastage', 50);
   const list = input.raw('openings') ?? [];

@@ -30,7 +30,10 @@ export function plainPacking(lengths: readonly number[], stock: number): { bars:
  * The same packing for millions of pieces: still one piece at a time, but the first bar with
  * room is found through a tree of the largest remaining length under each node.
  */
-export function treePacking(runs: readonly { length: number; count: number }[], stock: number): { bars: number; offcut: number } {
+export function treePacking(
+  runs: readonly { length: number; count: number }[],
+  stock: number,
+): { bars: number; offcut: number } {
   const sorted = [...runs].sort((a, b) => b.length - a.length);
   let size = 1024;
   let tree = new Float64Array(2 * size).fill(-Infinity);

@@ -1,7 +1,7 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 const elementTypes = ['slab', 'raft', 'column', 'beam', 'strip'] as const;
 
@@ -27,7 +27,8 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
   const lengths = new Map<number, number>();
   const take = (d: number, length: number) => lengths.set(d, (lengths.get(d) ?? 0) + length);
   const lap = (d: number) => (overlapFactor * d) / 1000;
-  const stirrupPerimeter = (width: number, depth: number, cover: number) => (width - 2 * cover + (depth - 2 * cover)) * 2 + 0.2;
+  const stirrupPerimeter = (width: number, depth: number, cover: number) =>
+    (width - 2 * cover + (depth - 2 * cover)) * 2 + 0.2;
 
   if (elementType === 'slab' || elementType === 'raft') {
     const L = input.pos('length', 'length');
