@@ -12,7 +12,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { SessionState } from '@/core/providers/session_state';
 import { AppRouter } from '@/core/router/app_router';
 import { useNavigator } from '@/core/router/navigator_scope';
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/core/router/route_def';
 import { RouterView } from '@/core/router/router_view';
 import { BoxStore } from '@/core/storage/box';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';

@@ -5,7 +5,10 @@ import { shellEntry, type AppRouter, type BackResult, type Page, type RouterStat
 import { BrowserHistory } from './browser_history';
 import { PageContext, RouterContext, type PageScope } from './navigator_scope';
 import { NotFoundScreen } from './not_found_screen';
-import { appShell, type RouteDef, type ShellBuilder } from './routes';
+import type { RouteDef, ShellBuilder } from './route_def';
+
+// Without the app's shell the tabs' pages stand alone (tests of the navigator).
+const bareShell: ShellBuilder = (_navigationShell, body) => <>{body}</>;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const pageStyle: CSSProperties = { ...fill, overflow: 'auto', overscrollBehavior: 'contain' };
@@ -91,7 +94,7 @@ function ShellView({
 
 export interface RouterViewProps {
   router: AppRouter<RouteDef>;
-  /** The frame around the tabs' pages; the app's shell unless a test gives another. */
+  /** The frame around the tabs' pages. */
   shell?: ShellBuilder;
   /** Mirror the top location into the address bar and take the browser's back (default true). */
   browserHistory?: boolean;
@@ -104,7 +107,7 @@ export interface RouterViewProps {
  * only the top one shown. The browser's back and the device's back button reach the router
  * as a back action, which the top page's pop guards may refuse.
  */
-export function RouterView({ router, shell = appShell, browserHistory = true, beforeBack }: RouterViewProps) {
+export function RouterView({ router, shell = bareShell, browserHistory = true, beforeBack }: RouterViewProps) {
   const state = useNotifierState(router);
   const device = useContainer().device;
   const history = useRef<BrowserHistory | null>(null);

@@ -14,7 +14,7 @@ import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { SessionState } from '@/core/providers/session_state';
 import { AppRouter, type Where } from '@/core/router/app_router';
-import type { RouteDef } from '@/core/router/routes';
+import type { RouteDef } from '@/core/router/route_def';
 import { RouterView } from '@/core/router/router_view';
 import { BoxStore, type BoxName } from '@/core/storage/box';
 import { KovThemeScope } from '@/core/theme/kov_theme_scope';

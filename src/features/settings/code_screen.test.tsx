@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publishCode } from '../../../standin/codes';
-import { messengerOf, renderApp, type RenderedApp } from '@/core/app_config/root_test_scope';
+import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject } from '@/core/api/json_read';
 import { Project } from '@/core/api/models/project';
@@ -50,8 +50,10 @@ async function openCodeScreen({
   act(
     () => void app.router().push(project === undefined ? '/engineering-code' : `/engineering-code?project=${project}`),
   );
-  await waitFor(() =>
-    expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
+  // The first open of a file loads the screen's module.
+  await waitFor(
+    () => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
+    { timeout: 5000 },
   );
   return app;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '@/core/app_config/root_test_scope';
+import { renderApp } from '@/test/root_test_scope';
 import * as capture from '@/core/sheets/capture_sheet';
 
 afterEach(() => vi.restoreAllMocks());
