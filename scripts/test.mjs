@@ -55,7 +55,7 @@ function vitest(name, args) {
 }
 
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
 step('format', 'npx', ['prettier', '--check', '.']);
 vitest('unit and component tests', []);
 const built = step('production build', 'npx', ['vite', 'build']);
