@@ -1,13 +1,23 @@
 import { isJsonObject } from '@/core/api/json_read';
+import { eagerScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { LanguageScreen } from './language_screen';
-import { OnboardingScreen } from './onboarding_screen';
-import { OtpScreen } from './otp_screen';
-import { ProfileSetupScreen } from './profile_setup_screen';
-import { RegisterScreen } from './register_screen';
-import { SignInScreen } from './sign_in_screen';
-import { SplashScreen } from './splash_screen';
+import * as forgot_password_screen from './forgot_password_screen';
+import * as language_screen from './language_screen';
+import * as onboarding_screen from './onboarding_screen';
+import * as otp_screen from './otp_screen';
+import * as profile_setup_screen from './profile_setup_screen';
+import * as register_screen from './register_screen';
+import * as sign_in_screen from './sign_in_screen';
+import * as splash_screen from './splash_screen';
+
+const ForgotPasswordScreen = eagerScreen(forgot_password_screen, 'ForgotPasswordScreen');
+const LanguageScreen = eagerScreen(language_screen, 'LanguageScreen');
+const OnboardingScreen = eagerScreen(onboarding_screen, 'OnboardingScreen');
+const OtpScreen = eagerScreen(otp_screen, 'OtpScreen');
+const ProfileSetupScreen = eagerScreen(profile_setup_screen, 'ProfileSetupScreen');
+const RegisterScreen = eagerScreen(register_screen, 'RegisterScreen');
+const SignInScreen = eagerScreen(sign_in_screen, 'SignInScreen');
+const SplashScreen = eagerScreen(splash_screen, 'SplashScreen');
 
 function otpArgs(extra: unknown): { destination: string; isPhone: boolean } {
   const map = isJsonObject(extra) ? extra : {};
