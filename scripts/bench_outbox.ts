@@ -4,7 +4,7 @@
 import { asJsonObject } from '@/core/api/json_read';
 import { Session } from '@/core/api/models/session';
 import type { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { apiProvider } from '@/core/providers/api_provider';
 import { AppContainer } from '@/core/providers/container';
 import { sessionProvider } from '@/core/providers/session';

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
-import { MemorySecureStorage } from '@/core/platform/secure_storage';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
 import { Box } from '@/core/storage/box';
 import { TokenStore } from '@/core/storage/token_store';
 import { ApiClient } from './api_client';
 import { ApiError, ApiErrorDetail } from './api_error';
-import { MemoryDocuments } from '@/core/platform/documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 
 interface Setup {
   api: ApiClient;

@@ -8,7 +8,7 @@ import { appConfigProvider } from '@/core/app_config/app_config';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { settingsProvider } from '@/core/providers/settings';
-import { idle, outboxApp, until, useFakeClock } from '@/core/sync/outbox_test_support';
+import { idle, outboxApp, until, useFakeClock } from '@/test/outbox_test_support';
 import { readStoredOp } from '@/core/sync/outbox_op';
 import { Pin } from '@/core/sync/pin';
 import { BoxStore, type Box } from './box';

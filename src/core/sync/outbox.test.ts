@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
 import { ApiError } from '@/core/api/api_error';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { BoxStore } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
-import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from './outbox_test_support';
+import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 import { savedDriftProvider } from './saved_drift_provider';
 
 // The contract of the outbox: writes are stored before they are sent, go out one at a time in

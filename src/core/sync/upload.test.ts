@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
 import { uploadsData } from '../../../standin/routes/uploads';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { BoxStore } from '@/core/storage/box';
-import { idle, outboxApp, storedOp, until, useFakeClock } from './outbox_test_support';
+import { idle, outboxApp, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 
 // The upload of a write's local file: chunks through a session the service keeps, resumed
 // after an interruption with only the chunks it lacks, and the file id added to the write.

@@ -7,7 +7,7 @@ import { LScope } from '@/l10n/l_scope';
 import { testOrigin } from '@/test/standin';
 import { CurrentUser } from '@/core/api/models/current_user';
 import type { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { AppContainer, type Provider } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { Notifier } from '@/core/providers/notifier';
