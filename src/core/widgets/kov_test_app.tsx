@@ -31,19 +31,14 @@ export class TestSession extends Notifier<SessionState> {
   }
 }
 
-export const testUser = new CurrentUser(
-  'u1',
-  'Sara Karim',
-  'ar',
-  'IQ',
-  'iq-general',
-  null,
-  null,
-  null,
-  null,
-  null,
-  'https://cdn.test/sara.png',
-);
+export const testUser = new CurrentUser({
+  id: 'u1',
+  fullName: 'Sara Karim',
+  locale: 'ar',
+  countryCode: 'IQ',
+  codeSlug: 'iq-general',
+  avatarUrl: 'https://cdn.test/sara.png',
+});
 
 export interface KovTestAppOptions {
   locale?: 'ar' | 'en';
