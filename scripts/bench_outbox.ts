@@ -46,7 +46,7 @@ try {
   // No service: every write waits in the outbox.
   connectivity.set(false);
   await control('POST', 'faults', { path, mode: 'drop', times: -1 });
-  for (let i = 1; i <= writes; i++) await outbox.enqueue({ title: `write ${i}`, n: i }, path);
+  for (let i = 1; i <= writes; i++) await outbox.enqueue({ path, body: { title: `write ${i}`, n: i } });
   await until(() => !outbox.state.flushing);
   if (outbox.state.pending.length !== writes) throw new Error(`queued ${outbox.state.pending.length} of ${writes}`);
   await control('DELETE', 'faults');

@@ -115,24 +115,22 @@ describe('the "outbox" box', () => {
     ids.push('Ai2vS0hN8ZVj5OtE_qSXgA', 'CzBVep_E6Q4zWH2ix-wRNg', 'IUZrkLXa_yRJbpO43QInTA', 'LFF2m8DlCi9UeZ7D6A0yVw');
 
     injectFault({ path: '/api/test-records', status: 422, code: 'VALIDATION_FAILED' });
-    await outbox.enqueue({ title: 'refused' }, '/api/test-records');
+    await outbox.enqueue({ path: '/api/test-records', body: { title: 'refused' } });
     await idle(outbox);
 
     // The pass stops at the write's own POST, so the later writes stay as they were queued.
     injectFault({ path: records, mode: 'hang', times: -1 });
     await device.documents.write('captures/capture-1.jpg', new Uint8Array([1, 2, 3, 4, 5]));
-    await outbox.enqueue(
-      { title: 'pour 3 – صب', count: 2, ok: true, none: null, nested: { list: [1, 'x', null, 2.5] } },
-      records,
-      [['testList']],
-      {
-        filePath: 'captures/capture-1.jpg',
-        shown: { label: 'Concrete volume', primaryKey: 'volume', value: 12.5, costMinor: 150000, currency: 'IQD' },
-      },
-    );
+    await outbox.enqueue({
+      path: records,
+      body: { title: 'pour 3 – صب', count: 2, ok: true, none: null, nested: { list: [1, 'x', null, 2.5] } },
+      refresh: [['testList']],
+      filePath: 'captures/capture-1.jpg',
+      shown: { label: 'Concrete volume', primaryKey: 'volume', value: 12.5, costMinor: 150000, currency: 'IQD' },
+    });
     await until(() => puts.length === 5, 'the uploaded write');
-    await outbox.enqueue({}, `${records}/tr-1`, [], { method: 'DELETE' });
-    await outbox.enqueue({ title: 'same ms' }, `${records}/tr-new`, [], { method: 'PUT' });
+    await outbox.enqueue({ method: 'DELETE', path: `${records}/tr-1`, body: {} });
+    await outbox.enqueue({ method: 'PUT', path: `${records}/tr-new`, body: { title: 'same ms' } });
 
     const t = outboxTexts;
     expect(puts).toEqual([t.rejectedFresh, t.rejected, t.withFile, t.uploading, t.uploaded, t.deletion, t.put]);
