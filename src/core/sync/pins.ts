@@ -113,13 +113,13 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
    * Fetches every page of the code articles past the response cache and keeps them as the
    * "codes" pin, replacing the earlier one; a failed page leaves the earlier pin as it was.
    */
-  async pinCodes(api: Pick<ApiClient, '_send'>): Promise<Pin> {
+  async pinCodes(api: Pick<ApiClient, 'getFresh'>): Promise<Pin> {
     const owner = this.requireOwner();
     const items: unknown[] = [];
     let cursor: string | null = null;
     do {
       const answer = asJsonObject(
-        await api._send('GET', '/api/articles', { query: { limit: articlesPageSize, cursor } }),
+        await api.getFresh('/api/articles', { limit: articlesPageSize, cursor }),
         'articles page',
       );
       items.push(...readList(answer, 'items'));
