@@ -60,7 +60,12 @@ async function goOffline(ctx: BrowserContext, page: Page) {
 async function queueThree(page: Page): Promise<string[]> {
   const ids: string[] = [];
   for (const title of ['slab pour request', 'rebar inspection', 'curing note']) {
-    ids.push(await page.evaluate(([t, p]) => window.outboxHarness.enqueue({ title: t }, p), [title, records] as const));
+    ids.push(
+      await page.evaluate(([t, p]) => window.outboxHarness.enqueue({ path: p, body: { title: t } }), [
+        title,
+        records,
+      ] as const),
+    );
   }
   await expect.poll(async () => (await state(page)).flushing).toBe(false);
   return ids;
@@ -124,7 +129,12 @@ describe('an upload cut halfway', () => {
       photo.toString('base64'),
     ] as const);
     await page.evaluate(
-      ([p]) => window.outboxHarness.enqueue({ title: 'honeycombing at C4' }, p, { filePath: 'captures/capture-1.jpg' }),
+      ([p]) =>
+        window.outboxHarness.enqueue({
+          path: p,
+          body: { title: 'honeycombing at C4' },
+          filePath: 'captures/capture-1.jpg',
+        }),
       [records] as const,
     );
     await expect.poll(async () => (await state(page)).pending[0]?.lastError).toBe('NETWORK');

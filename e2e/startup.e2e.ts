@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxDatabaseName } from '@/core/storage/box';
 import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
 
 let session: AppSession;
@@ -9,12 +10,13 @@ afterAll(async () => session?.close());
 
 async function stores(page: import('playwright-core').Page) {
   return page.evaluate(
-    () =>
+    (database) =>
       new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('kovalo');
+        const req = indexedDB.open(database);
         req.onsuccess = () => resolve([...req.result.objectStoreNames]);
         req.onerror = () => reject(new Error(String(req.error)));
       }),
+    boxDatabaseName,
   );
 }
 

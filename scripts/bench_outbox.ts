@@ -4,7 +4,7 @@
 import { asJsonObject } from '@/core/api/json_read';
 import { Session } from '@/core/api/models/session';
 import type { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { apiProvider } from '@/core/providers/api_provider';
 import { AppContainer } from '@/core/providers/container';
 import { sessionProvider } from '@/core/providers/session';
@@ -46,7 +46,7 @@ try {
   // No service: every write waits in the outbox.
   connectivity.set(false);
   await control('POST', 'faults', { path, mode: 'drop', times: -1 });
-  for (let i = 1; i <= writes; i++) await outbox.enqueue({ title: `write ${i}`, n: i }, path);
+  for (let i = 1; i <= writes; i++) await outbox.enqueue({ path, body: { title: `write ${i}`, n: i } });
   await until(() => !outbox.state.flushing);
   if (outbox.state.pending.length !== writes) throw new Error(`queued ${outbox.state.pending.length} of ${writes}`);
   await control('DELETE', 'faults');

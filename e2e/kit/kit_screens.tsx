@@ -51,7 +51,7 @@ class FixedSession extends Notifier<SessionState> {
   }
 }
 
-const user = new CurrentUser('u-kit', 'Sara Karim');
+const user = new CurrentUser({ id: 'u-kit', fullName: 'Sara Karim' });
 const pdfPath = 'downloads/DR-2025-014.pdf';
 
 declare global {

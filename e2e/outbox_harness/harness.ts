@@ -10,7 +10,7 @@ import { apiProvider } from '@/core/providers/api_provider';
 import { AppContainer } from '@/core/providers/container';
 import { sessionProvider } from '@/core/providers/session';
 import { BoxStore } from '@/core/storage/box';
-import { outboxProvider, type EnqueueOptions } from '@/core/sync/outbox';
+import { outboxProvider, type OutboxWrite } from '@/core/sync/outbox';
 import type { OutboxOp } from '@/core/sync/outbox_op';
 
 const device = webDevice();
@@ -49,9 +49,7 @@ const harness = {
 
   status: () => session.state.status,
 
-  async enqueue(body: Record<string, unknown>, path: string, options: EnqueueOptions = {}) {
-    return outbox.enqueue(body, path, [], options);
-  },
+  enqueue: (write: OutboxWrite) => outbox.enqueue(write),
 
   state() {
     const s = outbox.state;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { standin } from '@/test/standin';
 import { codeSyncProvider } from '@/core/calc/code_sync';
-import { signedIn, storedJson } from '@/core/calc/code_test_support';
+import { signedIn, storedJson } from '@/test/code_test_support';
 import { BoxStore } from '@/core/storage/box';
 import { publishCode } from '../../standin/codes';
 import { rootServicesProvider, type CodeUpdateNotice } from './root_services';

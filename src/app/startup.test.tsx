@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as curing from '@/core/curing_alarms/curing_alarms';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { sessionProvider, type SessionNotifier } from '@/core/providers/session';
 import { BoxStore } from '@/core/storage/box';
 import { standinSession } from '@/test/sessions';

@@ -1,6 +1,6 @@
 import { onTestFinished } from 'vitest';
 import { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { AppContainer, type AppContainerOptions } from '@/core/providers/container';
 import { BoxStore } from '@/core/storage/box';
 import { appFills } from '@/app/wiring';

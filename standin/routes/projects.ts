@@ -1,6 +1,7 @@
 import type { RouteContext, StandinApp } from '../app';
 import { codesData } from '../codes';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { paged } from '../paging';
 import { activeMember, memberJson, projectFor, projectJson, projectsData } from '../projects';
 
@@ -24,8 +25,8 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
   app.patch('/api/projects/:id', requireAuth, async (c) => {
     const access = projectFor(c, state, 'project.update');
     if (access instanceof Response) return access;
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
     if ('codeSlug' in body) {
       const slug = body.codeSlug;
       if (typeof slug !== 'string')

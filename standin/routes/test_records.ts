@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { projectFor } from '../projects';
 import type { StandinState } from '../state';
 
@@ -31,11 +32,6 @@ export function testRecords(state: StandinState): TestRecordsData {
 
 function recordJson(r: StandinTestRecord): Record<string, unknown> {
   return { ...r.body, id: r.id, seq: r.seq, projectId: r.projectId, createdBy: r.createdBy };
-}
-
-async function objectBody(c: Context<StandinEnv>): Promise<Record<string, unknown> | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
 
 function create(

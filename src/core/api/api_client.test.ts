@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
-import { MemorySecureStorage } from '@/core/platform/secure_storage';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
 import { Box } from '@/core/storage/box';
 import { TokenStore } from '@/core/storage/token_store';
 import { ApiClient } from './api_client';
 import { ApiError, ApiErrorDetail } from './api_error';
-import { MemoryDocuments } from '@/core/platform/documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 
 interface Setup {
   api: ApiClient;
@@ -71,6 +71,14 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
   );
   if (!(error instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(error)}`);
   return error;
+}
+
+/** A request through the client's own method for the HTTP method. */
+function sendAs(api: ApiClient, method: string, path: string, body: unknown, headers?: Record<string, string>) {
+  if (method === 'GET') return api.getFresh(path);
+  if (method === 'POST') return api.post(path, body, headers);
+  if (method === 'PUT') return api.put(path, body, headers);
+  throw new Error(`no case for ${method}`);
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -165,7 +173,7 @@ describe('headers', () => {
   ])('%s', async (_name, signedIn, make, expected) => {
     const { api, tokens } = await setup({ signedIn });
     const { method, body, headers } = make();
-    await api._send(method, '/api/echo', { body, headers }).catch(() => undefined);
+    await sendAs(api, method, '/api/echo', body, headers).catch(() => undefined);
     const [req] = requests('/api/echo');
     const { authorization, ...rest } = expected;
     for (const [name, value] of Object.entries(rest)) expect(req.headers[name], name).toBe(value);
@@ -288,12 +296,9 @@ describe('the token refresh', () => {
     const oldRefresh = await tokens.refreshToken();
     standin.state.expireAccessTokens();
     const gate = hold('post', '/api/auth/refresh');
-    const joins = vi.spyOn(api, '_refreshOnce');
-    const all = Promise.all([
-      api.get('/api/me'),
-      api.getFresh('/api/me'),
-      api._send('GET', '/api/me', { query: { v: 3 } }),
-    ]);
+    // The shared refresh is private: each refused request joins it once.
+    const joins = vi.spyOn(api as unknown as { _refreshOnce(): Promise<boolean> }, '_refreshOnce');
+    const all = Promise.all([api.get('/api/me'), api.getFresh('/api/me'), api.getFresh('/api/me', { v: 3 })]);
     await vi.waitFor(() => expect(joins).toHaveBeenCalledTimes(3));
     gate.release();
     for (const user of await all) expect(user).toMatchObject({ id: 'u-demo' });

@@ -2,8 +2,8 @@ import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { requests } from '@/test/standin';
-import { FakeConnectivity } from '@/core/platform/connectivity';
-import { FakeLifecycle } from '@/core/platform/lifecycle';
+import { FakeConnectivity } from '@/test/fakes/fake_connectivity';
+import { FakeLifecycle } from '@/test/fakes/fake_lifecycle';
 import { Box } from '@/core/storage/box';
 import { AppConfig, AppConfigNotifier, appConfigProvider, versionBelow } from './app_config';
 

@@ -4,7 +4,7 @@ import { ApiError } from '@/core/api/api_error';
 import { apiProvider } from '@/core/providers/api_provider';
 import { BoxStore } from '@/core/storage/box';
 import { CodeLibrary, codeLibraryProvider } from './code_library';
-import { failureOf, signedIn, storedJson } from './code_test_support';
+import { failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { publishCode } from '../../../standin/codes';
 
 async function setup(codes: Record<string, string> = {}) {

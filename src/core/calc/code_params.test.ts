@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from './built_in_code_params';
-import { failureOf } from './calc_test_support';
+import { failureOf } from '@/test/calc_test_support';
 import { CodeParams } from './code_params';
 
 const code = new CodeParams('t', '1', {

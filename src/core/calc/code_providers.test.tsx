@@ -10,7 +10,7 @@ import { codeLibraryProvider } from './code_library';
 import { codeOptionsProvider } from './code_options_provider';
 import { codeParamsProvider } from './code_params_provider';
 import { codeRevisionProvider } from './code_revision';
-import { activeProject, failureOf, signedIn, storedJson } from './code_test_support';
+import { activeProject, failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { useStoredCode } from './stored_code_provider';
 
 describe('activeCodeSlugProvider', () => {

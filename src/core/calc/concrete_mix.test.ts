@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from './built_in_code_params';
-import { failureOf, rows } from './calc_test_support';
+import { failureOf, rows } from '@/test/calc_test_support';
 import { CodeParams } from './code_params';
 import { _concreteMaterials, _grade, _poured } from './concrete_mix';
 import { _In } from './input_reader';

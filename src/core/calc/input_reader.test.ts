@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf } from './calc_test_support';
+import { failureOf } from '@/test/calc_test_support';
 import { _In } from './input_reader';
 
 type Read = (i: _In) => unknown;

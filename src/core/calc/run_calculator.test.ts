@@ -6,7 +6,7 @@ import { BoxStore } from '@/core/storage/box';
 import { builtInCodeParams } from './built_in_code_params';
 import { codeLibraryProvider } from './code_library';
 import { codeRevisionProvider } from './code_revision';
-import { activeProject, failureOf, signedIn, storedJson } from './code_test_support';
+import { activeProject, failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { runCalculator, type CostRequest } from './run_calculator';
 
 // 10 m × 1.5 m × 0.2 m: a 3 m³ slab of C25.

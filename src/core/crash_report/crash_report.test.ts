@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { injectFault, requests, standin, testOrigin } from '@/test/standin';
-import { MemorySecureStorage } from '@/core/platform/secure_storage';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
 import { Box } from '@/core/storage/box';
 import { CrashReporter, devicePlatform } from './crash_report';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LAr, LEn } from '@/l10n/l';
 import { calculators } from '@/core/calc/calculators';
-import { runCalc } from '@/core/calc/calc_test_support';
+import { runCalc } from '@/test/calc_test_support';
 import {
   calcNoteText,
   calcValueLabel,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '@/core/api/api_error';
-import { fakeDevice } from './device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import {
   dictate,
   openAppSettings,

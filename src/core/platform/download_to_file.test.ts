@@ -8,7 +8,7 @@ import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/st
 import { ApiError } from '@/core/api/api_error';
 import { apiProvider } from '@/core/providers/api_provider';
 import { sessionProvider } from '@/core/providers/session';
-import { fakeDevice } from './device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { downloadToFile, saveDownload, type DownloadBody } from './download_to_file';
 
 const enc = (s: string) => new TextEncoder().encode(s);

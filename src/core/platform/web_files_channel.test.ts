@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments } from './documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 import { MissingHandlerError, PlatformError } from './platform_error';
 import { WebFilesChannel } from './web_files_channel';
 

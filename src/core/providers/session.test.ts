@@ -5,7 +5,7 @@ import { standinSession } from '@/test/sessions';
 import { injectFault, requests, standin, testOrigin } from '@/test/standin';
 import { ApiError } from '@/core/api/api_error';
 import { pushProvider } from '@/core/push/push';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { apiProvider } from './api_provider';
 import { projectsKey, projectsProvider } from './projects_provider';
 import { sessionProvider } from './session';

@@ -3,7 +3,7 @@ import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
 import { injectFault, requests, standin } from '@/test/standin';
 import { pushDevices } from '../../../standin/routes/push_devices';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { WebPushMessaging } from '@/core/platform/push_messaging';
 import { pushServiceSettings } from '@/core/app_config/build_settings';
 import { sessionProvider } from '@/core/providers/session';

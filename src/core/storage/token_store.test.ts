@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySecureStorage } from '@/core/platform/secure_storage';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
 import { TokenStore } from './token_store';
 
 function spied(initial: Record<string, string> = {}) {

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
 import { ApiError } from '@/core/api/api_error';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { BoxStore } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
-import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from './outbox_test_support';
+import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 import { savedDriftProvider } from './saved_drift_provider';
 
 // The contract of the outbox: writes are stored before they are sent, go out one at a time in
@@ -75,7 +75,7 @@ describe('order and persistence', () => {
 
     const ids: string[] = [];
     for (const title of ['first', 'second', 'third']) {
-      ids.push(await outbox.enqueue({ title }, records));
+      ids.push(await outbox.enqueue({ path: records, body: { title } }));
       await idle(outbox);
     }
     expect(outbox.state.online).toBe(false);
@@ -108,7 +108,7 @@ describe('order and persistence', () => {
     const boxes = BoxStore.memory();
     const first = await outboxApp({ device, boxes });
     injectFault({ path: records, mode: 'drop', times: -1 });
-    for (const title of ['one', 'two', 'three']) await first.outbox.enqueue({ title }, records);
+    for (const title of ['one', 'two', 'three']) await first.outbox.enqueue({ path: records, body: { title } });
     await idle(first.outbox);
     first.container.dispose();
     standin.faults.length = 0;
@@ -123,7 +123,7 @@ describe('order and persistence', () => {
     const { outbox, boxes } = await outboxApp();
     injectFault({ path: records, mode: 'drop', times: -1 });
     // The fake clock stands still: every write gets the same millisecond.
-    for (let i = 0; i < 12; i++) await outbox.enqueue({ title: `w${i}` }, records);
+    for (let i = 0; i < 12; i++) await outbox.enqueue({ path: records, body: { title: `w${i}` } });
     await idle(outbox);
     const stored = [...boxes.require('outbox').toMap().values()] as Array<{
       createdAt: string;
@@ -136,7 +136,7 @@ describe('order and persistence', () => {
   it('sends a write after a refresh of an expired access token, once', async () => {
     const { outbox } = await outboxApp();
     standin.state.expireAccessTokens();
-    const id = await outbox.enqueue({ title: 'after refresh' }, records);
+    const id = await outbox.enqueue({ path: records, body: { title: 'after refresh' } });
     await idle(outbox);
     expect(requests('/api/auth/refresh')).toHaveLength(1);
     expect(requests(records).map((r) => r.headers['idempotency-key'])).toEqual([id, id]);
@@ -155,7 +155,7 @@ describe('order and persistence', () => {
         return HttpResponse.error();
       }),
     );
-    const id = await outbox.enqueue({ title: 'pour 3 checklist' }, records);
+    const id = await outbox.enqueue({ path: records, body: { title: 'pour 3 checklist' } });
     await idle(outbox);
     expect(outbox.state.pending).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5_000);
@@ -183,7 +183,7 @@ describe('order and persistence', () => {
       }),
     );
     const titles = Array.from({ length: 20 }, (_, i) => `w${i}`);
-    for (const title of titles) await outbox.enqueue({ title }, records);
+    for (const title of titles) await outbox.enqueue({ path: records, body: { title } });
     for (let round = 0; round < 200 && outbox.state.pending.length > 0; round++) {
       await vi.advanceTimersByTimeAsync(320_000);
       await idle(outbox);
@@ -195,10 +195,10 @@ describe('order and persistence', () => {
   it('runs one pass at a time: a flush meanwhile asks for one more, which sends what was queued meanwhile', async () => {
     const { outbox } = await outboxApp();
     const { seen, release } = gated(records);
-    await outbox.enqueue({ title: 'one' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'one' } });
     await until(() => seen.arrived === 1);
     await outbox.flush();
-    await outbox.enqueue({ title: 'two' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'two' } });
     expect(outbox.state.flushing).toBe(true);
     release();
     await idle(outbox);
@@ -327,8 +327,8 @@ describe('failures', () => {
     const list = new QueryObserver(container.queryClient, { queryKey: ['testList'], queryFn: async () => ++fetches });
     const stop = list.subscribe(() => {});
     await until(() => fetches === 1);
-    await outbox.enqueue({}, `${records}/tr-gone`, [['testList']], { method: 'DELETE' });
-    const post = await outbox.enqueue({ title: 'x' }, '/api/projects/p-nowhere/test-records');
+    await outbox.enqueue({ method: 'DELETE', path: `${records}/tr-gone`, body: {}, refresh: [['testList']] });
+    const post = await outbox.enqueue({ path: '/api/projects/p-nowhere/test-records', body: { title: 'x' } });
     await idle(outbox);
     expect([...boxes.require('outbox').keys()]).toEqual([post]);
     expect(outbox.state.rejected.map((op) => `${op.method} ${op.lastError}`)).toEqual(['POST NOT_FOUND']);
@@ -338,7 +338,7 @@ describe('failures', () => {
 
   it('refuses to queue without a signed-in user and stores nothing', async () => {
     const { outbox, boxes } = await outboxApp({ userId: null });
-    const error = await outbox.enqueue({ title: 'x' }, records).catch((e: unknown) => e);
+    const error = await outbox.enqueue({ path: records, body: { title: 'x' } }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', statusCode: 401, correlationId: '', details: [] });
     expect(boxes.require('outbox').size).toBe(0);
@@ -377,7 +377,7 @@ describe('users', () => {
     const app = await outboxApp();
     const { outbox, boxes } = app;
     injectFault({ path: records, mode: 'drop', times: -1 });
-    await outbox.enqueue({ title: 'by demo' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'by demo' } });
     await idle(outbox);
 
     await app.signIn('u-sara');
@@ -385,7 +385,7 @@ describe('users', () => {
     standin.faults.length = 0;
     await outbox.flush();
     expect(recorded()).toEqual([]);
-    await outbox.enqueue({ title: 'by sara' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'by sara' } });
     await idle(outbox);
     expect(recorded()).toEqual(['by sara']);
     expect(boxes.require('outbox').size).toBe(1);
@@ -479,12 +479,12 @@ describe('after success', () => {
     const stop = list.subscribe(() => {});
     await until(() => fetches === 1);
 
-    await outbox.enqueue({ title: 'a' }, records, [['testList']]);
+    await outbox.enqueue({ path: records, body: { title: 'a' }, refresh: [['testList']] });
     await idle(outbox);
     await until(() => fetches === 2, 'a fetch after the write');
 
     injectFault({ path: records, status: 409, code: 'CONFLICT' });
-    await outbox.enqueue({ title: 'b' }, records, [['testList', 'p-tower']]);
+    await outbox.enqueue({ path: records, body: { title: 'b' }, refresh: [['testList', 'p-tower']] });
     await idle(outbox);
     expect(fetches).toBe(2);
     stop();
@@ -508,8 +508,8 @@ describe('after success', () => {
     const { outbox, container } = await outboxApp();
     const shown = { label: 'Concrete volume', primaryKey: 'volume', value: 12 };
     // The stand-in answers with the body it recorded, so the outputs stand for its own result.
-    await outbox.enqueue({ outputs: { volume: 12.0 } }, elsewhere, [], { shown });
-    await outbox.enqueue({ outputs: { volume: 12.4 } }, elsewhere, [], { shown });
+    await outbox.enqueue({ path: elsewhere, body: { outputs: { volume: 12.0 } }, shown });
+    await outbox.enqueue({ path: elsewhere, body: { outputs: { volume: 12.4 } }, shown });
     await idle(outbox);
     expect(container.read(savedDriftProvider).state).toEqual([
       expect.objectContaining({ label: 'Concrete volume', shownValue: '12', serverValue: '12.4' }),
@@ -533,7 +533,7 @@ describe('after success', () => {
         body: {},
       });
       const { outbox } = await outboxApp();
-      const id = await outbox.enqueue(method === 'DELETE' ? {} : { title: method }, path, [], { method });
+      const id = await outbox.enqueue({ method, path, body: method === 'DELETE' ? {} : { title: method } });
       await idle(outbox);
       const [req] = requests(path);
       expect(req.method).toBe(method);

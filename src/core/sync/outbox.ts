@@ -1,7 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query';
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiError } from '@/core/api/api_error';
-import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, type JsonMap, type JsonObject } from '@/core/api/json_read';
 import { apiProvider } from '@/core/providers/api_provider';
 import { provider, type AppContainer } from '@/core/providers/container';
 import { Notifier } from '@/core/providers/notifier';
@@ -21,12 +21,20 @@ import { finishUpload, uploadOperationFile } from './upload';
  */
 export type ProviderKey = QueryKey;
 
-export interface EnqueueOptions {
+/** One write to queue: where it goes, what it sends, and what to fetch again once it is accepted. */
+export interface OutboxWrite<B extends JsonMap = JsonMap> {
+  /** "POST" unless given. */
+  readonly method?: OutboxMethod;
+  /** The service path. */
+  readonly path: string;
+  /** The JSON body; a "DELETE" is sent without it. */
+  readonly body: B;
+  /** The providers to fetch again once the service accepted the write, in this run of the app. */
+  readonly refresh?: readonly ProviderKey[];
   /** A file in the documents directory to upload before the write; its file id joins "mediaIds". */
-  filePath?: string | null;
-  method?: OutboxMethod;
+  readonly filePath?: string | null;
   /** The figures the user saw: "label", "primaryKey", "value", and "costMinor" with "currency". */
-  shown?: JsonObject | null;
+  readonly shown?: JsonMap | null;
 }
 
 /** Codes that no resend can cure: the write waits for the user to retry or discard it. */
@@ -47,8 +55,8 @@ export const deviceFailureCode = 'INTERNAL';
 
 const maxRetryExponent = 6;
 
-function jsonCopy(value: JsonObject): JsonObject {
-  return JSON.parse(JSON.stringify(value)) as JsonObject;
+function jsonCopy(value: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(value)) as JsonMap;
 }
 
 function stackOf(error: unknown): unknown {
@@ -97,34 +105,30 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   }
 
   /**
-   * Queues a write for the signed-in user and starts a pass; the new operation's id. Without a
-   * signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
+   * Queues a write for the signed-in user and starts a pass; the new operation's id, once the
+   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
    */
-  async enqueue(
-    body: JsonObject,
-    path: string,
-    refresh: readonly ProviderKey[] = [],
-    options: EnqueueOptions = {},
-  ): Promise<string> {
+  async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
+    const { method = 'POST', path, body, refresh = [], filePath = null, shown = null } = write;
     const actor = await this.readActor();
     if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
     const { at, micros } = this.nextCreatedAt();
-    const op = new OutboxOp(
-      newOperationId(),
-      options.method ?? 'POST',
+    const op = new OutboxOp({
+      id: newOperationId(),
+      method,
       path,
-      jsonCopy(body),
-      at,
-      micros,
-      null,
-      options.filePath ?? null,
-      null,
-      actor,
-      0,
-      null,
-      'pending',
-      options.shown ? jsonCopy(options.shown) : null,
-    );
+      body: jsonCopy(body),
+      createdAt: at,
+      createdAtMicros: micros,
+      dependsOn: null,
+      filePath,
+      uploadSessionId: null,
+      actorId: actor,
+      attempts: 0,
+      lastError: null,
+      status: 'pending',
+      shown: shown ? jsonCopy(shown) : null,
+    });
     // In the map before the box: a pass that starts meanwhile may already send it.
     if (refresh.length > 0) this.refreshMap.set(op.id, [...refresh]);
     try {

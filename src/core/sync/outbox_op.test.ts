@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localTimeText, newOperationId, OutboxOp, parseLocalTime, readStoredOp } from './outbox_op';
 import { projectOfPath } from './project_of_path';
-import { storedOp } from './outbox_test_support';
+import { storedOp } from '@/test/outbox_test_support';
 
 describe('the stored operation', () => {
   it('has ids of 22 base64url characters, all different', () => {

@@ -73,15 +73,15 @@ describe('pinning', () => {
     expect(pins.has('file:f-plan')).toBe(true);
     expect(pins.has('file:f-villa')).toBe(false);
     expect(pins.state[2]).toEqual(
-      new Pin(
-        'file:f-plan',
-        'file',
-        'Ground floor plan.pdf',
-        '',
-        fileOf('f-plan').bytes.length,
-        '2025-03-04T09:00:00.005',
-        'pin-u-demo-f-plan-Ground floor plan.pdf',
-      ),
+      new Pin({
+        id: 'file:f-plan',
+        kind: 'file',
+        title: 'Ground floor plan.pdf',
+        subtitle: '',
+        sizeBytes: fileOf('f-plan').bytes.length,
+        savedAt: '2025-03-04T09:00:00.005',
+        path: 'pin-u-demo-f-plan-Ground floor plan.pdf',
+      }),
     );
   });
 

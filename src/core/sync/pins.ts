@@ -96,7 +96,15 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
       await documents.delete(`${path}.part`).catch(() => undefined);
       throw e;
     }
-    const pin = new Pin(`file:${fileId}`, 'file', originalName, '', bytes.length, this.savedNow(), path);
+    const pin = new Pin({
+      id: `file:${fileId}`,
+      kind: 'file',
+      title: originalName,
+      subtitle: '',
+      sizeBytes: bytes.length,
+      savedAt: this.savedNow(),
+      path,
+    });
     await this._put(owner, pin);
     return pin;
   }
@@ -105,13 +113,13 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
    * Fetches every page of the code articles past the response cache and keeps them as the
    * "codes" pin, replacing the earlier one; a failed page leaves the earlier pin as it was.
    */
-  async pinCodes(api: Pick<ApiClient, '_send'>): Promise<Pin> {
+  async pinCodes(api: Pick<ApiClient, 'getFresh'>): Promise<Pin> {
     const owner = this.requireOwner();
     const items: unknown[] = [];
     let cursor: string | null = null;
     do {
       const answer = asJsonObject(
-        await api._send('GET', '/api/articles', { query: { limit: articlesPageSize, cursor } }),
+        await api.getFresh('/api/articles', { limit: articlesPageSize, cursor }),
         'articles page',
       );
       items.push(...readList(answer, 'items'));
@@ -119,7 +127,15 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
     } while (cursor !== null);
     const text = JSON.stringify(items);
     const size = new TextEncoder().encode(text).length;
-    const pin = new Pin(codesPinId, 'codes', 'codes', String(items.length), size, this.savedNow(), null);
+    const pin = new Pin({
+      id: codesPinId,
+      kind: 'codes',
+      title: 'codes',
+      subtitle: String(items.length),
+      sizeBytes: size,
+      savedAt: this.savedNow(),
+      path: null,
+    });
     await this._put(owner, pin, text);
     return pin;
   }

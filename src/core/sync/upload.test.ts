@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
 import { uploadsData } from '../../../standin/routes/uploads';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { BoxStore } from '@/core/storage/box';
-import { idle, outboxApp, storedOp, until, useFakeClock } from './outbox_test_support';
+import { idle, outboxApp, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 
 // The upload of a write's local file: chunks through a session the service keeps, resumed
 // after an interruption with only the chunks it lacks, and the file id added to the write.
@@ -80,7 +80,7 @@ describe("uploading a write's file", () => {
         atFirstChunk.push(...box.toMap().values());
       }),
     );
-    await outbox.enqueue({ title: 'crack at column C4' }, records, [], { filePath: photo });
+    await outbox.enqueue({ path: records, body: { title: 'crack at column C4' }, filePath: photo });
     await idle(outbox);
 
     expect(uploadSteps()).toEqual(['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete']);
@@ -106,7 +106,7 @@ describe("uploading a write's file", () => {
     const boxes = BoxStore.memory();
     const first = await outboxApp({ device, boxes });
     injectFault({ path: '/api/uploads/up-1/chunks/2', mode: 'drop', times: -1 });
-    const id = await first.outbox.enqueue({ title: 'pour 4 ticket' }, records, [], { filePath: photo });
+    const id = await first.outbox.enqueue({ path: records, body: { title: 'pour 4 ticket' }, filePath: photo });
     await idle(first.outbox);
     expect(boxes.require('outbox').get(id)).toMatchObject({
       uploadSessionId: 'up-1',
@@ -168,7 +168,7 @@ describe("uploading a write's file", () => {
   it('sends no chunk of an empty file, only the completion', async () => {
     const device = await withFile(new Uint8Array(0));
     const { outbox } = await outboxApp({ device });
-    await outbox.enqueue({ title: 'empty' }, records, [], { filePath: photo });
+    await outbox.enqueue({ path: records, body: { title: 'empty' }, filePath: photo });
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'complete']);
     expect(testRecords(standin.state).records).toHaveLength(1);
@@ -177,7 +177,7 @@ describe("uploading a write's file", () => {
   it('opens the session without a project for a path outside the projects', async () => {
     const device = await withFile();
     const { outbox } = await outboxApp({ device });
-    await outbox.enqueue({ title: 'avatar' }, '/api/test-records', [], { filePath: photo });
+    await outbox.enqueue({ path: '/api/test-records', body: { title: 'avatar' }, filePath: photo });
     await idle(outbox);
     expect(JSON.parse(requests('/api/uploads')[0].body)).not.toHaveProperty('projectId');
     expect(testRecords(standin.state).records.map((r) => r.body.mediaIds)).toEqual([['uf-1']]);
@@ -189,15 +189,12 @@ describe('"UPLOAD" writes', () => {
     seedSession('up-0', { completedFileId: 'uf-old' });
     const device = await withFile();
     const { outbox } = await outboxApp({ device });
-    const id = await outbox.enqueue(
-      { supersedesId: 'uf-old', mediaIds: ['m-earlier'] },
-      '/api/projects/p-tower/files',
-      [],
-      {
-        method: 'UPLOAD',
-        filePath: photo,
-      },
-    );
+    const id = await outbox.enqueue({
+      method: 'UPLOAD',
+      path: '/api/projects/p-tower/files',
+      body: { supersedesId: 'uf-old', mediaIds: ['m-earlier'] },
+      filePath: photo,
+    });
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete', 'version']);
     const [version] = requests('/api/files/uf-old/versions');
@@ -211,7 +208,7 @@ describe('"UPLOAD" writes', () => {
   it('send nothing after the upload when they supersede nothing', async () => {
     const device = await withFile();
     const { outbox } = await outboxApp({ device });
-    await outbox.enqueue({}, '/api/projects/p-tower/files', [], { method: 'UPLOAD', filePath: photo });
+    await outbox.enqueue({ method: 'UPLOAD', path: '/api/projects/p-tower/files', body: {}, filePath: photo });
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'chunk 0', 'chunk 1', 'chunk 2', 'complete']);
     expect(requests('/api/projects/p-tower/files')).toHaveLength(0);
@@ -222,7 +219,7 @@ describe('"UPLOAD" writes', () => {
 describe('upload failures', () => {
   it('rejects the write as "NOT_FOUND" when the local file is gone before a session was opened', async () => {
     const { outbox } = await outboxApp();
-    await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
+    await outbox.enqueue({ path: records, body: { title: 'x' }, filePath: photo });
     await idle(outbox);
     expect(uploadSteps()).toEqual([]);
     expect(outbox.state.rejected.map((op) => op.lastError)).toEqual(['NOT_FOUND']);
@@ -238,7 +235,7 @@ describe('upload failures', () => {
         return res;
       }),
     );
-    await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
+    await outbox.enqueue({ path: records, body: { title: 'x' }, filePath: photo });
     await idle(outbox);
     expect(uploadSteps()).toEqual(['open', 'chunk 0']);
     expect(outbox.state.rejected).toEqual([
@@ -250,7 +247,7 @@ describe('upload failures', () => {
     const device = await withFile();
     const { outbox } = await outboxApp({ device });
     injectFault({ path: '/api/uploads', status: 413, code: 'PAYLOAD_TOO_LARGE' });
-    await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
+    await outbox.enqueue({ path: records, body: { title: 'x' }, filePath: photo });
     await idle(outbox);
     expect(outbox.state.rejected.map((op) => op.lastError)).toEqual(['PAYLOAD_TOO_LARGE']);
     expect(await device.documents.exists(photo)).toBe(true);
@@ -260,7 +257,7 @@ describe('upload failures', () => {
     const device = await withFile();
     const { outbox, boxes } = await outboxApp({ device });
     injectFault({ path: records, status: 503 });
-    const id = await outbox.enqueue({ title: 'x' }, records, [], { filePath: photo });
+    const id = await outbox.enqueue({ path: records, body: { title: 'x' }, filePath: photo });
     await idle(outbox);
     expect(boxes.require('outbox').get(id)).toMatchObject({
       filePath: null,

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { PlatformError } from '@/core/platform/platform_error';
 import { appendDictation } from './append_dictation';
 import { dictateInto } from './dictate_into';

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { PlatformError } from '@/core/platform/platform_error';
 import { keepOrSend } from './keep_or_send';
 import { useKovContext } from './kov_context';

@@ -7,7 +7,7 @@ import { LScope } from '@/l10n/l_scope';
 import { testOrigin } from '@/test/standin';
 import { CurrentUser } from '@/core/api/models/current_user';
 import type { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '@/core/platform/device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { AppContainer, type Provider } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { Notifier } from '@/core/providers/notifier';
@@ -31,19 +31,14 @@ export class TestSession extends Notifier<SessionState> {
   }
 }
 
-export const testUser = new CurrentUser(
-  'u1',
-  'Sara Karim',
-  'ar',
-  'IQ',
-  'iq-general',
-  null,
-  null,
-  null,
-  null,
-  null,
-  'https://cdn.test/sara.png',
-);
+export const testUser = new CurrentUser({
+  id: 'u1',
+  fullName: 'Sara Karim',
+  locale: 'ar',
+  countryCode: 'IQ',
+  codeSlug: 'iq-general',
+  avatarUrl: 'https://cdn.test/sara.png',
+});
 
 export interface KovTestAppOptions {
   locale?: 'ar' | 'en';

@@ -8,7 +8,7 @@ import { asJsonObject } from '@/core/api/json_read';
 import { Project } from '@/core/api/models/project';
 import { activeCodeSlugProvider } from '@/core/calc/active_code_slug';
 import { useCodeInForceLabel } from '@/core/calc/code_in_force_label';
-import { storedJson } from '@/core/calc/code_test_support';
+import { storedJson } from '@/test/code_test_support';
 import { codeSyncProvider } from '@/core/calc/code_sync';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';

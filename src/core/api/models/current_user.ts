@@ -1,39 +1,71 @@
 import { readIntOrNull, readText, readTextOr, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
+/** The fields of a `CurrentUser`. */
+export interface CurrentUserFields {
+  readonly id: string;
+  readonly fullName: string;
+  readonly locale: string;
+  readonly countryCode: string;
+  readonly codeSlug: string;
+  readonly professionalTitle: string | null;
+  readonly syndicateRank: string | null;
+  readonly syndicateNumber: string | null;
+  readonly yearsExperience: number | null;
+  readonly bio: string | null;
+  readonly avatarUrl: string | null;
+  readonly verificationStatus: string;
+  readonly platformRole: string;
+}
+
 /** The signed-in user as "/api/me" answers it. */
-export class CurrentUser {
-  constructor(
-    readonly id: string,
-    readonly fullName: string = '',
-    readonly locale: string = 'ar',
-    readonly countryCode: string = 'IQ',
-    readonly codeSlug: string = 'iq-general',
-    readonly professionalTitle: string | null = null,
-    readonly syndicateRank: string | null = null,
-    readonly syndicateNumber: string | null = null,
-    readonly yearsExperience: number | null = null,
-    readonly bio: string | null = null,
-    readonly avatarUrl: string | null = null,
-    readonly verificationStatus: string = 'NONE',
-    readonly platformRole: string = 'USER',
-  ) {}
+export class CurrentUser implements CurrentUserFields {
+  readonly id: string;
+  readonly fullName: string;
+  readonly locale: string;
+  readonly countryCode: string;
+  readonly codeSlug: string;
+  readonly professionalTitle: string | null;
+  readonly syndicateRank: string | null;
+  readonly syndicateNumber: string | null;
+  readonly yearsExperience: number | null;
+  readonly bio: string | null;
+  readonly avatarUrl: string | null;
+  readonly verificationStatus: string;
+  readonly platformRole: string;
+
+  /** Every field but the id may be left out: it then takes the value of a missing key. */
+  constructor(fields: Pick<CurrentUserFields, 'id'> & Partial<CurrentUserFields>) {
+    this.id = fields.id;
+    this.fullName = fields.fullName ?? '';
+    this.locale = fields.locale ?? 'ar';
+    this.countryCode = fields.countryCode ?? 'IQ';
+    this.codeSlug = fields.codeSlug ?? 'iq-general';
+    this.professionalTitle = fields.professionalTitle ?? null;
+    this.syndicateRank = fields.syndicateRank ?? null;
+    this.syndicateNumber = fields.syndicateNumber ?? null;
+    this.yearsExperience = fields.yearsExperience ?? null;
+    this.bio = fields.bio ?? null;
+    this.avatarUrl = fields.avatarUrl ?? null;
+    this.verificationStatus = fields.verificationStatus ?? 'NONE';
+    this.platformRole = fields.platformRole ?? 'USER';
+  }
 
   static fromJson(this: void, json: JsonObject): CurrentUser {
-    return new CurrentUser(
-      readText(json, 'id'),
-      readTextOr(json, 'fullName', ''),
-      readTextOr(json, 'locale', 'ar'),
-      readTextOr(json, 'countryCode', 'IQ'),
-      readTextOr(json, 'codeSlug', 'iq-general'),
-      readTextOrNull(json, 'professionalTitle'),
-      readTextOrNull(json, 'syndicateRank'),
-      readTextOrNull(json, 'syndicateNumber'),
-      readIntOrNull(json, 'yearsExperience'),
-      readTextOrNull(json, 'bio'),
-      readTextOrNull(json, 'avatarUrl'),
-      readTextOr(json, 'verificationStatus', 'NONE'),
-      readTextOr(json, 'platformRole', 'USER'),
-    );
+    return new CurrentUser({
+      id: readText(json, 'id'),
+      fullName: readTextOr(json, 'fullName', ''),
+      locale: readTextOr(json, 'locale', 'ar'),
+      countryCode: readTextOr(json, 'countryCode', 'IQ'),
+      codeSlug: readTextOr(json, 'codeSlug', 'iq-general'),
+      professionalTitle: readTextOrNull(json, 'professionalTitle'),
+      syndicateRank: readTextOrNull(json, 'syndicateRank'),
+      syndicateNumber: readTextOrNull(json, 'syndicateNumber'),
+      yearsExperience: readIntOrNull(json, 'yearsExperience'),
+      bio: readTextOrNull(json, 'bio'),
+      avatarUrl: readTextOrNull(json, 'avatarUrl'),
+      verificationStatus: readTextOr(json, 'verificationStatus', 'NONE'),
+      platformRole: readTextOr(json, 'platformRole', 'USER'),
+    });
   }
 
   toJson(): Record<string, unknown> {

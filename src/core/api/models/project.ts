@@ -10,59 +10,106 @@ import {
   type JsonObject,
 } from '@/core/api/json_read';
 
+/** The fields of a `Project`. */
+export interface ProjectFields {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly status: string;
+  readonly currency: string;
+  readonly codeSlug: string;
+  readonly code: string | null;
+  readonly clientName: string | null;
+  readonly consultantName: string | null;
+  readonly contractorName: string | null;
+  readonly logoUrl: string | null;
+  readonly reportSignatories: readonly string[];
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly location: string | null;
+  readonly memberCount: number;
+  readonly counts: Readonly<Record<string, number>>;
+  readonly unreadCount: number;
+  readonly myRole: string | null;
+  readonly myPermissions: readonly string[];
+  readonly shiftHandoverEnabled: boolean;
+}
+
 /** A project as the service lists it, with the caller's role and permissions in it. */
-export class Project {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly kind: string,
-    readonly status: string,
-    readonly currency: string,
-    readonly codeSlug: string,
-    readonly code: string | null,
-    readonly clientName: string | null,
-    readonly consultantName: string | null,
-    readonly contractorName: string | null,
-    readonly logoUrl: string | null,
-    readonly reportSignatories: readonly string[],
-    readonly latitude: number | null,
-    readonly longitude: number | null,
-    readonly location: string | null,
-    readonly memberCount: number,
-    readonly counts: Readonly<Record<string, number>>,
-    readonly unreadCount: number,
-    readonly myRole: string | null,
-    readonly myPermissions: readonly string[],
-    readonly shiftHandoverEnabled: boolean,
-  ) {}
+export class Project implements ProjectFields {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: string;
+  readonly status: string;
+  readonly currency: string;
+  readonly codeSlug: string;
+  readonly code: string | null;
+  readonly clientName: string | null;
+  readonly consultantName: string | null;
+  readonly contractorName: string | null;
+  readonly logoUrl: string | null;
+  readonly reportSignatories: readonly string[];
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly location: string | null;
+  readonly memberCount: number;
+  readonly counts: Readonly<Record<string, number>>;
+  readonly unreadCount: number;
+  readonly myRole: string | null;
+  readonly myPermissions: readonly string[];
+  readonly shiftHandoverEnabled: boolean;
+
+  constructor(fields: ProjectFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.kind = fields.kind;
+    this.status = fields.status;
+    this.currency = fields.currency;
+    this.codeSlug = fields.codeSlug;
+    this.code = fields.code;
+    this.clientName = fields.clientName;
+    this.consultantName = fields.consultantName;
+    this.contractorName = fields.contractorName;
+    this.logoUrl = fields.logoUrl;
+    this.reportSignatories = fields.reportSignatories;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.location = fields.location;
+    this.memberCount = fields.memberCount;
+    this.counts = fields.counts;
+    this.unreadCount = fields.unreadCount;
+    this.myRole = fields.myRole;
+    this.myPermissions = fields.myPermissions;
+    this.shiftHandoverEnabled = fields.shiftHandoverEnabled;
+  }
 
   static fromJson(this: void, json: JsonObject): Project {
     // Sent along and checked, though the app keeps neither.
     readTextOr(json, 'countryCode', 'IQ');
     readTextOrNull(json, 'ownerId');
-    return new Project(
-      readText(json, 'id'),
-      readText(json, 'name'),
-      readTextOr(json, 'kind', 'PERSONAL'),
-      readTextOr(json, 'status', 'ACTIVE'),
-      readTextOr(json, 'currency', 'IQD'),
-      readTextOr(json, 'codeSlug', 'iq-general'),
-      readTextOrNull(json, 'code'),
-      readTextOrNull(json, 'clientName'),
-      readTextOrNull(json, 'consultantName'),
-      readTextOrNull(json, 'contractorName'),
-      readTextOrNull(json, 'logoUrl'),
-      readTextListOr(json, 'reportSignatories'),
-      readNumberOrNull(json, 'latitude'),
-      readNumberOrNull(json, 'longitude'),
-      readTextOrNull(json, 'location'),
-      readIntOr(json, 'memberCount', 0),
-      readIntMapOr(json, 'counts'),
-      readIntOr(json, 'unreadCount', 0),
-      readTextOrNull(json, 'myRole'),
-      readTextListOr(json, 'myPermissions'),
-      readBoolOr(json, 'shiftHandoverEnabled', false),
-    );
+    return new Project({
+      id: readText(json, 'id'),
+      name: readText(json, 'name'),
+      kind: readTextOr(json, 'kind', 'PERSONAL'),
+      status: readTextOr(json, 'status', 'ACTIVE'),
+      currency: readTextOr(json, 'currency', 'IQD'),
+      codeSlug: readTextOr(json, 'codeSlug', 'iq-general'),
+      code: readTextOrNull(json, 'code'),
+      clientName: readTextOrNull(json, 'clientName'),
+      consultantName: readTextOrNull(json, 'consultantName'),
+      contractorName: readTextOrNull(json, 'contractorName'),
+      logoUrl: readTextOrNull(json, 'logoUrl'),
+      reportSignatories: readTextListOr(json, 'reportSignatories'),
+      latitude: readNumberOrNull(json, 'latitude'),
+      longitude: readNumberOrNull(json, 'longitude'),
+      location: readTextOrNull(json, 'location'),
+      memberCount: readIntOr(json, 'memberCount', 0),
+      counts: readIntMapOr(json, 'counts'),
+      unreadCount: readIntOr(json, 'unreadCount', 0),
+      myRole: readTextOrNull(json, 'myRole'),
+      myPermissions: readTextListOr(json, 'myPermissions'),
+      shiftHandoverEnabled: readBoolOr(json, 'shiftHandoverEnabled', false),
+    });
   }
 
   /** Whether the caller holds the permission key (such as "record.create") in this project. */

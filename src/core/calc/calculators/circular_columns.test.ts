@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('circular-columns', inputs);
 const columns = { diameter: 0.5, height: 3, count: 2 };

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from '@/core/calc/built_in_code_params';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 import { CodeParams } from '@/core/calc/code_params';
 import { r } from '@/core/calc/rounding';
-import { treePacking } from './packing_test_support';
+import { treePacking } from '@/test/packing_test_support';
 
 const run = (inputs: Record<string, unknown>, params = builtInCodeParams) => runCalc('cut-bend', inputs, params);
 const bar = (extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,7 @@
+import { isJsonObject } from '@/core/api/json_read';
 import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
 import type { CodeParams } from '@/core/calc/code_params';
-import { _In, isInputMap } from '@/core/calc/input_reader';
+import { _In } from '@/core/calc/input_reader';
 import { r } from '@/core/calc/rounding';
 import { packFirstFitDecreasing, type PieceRun } from './stock_packing';
 
@@ -29,7 +30,7 @@ export function _cutBend(input: _In, params: CodeParams): CalcOutput {
   // Pieces per diameter, diameters in the order they first appear.
   const groups = new Map<number, PieceRun[]>();
   for (const bar of bars as unknown[]) {
-    if (!isInputMap(bar)) input.bad('bars', 'invalid_type');
+    if (!isJsonObject(bar)) input.bad('bars', 'invalid_type');
     const item: _In = _In.item(bar);
     const mark = item.raw('mark');
     if (typeof mark !== 'string' || mark.length < 1 || mark.length > 16) item.bad('mark', 'invalid');

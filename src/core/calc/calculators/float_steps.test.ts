@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { repeatAdd } from './float_steps';
-import { seededRandom } from './packing_test_support';
+import { seededRandom } from '@/test/packing_test_support';
 
 function plainSteps(x: number, a: number, n: number, lowest: number) {
   let steps = 0;

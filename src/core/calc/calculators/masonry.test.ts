@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from '@/core/calc/built_in_code_params';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 import { CodeParams } from '@/core/calc/code_params';
 
 const run = (inputs: Record<string, unknown>, params = builtInCodeParams) => runCalc('masonry', inputs, params);

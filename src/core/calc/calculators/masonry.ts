@@ -1,6 +1,7 @@
+import { isJsonObject } from '@/core/api/json_read';
 import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
 import type { CodeParams } from '@/core/calc/code_params';
-import { _In, isInputMap } from '@/core/calc/input_reader';
+import { _In } from '@/core/calc/input_reader';
 import { r } from '@/core/calc/rounding';
 
 /**
@@ -25,7 +26,7 @@ export function _masonry(input: _In, params: CodeParams): CalcOutput {
 
   let openings = 0;
   for (const item of list as unknown[]) {
-    if (!isInputMap(item)) input.bad('openings', 'invalid_type');
+    if (!isJsonObject(item)) input.bad('openings', 'invalid_type');
     const opening: _In = _In.item(item);
     const width = opening.pos('width', 'width');
     const height = opening.pos('height', 'height');

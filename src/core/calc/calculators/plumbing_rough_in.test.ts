@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 import { CodeParams } from '@/core/calc/code_params';
 
 // The rough-ins read no code parameters: they run on an empty code too.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('ramp', inputs);
 const ramp = { run: 10, rise: 1, width: 2, thickness: 0.2 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('spiral-stairs', inputs);
 const turn = { risers: 16, riserHeight: 0.18, innerRadius: 0.3, width: 1, turnDegrees: 360, waistThickness: 0.15 };

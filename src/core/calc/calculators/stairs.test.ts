@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '@/core/calc/calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('stairs', inputs);
 const flight = { risers: 10, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainPacking, seededRandom, treePacking } from './packing_test_support';
+import { plainPacking, seededRandom, treePacking } from '@/test/packing_test_support';
 import { packFirstFitDecreasing, type PieceRun } from './stock_packing';
 
 function expand(runs: readonly PieceRun[]): number[] {

@@ -1,9 +1,9 @@
 // Shared by the engine's tests: run a calculator on the built-in code and read its failure.
-import { builtInCodeParams } from './built_in_code_params';
-import type { CalcOutput } from './calc_output';
-import { calculators } from './calculators';
-import type { CodeParams } from './code_params';
-import type { CalcInputs } from './input_reader';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import type { CalcOutput } from '@/core/calc/calc_output';
+import { calculators } from '@/core/calc/calculators';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { CalcInputs } from '@/core/calc/input_reader';
 
 export function runCalc(slug: string, inputs: CalcInputs, params: CodeParams = builtInCodeParams): CalcOutput {
   const calc = calculators.get(slug);

@@ -1,8 +1,8 @@
 // Shared by the tests of the code library, the code sync and the runner.
 import { expect, vi } from 'vitest';
-import { testContainer, type TestApp } from '@/test/app_container';
-import { standinSession } from '@/test/sessions';
-import { standin } from '@/test/standin';
+import { testContainer, type TestApp } from './app_container';
+import { standinSession } from './sessions';
+import { standin } from './standin';
 import { Project } from '@/core/api/models/project';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { sessionProvider } from '@/core/providers/session';

@@ -1,12 +1,12 @@
 import { expect, vi } from 'vitest';
-import { testContainer, type TestApp } from '@/test/app_container';
-import { standinSession } from '@/test/sessions';
-import { standin } from '@/test/standin';
-import { testRecords } from '../../../standin/routes/test_records';
-import type { FakeDevice } from '@/core/platform/device';
+import { testContainer, type TestApp } from './app_container';
+import { standinSession } from './sessions';
+import { standin } from './standin';
+import { testRecords } from '../../standin/routes/test_records';
+import type { FakeDevice } from '@/test/fakes/fake_device';
 import { sessionProvider } from '@/core/providers/session';
 import type { BoxStore } from '@/core/storage/box';
-import { outboxProvider, type OutboxNotifier } from './outbox';
+import { outboxProvider, type OutboxNotifier } from '@/core/sync/outbox';
 
 // Helpers of the outbox and upload tests. Waiting goes by real immediates, so it works the
 // same under fake timers (which fake setTimeout and Date only) and never moves the clock.
