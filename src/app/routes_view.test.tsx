@@ -5,7 +5,7 @@ import { kovScope } from '@/core/widgets/kov_test_scope';
 import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
 import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 import type { CrashReporter } from '@/core/crash_report/crash_report';
-import { fakeDevice } from '@/core/platform/device';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { AppContainer } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { AppRouter } from '@/core/router/app_router';
