@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { pickFileMaxBytes } from '@/core/app_config/build_settings';
 import { WebBackButton, type BackButton } from './back_button';
 import { WebConnectivity, type Connectivity } from './connectivity';
@@ -55,13 +54,4 @@ export function webDevice(): Device {
     photos: new WebPhotoPicker(documents),
     backButton: new WebBackButton(),
   };
-}
-
-/** The Capacitor shell on Android, or the browser. Native code loads only inside the shell. */
-export async function detectDevice(): Promise<Device> {
-  if (Capacitor.isNativePlatform()) {
-    const { capacitorDevice } = await import('./capacitor_device');
-    return capacitorDevice();
-  }
-  return webDevice();
 }
