@@ -248,6 +248,22 @@ describe('the retry timer', () => {
     expect(recorded()).toEqual(['op-a']);
   });
 
+  it('holds a write queued with a dependency until that write has reached the service', async () => {
+    const { outbox, boxes } = await outboxApp();
+    // Refused at its own pass and again at the pass the second write starts.
+    injectFault({ path: records, status: 503, times: 2 });
+    const first = await outbox.enqueue({ path: records, body: { title: 'first' } });
+    await idle(outbox);
+    const second = await outbox.enqueue({ path: elsewhere, body: { title: 'second' }, dependsOn: first });
+    await idle(outbox);
+    expect(boxes.require('outbox').get(second)).toMatchObject({ dependsOn: first, attempts: 0 });
+    expect(requests(elsewhere)).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await idle(outbox);
+    expect(recorded()).toEqual(['first', 'second']);
+  });
+
   it('counts two 503s in one pass twice: both wait, their dependants are skipped, the timer restarts at 10 s', async () => {
     const [a, b, c] = threeStored([{}, {}, { dependsOn: 'op-a' }]);
     injectFault({ path: records, status: 503, times: 2 });

@@ -31,6 +31,8 @@ export interface OutboxWrite<B extends JsonMap = JsonMap> {
   readonly body: B;
   /** The providers to fetch again once the service accepted the write, in this run of the app. */
   readonly refresh?: readonly ProviderKey[];
+  /** The id of a queued write that must reach the service first; a pass skips this one while it waits. */
+  readonly dependsOn?: string | null;
   /** A file in the documents directory to upload before the write; its file id joins "mediaIds". */
   readonly filePath?: string | null;
   /** The figures the user saw: "label", "primaryKey", "value", and "costMinor" with "currency". */
@@ -109,7 +111,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
    * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
    */
   async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
-    const { method = 'POST', path, body, refresh = [], filePath = null, shown = null } = write;
+    const { method = 'POST', path, body, refresh = [], dependsOn = null, filePath = null, shown = null } = write;
     const actor = await this.readActor();
     if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
     const { at, micros } = this.nextCreatedAt();
@@ -120,7 +122,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       body: jsonCopy(body),
       createdAt: at,
       createdAtMicros: micros,
-      dependsOn: null,
+      dependsOn,
       filePath,
       uploadSessionId: null,
       actorId: actor,
