@@ -10,7 +10,7 @@ import { KovDictateButton } from './kov_dictate_button';
 import { KovSnackHost } from './kov_snack_host';
 import { KovTextController, useKovTextController } from './kov_text_controller';
 import { KovTextField } from './kov_text_field';
-import { renderKovApp } from './kov_test_app';
+import { renderKovApp } from '@/test/kov_test_app';
 
 describe('appendDictation', () => {
   it.each([

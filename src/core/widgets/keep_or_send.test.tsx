@@ -6,7 +6,7 @@ import { PlatformError } from '@/core/platform/platform_error';
 import { keepOrSend } from './keep_or_send';
 import { useKovContext } from './kov_context';
 import { KovSnackHost } from './kov_snack_host';
-import { renderKovApp } from './kov_test_app';
+import { renderKovApp } from '@/test/kov_test_app';
 
 const path = 'downloads/site-plan.dwg';
 

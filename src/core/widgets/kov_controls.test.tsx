@@ -11,7 +11,7 @@ import { KovSearchField } from './kov_search_field';
 import { KovSegmented } from './kov_segmented';
 import { KovTextController, kovSelectAll } from './kov_text_controller';
 import { KovTextField } from './kov_text_field';
-import { renderKov } from './kov_test_scope';
+import { renderKov } from '@/test/kov_test_scope';
 
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;

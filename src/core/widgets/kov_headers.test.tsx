@@ -17,8 +17,8 @@ import { KovPager } from './kov_pager';
 import { KovProjectHeaderBar } from './kov_project_header_bar';
 import { KovSectionHead } from './kov_section_head';
 import { KovStatBox } from './kov_stat_box';
-import { renderKov } from './kov_test_scope';
-import { renderKovApp, testUser } from './kov_test_app';
+import { renderKov } from '@/test/kov_test_scope';
+import { renderKovApp, testUser } from '@/test/kov_test_app';
 import { KovTopBar } from './kov_top_bar';
 
 const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0) }));

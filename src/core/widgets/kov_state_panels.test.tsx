@@ -14,8 +14,8 @@ import { KovErrorState } from './kov_error_state';
 import { KovLoadingState } from './kov_loading_state';
 import { KovPermissionDeniedState } from './kov_permission_denied_state';
 import { KovSkeletonScreen } from './kov_skeleton_screen';
-import { renderKov } from './kov_test_scope';
-import { renderKovApp, testUser } from './kov_test_app';
+import { renderKov } from '@/test/kov_test_scope';
+import { renderKovApp, testUser } from '@/test/kov_test_app';
 
 const light = KovColors.light;
 // jsdom writes colours as rgb().

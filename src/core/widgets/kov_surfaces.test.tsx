@@ -16,7 +16,7 @@ import { KovRow } from './kov_row';
 import { KovRowList, kovSection } from './kov_row_list';
 import { KovScreenBody } from './kov_screen_body';
 import { KovStatBox } from './kov_stat_box';
-import { renderKov } from './kov_test_scope';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovTile } from './kov_tile';
 import { kovThumbStrip } from './kov_thumb';
 import { KovValue } from './kov_value';

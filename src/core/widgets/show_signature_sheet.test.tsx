@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
-import { renderKov } from './kov_test_scope';
+import { renderKov } from '@/test/kov_test_scope';
 import { Ink, showSignatureSheet, type InkCanvas } from './show_signature_sheet';
 
 type Call = [string, ...unknown[]];
