@@ -19,7 +19,7 @@ import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
-import { useKovContext } from '@/core/widgets/kov_context';
+import { useKovContext } from '@/core/composites/kov_context';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
@@ -28,7 +28,7 @@ import { KovPageWidth } from '@/core/widgets/kov_page_width';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
-import { pickCode } from '@/core/widgets/pick_code';
+import { pickCode } from '@/core/composites/pick_code';
 import { useL } from '@/l10n/l_scope';
 import { codeNumbers } from './code_numbers';
 

@@ -9,13 +9,13 @@ import { renderPdfPages, saveToDevice, shareDownloadedFile } from '@/core/platfo
 import { useContainer } from '@/core/providers/container_react';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { kovActionBar } from './kov_action_bar';
-import { KovButton } from './kov_button';
-import { useKovMounted } from './kov_context';
+import { kovActionBar } from '@/core/widgets/kov_action_bar';
+import { KovButton } from '@/core/widgets/kov_button';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { KovLoadingState } from '@/core/widgets/kov_loading_state';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovSnackHost, useKovSnackBar, type KovShowSnackBar } from '@/core/widgets/kov_snack_host';
 import { KovErrorState } from './kov_error_state';
-import { KovLoadingState } from './kov_loading_state';
-import { KovNavBar } from './kov_nav_bar';
-import { KovSnackHost, useKovSnackBar, type KovShowSnackBar } from './kov_snack_host';
 import { encodedImageSize, pdfPageLayout } from './pdf_page_layout';
 
 export interface PdfViewerScreenProps {
