@@ -15,6 +15,8 @@ import { KovLabel } from './kov_label';
 import { KovNote } from './kov_note';
 import { KovRow } from './kov_row';
 import { KovRowList, kovSection } from './kov_row_list';
+import { KovNavBar } from './kov_nav_bar';
+import { kovSafeTop, KovScreen } from './kov_screen';
 import { KovScreenBody } from './kov_screen_body';
 import { KovStatBox } from './kov_stat_box';
 import { KovTile } from './kov_tile';
@@ -277,6 +279,27 @@ describe('messages and page layout', () => {
     expect(scroll.textContent).toBe('');
     expect(scroll.style.paddingTop).toBe('4px');
     expect(within(byKov(container, 'screen-bottom-bar')).getByRole('button', { name: 'Save' })).toBeInTheDocument();
+  });
+
+  it('frames a screen: bar on top, the body, the bottom bar, clear of the system areas', () => {
+    const { container, rerenderKov } = renderKov(
+      <KovScreen
+        data-kov="frame"
+        navBar={<KovNavBar showBack={false} title="Code" />}
+        bottomBar={<button>Save</button>}
+      >
+        <div>body</div>
+      </KovScreen>,
+    );
+    const frame = byKov(container, 'frame');
+    expect(frame.textContent).toBe('CodebodySave');
+    expect(frame.style.paddingTop).toBe(kovSafeTop);
+    expect(frame.style.background).toBe(light.background);
+    expect((byKov(frame, 'nav-bar').parentElement as HTMLElement).style.paddingInline).toBe('24px');
+    expect(frame.lastElementChild).toBe(byKov(frame, 'screen-bottom-bar'));
+    rerenderKov(<KovScreen data-kov="frame">body</KovScreen>);
+    expect(byKov(container, 'frame').textContent).toBe('body');
+    expect(byKov(container, 'screen-bottom-bar')).toBeNull();
   });
 
   it('stacks a screen body with the gap of the breakpoints', () => {
