@@ -57,7 +57,7 @@ function Surfaces() {
   return (
     <>
       <Section title={t('Cards', 'البطاقات')}>
-        <KovCard radius={16} tint={colors.accent}>
+        <KovCard variant="hero" tint={colors.accent}>
           <div style={text.titleMedium}>{t('Next pour', 'الصبّة القادمة')}</div>
           <div style={text.bodySmall}>{t('Roof slab, zone B · tomorrow 07:00', 'سقف المنطقة B · غداً 07:00')}</div>
           <div style={{ marginTop: 8, display: 'flex', alignItems: 'baseline', gap: 6 }}>
@@ -72,7 +72,7 @@ function Surfaces() {
             </KovCard>
           </div>
           <div data-testid="narrow-hero" style={{ width: 30 }}>
-            <KovCard radius={16} padding={0} minHeight={30}>
+            <KovCard variant="hero" padding={0} minHeight={30}>
               {null}
             </KovCard>
           </div>

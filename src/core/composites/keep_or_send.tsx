@@ -18,7 +18,6 @@ export async function keepOrSend(context: KovContext, path: string, mime: string
     <KovRowList
       flat={false}
       separators
-      radius={12}
       rows={[
         <KovRow
           key="save"

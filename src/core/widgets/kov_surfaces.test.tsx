@@ -34,8 +34,8 @@ describe('KovCard', () => {
   it.each([
     // props, border, highlight, shadow
     [{}, 'none', false, true],
-    [{ radius: 16 }, `1px solid ${light.line}`, true, true],
-    [{ radius: 16, flat: true }, `1px solid ${light.line}`, false, false],
+    [{ variant: 'hero' as const }, `1px solid ${light.line}`, true, true],
+    [{ variant: 'hero' as const, flat: true }, `1px solid ${light.line}`, false, false],
     [{ flat: true }, `1px solid ${light.line}`, false, false],
     [{ borderColor: light.danger, borderWidth: 2 }, `2px solid ${light.danger}`, false, true],
     [{ tint: light.teal }, `1px solid ${light.line}`, false, true],

@@ -200,7 +200,6 @@ export function CodeScreen({ project }: { project: string | null }) {
               >
                 <KovLabel text={group.title} color={colors.accentStrong} />
                 <KovRowList
-                  radius={12}
                   rows={group.rows.map((row) => (
                     // Rows of several lines need air above and below, clear of the separators.
                     <div key={row.key} style={{ paddingBlock: 8 }}>
