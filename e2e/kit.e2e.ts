@@ -205,7 +205,7 @@ describe('long lists in the browser', () => {
               const r = e.getBoundingClientRect();
               return r.bottom > 0 && r.top < innerHeight;
             })
-            .map((e) => Number(e.textContent!.split(' ').pop())),
+            .map((e) => Number(e.textContent.split(' ').pop())),
         );
       const contiguous = (ns: number[]) => ns.every((n, i) => i === 0 || n === ns[i - 1] + 1);
       const atEnd = await inView();
