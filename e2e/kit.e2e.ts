@@ -172,6 +172,59 @@ describe('the kit components in the browser', () => {
   );
 });
 
+describe('long lists in the browser', () => {
+  it.each([
+    ['ar', 'light', 'سجل'],
+    ['en', 'dark', 'Record'],
+  ] as const)(
+    'a list of 1,000 rows in %s, %s keeps under 800 DOM nodes and scrolls to its last row',
+    async (locale, mode, record) => {
+      const { page, foreign, errors } = await open('list', locale, mode);
+      const row = (n: number) => page.getByText(`${record} ${n}`, { exact: true });
+      await row(1).waitFor();
+      const nodes = () => page.evaluate(() => document.querySelectorAll('*').length);
+      expect(await nodes()).toBeLessThan(800);
+      await screenshot(page, `kit-list-top-${locale}-${mode}`);
+
+      // Rows measure themselves as they are drawn, so the end may move while it is reached.
+      const scroll = page.locator('[data-kov="screen-scroll"]');
+      await expect
+        .poll(async () => {
+          await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          const box = await row(1000).boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= 844;
+        })
+        .toBe(true);
+      expect(await row(1).count()).toBe(0);
+      expect(await nodes()).toBeLessThan(800);
+      // A wheel's scroll back up shows the rows it passes, with no gap among them.
+      const inView = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-kov="row-title"]')]
+            .filter((e) => {
+              const r = e.getBoundingClientRect();
+              return r.bottom > 0 && r.top < innerHeight;
+            })
+            .map((e) => Number(e.textContent.split(' ').pop())),
+        );
+      const contiguous = (ns: number[]) => ns.every((n, i) => i === 0 || n === ns[i - 1] + 1);
+      const atEnd = await inView();
+      expect(atEnd.at(-1)).toBe(1000);
+      expect(contiguous(atEnd)).toBe(true);
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, -600);
+      await expect.poll(async () => (await inView()).at(-1)).toBeLessThan(1000);
+      const above = await inView();
+      expect(above.length).toBeGreaterThan(5);
+      expect(contiguous(above)).toBe(true);
+      await screenshot(page, `kit-list-end-${locale}-${mode}`);
+      expect(foreign).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
 async function swipeDown(page: Page, fromY: number, toY: number) {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: 195, y }];

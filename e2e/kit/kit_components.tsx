@@ -33,6 +33,7 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { kovThumbStrip } from '@/core/widgets/kov_thumb';
 import { KovTile } from '@/core/widgets/kov_tile';
 import { KovValue } from '@/core/widgets/kov_value';
+import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { showKovConfirmSheet } from '@/core/widgets/show_kov_confirm_sheet';
 import { showKovDateSheet } from '@/core/widgets/show_kov_date_sheet';
 import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
@@ -57,7 +58,7 @@ function Surfaces() {
   return (
     <>
       <Section title={t('Cards', 'البطاقات')}>
-        <KovCard radius={16} tint={colors.accent}>
+        <KovCard variant="hero" tint={colors.accent}>
           <div style={text.titleMedium}>{t('Next pour', 'الصبّة القادمة')}</div>
           <div style={text.bodySmall}>{t('Roof slab, zone B · tomorrow 07:00', 'سقف المنطقة B · غداً 07:00')}</div>
           <div style={{ marginTop: 8, display: 'flex', alignItems: 'baseline', gap: 6 }}>
@@ -72,7 +73,7 @@ function Surfaces() {
             </KovCard>
           </div>
           <div data-testid="narrow-hero" style={{ width: 30 }}>
-            <KovCard radius={16} padding={0} minHeight={30}>
+            <KovCard variant="hero" padding={0} minHeight={30}>
               {null}
             </KovCard>
           </div>
@@ -311,6 +312,32 @@ function Body() {
   );
 }
 
+const thousand = Array.from({ length: 1000 }, (_, i) => i + 1);
+
+/** A thousand rows in a screen body, under a block that scrolls away with them. */
+function LongList() {
+  const l = useL();
+  return (
+    <div style={{ height: '100vh', display: 'flex', flexDirection: 'column' }}>
+      <KovScreenBody>
+        <KovNote icon="task" text={l.pick('A thousand site records', 'ألف سجل موقع')} />
+        <KovVirtualList
+          items={thousand}
+          estimatedRowHeight={60}
+          rowKey={(_i, n) => n}
+          renderRow={(_i, n) => (
+            <KovRow
+              title={`${l.pick('Record', 'سجل')} ${n}`}
+              subtitle={l.pick('Drawn only near the view', 'يُرسم قرب المعروض فقط')}
+              chevron
+            />
+          )}
+        />
+      </KovScreenBody>
+    </div>
+  );
+}
+
 function Sheets() {
   const l = useL();
   const sheets = useKovSheets();
@@ -398,5 +425,6 @@ export function KitComponents({ view, part }: { view: string; part: string }) {
     );
   }
   if (view === 'body') return <Body />;
+  if (view === 'list') return <LongList />;
   return <Page part={part} />;
 }

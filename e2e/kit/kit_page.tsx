@@ -157,7 +157,7 @@ function Page() {
   if (view === 'text') return <TextSlots />;
   if (['panels', 'headers', 'capture', 'viewer'].includes(view))
     return <KitScreens view={view} part={part} codesPinned={params.get('pin') === '1'} />;
-  if (view === 'kit' || view === 'sheets' || view === 'body') return <KitComponents view={view} part={part} />;
+  if (['kit', 'sheets', 'body', 'list'].includes(view)) return <KitComponents view={view} part={part} />;
   return <Icons />;
 }
 

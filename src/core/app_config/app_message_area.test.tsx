@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { ContainerScope } from '@/core/providers/container_react';
-import { renderKov } from '@/core/widgets/kov_test_scope';
+import { renderKov } from '@/test/kov_test_scope';
 import { useKovSnackBar } from '@/core/widgets/kov_snack_host';
 import { AppMessageArea } from './app_message_area';
 import { messengerProvider } from './messenger';

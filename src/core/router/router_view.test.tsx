@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testOrigin } from '@/test/standin';
-import { kovScope } from '@/core/widgets/kov_test_scope';
+import { kovScope } from '@/test/kov_test_scope';
 import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
 import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 import type { CrashReporter } from '@/core/crash_report/crash_report';

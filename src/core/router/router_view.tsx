@@ -1,9 +1,10 @@
 import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
+import { KovBackScope, type KovBackActions } from '@/core/widgets/kov_back_scope';
 import { shellEntry, type AppRouter, type BackResult, type Page, type RouterState } from './app_router';
 import { BrowserHistory } from './browser_history';
-import { PageContext, RouterContext, type PageScope } from './navigator_scope';
+import { PageContext, RouterContext, useNavigator, type PageScope } from './navigator_scope';
 import { NotFoundScreen } from './not_found_screen';
 import type { RouteDef, ShellBuilder } from './route_def';
 
@@ -39,6 +40,13 @@ function Layer({
   );
 }
 
+/** Gives the kit's back button this page's navigator. */
+function PageBackScope({ children }: { children: ReactNode }) {
+  const nav = useNavigator();
+  const actions = useMemo<KovBackActions>(() => ({ closable: nav.closable, back: () => void nav.back() }), [nav]);
+  return <KovBackScope value={actions}>{children}</KovBackScope>;
+}
+
 const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDef>; closable: boolean }) {
   const element = useMemo(
     () => (page.route ? page.route.build(page) : <NotFoundScreen location={page.location} />),
@@ -48,7 +56,9 @@ const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDe
   return (
     <div style={pageStyle} data-screen={page.route?.screen ?? 'NotFoundScreen'} data-location={page.location}>
       <PageContext.Provider value={scope}>
-        <Suspense fallback={null}>{element}</Suspense>
+        <PageBackScope>
+          <Suspense fallback={null}>{element}</Suspense>
+        </PageBackScope>
       </PageContext.Provider>
     </div>
   );

@@ -12,6 +12,9 @@ export function kovFontSize(px: number): string {
   return `${Math.round((px / 16) * 100000) / 100000}rem`;
 }
 
+/** A text kept to one line, cut with an ellipsis where it does not fit. */
+export const kovOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 export interface KovTextStyle {
   fontFamily: string;
   fontSize: string;

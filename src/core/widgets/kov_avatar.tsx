@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { withAlpha } from '@/core/theme/kov_color';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCentredBox } from './kov_centred_box';
 
 export interface KovAvatarProps {
   initials: string;
@@ -16,21 +17,13 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = !!imageUrl && failed !== imageUrl;
   return (
-    <span
-      data-kov="avatar"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        overflow: 'hidden',
-        borderRadius: square ? 12 : '50%',
-        background: square ? withAlpha(colors.accent, 0.14) : colors.surface2,
-        border: `1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`,
-      }}
+    <KovCentredBox
+      kov="avatar"
+      size={size}
+      radius={square ? 12 : '50%'}
+      background={square ? withAlpha(colors.accent, 0.14) : colors.surface2}
+      border={`1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`}
+      clip
     >
       {showImage ? (
         <img
@@ -52,6 +45,6 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
           {initials}
         </span>
       )}
-    </span>
+    </KovCentredBox>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { KovColors } from '@/core/theme/kov_colors';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { kovOneLine } from '@/core/theme/kov_text_theme';
 import { KovIcon } from './kov_icon';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -60,9 +61,7 @@ export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon
             ...text.labelMedium,
             fontWeight: selected ? 700 : 500,
             color: look.ink,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...kovOneLine,
             minWidth: 0,
           }}
         >

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovAssistantInput } from './kov_assistant_input';
 import { KovButton } from './kov_button';
 import { KovFigureField } from './kov_figure_field';
@@ -11,7 +12,6 @@ import { KovSearchField } from './kov_search_field';
 import { KovSegmented } from './kov_segmented';
 import { KovTextController, kovSelectAll } from './kov_text_controller';
 import { KovTextField } from './kov_text_field';
-import { renderKov } from './kov_test_scope';
 
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;

@@ -1,6 +1,6 @@
 import { useId, useRef, type MouseEvent } from 'react';
 import { kovNumber } from '@/core/theme/kov_number';
-import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovSelectAll, type KovTextController } from './kov_text_controller';
 import { useControllerField } from './kov_use_controller_field';
@@ -75,9 +75,7 @@ export function KovFigureField({ label, unit, controller, onChanged, decimal = f
           ...text.bodySmall,
           fontSize: kovFontSize(10),
           textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...kovOneLine,
         }}
       >
         {caption}

@@ -1,5 +1,6 @@
 import { withAlpha } from '@/core/theme/kov_color';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCentredBox } from './kov_centred_box';
 import { KovIcon } from './kov_icon';
 
 export interface KovIconSquareProps {
@@ -26,20 +27,12 @@ export function KovIconSquare({
 }: KovIconSquareProps) {
   const { colors } = useKovTheme();
   return (
-    <span
-      data-kov="icon-square"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        borderRadius: 10,
-        background: tint === undefined ? colors.surface2 : withAlpha(tint, tintAlpha),
-        border: tint !== undefined && bordered ? `1px solid ${withAlpha(tint, 0.18)}` : 'none',
-      }}
+    <KovCentredBox
+      kov="icon-square"
+      size={size}
+      radius={10}
+      background={tint === undefined ? colors.surface2 : withAlpha(tint, tintAlpha)}
+      border={tint !== undefined && bordered ? `1px solid ${withAlpha(tint, 0.18)}` : 'none'}
     >
       <KovIcon
         name={icon}
@@ -47,6 +40,6 @@ export function KovIconSquare({
         color={iconColor ?? colors.accent}
         strokeWidth={stroke}
       />
-    </span>
+    </KovCentredBox>
   );
 }

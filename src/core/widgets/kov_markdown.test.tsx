@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovMarkdown, kovInlineRuns, kovMarkdownBlocks } from './kov_markdown';
-import { renderKov } from './kov_test_scope';
 import { kovTextDirection } from './kov_text_direction';
 
 describe('markdown blocks', () => {

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { KovCard } from './kov_card';
+import { KovCard, type KovCardVariant } from './kov_card';
 import type { KovInsets } from './kov_insets';
 import { KovLabel } from './kov_label';
 
@@ -21,7 +21,7 @@ export interface KovRowListProps {
   flat?: boolean;
   separators?: boolean;
   padding?: KovInsets;
-  radius?: number;
+  variant?: KovCardVariant;
 }
 
 /** Rows stacked in a card, a separator between each two. */
@@ -30,10 +30,10 @@ export function KovRowList({
   flat = false,
   separators = true,
   padding = { horizontal: 14, vertical: 2 },
-  radius = 12,
+  variant = 'standard',
 }: KovRowListProps) {
   return (
-    <KovCard flat={flat} padding={padding} radius={radius}>
+    <KovCard flat={flat} padding={padding} variant={variant}>
       <div data-kov="row-list" style={{ display: 'flex', flexDirection: 'column' }}>
         {rows.map((row, i) => (
           <Fragment key={i}>

@@ -46,13 +46,19 @@ export function KovScreenBody({ children, gap, physics = 'platform', topPadding 
           </div>
         </KovPageWidth>
       </div>
-      {bottomBar !== undefined && (
-        <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
-          <KovPageWidth>
-            <div style={{ paddingInline: inset, paddingBlock: 8 }}>{bottomBar}</div>
-          </KovPageWidth>
-        </div>
-      )}
+      {bottomBar !== undefined && <KovScreenBottomBar>{bottomBar}</KovScreenBottomBar>}
+    </div>
+  );
+}
+
+/** The fixed bar at a screen's foot, at the page's width and inset. */
+export function KovScreenBottomBar({ children }: { children?: ReactNode }) {
+  const inset = useKovBreakpoints().pagePadding;
+  return (
+    <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
+      <KovPageWidth>
+        <div style={{ paddingInline: inset, paddingBlock: 8 }}>{children}</div>
+      </KovPageWidth>
     </div>
   );
 }

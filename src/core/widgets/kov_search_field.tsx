@@ -3,7 +3,7 @@ import InputBase from '@mui/material/InputBase';
 import { useRef, type CSSProperties } from 'react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { kovShadowCss } from '@/core/theme/kov_colors';
-import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import type { KovTextController } from './kov_text_controller';
@@ -60,9 +60,7 @@ function ReadOnlySearch({ hint, controller, onTap, compact = false, box, icon }:
           ...text.bodyLarge,
           fontSize: kovFontSize(compact ? 12 : 14.5),
           color: value ? colors.ink : colors.ink3,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...kovOneLine,
           minWidth: 0,
         }}
       >

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 
 export interface KovSectionHeadProps {
@@ -21,9 +21,7 @@ export function KovSectionHead({ title, actionLabel, onAction }: KovSectionHeadP
           fontWeight: 700,
           flex: '1 1 auto',
           minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...kovOneLine,
           textAlign: 'start',
         }}
       >

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
-import { renderKov } from './kov_test_scope';
 import { showKovConfirmSheet } from './show_kov_confirm_sheet';
 import { kovDefaultDateRange, showKovDateSheet } from './show_kov_date_sheet';
 import { showKovFieldSheet } from './show_kov_field_sheet';

@@ -87,7 +87,7 @@ export function KovSkeletonScreen() {
             </div>
           </div>
         </KovCard>
-        <KovRowList rows={[0, 1, 2].map(row)} radius={12} />
+        <KovRowList rows={[0, 1, 2].map(row)} />
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: '1 1 0', minWidth: 0 }}>
             <KovCard>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { withAlpha } from '@/core/theme/kov_color';
-import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovNumber } from './kov_number';
 import { KovTapTarget } from './kov_tap_target';
@@ -49,9 +49,7 @@ export function KovStatBox({ value, caption, color, semanticLabel, onTap }: KovS
           color: colors.ink3,
           lineHeight: 1.2,
           maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...kovOneLine,
         }}
       >
         {caption}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
 import { kovShadowCss } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovBar } from './kov_bar';
 import { KovBubble } from './kov_bubble';
 import { KovCard } from './kov_card';
@@ -14,9 +15,10 @@ import { KovLabel } from './kov_label';
 import { KovNote } from './kov_note';
 import { KovRow } from './kov_row';
 import { KovRowList, kovSection } from './kov_row_list';
+import { KovNavBar } from './kov_nav_bar';
+import { kovSafeTop, KovScreen } from './kov_screen';
 import { KovScreenBody } from './kov_screen_body';
 import { KovStatBox } from './kov_stat_box';
-import { renderKov } from './kov_test_scope';
 import { KovTile } from './kov_tile';
 import { kovThumbStrip } from './kov_thumb';
 import { KovValue } from './kov_value';
@@ -32,8 +34,8 @@ describe('KovCard', () => {
   it.each([
     // props, border, highlight, shadow
     [{}, 'none', false, true],
-    [{ radius: 16 }, `1px solid ${light.line}`, true, true],
-    [{ radius: 16, flat: true }, `1px solid ${light.line}`, false, false],
+    [{ variant: 'hero' as const }, `1px solid ${light.line}`, true, true],
+    [{ variant: 'hero' as const, flat: true }, `1px solid ${light.line}`, false, false],
     [{ flat: true }, `1px solid ${light.line}`, false, false],
     [{ borderColor: light.danger, borderWidth: 2 }, `2px solid ${light.danger}`, false, true],
     [{ tint: light.teal }, `1px solid ${light.line}`, false, true],
@@ -277,6 +279,27 @@ describe('messages and page layout', () => {
     expect(scroll.textContent).toBe('');
     expect(scroll.style.paddingTop).toBe('4px');
     expect(within(byKov(container, 'screen-bottom-bar')).getByRole('button', { name: 'Save' })).toBeInTheDocument();
+  });
+
+  it('frames a screen: bar on top, the body, the bottom bar, clear of the system areas', () => {
+    const { container, rerenderKov } = renderKov(
+      <KovScreen
+        data-kov="frame"
+        navBar={<KovNavBar showBack={false} title="Code" />}
+        bottomBar={<button>Save</button>}
+      >
+        <div>body</div>
+      </KovScreen>,
+    );
+    const frame = byKov(container, 'frame');
+    expect(frame.textContent).toBe('CodebodySave');
+    expect(frame.style.paddingTop).toBe(kovSafeTop);
+    expect(frame.style.background).toBe(light.background);
+    expect((byKov(frame, 'nav-bar').parentElement as HTMLElement).style.paddingInline).toBe('24px');
+    expect(frame.lastElementChild).toBe(byKov(frame, 'screen-bottom-bar'));
+    rerenderKov(<KovScreen data-kov="frame">body</KovScreen>);
+    expect(byKov(container, 'frame').textContent).toBe('body');
+    expect(byKov(container, 'screen-bottom-bar')).toBeNull();
   });
 
   it('stacks a screen body with the gap of the breakpoints', () => {

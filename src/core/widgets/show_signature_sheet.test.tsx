@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
-import { renderKov } from './kov_test_scope';
 import { Ink, showSignatureSheet, type InkCanvas } from './show_signature_sheet';
 
 type Call = [string, ...unknown[]];

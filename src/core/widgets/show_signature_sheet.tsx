@@ -8,7 +8,7 @@ import {
 import { useL } from '@/l10n/l_scope';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
-import { useKovMounted } from './kov_context';
+import { useKovMounted } from './kov_mounted';
 import { KovLabel } from './kov_label';
 import type { KovSheets } from './kov_sheet_host';
 import { KovTextButton } from './kov_text_button';

@@ -1,5 +1,6 @@
 import { isJsonObject } from '@/core/api/json_read';
 import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import { barWeight } from '@/core/calc/bar_weight';
 import type { CodeParams } from '@/core/calc/code_params';
 import { _In } from '@/core/calc/input_reader';
 import { r } from '@/core/calc/rounding';
@@ -52,7 +53,7 @@ export function _cutBend(input: _In, params: CodeParams): CalcOutput {
 
     pieceCount += count;
     totalCut += cut * count;
-    totalWeight += (cut * count * (diameter * diameter)) / 162;
+    totalWeight += barWeight(cut * count, diameter);
     let group = groups.get(diameter);
     if (!group) groups.set(diameter, (group = []));
     group.push({ length: cut, count });

@@ -2,9 +2,9 @@ import type { L } from '@/l10n/l';
 import type { Device } from '@/core/platform/device';
 import { dictate } from '@/core/platform/device_files';
 import { MissingHandlerError, PlatformError } from '@/core/platform/platform_error';
+import type { KovShowSnackBar } from '@/core/widgets/kov_snack_host';
+import type { KovTextController } from '@/core/widgets/kov_text_controller';
 import { appendDictation } from './append_dictation';
-import type { KovShowSnackBar } from './kov_snack_host';
-import type { KovTextController } from './kov_text_controller';
 
 /** What a dictation takes from the component that runs it. */
 export interface DictationContext {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { PlatformError } from '@/core/platform/platform_error';
-import { renderKovApp } from './kov_test_app';
+import { renderKovApp } from '@/test/kov_test_app';
 import { encodedImageSize, pdfPageLayout } from './pdf_page_layout';
 import { PdfViewerScreen } from './pdf_viewer_screen';
 

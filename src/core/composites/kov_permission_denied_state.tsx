@@ -5,9 +5,9 @@ import { MissingHandlerError } from '@/core/platform/platform_error';
 import type { Device } from '@/core/platform/device';
 import { useContainer } from '@/core/providers/container_react';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { KovButton } from './kov_button';
-import { KovCentredPanel, KovGap } from './kov_centred_panel';
-import { KovIconSquare } from './kov_icon_square';
+import { KovButton } from '@/core/widgets/kov_button';
+import { KovCentredPanel, KovGap } from '@/core/widgets/kov_centred_panel';
+import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 
 export interface KovPermissionDeniedStateProps {
   /** Names the refused permission. */

@@ -4,13 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
 import { fakeDevice } from '@/test/fakes/fake_device';
 import { PlatformError } from '@/core/platform/platform_error';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
+import { KovTextController, useKovTextController } from '@/core/widgets/kov_text_controller';
+import { KovTextField } from '@/core/widgets/kov_text_field';
+import { renderKovApp } from '@/test/kov_test_app';
 import { appendDictation } from './append_dictation';
 import { dictateInto } from './dictate_into';
 import { KovDictateButton } from './kov_dictate_button';
-import { KovSnackHost } from './kov_snack_host';
-import { KovTextController, useKovTextController } from './kov_text_controller';
-import { KovTextField } from './kov_text_field';
-import { renderKovApp } from './kov_test_app';
 
 describe('appendDictation', () => {
   it.each([

@@ -3,8 +3,8 @@ import type { CodeOption } from '@/core/api/models/code_option';
 import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { errorText } from '@/core/i18n/error_text';
 import type { AppContainer } from '@/core/providers/container';
+import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import type { KovContext } from './kov_context';
-import { showKovPickerSheet } from './show_kov_picker_sheet';
 
 /**
  * Offers the service's codes in a picker sheet, `current` ticked. The chosen option, or none

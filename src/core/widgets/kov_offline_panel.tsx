@@ -1,75 +1,14 @@
-import { QueryClientContext, type QueryKey } from '@tanstack/react-query';
-import { useContext } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { ApiError } from '@/core/api/api_error';
-import { errorText } from '@/core/i18n/error_text';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
 import { KovCard } from './kov_card';
-import { KovCentredPanel, KovGap } from './kov_centred_panel';
+import { kovRetryLabel } from './kov_error_panel';
 import { KovIconSquare } from './kov_icon_square';
 import { KovLabel } from './kov_label';
 import { KovRow } from './kov_row';
 import { KovRowList } from './kov_row_list';
 import { KovScreenBody } from './kov_screen_body';
-import { useCodesPinned } from './offline_codes_pin';
-
-export interface KovErrorStateProps {
-  /** Any caught failure; an `ApiError` as a rule. */
-  error: unknown;
-  onRetry?: (() => void) | null;
-  /** The query whose load failed: the retry invalidates it (when `onRetry` is not given). */
-  retryKey?: QueryKey;
-}
-
-const retryText = (l: L) => l.pick('Retry', 'إعادة المحاولة');
-
-/** The panel of a failed load; a lost connection shows what works offline instead. */
-export function KovErrorState({ error, onRetry, retryKey }: KovErrorStateProps) {
-  const l = useL();
-  const { colors, text } = useKovTheme();
-  const client = useContext(QueryClientContext);
-  const retry =
-    onRetry ??
-    (retryKey !== undefined && client
-      ? () => {
-          void client.invalidateQueries({ queryKey: retryKey });
-        }
-      : null);
-  if (error instanceof ApiError && error.isOffline) return <Offline onRetry={retry} />;
-  const reference = error instanceof ApiError && error.correlationId !== '' ? error : null;
-  return (
-    <KovCentredPanel kov="error-state">
-      <KovIconSquare icon="issue" size={56} iconColor={colors.danger} />
-      <KovGap size={16} />
-      <div style={text.titleLarge}>{l.pick('Something went wrong', 'حدث خطأ')}</div>
-      <KovGap size={4} />
-      <div style={{ ...text.bodySmall, color: colors.ink2 }}>{errorText(l, error)}</div>
-      {reference && (
-        <>
-          <KovGap size={8} />
-          <KovCard
-            flat
-            padding={{ horizontal: 13, vertical: 10 }}
-            radius={12}
-            style={{ width: 'auto', maxWidth: '100%' }}
-          >
-            <span data-kov="error-reference" dir="ltr" style={{ ...text.labelSmall, overflowWrap: 'anywhere' }}>
-              {`${reference.code} · ${reference.correlationId}`}
-            </span>
-          </KovCard>
-        </>
-      )}
-      {retry && (
-        <>
-          <KovGap size={16} />
-          <KovButton label={retryText(l)} onTap={retry} />
-        </>
-      )}
-    </KovCentredPanel>
-  );
-}
 
 interface OfflineRow {
   readonly icon: string;
@@ -128,11 +67,16 @@ function rowsOf(l: L, rows: readonly OfflineRow[], iconColor: string) {
   ));
 }
 
+export interface KovOfflinePanelProps {
+  /** Whether the user keeps the code articles on the device: then they work offline too. */
+  codesPinned: boolean;
+  onRetry?: (() => void) | null;
+}
+
 /** What works without a connection and what waits for one. */
-function Offline({ onRetry }: { onRetry: (() => void) | null }) {
+export function KovOfflinePanel({ codesPinned, onRetry }: KovOfflinePanelProps) {
   const l = useL();
   const { colors, text } = useKovTheme();
-  const codesPinned = useCodesPinned();
   const now = codesPinned ? [...available, pinnedCodes] : available;
   const later = codesPinned ? needsConnection : [unpinnedCodes, ...needsConnection];
   return (
@@ -141,7 +85,7 @@ function Offline({ onRetry }: { onRetry: (() => void) | null }) {
       style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}
     >
       <KovScreenBody topPadding={4}>
-        <KovCard flat padding={{ horizontal: 13, vertical: 11 }} radius={12}>
+        <KovCard flat padding={{ horizontal: 13, vertical: 11 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
             <KovIconSquare icon="sync" size={30} iconColor={colors.warn} />
             <span style={{ ...text.bodySmall, minWidth: 0 }}>
@@ -154,13 +98,13 @@ function Offline({ onRetry }: { onRetry: (() => void) | null }) {
         </KovCard>
         <KovLabel text={l.pick('Available now', 'متاح الآن')} />
         <div data-kov="offline-available">
-          <KovRowList rows={rowsOf(l, now, colors.accent)} radius={12} />
+          <KovRowList rows={rowsOf(l, now, colors.accent)} />
         </div>
         <KovLabel text={l.pick('Needs a connection', 'يحتاج اتصالاً')} />
         <div data-kov="offline-needs-connection">
-          <KovRowList rows={rowsOf(l, later, colors.ink3)} radius={12} />
+          <KovRowList rows={rowsOf(l, later, colors.ink3)} />
         </div>
-        {onRetry && <KovButton label={retryText(l)} onTap={onRetry} />}
+        {onRetry && <KovButton label={kovRetryLabel(l)} onTap={onRetry} />}
       </KovScreenBody>
     </div>
   );

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { PlatformError } from '@/core/platform/platform_error';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
+import { renderKovApp } from '@/test/kov_test_app';
 import { keepOrSend } from './keep_or_send';
 import { useKovContext } from './kov_context';
-import { KovSnackHost } from './kov_snack_host';
-import { renderKovApp } from './kov_test_app';
 
 const path = 'downloads/site-plan.dwg';
 

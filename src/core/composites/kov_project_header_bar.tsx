@@ -4,8 +4,8 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
 import { unreadCountProvider } from '@/core/providers/unread_count';
 import { showProjectSwitcher } from '@/core/sheets/project_switcher';
-import { KovProjectHeader } from './kov_project_header';
-import { useKovSheets } from './kov_sheet_host';
+import { KovProjectHeader } from '@/core/widgets/kov_project_header';
+import { useKovSheets } from '@/core/widgets/kov_sheet_host';
 
 export interface KovProjectHeaderBarProps {
   /** The active project's name, or the screen's own title when none is active. */

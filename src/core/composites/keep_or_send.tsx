@@ -1,10 +1,10 @@
 import { ApiError } from '@/core/api/api_error';
 import { errorText } from '@/core/i18n/error_text';
 import { saveToDevice, shareDownloadedFile } from '@/core/platform/device_files';
+import { KovRow } from '@/core/widgets/kov_row';
+import { KovRowList } from '@/core/widgets/kov_row_list';
+import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import type { KovContext } from './kov_context';
-import { KovRow } from './kov_row';
-import { KovRowList } from './kov_row_list';
-import { showKovSheet } from './show_kov_sheet';
 
 type Choice = 'save' | 'share';
 
@@ -18,7 +18,6 @@ export async function keepOrSend(context: KovContext, path: string, mime: string
     <KovRowList
       flat={false}
       separators
-      radius={12}
       rows={[
         <KovRow
           key="save"

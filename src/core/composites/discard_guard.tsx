@@ -1,8 +1,8 @@
 import { useRef, type ReactNode } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { useNavigator, usePopGuard } from '@/core/router/navigator_scope';
-import { useKovSheets } from './kov_sheet_host';
-import { showKovConfirmSheet } from './show_kov_confirm_sheet';
+import { useKovSheets } from '@/core/widgets/kov_sheet_host';
+import { showKovConfirmSheet } from '@/core/widgets/show_kov_confirm_sheet';
 
 export interface DiscardGuardProps {
   /** Whether the screen holds captured content that is not saved; read at every render. */

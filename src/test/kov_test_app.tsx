@@ -18,7 +18,7 @@ import type { RouteDef } from '@/core/router/route_def';
 import { RouterView } from '@/core/router/router_view';
 import { BoxStore, type BoxName } from '@/core/storage/box';
 import { KovThemeScope } from '@/core/theme/kov_theme_scope';
-import { KovSheetHost } from './kov_sheet_host';
+import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
 
 /** A session that the test sets by hand. */
 export class TestSession extends Notifier<SessionState> {

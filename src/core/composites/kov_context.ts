@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import type { Device } from '@/core/platform/device';
 import { useContainer } from '@/core/providers/container_react';
-import { useKovSheets, type KovSheets } from './kov_sheet_host';
-import { useKovSnackBar, type KovShowSnackBar } from './kov_snack_host';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { useKovSheets, type KovSheets } from '@/core/widgets/kov_sheet_host';
+import { useKovSnackBar, type KovShowSnackBar } from '@/core/widgets/kov_snack_host';
 
 /**
  * What the kit's functions take from the component that calls them: its texts, the device,
@@ -16,18 +17,6 @@ export interface KovContext {
   readonly sheets: KovSheets;
   readonly showSnackBar: KovShowSnackBar;
   readonly mounted: boolean;
-}
-
-/** Whether the component is still mounted, readable after an await. */
-export function useKovMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The calling component's context; it needs the container, a sheet host and a message area. */

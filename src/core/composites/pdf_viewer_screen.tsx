@@ -9,13 +9,14 @@ import { renderPdfPages, saveToDevice, shareDownloadedFile } from '@/core/platfo
 import { useContainer } from '@/core/providers/container_react';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { kovActionBar } from './kov_action_bar';
-import { KovButton } from './kov_button';
-import { useKovMounted } from './kov_context';
+import { kovActionBar } from '@/core/widgets/kov_action_bar';
+import { KovButton } from '@/core/widgets/kov_button';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { KovLoadingState } from '@/core/widgets/kov_loading_state';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovSnackHost, useKovSnackBar, type KovShowSnackBar } from '@/core/widgets/kov_snack_host';
 import { KovErrorState } from './kov_error_state';
-import { KovLoadingState } from './kov_loading_state';
-import { KovNavBar } from './kov_nav_bar';
-import { KovSnackHost, useKovSnackBar, type KovShowSnackBar } from './kov_snack_host';
 import { encodedImageSize, pdfPageLayout } from './pdf_page_layout';
 
 export interface PdfViewerScreenProps {
@@ -110,36 +111,21 @@ function PdfViewer({ path, title }: PdfViewerScreenProps) {
   else area = <PageColumn pages={finished.pages} l={l} />;
 
   return (
-    <div
+    <KovScreen
       data-kov="pdf-viewer"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'absolute',
-        inset: 0,
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        boxSizing: 'border-box',
-      }}
+      navBar={<KovNavBar showBack title={title} actionLabel={l.pick('Share', 'مشاركة')} onAction={share} />}
+      bottomBar={kovActionBar(b, [
+        <KovButton key="whatsapp" label={l.pick('WhatsApp', 'واتساب')} onTap={whatsApp} />,
+        <KovButton key="save" label={l.pick('Save to phone', 'حفظ في الهاتف')} secondary onTap={save} />,
+      ])}
     >
-      <div style={{ paddingInline: b.pagePadding, flex: 'none' }}>
-        <KovNavBar showBack title={title} actionLabel={l.pick('Share', 'مشاركة')} onAction={share} />
-      </div>
       <div
         data-kov="pdf-pages-area"
         style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
       >
         {area}
       </div>
-      <div style={{ paddingInline: b.pagePadding, paddingBlock: 8, flex: 'none' }}>
-        {kovActionBar(b, [
-          <KovButton key="whatsapp" label={l.pick('WhatsApp', 'واتساب')} onTap={whatsApp} />,
-          <KovButton key="save" label={l.pick('Save to phone', 'حفظ في الهاتف')} secondary onTap={save} />,
-        ])}
-      </div>
-    </div>
+    </KovScreen>
   );
 }
 

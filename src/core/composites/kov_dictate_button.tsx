@@ -3,11 +3,11 @@ import { useMemo } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { useContainer } from '@/core/providers/container_react';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { useKovMounted } from './kov_context';
-import { KovIcon } from './kov_icon';
-import { KovSnackHost, useKovSnackBar, useKovSnackBarOrNull } from './kov_snack_host';
-import { KovTapTarget } from './kov_tap_target';
-import type { KovTextController } from './kov_text_controller';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { KovSnackHost, useKovSnackBar, useKovSnackBarOrNull } from '@/core/widgets/kov_snack_host';
+import { KovTapTarget } from '@/core/widgets/kov_tap_target';
+import type { KovTextController } from '@/core/widgets/kov_text_controller';
 import { dictateInto, type DictationContext } from './dictate_into';
 
 export interface KovDictateButtonProps {
