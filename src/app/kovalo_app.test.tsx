@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, requests, standin } from '@/test/standin';
-import * as capture from '@/core/sheets/capture_sheet';
+import { captureSheetSlot } from '@/core/sheets/capture_sheet';
+import { fill } from '@/core/providers/container';
 import { BoxStore } from '@/core/storage/box';
 import type { KovSheets } from '@/core/widgets/kov_sheet_host';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
@@ -252,10 +253,12 @@ describe('the announcement listener', () => {
 
 describe('the back action', () => {
   it('closes an open sheet first, then goes back', async () => {
-    vi.spyOn(capture, 'showCaptureSheet').mockImplementation((sheets) =>
-      showKovSheet(sheets as KovSheets, () => <p>Quick capture</p>, { label: 'Quick capture' }).then(() => undefined),
-    );
-    const app = await renderApp({ boxes: BoxStore.memory({ settings: { locale: 'en' } }) });
+    const openCapture = (sheets: unknown) =>
+      showKovSheet(sheets as KovSheets, () => <p>Quick capture</p>, { label: 'Quick capture' }).then(() => undefined);
+    const app = await renderApp({
+      boxes: BoxStore.memory({ settings: { locale: 'en' } }),
+      overrides: [fill(captureSheetSlot, openCapture)],
+    });
     await app.signIn();
     await act(async () => app.router().go('/tools'));
     fireEvent.click(screen.getByRole('button', { name: 'Capture' }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testOrigin } from '@/test/standin';
-import { kovScope } from '@/core/widgets/kov_test_scope';
+import { kovScope } from '@/test/kov_test_scope';
 import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
 import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 import type { CrashReporter } from '@/core/crash_report/crash_report';

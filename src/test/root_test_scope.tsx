@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import { standinSession } from '@/test/sessions';
 import { testContainer, type TestApp } from '@/test/app_container';
 import { requests, testOrigin } from '@/test/standin';
+import type { Fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
@@ -88,12 +89,14 @@ export async function renderApp(
     beforeRender?: (app: TestApp) => void;
     /** False when the start-up configuration check is made to fail or hang. */
     configAnswers?: boolean;
+    /** Provider and slot values of the test's own. */
+    overrides?: readonly Fill[];
   } = {},
 ): Promise<RenderedApp> {
   const boxes = options.boxes ?? BoxStore.memory({ settings: { locale: options.locale ?? 'en', ...options.settings } });
   const storedBefore = boxes.require('settings').get('appConfig');
   const services = fakeServices();
-  const app = testContainer({ boxes, overrides: [[rootServicesProvider, services]] });
+  const app = testContainer({ boxes, overrides: [[rootServicesProvider, services], ...(options.overrides ?? [])] });
   options.beforeRender?.(app);
   render(
     <ContainerScope container={app.container}>

@@ -12,9 +12,6 @@ import { messengerProvider, type BannerEntry } from './messenger';
 /** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
 export const snackLiftVariable = '--kov-snack-lift';
 
-/** The system area at the top that the app still has to keep clear of: none while a banner takes it. */
-export const appSafeTop = 'var(--kov-safe-top, env(safe-area-inset-top))';
-
 function Banner({ banner }: { banner: BannerEntry }) {
   const { colors, text } = useKovTheme();
   return (

@@ -196,7 +196,7 @@ describe('KovPermissionDeniedState', () => {
   });
 
   it('does not fail where the device cannot open its settings', async () => {
-    const device = (await import('@/core/platform/device')).fakeDevice();
+    const device = (await import('@/test/fakes/fake_device')).fakeDevice();
     device.files.remove('openAppSettings');
     renderKovApp({
       device,

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '@/test/root_test_scope';
-import * as capture from '@/core/sheets/capture_sheet';
+import { captureSheetSlot, type CaptureSheetOpener } from '@/core/sheets/capture_sheet';
+import { fill } from '@/core/providers/container';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function signedInApp(locale: 'ar' | 'en' = 'en') {
-  const app = await renderApp({ locale });
+async function signedInApp(locale: 'ar' | 'en' = 'en', openCapture?: CaptureSheetOpener) {
+  const app = await renderApp({ locale, overrides: openCapture ? [fill(captureSheetSlot, openCapture)] : [] });
   await app.signIn();
   const bar = () => within(screen.getByRole('navigation'));
   const tab = (name: string) => bar().getByRole('button', { name });
@@ -72,8 +73,8 @@ describe('AppShell', () => {
   );
 
   it('opens the quick capture over the shell from the capture button', async () => {
-    const open = vi.spyOn(capture, 'showCaptureSheet').mockResolvedValue();
-    const app = await signedInApp();
+    const open = vi.fn<CaptureSheetOpener>().mockResolvedValue();
+    const app = await signedInApp('en', open);
     fireEvent.click(app.tab('Tools'));
     fireEvent.click(captureButton()!);
     expect(open).toHaveBeenCalledTimes(1);

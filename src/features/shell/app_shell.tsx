@@ -1,10 +1,11 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { appSafeTop, snackLiftVariable } from '@/core/app_config/app_message_area';
+import { snackLiftVariable } from '@/core/app_config/app_message_area';
+import { kovSafeTop } from '@/core/widgets/kov_screen';
 import { useContainer } from '@/core/providers/container_react';
 import { assistantStatusProvider } from '@/core/providers/assistant_status';
 import type { BranchIndex, NavigationShell } from '@/core/router/app_router';
-import { showCaptureSheet } from '@/core/sheets/capture_sheet';
+import { captureSheetSlot } from '@/core/sheets/capture_sheet';
 import { kovShadowCss } from '@/core/theme/kov_colors';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from '@/core/widgets/kov_icon';
@@ -147,7 +148,7 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
         background: colors.background,
       }}
     >
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: appSafeTop }}>{children}</div>
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: kovSafeTop }}>{children}</div>
       <nav
         ref={barRef}
         data-kov="tab-bar"
@@ -177,7 +178,7 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
           ref={captureRef}
           style={{ position: 'absolute', left: 16, bottom: 'calc(63px + env(safe-area-inset-bottom))' }}
         >
-          <KovCaptureButton onTap={() => void showCaptureSheet(sheets)} />
+          <KovCaptureButton onTap={() => void container.read(captureSheetSlot)(sheets)} />
         </div>
       )}
     </div>
