@@ -1,3 +1,4 @@
+import { modelOf } from '@/core/api/models/model_of';
 import {
   isJsonObject,
   parseDateTime,
@@ -107,39 +108,7 @@ export interface OutboxOpFields {
 }
 
 /** One queued write, as stored in the "outbox" box under its id. */
-export class OutboxOp implements OutboxOpFields {
-  readonly id: string;
-  readonly method: OutboxMethod;
-  readonly path: string;
-  readonly body: JsonMap;
-  readonly createdAt: Date;
-  readonly createdAtMicros: number;
-  readonly dependsOn: string | null;
-  readonly filePath: string | null;
-  readonly uploadSessionId: string | null;
-  readonly actorId: string | null;
-  readonly attempts: number;
-  readonly lastError: string | null;
-  readonly status: OutboxStatus;
-  readonly shown: JsonMap | null;
-
-  constructor(fields: OutboxOpFields) {
-    this.id = fields.id;
-    this.method = fields.method;
-    this.path = fields.path;
-    this.body = fields.body;
-    this.createdAt = fields.createdAt;
-    this.createdAtMicros = fields.createdAtMicros;
-    this.dependsOn = fields.dependsOn;
-    this.filePath = fields.filePath;
-    this.uploadSessionId = fields.uploadSessionId;
-    this.actorId = fields.actorId;
-    this.attempts = fields.attempts;
-    this.lastError = fields.lastError;
-    this.status = fields.status;
-    this.shown = fields.shown;
-  }
-
+export class OutboxOp extends modelOf<OutboxOpFields>() {
   /** A stored map; a missing required key or a key of another type throws a `TypeError`. */
   static fromJson(this: void, json: JsonObject): OutboxOp {
     const { at, micros } = parseLocalTime(readText(json, 'createdAt'));

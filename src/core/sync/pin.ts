@@ -1,3 +1,4 @@
+import { modelOf } from '@/core/api/models/model_of';
 import { asJsonObject, readIntOr, readText, readTextOrNull } from '@/core/api/json_read';
 
 /** The fields of a `Pin`. */
@@ -19,25 +20,7 @@ export interface PinFields {
 }
 
 /** One thing kept on the device for use without a connection: a project file or the code articles. */
-export class Pin implements PinFields {
-  readonly id: string;
-  readonly kind: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly sizeBytes: number;
-  readonly savedAt: string;
-  readonly path: string | null;
-
-  constructor(fields: PinFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.title = fields.title;
-    this.subtitle = fields.subtitle;
-    this.sizeBytes = fields.sizeBytes;
-    this.savedAt = fields.savedAt;
-    this.path = fields.path;
-  }
-
+export class Pin extends modelOf<PinFields>() {
   static fromJson(this: void, value: unknown): Pin {
     const json = asJsonObject(value, 'pin');
     return new Pin({

@@ -1,3 +1,4 @@
+import { modelOf } from './model_of';
 import { readText, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
 /** The fields of a `CodeOption`. */
@@ -14,29 +15,7 @@ export interface CodeOptionFields {
 }
 
 /** One edition of a building code offered for choice. */
-export class CodeOption implements CodeOptionFields {
-  readonly slug: string;
-  readonly nameAr: string;
-  readonly nameEn: string;
-  readonly shortName: string;
-  readonly version: string;
-  readonly countryCode: string | null;
-  readonly edition: string | null;
-  readonly descriptionAr: string | null;
-  readonly descriptionEn: string | null;
-
-  constructor(fields: CodeOptionFields) {
-    this.slug = fields.slug;
-    this.nameAr = fields.nameAr;
-    this.nameEn = fields.nameEn;
-    this.shortName = fields.shortName;
-    this.version = fields.version;
-    this.countryCode = fields.countryCode;
-    this.edition = fields.edition;
-    this.descriptionAr = fields.descriptionAr;
-    this.descriptionEn = fields.descriptionEn;
-  }
-
+export class CodeOption extends modelOf<CodeOptionFields>() {
   static fromJson(this: void, json: JsonObject): CodeOption {
     return new CodeOption({
       slug: readText(json, 'slug'),

@@ -1,3 +1,4 @@
+import { modelOf } from './model_of';
 import { readText, type JsonObject } from '@/core/api/json_read';
 
 /** The fields of a `Country`. */
@@ -11,23 +12,7 @@ export interface CountryFields {
 }
 
 /** A country that the service supports. */
-export class Country implements CountryFields {
-  readonly code: string;
-  readonly nameAr: string;
-  readonly nameEn: string;
-  readonly currency: string;
-  readonly phonePrefix: string;
-  readonly defaultCodeSlug: string;
-
-  constructor(fields: CountryFields) {
-    this.code = fields.code;
-    this.nameAr = fields.nameAr;
-    this.nameEn = fields.nameEn;
-    this.currency = fields.currency;
-    this.phonePrefix = fields.phonePrefix;
-    this.defaultCodeSlug = fields.defaultCodeSlug;
-  }
-
+export class Country extends modelOf<CountryFields>() {
   static fromJson(this: void, json: JsonObject): Country {
     return new Country({
       code: readText(json, 'code'),

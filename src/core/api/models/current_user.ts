@@ -1,3 +1,4 @@
+import { modelOf } from './model_of';
 import { readIntOrNull, readText, readTextOr, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
 /** The fields of a `CurrentUser`. */
@@ -18,36 +19,24 @@ export interface CurrentUserFields {
 }
 
 /** The signed-in user as "/api/me" answers it. */
-export class CurrentUser implements CurrentUserFields {
-  readonly id: string;
-  readonly fullName: string;
-  readonly locale: string;
-  readonly countryCode: string;
-  readonly codeSlug: string;
-  readonly professionalTitle: string | null;
-  readonly syndicateRank: string | null;
-  readonly syndicateNumber: string | null;
-  readonly yearsExperience: number | null;
-  readonly bio: string | null;
-  readonly avatarUrl: string | null;
-  readonly verificationStatus: string;
-  readonly platformRole: string;
-
+export class CurrentUser extends modelOf<CurrentUserFields>() {
   /** Every field but the id may be left out: it then takes the value of a missing key. */
   constructor(fields: Pick<CurrentUserFields, 'id'> & Partial<CurrentUserFields>) {
-    this.id = fields.id;
-    this.fullName = fields.fullName ?? '';
-    this.locale = fields.locale ?? 'ar';
-    this.countryCode = fields.countryCode ?? 'IQ';
-    this.codeSlug = fields.codeSlug ?? 'iq-general';
-    this.professionalTitle = fields.professionalTitle ?? null;
-    this.syndicateRank = fields.syndicateRank ?? null;
-    this.syndicateNumber = fields.syndicateNumber ?? null;
-    this.yearsExperience = fields.yearsExperience ?? null;
-    this.bio = fields.bio ?? null;
-    this.avatarUrl = fields.avatarUrl ?? null;
-    this.verificationStatus = fields.verificationStatus ?? 'NONE';
-    this.platformRole = fields.platformRole ?? 'USER';
+    super({
+      id: fields.id,
+      fullName: fields.fullName ?? '',
+      locale: fields.locale ?? 'ar',
+      countryCode: fields.countryCode ?? 'IQ',
+      codeSlug: fields.codeSlug ?? 'iq-general',
+      professionalTitle: fields.professionalTitle ?? null,
+      syndicateRank: fields.syndicateRank ?? null,
+      syndicateNumber: fields.syndicateNumber ?? null,
+      yearsExperience: fields.yearsExperience ?? null,
+      bio: fields.bio ?? null,
+      avatarUrl: fields.avatarUrl ?? null,
+      verificationStatus: fields.verificationStatus ?? 'NONE',
+      platformRole: fields.platformRole ?? 'USER',
+    });
   }
 
   static fromJson(this: void, json: JsonObject): CurrentUser {

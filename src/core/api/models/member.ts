@@ -1,3 +1,4 @@
+import { modelOf } from './model_of';
 import {
   readDateTimeOrNull,
   readObject,
@@ -21,27 +22,7 @@ export interface MemberFields {
 }
 
 /** One member of a project, in every status; one with a revocation time is a former member. */
-export class Member implements MemberFields {
-  readonly userId: string;
-  readonly fullName: string;
-  readonly role: string;
-  readonly effectivePermissions: readonly string[];
-  readonly professionalTitle: string | null;
-  readonly syndicateRank: string | null;
-  readonly verificationStatus: string;
-  readonly revokedAt: Date | null;
-
-  constructor(fields: MemberFields) {
-    this.userId = fields.userId;
-    this.fullName = fields.fullName;
-    this.role = fields.role;
-    this.effectivePermissions = fields.effectivePermissions;
-    this.professionalTitle = fields.professionalTitle;
-    this.syndicateRank = fields.syndicateRank;
-    this.verificationStatus = fields.verificationStatus;
-    this.revokedAt = fields.revokedAt;
-  }
-
+export class Member extends modelOf<MemberFields>() {
   static fromJson(this: void, json: JsonObject): Member {
     const user = readObject(json, 'user');
     return new Member({

@@ -1,3 +1,4 @@
+import { modelOf } from './model_of';
 import {
   readBoolOr,
   readIntMapOr,
@@ -36,53 +37,7 @@ export interface ProjectFields {
 }
 
 /** A project as the service lists it, with the caller's role and permissions in it. */
-export class Project implements ProjectFields {
-  readonly id: string;
-  readonly name: string;
-  readonly kind: string;
-  readonly status: string;
-  readonly currency: string;
-  readonly codeSlug: string;
-  readonly code: string | null;
-  readonly clientName: string | null;
-  readonly consultantName: string | null;
-  readonly contractorName: string | null;
-  readonly logoUrl: string | null;
-  readonly reportSignatories: readonly string[];
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly location: string | null;
-  readonly memberCount: number;
-  readonly counts: Readonly<Record<string, number>>;
-  readonly unreadCount: number;
-  readonly myRole: string | null;
-  readonly myPermissions: readonly string[];
-  readonly shiftHandoverEnabled: boolean;
-
-  constructor(fields: ProjectFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.kind = fields.kind;
-    this.status = fields.status;
-    this.currency = fields.currency;
-    this.codeSlug = fields.codeSlug;
-    this.code = fields.code;
-    this.clientName = fields.clientName;
-    this.consultantName = fields.consultantName;
-    this.contractorName = fields.contractorName;
-    this.logoUrl = fields.logoUrl;
-    this.reportSignatories = fields.reportSignatories;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.location = fields.location;
-    this.memberCount = fields.memberCount;
-    this.counts = fields.counts;
-    this.unreadCount = fields.unreadCount;
-    this.myRole = fields.myRole;
-    this.myPermissions = fields.myPermissions;
-    this.shiftHandoverEnabled = fields.shiftHandoverEnabled;
-  }
-
+export class Project extends modelOf<ProjectFields>() {
   static fromJson(this: void, json: JsonObject): Project {
     // Sent along and checked, though the app keeps neither.
     readTextOr(json, 'countryCode', 'IQ');
