@@ -1,4 +1,3 @@
-
 // The Android shell is generated and built elsewhere (Capacitor CLI 8 needs Node 22 and the
 // Android SDK); this file is what it reads.
 interface CapacitorConfig {

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { alias } from './vite.config';
 
 // Browser tests: Node drives Debian's chromium through playwright-core against the built app
 // served by the stand-in service.
 export default defineConfig({
+  resolve: { alias },
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],

@@ -93,8 +93,13 @@ export function controls(server: StandinServer) {
         headers: Record<string, string>;
         body: string;
       }>,
-    fault: (fault: { path: string; mode: 'status' | 'hang' | 'drop'; status?: number; times?: number; method?: string }) =>
-      call('POST', 'faults', fault),
+    fault: (fault: {
+      path: string;
+      mode: 'status' | 'hang' | 'drop';
+      status?: number;
+      times?: number;
+      method?: string;
+    }) => call('POST', 'faults', fault),
     clearFaults: () => call('DELETE', 'faults'),
     reset: () => call('POST', 'reset'),
     call,

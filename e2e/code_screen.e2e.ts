@@ -54,7 +54,9 @@ const texts = {
 /** The lines under a parameter's name on the screen. */
 function linesOf(page: Page, name: string): Promise<string[]> {
   return page
-    .locator('[data-kov="code-screen"] [data-kov="row"]', { has: page.locator('[data-kov="row-title"]', { hasText: name }) })
+    .locator('[data-kov="code-screen"] [data-kov="row"]', {
+      has: page.locator('[data-kov="row-title"]', { hasText: name }),
+    })
     .first()
     .locator('[data-kov="row-subtitle"]')
     .evaluate((el) => (el as HTMLElement).innerText.split('\n'));
@@ -62,7 +64,10 @@ function linesOf(page: Page, name: string): Promise<string[]> {
 
 /** Scrolls the screen's body so that the parameter's row is at its top. */
 async function scrollTo(page: Page, name: string): Promise<void> {
-  await page.locator('[data-kov="code-screen"] [data-kov="row-title"]', { hasText: name }).first().evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await page
+    .locator('[data-kov="code-screen"] [data-kov="row-title"]', { hasText: name })
+    .first()
+    .evaluate((el) => el.scrollIntoView({ block: 'start' }));
 }
 
 describe.each(['ar', 'en'] as const)('the code screen in %s', (locale: Locale) => {
@@ -103,7 +108,9 @@ describe.each(['ar', 'en'] as const)('the code screen in %s', (locale: Locale) =
     await screenshot(page, `code-picker-${locale}`);
     await sheet.getByRole('button', { name: new RegExp(t.krg) }).click();
     await page.getByRole('alert').filter({ hasText: t.changed }).waitFor();
-    expect((await c.log('/api/me')).filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body) as unknown)).toEqual([{ codeSlug: 'iq-krg' }]);
+    expect(
+      (await c.log('/api/me')).filter((r) => r.method === 'PATCH').map((r) => JSON.parse(r.body) as unknown),
+    ).toEqual([{ codeSlug: 'iq-krg' }]);
 
     // The refreshed user starts the app over where it was launched: the code screen, now with the new code.
     await screen.getByRole('heading', { name: t.krg }).waitFor();

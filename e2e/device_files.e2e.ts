@@ -57,10 +57,14 @@ describe('downloads into the private file system', () => {
     expect(first).toMatchObject({ error: expect.stringContaining('network connection was lost') });
     expect(await page.evaluate(() => window.harness.list('downloads'))).toEqual(['plan.bin.part']);
 
-    expect(await page.evaluate(() => window.harness.download('/sample.bin', 'plan.bin'))).toEqual({ value: 'downloads/plan.bin' });
+    expect(await page.evaluate(() => window.harness.download('/sample.bin', 'plan.bin'))).toEqual({
+      value: 'downloads/plan.bin',
+    });
     await page.evaluate(() => window.harness.download('/sample.bin', 'plan.bin', 1024 * 1024));
     expect(await page.evaluate(() => window.harness.list('downloads'))).toEqual(['plan.bin', 'plan.bin.part']);
-    expect(await page.evaluate(() => window.harness.fileInfo('downloads/plan.bin'))).toMatchObject({ size: sample.length });
+    expect(await page.evaluate(() => window.harness.fileInfo('downloads/plan.bin'))).toMatchObject({
+      size: sample.length,
+    });
     await page.context().close();
   });
 });
@@ -103,9 +107,23 @@ describe('documents', () => {
       [600, 600],
     ]);
     const result = await page.evaluate((b64) => window.harness.renderPdf(b64), pdf.toString('base64'));
-    const pages = (result as { value: Array<{ path: string; width: number; height: number; head: number[]; pixels: { centre: number[]; corner: number[] } }> }).value;
+    const pages = (
+      result as {
+        value: Array<{
+          path: string;
+          width: number;
+          height: number;
+          head: number[];
+          pixels: { centre: number[]; corner: number[] };
+        }>;
+      }
+    ).value;
     expect(pages).toHaveLength(3);
-    expect(pages.map((p) => p.path.replace(/^pdf-pages\/[0-9a-f]+\//, ''))).toEqual(['page-1.png', 'page-2.png', 'page-3.png']);
+    expect(pages.map((p) => p.path.replace(/^pdf-pages\/[0-9a-f]+\//, ''))).toEqual([
+      'page-1.png',
+      'page-2.png',
+      'page-3.png',
+    ]);
     expect(pages.map((p) => p.head)).toEqual(Array(3).fill([0x89, 0x50, 0x4e, 0x47]));
     // Drawn, not blank: the filled rectangle in the middle of each page, white paper around it.
     for (const p of pages) {

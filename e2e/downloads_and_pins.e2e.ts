@@ -27,7 +27,9 @@ async function served(fileId: string): Promise<{ size: number; sha256: string }>
     body: JSON.stringify({ email: demoAccount.email, password: demoAccount.password }),
   });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const res = await fetch(`${server.url}/api/files/${fileId}/download`, { headers: { authorization: `Bearer ${accessToken}` } });
+  const res = await fetch(`${server.url}/api/files/${fileId}/download`, {
+    headers: { authorization: `Bearer ${accessToken}` },
+  });
   const bytes = Buffer.from(await res.arrayBuffer());
   return { size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
@@ -51,13 +53,22 @@ describe('downloads through the service client', () => {
     const log = controls(server);
     await log.call('DELETE', 'log');
 
-    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'drawings/Ground floor: plan.pdf'), planPath)).toEqual({
+    expect(
+      await page.evaluate((p) => window.pinsHarness.download(p, 'drawings/Ground floor: plan.pdf'), planPath),
+    ).toEqual({
       value: 'downloads/Ground floor_ plan.pdf',
     });
-    expect(await page.evaluate(() => window.pinsHarness.download(`${location.origin}/api/files/f-plan/download?v=1`, 'copy.pdf'))).toEqual({
+    expect(
+      await page.evaluate(() =>
+        window.pinsHarness.download(`${location.origin}/api/files/f-plan/download?v=1`, 'copy.pdf'),
+      ),
+    ).toEqual({
       value: 'downloads/copy.pdf',
     });
-    expect(await page.evaluate(() => window.pinsHarness.list('downloads'))).toEqual(['Ground floor_ plan.pdf', 'copy.pdf']);
+    expect(await page.evaluate(() => window.pinsHarness.list('downloads'))).toEqual([
+      'Ground floor_ plan.pdf',
+      'copy.pdf',
+    ]);
     for (const name of ['Ground floor_ plan.pdf', 'copy.pdf']) {
       expect(await page.evaluate((p) => window.pinsHarness.fileInfo(p), `downloads/${name}`)).toEqual(expected);
     }
@@ -83,12 +94,19 @@ describe('downloads through the service client', () => {
     const page = await signedInPage();
     const expected = await served('f-plan');
     const faults = controls(server);
-    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'plan.pdf'), planPath)).toEqual({ value: 'downloads/plan.pdf' });
+    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'plan.pdf'), planPath)).toEqual({
+      value: 'downloads/plan.pdf',
+    });
 
     // Chromium repeats a GET whose connection was cut, so the fault holds until cleared.
     await faults.fault({ path: planPath, mode: 'drop', times: -1 });
-    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'plan.pdf'), planPath)).toMatchObject({ code: 'NETWORK', statusCode: 0 });
-    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'other.pdf'), planPath)).toMatchObject({ code: 'NETWORK' });
+    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'plan.pdf'), planPath)).toMatchObject({
+      code: 'NETWORK',
+      statusCode: 0,
+    });
+    expect(await page.evaluate((p) => window.pinsHarness.download(p, 'other.pdf'), planPath)).toMatchObject({
+      code: 'NETWORK',
+    });
     await faults.clearFaults();
 
     // The whole answer is read before anything is written: nothing but the complete copy is there.
@@ -111,10 +129,12 @@ describe('pins', () => {
         path: 'pin-u-demo-f-schedule-L1_ rebar schedule_.csv',
       },
     });
-    expect(await page.evaluate(() => window.pinsHarness.list(''))).toEqual(['pin-u-demo-f-schedule-L1_ rebar schedule_.csv']);
-    expect(await page.evaluate(() => window.pinsHarness.fileInfo('pin-u-demo-f-schedule-L1_ rebar schedule_.csv'))).toEqual(
-      await served('f-schedule'),
-    );
+    expect(await page.evaluate(() => window.pinsHarness.list(''))).toEqual([
+      'pin-u-demo-f-schedule-L1_ rebar schedule_.csv',
+    ]);
+    expect(
+      await page.evaluate(() => window.pinsHarness.fileInfo('pin-u-demo-f-schedule-L1_ rebar schedule_.csv')),
+    ).toEqual(await served('f-schedule'));
     expect(await page.evaluate(() => window.pinsHarness.storedPinKeys())).toEqual(['pin:u-demo/file:f-schedule']);
     await page.context().close();
   });
@@ -122,9 +142,15 @@ describe('pins', () => {
   it('keep a file whose id climbs out of the folder as one file in the documents directory', async () => {
     const page = await signedInPage();
     const result = await page.evaluate(() => window.pinsHarness.pinFile('../../f-plan', 'f-plan'));
-    expect(result).toMatchObject({ value: { id: 'file:../../f-plan', path: 'pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf' } });
-    expect(await page.evaluate(() => window.pinsHarness.list(''))).toEqual(['pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf']);
-    expect(await page.evaluate(() => window.pinsHarness.fileInfo('pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf'))).toEqual(await served('f-plan'));
+    expect(result).toMatchObject({
+      value: { id: 'file:../../f-plan', path: 'pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf' },
+    });
+    expect(await page.evaluate(() => window.pinsHarness.list(''))).toEqual([
+      'pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf',
+    ]);
+    expect(
+      await page.evaluate(() => window.pinsHarness.fileInfo('pin-u-demo-..%2F..%2Ff-plan-Ground floor plan.pdf')),
+    ).toEqual(await served('f-plan'));
     await page.context().close();
   });
 });

@@ -22,7 +22,11 @@ const combos = [
   ['en', 'dark'],
 ] as const;
 
-async function open(view: string, locale: 'ar' | 'en', mode: string): Promise<{ page: Page; foreign: string[]; errors: string[] }> {
+async function open(
+  view: string,
+  locale: 'ar' | 'en',
+  mode: string,
+): Promise<{ page: Page; foreign: string[]; errors: string[] }> {
   const ctx = await phoneContext(browser, locale);
   const page = await ctx.newPage();
   const foreign: string[] = [];
@@ -48,10 +52,13 @@ describe('icons, text slots and tokens in the browser', () => {
     expect(await page.evaluate(() => document.documentElement.dir)).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     // Not mirrored in either direction: "back" keeps pointing left.
     const back = await page.getByRole('img', { name: 'back' }).boundingBox();
-    const tip = await page.getByRole('img', { name: 'back' }).locator('path').evaluate((p) => {
-      const box = (p as SVGGraphicsElement).getBBox();
-      return { left: box.x, right: box.x + box.width };
-    });
+    const tip = await page
+      .getByRole('img', { name: 'back' })
+      .locator('path')
+      .evaluate((p) => {
+        const box = (p as SVGGraphicsElement).getBBox();
+        return { left: box.x, right: box.x + box.width };
+      });
     expect(back).not.toBeNull();
     expect(tip.left).toBeLessThan(9);
     expect(await page.getByTestId('unknown-icon').locator('circle').count()).toBe(1);
@@ -70,12 +77,17 @@ describe('icons, text slots and tokens in the browser', () => {
     expect(loaded).toContain('IBMPlexSansArabic 400');
     expect(loaded).toContain('IBMPlexMono 600');
     // Markup inside a message shows as text and runs nothing.
-    await expect.poll(() => page.getByTestId('markdown').textContent()).toContain('<img src=x onerror="window.__xss=1">');
+    await expect
+      .poll(() => page.getByTestId('markdown').textContent())
+      .toContain('<img src=x onerror="window.__xss=1">');
     expect(await page.getByTestId('markdown').locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     await screenshot(page, `kit-text-${locale}-${mode}`);
     await page.setViewportSize({ width: 390, height: 1400 });
-    await page.screenshot({ path: `${import.meta.dirname}/../artifacts/kit-text-${locale}-${mode}-full.png`, fullPage: true });
+    await page.screenshot({
+      path: `${import.meta.dirname}/../artifacts/kit-text-${locale}-${mode}-full.png`,
+      fullPage: true,
+    });
     expect(foreign).toEqual([]);
     expect(errors).toEqual([]);
     await page.context().close();
@@ -87,31 +99,42 @@ async function fullPage(page: Page, name: string) {
 }
 
 describe('the kit components in the browser', () => {
-  it.each(combos)('surfaces and controls in %s, %s fit the phone and have 44 by 44 tap targets', async (locale, mode) => {
-    for (const part of ['surfaces', 'controls']) {
-      const { page, foreign, errors } = await open(`kit&part=${part}`, locale, mode);
-      await page.waitForTimeout(150);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-      const small = await page.evaluate(() =>
-        [...document.querySelectorAll('button, [role="button"]')]
-          .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
-          .filter(({ box }) => box.width < 44 || box.height < 44)
-          .map(({ name, box }) => `${name} ${box.width}x${box.height}`),
-      );
-      expect(small).toEqual([]);
-      await fullPage(page, `kit-${part}-${locale}-${mode}`);
-      expect(foreign).toEqual([]);
-      expect(errors).toEqual([]);
-      await page.context().close();
-    }
-  });
+  it.each(combos)(
+    'surfaces and controls in %s, %s fit the phone and have 44 by 44 tap targets',
+    async (locale, mode) => {
+      for (const part of ['surfaces', 'controls']) {
+        const { page, foreign, errors } = await open(`kit&part=${part}`, locale, mode);
+        await page.waitForTimeout(150);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+        const small = await page.evaluate(() =>
+          [...document.querySelectorAll('button, [role="button"]')]
+            .map((b) => ({ name: b.getAttribute('aria-label') ?? b.textContent, box: b.getBoundingClientRect() }))
+            .filter(({ box }) => box.width < 44 || box.height < 44)
+            .map(({ name, box }) => `${name} ${box.width}x${box.height}`),
+        );
+        expect(small).toEqual([]);
+        await fullPage(page, `kit-${part}-${locale}-${mode}`);
+        expect(foreign).toEqual([]);
+        expect(errors).toEqual([]);
+        await page.context().close();
+      }
+    },
+  );
 
   it.each(['ar', 'en'] as const)('lays out sides and sizes as the kit says in %s', async (locale) => {
     const { page } = await open('kit&part=surfaces', locale, 'light');
     const rtl = locale === 'ar';
     // A hero card no wider than twice its radius draws no highlight.
-    expect(await page.getByTestId('narrow-hero').locator('[data-kov="hero-highlight"]').evaluate((e) => e.getBoundingClientRect().width)).toBe(0);
-    const cells = await page.getByTestId('deck6').locator('[data-kov="deck"] > div').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(
+      await page
+        .getByTestId('narrow-hero')
+        .locator('[data-kov="hero-highlight"]')
+        .evaluate((e) => e.getBoundingClientRect().width),
+    ).toBe(0);
+    const cells = await page
+      .getByTestId('deck6')
+      .locator('[data-kov="deck"] > div')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
     for (const w of cells) expect(w).toBeCloseTo((356 - 40) / 6, 1);
     const column = (await page.getByTestId('bubbles').boundingBox())!;
     const mine = (await page.getByTestId('bubbles').locator('[data-kov="bubble"]').first().boundingBox())!;
@@ -135,15 +158,71 @@ describe('the kit components in the browser', () => {
     await controls.context().close();
   });
 
-  it.each(combos)('the screen body keeps its bottom bar fixed below the scroll area in %s, %s', async (locale, mode) => {
-    const { page } = await open('body', locale, mode);
-    const bar = (await page.locator('[data-kov="screen-bottom-bar"]').boundingBox())!;
-    expect(bar.y + bar.height).toBeCloseTo(844, 0);
-    await page.locator('[data-kov="screen-scroll"]').evaluate((e) => e.scrollTo(0, 400));
-    expect((await page.locator('[data-kov="screen-bottom-bar"]').boundingBox())!.y).toBeCloseTo(bar.y, 0);
-    await screenshot(page, `kit-body-${locale}-${mode}`);
-    await page.context().close();
-  });
+  it.each(combos)(
+    'the screen body keeps its bottom bar fixed below the scroll area in %s, %s',
+    async (locale, mode) => {
+      const { page } = await open('body', locale, mode);
+      const bar = (await page.locator('[data-kov="screen-bottom-bar"]').boundingBox())!;
+      expect(bar.y + bar.height).toBeCloseTo(844, 0);
+      await page.locator('[data-kov="screen-scroll"]').evaluate((e) => e.scrollTo(0, 400));
+      expect((await page.locator('[data-kov="screen-bottom-bar"]').boundingBox())!.y).toBeCloseTo(bar.y, 0);
+      await screenshot(page, `kit-body-${locale}-${mode}`);
+      await page.context().close();
+    },
+  );
+});
+
+describe('long lists in the browser', () => {
+  it.each([
+    ['ar', 'light', 'سجل'],
+    ['en', 'dark', 'Record'],
+  ] as const)(
+    'a list of 1,000 rows in %s, %s keeps under 800 DOM nodes and scrolls to its last row',
+    async (locale, mode, record) => {
+      const { page, foreign, errors } = await open('list', locale, mode);
+      const row = (n: number) => page.getByText(`${record} ${n}`, { exact: true });
+      await row(1).waitFor();
+      const nodes = () => page.evaluate(() => document.querySelectorAll('*').length);
+      expect(await nodes()).toBeLessThan(800);
+      await screenshot(page, `kit-list-top-${locale}-${mode}`);
+
+      // Rows measure themselves as they are drawn, so the end may move while it is reached.
+      const scroll = page.locator('[data-kov="screen-scroll"]');
+      await expect
+        .poll(async () => {
+          await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          const box = await row(1000).boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= 844;
+        })
+        .toBe(true);
+      expect(await row(1).count()).toBe(0);
+      expect(await nodes()).toBeLessThan(800);
+      // A wheel's scroll back up shows the rows it passes, with no gap among them.
+      const inView = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('[data-kov="row-title"]')]
+            .filter((e) => {
+              const r = e.getBoundingClientRect();
+              return r.bottom > 0 && r.top < innerHeight;
+            })
+            .map((e) => Number(e.textContent.split(' ').pop())),
+        );
+      const contiguous = (ns: number[]) => ns.every((n, i) => i === 0 || n === ns[i - 1] + 1);
+      const atEnd = await inView();
+      expect(atEnd.at(-1)).toBe(1000);
+      expect(contiguous(atEnd)).toBe(true);
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, -600);
+      await expect.poll(async () => (await inView()).at(-1)).toBeLessThan(1000);
+      const above = await inView();
+      expect(above.length).toBeGreaterThan(5);
+      expect(contiguous(above)).toBe(true);
+      await screenshot(page, `kit-list-end-${locale}-${mode}`);
+      expect(foreign).toEqual([]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });
 
 async function swipeDown(page: Page, fromY: number, toY: number) {
@@ -186,7 +265,11 @@ describe('sheets in the browser', () => {
 
     await page.getByRole('button', { name: 'number' }).click();
     const number = page.getByRole('dialog').locator('input');
-    await expect.poll(() => number.evaluate((e) => [(e as HTMLInputElement).selectionStart, (e as HTMLInputElement).selectionEnd])).toEqual([0, 4]);
+    await expect
+      .poll(() =>
+        number.evaluate((e) => [(e as HTMLInputElement).selectionStart, (e as HTMLInputElement).selectionEnd]),
+      )
+      .toEqual([0, 4]);
     await page.keyboard.type('7');
     await page.getByRole('dialog').getByRole('button').click();
     await settled(page, '"7"');
@@ -196,7 +279,10 @@ describe('sheets in the browser', () => {
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, `sheet-confirm-${tag}`);
-    await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Delete' : 'حذف' }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: locale === 'en' ? 'Delete' : 'حذف' })
+      .click();
     await settled(page, 'true');
     await gone(page);
 

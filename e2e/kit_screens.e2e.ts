@@ -36,7 +36,12 @@ async function context(locale: Locale, width = 390, ratio = 2, height = 844): Pr
   });
 }
 
-async function open(query: string, locale: Locale, mode = 'light', size?: { width: number; ratio: number; height?: number }): Promise<Opened> {
+async function open(
+  query: string,
+  locale: Locale,
+  mode = 'light',
+  size?: { width: number; ratio: number; height?: number },
+): Promise<Opened> {
   const ctx = await context(locale, size?.width, size?.ratio, size?.height);
   const page = await ctx.newPage();
   const errors: string[] = [];
@@ -81,20 +86,25 @@ describe('state panels in the browser', () => {
     ['ar', '0', 6, 5],
     ['en', '0', 6, 5],
     ['en', '1', 7, 4],
-  ] as const)('the offline panel in %s with the codes pinned=%s lists %i rows now and %i later', async (locale, pin, now, later) => {
-    const { page, errors } = await open(`panels&part=offline&pin=${pin}`, locale);
-    await page.locator('[data-kov="offline-state"]').waitFor();
-    expect(await page.locator('[data-kov="offline-available"] [data-kov="row"]').count()).toBe(now);
-    expect(await page.locator('[data-kov="offline-needs-connection"] [data-kov="row"]').count()).toBe(later);
-    await page.setViewportSize({ width: 390, height: 1100 });
-    await fullPage(page, `panel-offline-${locale}${pin === '1' ? '-pinned' : ''}`);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  ] as const)(
+    'the offline panel in %s with the codes pinned=%s lists %i rows now and %i later',
+    async (locale, pin, now, later) => {
+      const { page, errors } = await open(`panels&part=offline&pin=${pin}`, locale);
+      await page.locator('[data-kov="offline-state"]').waitFor();
+      expect(await page.locator('[data-kov="offline-available"] [data-kov="row"]').count()).toBe(now);
+      expect(await page.locator('[data-kov="offline-needs-connection"] [data-kov="row"]').count()).toBe(later);
+      await page.setViewportSize({ width: 390, height: 1100 });
+      await fullPage(page, `panel-offline-${locale}${pin === '1' ? '-pinned' : ''}`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it.each(locales)('the skeleton in %s, dark', async (locale) => {
     const { page } = await open('panels&part=skeleton', locale, 'dark');
-    expect(await page.getByRole('progressbar').getAttribute('aria-label')).toBe(locale === 'en' ? 'Loading' : 'جارٍ التحميل');
+    expect(await page.getByRole('progressbar').getAttribute('aria-label')).toBe(
+      locale === 'en' ? 'Loading' : 'جارٍ التحميل',
+    );
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await screenshot(page, `panel-skeleton-${locale}-dark`);
     await page.context().close();
@@ -132,7 +142,9 @@ describe('headers in the browser', () => {
     else expect(action.x - (titles.x + titles.width)).toBeCloseTo(8, 0);
 
     // The bell's ringed dot: 5 from the top and 6 from the right, in both directions.
-    const bell = page.getByTestId('home-header').getByRole('button', { name: locale === 'en' ? 'Notifications' : 'الإشعارات' });
+    const bell = page
+      .getByTestId('home-header')
+      .getByRole('button', { name: locale === 'en' ? 'Notifications' : 'الإشعارات' });
     const box = (await bell.locator('[data-kov="icon-button"]').boundingBox())!;
     const dot = (await bell.locator('[data-kov="badge"]').boundingBox())!;
     expect(dot.y - box.y).toBeCloseTo(5, 0);
@@ -143,7 +155,10 @@ describe('headers in the browser', () => {
     expect(await page.getByTestId('project-header').locator('[data-kov="badge"]').count()).toBe(0);
 
     // Two actions share the row at 390.
-    const actions = await page.getByTestId('action-bar').locator('[data-kov="button"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const actions = await page
+      .getByTestId('action-bar')
+      .locator('[data-kov="button"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(actions[0].y).toBeCloseTo(actions[1].y, 0);
     expect(actions[0].width).toBeCloseTo(actions[1].width, 0);
     expect(Math.abs(actions[0].x - actions[1].x) - actions[0].width).toBeCloseTo(8, 0);
@@ -156,7 +171,10 @@ describe('headers in the browser', () => {
 
   it('stack the action bar below a width of 360, 8 apart', async () => {
     const { page } = await open('headers', 'en', 'light', { width: 340, ratio: 2 });
-    const actions = await page.getByTestId('action-bar').locator('[data-kov="button"]').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+    const actions = await page
+      .getByTestId('action-bar')
+      .locator('[data-kov="button"]')
+      .evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(actions[1].y - (actions[0].y + actions[0].height)).toBeCloseTo(8, 0);
     expect(actions[0].width).toBeCloseTo(actions[1].width, 0);
     await page.context().close();
@@ -195,8 +213,12 @@ describe('the PDF viewer in the browser', () => {
     await expect.poll(() => pages.count(), { timeout: 20_000 }).toBe(3);
     expect(requests.some((u) => /pdf\.worker/.test(u))).toBe(true);
     const word = locale === 'en' ? ['Page', 'of'] : ['صفحة', 'من'];
-    expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([1, 2, 3].map((n) => `${word[0]} ${n} ${word[1]} 3`));
-    await expect.poll(() => pages.evaluateAll((els) => els.map((e) => (e as HTMLCanvasElement).width)), { timeout: 10_000 }).toEqual([1032, 1032, 1032]);
+    expect(await pages.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
+      [1, 2, 3].map((n) => `${word[0]} ${n} ${word[1]} 3`),
+    );
+    await expect
+      .poll(() => pages.evaluateAll((els) => els.map((e) => (e as HTMLCanvasElement).width)), { timeout: 10_000 })
+      .toEqual([1032, 1032, 1032]);
     const shown = await pages.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
     expect(shown.map((r) => r.width)).toEqual([344, 344, 344]);
     // Heights follow the pages' own shape; a landscape page is lower.
@@ -272,7 +294,10 @@ describe('the PDF viewer in the browser', () => {
     const { page } = await open('viewer', 'en');
     await openPdf(page);
     await expect.poll(() => page.locator('[data-kov="pdf-page"]').count(), { timeout: 20_000 }).toBe(3);
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Save to phone' }).click()]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save to phone' }).click(),
+    ]);
     expect(download.suggestedFilename()).toBe('DR-2025-014.pdf');
     expect(await page.getByRole('alert').textContent()).toBe('File saved');
     // The browser cannot hand a file to WhatsApp: the snack bar says it could not be done.
@@ -311,30 +336,33 @@ describe('the signature pad in the browser', () => {
   it.each([
     ['ar', 'light'],
     ['en', 'dark'],
-  ] as const)('exports a 656 by 356 transparent PNG with navy ink from a 328 by 178 pad in %s, %s', async (locale, mode) => {
-    const { page, errors } = await open('capture', locale, mode, { width: 362, ratio: 2 });
-    await page.getByRole('button', { name: 'sign', exact: true }).click();
-    const sheet = page.getByRole('dialog');
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
-    const area = (await page.locator('[data-kov="signature-area"]').boundingBox())!;
-    expect([area.width, area.height]).toEqual([328, 178]);
-    const signLabel = locale === 'en' ? 'Sign' : 'وقّع';
-    expect(await sheet.getByRole('button', { name: signLabel, exact: true }).isDisabled()).toBe(true);
-    await page.mouse.move(area.x + 30, area.y + 120);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(area.x + 30 + i * 20, area.y + 120 - Math.sin(i / 2) * 60);
-    await page.mouse.up();
-    await page.mouse.click(area.x + 300, area.y + 40);
-    await screenshot(page, `signature-${locale}-${mode}`);
-    await sheet.getByRole('button', { name: signLabel, exact: true }).click();
-    await expect.poll(() => page.getByTestId('result').textContent()).not.toBe('open');
-    const info = JSON.parse((await page.getByTestId('result').textContent())!);
-    expect(info).toMatchObject({ png: true, width: 656, height: 356, cornerAlpha: 0 });
-    expect(info.ink).toEqual([0x14, 0x21, 0x3d, 255]);
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+  ] as const)(
+    'exports a 656 by 356 transparent PNG with navy ink from a 328 by 178 pad in %s, %s',
+    async (locale, mode) => {
+      const { page, errors } = await open('capture', locale, mode, { width: 362, ratio: 2 });
+      await page.getByRole('button', { name: 'sign', exact: true }).click();
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      const area = (await page.locator('[data-kov="signature-area"]').boundingBox())!;
+      expect([area.width, area.height]).toEqual([328, 178]);
+      const signLabel = locale === 'en' ? 'Sign' : 'وقّع';
+      expect(await sheet.getByRole('button', { name: signLabel, exact: true }).isDisabled()).toBe(true);
+      await page.mouse.move(area.x + 30, area.y + 120);
+      await page.mouse.down();
+      for (let i = 1; i <= 12; i++) await page.mouse.move(area.x + 30 + i * 20, area.y + 120 - Math.sin(i / 2) * 60);
+      await page.mouse.up();
+      await page.mouse.click(area.x + 300, area.y + 40);
+      await screenshot(page, `signature-${locale}-${mode}`);
+      await sheet.getByRole('button', { name: signLabel, exact: true }).click();
+      await expect.poll(() => page.getByTestId('result').textContent()).not.toBe('open');
+      const info = JSON.parse((await page.getByTestId('result').textContent())!);
+      expect(info).toMatchObject({ png: true, width: 656, height: 356, cornerAlpha: 0 });
+      expect(info.ink).toEqual([0x14, 0x21, 0x3d, 255]);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it('answers empty bytes without a signature and nothing when dismissed', async () => {
     const { page } = await open('capture', 'en');
@@ -350,29 +378,35 @@ describe('the signature pad in the browser', () => {
 });
 
 describe('the discard guard and dictation in the browser', () => {
-  it.each(locales)('asks before the back button leaves a capture in %s, and dictation without speech typing says so', async (locale) => {
-    const { page, errors } = await open('capture', locale);
-    const back = page.getByRole('button', { name: locale === 'en' ? 'Back' : 'رجوع' });
-    await back.click();
-    const sheet = page.getByRole('dialog');
-    await sheet.waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, `discard-${locale}`);
-    await sheet.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'إلغاء' }).click();
-    await sheet.waitFor({ state: 'detached' });
+  it.each(locales)(
+    'asks before the back button leaves a capture in %s, and dictation without speech typing says so',
+    async (locale) => {
+      const { page, errors } = await open('capture', locale);
+      const back = page.getByRole('button', { name: locale === 'en' ? 'Back' : 'رجوع' });
+      await back.click();
+      const sheet = page.getByRole('dialog');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `discard-${locale}`);
+      await sheet.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'إلغاء' }).click();
+      await sheet.waitFor({ state: 'detached' });
 
-    // Headless Chromium has no speech service: the recogniser fails, and the message shows.
-    await page.getByRole('button', { name: locale === 'en' ? 'Dictate' : 'إملاء بالصوت' }).click();
-    const message = locale === 'en' ? 'This phone has no speech typing.' : 'الكتابة بالصوت غير متاحة في هذا الهاتف.';
-    await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toContain(message);
-    await page.mouse.move(5, 700);
-    await page.waitForTimeout(700);
-    await screenshot(page, `dictation-unavailable-${locale}`);
+      // Headless Chromium has no speech service: the recogniser fails, and the message shows.
+      await page.getByRole('button', { name: locale === 'en' ? 'Dictate' : 'إملاء بالصوت' }).click();
+      const message = locale === 'en' ? 'This phone has no speech typing.' : 'الكتابة بالصوت غير متاحة في هذا الهاتف.';
+      await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toContain(message);
+      await page.mouse.move(5, 700);
+      await page.waitForTimeout(700);
+      await screenshot(page, `dictation-unavailable-${locale}`);
 
-    await back.click();
-    await page.getByRole('dialog').getByRole('button', { name: locale === 'en' ? 'Discard' : 'حذف' }).click();
-    await page.getByTestId('downloads').waitFor();
-    expect(errors).toEqual([]);
-    await page.context().close();
-  });
+      await back.click();
+      await page
+        .getByRole('dialog')
+        .getByRole('button', { name: locale === 'en' ? 'Discard' : 'حذف' })
+        .click();
+      await page.getByTestId('downloads').waitFor();
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
 });

@@ -46,7 +46,10 @@ async function signedInPage(): Promise<{ ctx: BrowserContext; page: Page }> {
 const state = (page: Page) => page.evaluate(() => window.outboxHarness.state());
 
 async function storedRecords() {
-  return (await c.call('GET', 'test-records')) as Array<{ body: { title?: string; mediaIds?: string[] }; idempotencyKey: string | null }>;
+  return (await c.call('GET', 'test-records')) as Array<{
+    body: { title?: string; mediaIds?: string[] };
+    idempotencyKey: string | null;
+  }>;
 }
 
 async function goOffline(ctx: BrowserContext, page: Page) {
@@ -57,7 +60,12 @@ async function goOffline(ctx: BrowserContext, page: Page) {
 async function queueThree(page: Page): Promise<string[]> {
   const ids: string[] = [];
   for (const title of ['slab pour request', 'rebar inspection', 'curing note']) {
-    ids.push(await page.evaluate(([t, p]) => window.outboxHarness.enqueue({ title: t }, p), [title, records] as const));
+    ids.push(
+      await page.evaluate(([t, p]) => window.outboxHarness.enqueue({ path: p, body: { title: t } }), [
+        title,
+        records,
+      ] as const),
+    );
   }
   await expect.poll(async () => (await state(page)).flushing).toBe(false);
   return ids;
@@ -68,7 +76,11 @@ describe('writes queued offline', () => {
     const { ctx, page } = await signedInPage();
     await goOffline(ctx, page);
     const ids = await queueThree(page);
-    expect((await state(page)).pending.map((op) => op.title)).toEqual(['slab pour request', 'rebar inspection', 'curing note']);
+    expect((await state(page)).pending.map((op) => op.title)).toEqual([
+      'slab pour request',
+      'rebar inspection',
+      'curing note',
+    ]);
     expect(await storedRecords()).toEqual([]);
 
     await ctx.setOffline(false);
@@ -113,12 +125,27 @@ describe('an upload cut halfway', () => {
     await c.fault({ path: '/api/uploads/up-1/chunks/2', mode: 'drop', times: -1 });
 
     const { ctx, page } = await signedInPage();
-    await page.evaluate(([b64]) => window.outboxHarness.writeFile('captures/capture-1.jpg', b64), [photo.toString('base64')] as const);
-    await page.evaluate(([p]) => window.outboxHarness.enqueue({ title: 'honeycombing at C4' }, p, { filePath: 'captures/capture-1.jpg' }), [records] as const);
+    await page.evaluate(([b64]) => window.outboxHarness.writeFile('captures/capture-1.jpg', b64), [
+      photo.toString('base64'),
+    ] as const);
+    await page.evaluate(
+      ([p]) =>
+        window.outboxHarness.enqueue({
+          path: p,
+          body: { title: 'honeycombing at C4' },
+          filePath: 'captures/capture-1.jpg',
+        }),
+      [records] as const,
+    );
     await expect.poll(async () => (await state(page)).pending[0]?.lastError).toBe('NETWORK');
     const uploads = async () =>
-      (await c.call('GET', 'uploads')) as { sessions: Array<{ id: string; receivedChunks: number[]; completedFileId: string | null }>; files: Array<{ id: string; size: number; sha256: string }> };
-    expect((await uploads()).sessions).toEqual([{ id: 'up-1', totalBytes: photo.length, chunkSize: chunk, receivedChunks: [0, 1], completedFileId: null }]);
+      (await c.call('GET', 'uploads')) as {
+        sessions: Array<{ id: string; receivedChunks: number[]; completedFileId: string | null }>;
+        files: Array<{ id: string; size: number; sha256: string }>;
+      };
+    expect((await uploads()).sessions).toEqual([
+      { id: 'up-1', totalBytes: photo.length, chunkSize: chunk, receivedChunks: [0, 1], completedFileId: null },
+    ]);
 
     await page.reload();
     await ready(page);
@@ -127,14 +154,22 @@ describe('an upload cut halfway', () => {
     await page.evaluate(() => window.outboxHarness.flush());
     await expect.poll(async () => (await state(page)).pending.length).toBe(0);
 
-    const chunkRequests = (await c.log()).map((r) => /^\/api\/uploads\/up-1\/chunks\/(\d+)$/.exec(r.path)?.[1]).filter(Boolean);
+    const chunkRequests = (await c.log())
+      .map((r) => /^\/api\/uploads\/up-1\/chunks\/(\d+)$/.exec(r.path)?.[1])
+      .filter(Boolean);
     expect(chunkRequests.filter((k) => k === '0')).toHaveLength(1);
     expect(chunkRequests.filter((k) => k === '1')).toHaveLength(1);
     expect(chunkRequests.at(-2)).toBe('2');
     expect(chunkRequests.at(-1)).toBe('3');
     expect((await c.log('/api/uploads')).length).toBe(1);
     const { files } = await uploads();
-    expect(files).toEqual([expect.objectContaining({ id: 'uf-1', size: photo.length, sha256: createHash('sha256').update(photo).digest('hex') })]);
+    expect(files).toEqual([
+      expect.objectContaining({
+        id: 'uf-1',
+        size: photo.length,
+        sha256: createHash('sha256').update(photo).digest('hex'),
+      }),
+    ]);
     expect((await storedRecords()).map((r) => r.body)).toEqual([{ title: 'honeycombing at C4', mediaIds: ['uf-1'] }]);
     expect(await page.evaluate(() => window.outboxHarness.exists('captures/capture-1.jpg'))).toBe(false);
     await ctx.close();

@@ -42,12 +42,15 @@ const captureName: Record<Locale, string> = { en: 'Capture', ar: 'التقاط' 
 
 const shownScreen = (page: Page) =>
   page.evaluate(() => {
-    const visible = [...document.querySelectorAll('[data-screen]')].filter((el) => el.checkVisibility({ visibilityProperty: true }));
+    const visible = [...document.querySelectorAll('[data-screen]')].filter((el) =>
+      el.checkVisibility({ visibilityProperty: true }),
+    );
     return visible.map((el) => el.getAttribute('data-screen'));
   });
 
 describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
-  const tab = (page: Page, i: number) => page.getByRole('navigation').getByRole('button', { name: tabNames[locale][i], exact: true });
+  const tab = (page: Page, i: number) =>
+    page.getByRole('navigation').getByRole('button', { name: tabNames[locale][i], exact: true });
 
   it('starts on the splash and moves on to the language choice without a session', async () => {
     const { ctx, page } = await openApp(locale, false);
@@ -98,7 +101,7 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     await ctx.close();
   });
 
-  it('keeps the Project tab\'s page while Tools is shown; a second tap on Project shows its board', async () => {
+  it("keeps the Project tab's page while Tools is shown; a second tap on Project shows its board", async () => {
     const { ctx, page } = await openApp(locale, true, '/project/files/f1');
     await page.locator('[data-screen="PlanViewerScreen"]').waitFor();
     await expect.poll(() => tab(page, 1).getAttribute('aria-pressed')).toBe('true');
@@ -114,11 +117,19 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
   });
 
   it('shows an announcement once; OK marks it seen and the next start shows nothing', async () => {
-    await setConfig({ announcement: { id: 'maint-1', textAr: 'صيانة الخادم الليلة من 11 إلى 12', textEn: 'Server maintenance tonight, 11 to 12' } });
+    await setConfig({
+      announcement: {
+        id: 'maint-1',
+        textAr: 'صيانة الخادم الليلة من 11 إلى 12',
+        textEn: 'Server maintenance tonight, 11 to 12',
+      },
+    });
     const { ctx, page } = await openApp(locale, true);
     const banner = page.getByRole('status');
     await banner.waitFor();
-    expect(await banner.textContent()).toContain(locale === 'ar' ? 'صيانة الخادم الليلة' : 'Server maintenance tonight');
+    expect(await banner.textContent()).toContain(
+      locale === 'ar' ? 'صيانة الخادم الليلة' : 'Server maintenance tonight',
+    );
     await page.locator('[data-screen="HomeScreen"] code').waitFor();
     await screenshot(page, `shell-announcement-${locale}`);
     await banner.getByRole('button', { name: locale === 'ar' ? 'حسناً' : 'OK', exact: true }).click();
@@ -139,9 +150,10 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     const title = page.getByRole('heading', { name: locale === 'ar' ? 'حدّث التطبيق' : 'Update the app' });
     await title.waitFor();
     expect(await page.locator('[data-router]').count()).toBe(0);
-    const body = locale === 'ar'
-      ? 'هذه النسخة (3.5.24) لم تعد مدعومة. ثبّت الإصدار 3.6.0 أو أحدث لتتابع.'
-      : 'This version (3.5.24) is no longer supported. Install version 3.6.0 or later to continue.';
+    const body =
+      locale === 'ar'
+        ? 'هذه النسخة (3.5.24) لم تعد مدعومة. ثبّت الإصدار 3.6.0 أو أحدث لتتابع.'
+        : 'This version (3.5.24) is no longer supported. Install version 3.6.0 or later to continue.';
     expect(await page.getByText(body).isVisible()).toBe(true);
     await screenshot(page, `shell-update-required-${locale}`);
 

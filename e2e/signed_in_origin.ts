@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { webSecureStorageLayout } from '@/core/platform/secure_storage';
+import { boxDatabaseName, boxNames } from '@/core/storage/box';
+import { accessKey, refreshKey, userKey } from '@/core/storage/token_store';
 import { demoAccount } from '../standin/state';
 
 export type Locale = 'ar' | 'en';
@@ -10,7 +13,11 @@ export interface StandinTokens {
 }
 
 /** Signs a stand-in user in, as the sign-in screen would (the demo user unless told). */
-export async function standinSignIn(origin: string, email = demoAccount.email, password = demoAccount.password): Promise<StandinTokens> {
+export async function standinSignIn(
+  origin: string,
+  email = demoAccount.email,
+  password = demoAccount.password,
+): Promise<StandinTokens> {
   const res = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -26,10 +33,15 @@ export async function standinSignIn(origin: string, email = demoAccount.email, p
  * non-extractable key, as the app keeps it). Done from a page of the origin that does not run
  * the app, so the app itself carries no test code.
  */
-export async function prepareOrigin(page: Page, origin: string, locale: Locale, tokens: StandinTokens | null): Promise<void> {
+export async function prepareOrigin(
+  page: Page,
+  origin: string,
+  locale: Locale,
+  tokens: StandinTokens | null,
+): Promise<void> {
   await page.goto(`${origin}/__standin/crash-reports`);
   await page.evaluate(
-    async ({ locale, items }) => {
+    async ({ locale, items, boxes, secure }) => {
       const done = <T>(r: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           r.onsuccess = () => resolve(r.result);
@@ -42,25 +54,31 @@ export async function prepareOrigin(page: Page, origin: string, locale: Locale, 
         };
         return done(r);
       };
-      const boxes = await open('kovalo', ['settings', 'outbox', 'pins', 'api-cache', 'codes']);
-      await done(boxes.transaction('settings', 'readwrite').objectStore('settings').put(locale, 'locale'));
+      const boxDb = await open(boxes.database, boxes.names);
+      await done(boxDb.transaction('settings', 'readwrite').objectStore('settings').put(locale, 'locale'));
       if (!items) return;
-      const secure = await open('kovalo-secure', ['keys', 'items']);
+      const secureDb = await open(secure.database, [secure.keyStore, secure.itemStore]);
       const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await done(secure.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+      await done(
+        secureDb.transaction(secure.keyStore, 'readwrite').objectStore(secure.keyStore).put(key, secure.keyId),
+      );
       for (const [k, v] of Object.entries(items)) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
         const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v));
-        await done(secure.transaction('items', 'readwrite').objectStore('items').put({ iv, data }, k));
+        await done(
+          secureDb.transaction(secure.itemStore, 'readwrite').objectStore(secure.itemStore).put({ iv, data }, k),
+        );
       }
     },
     {
       locale,
       items: tokens && {
-        'kovalo.access': tokens.accessToken,
-        'kovalo.refresh': tokens.refreshToken,
-        'kovalo.user': JSON.stringify(tokens.user),
+        [accessKey]: tokens.accessToken,
+        [refreshKey]: tokens.refreshToken,
+        [userKey]: JSON.stringify(tokens.user),
       },
+      boxes: { database: boxDatabaseName, names: [...boxNames] },
+      secure: webSecureStorageLayout,
     },
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { boxDatabaseName } from '@/core/storage/box';
 import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
 
 let session: AppSession;
@@ -9,12 +10,13 @@ afterAll(async () => session?.close());
 
 async function stores(page: import('playwright-core').Page) {
   return page.evaluate(
-    () =>
+    (database) =>
       new Promise<string[]>((resolve, reject) => {
-        const req = indexedDB.open('kovalo');
+        const req = indexedDB.open(database);
         req.onsuccess = () => resolve([...req.result.objectStoreNames]);
         req.onerror = () => reject(new Error(String(req.error)));
       }),
+    boxDatabaseName,
   );
 }
 
@@ -27,7 +29,11 @@ describe('start-up in the browser', () => {
     expect((await stores(page)).sort()).toEqual(['api-cache', 'codes', 'outbox', 'pins', 'settings']);
     await screenshot(page, 'startup-splash');
 
-    await page.evaluate(() => setTimeout(() => { throw new Error('thrown after start'); }));
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('thrown after start');
+      }),
+    );
     const c = controls(session.server);
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(1);
     const [req] = await c.log('/api/client-reports/crash');
@@ -51,13 +57,21 @@ describe('start-up in the browser', () => {
     await page.goto(session.server.url);
     await page.locator('[data-screen]').first().waitFor();
     await c.fault({ path: '/api/client-reports/crash', mode: 'status', status: 503 });
-    await page.evaluate(() => setTimeout(() => { throw new Error('refused once'); }));
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('refused once');
+      }),
+    );
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(1);
     const firstKey = (await c.log('/api/client-reports/crash'))[0].headers['idempotency-key'];
 
     // A 400 counts as delivered and is never queued.
     await c.fault({ path: '/api/client-reports/crash', mode: 'status', status: 400 });
-    await page.evaluate(() => setTimeout(() => { throw new Error('bad request'); }));
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('bad request');
+      }),
+    );
     await expect.poll(async () => (await c.log('/api/client-reports/crash')).length).toBe(2);
 
     await page.reload();

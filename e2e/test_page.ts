@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
+import { alias } from '../vite.config';
 import { startAppSession, type AppSession } from './browser';
 
 export interface BuiltTestPage {
@@ -21,6 +22,7 @@ export async function buildTestPage(folder: string): Promise<BuiltTestPage> {
     root: resolve(import.meta.dirname, folder),
     base: '/',
     plugins: [react()],
+    resolve: { alias },
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
   });

@@ -1,14 +1,13 @@
 // Calculator benchmark (not a test): runs each calculator with a bench case many times on the
 // built-in code and prints runs per second, then times one cut schedule at the input limits.
 // Each calculator runs on its fixed inputs from `sampleInputs`.
-import { builtInCodeParams } from '../src/core/calc/built_in_code_params';
-import { calculators } from '../src/core/calc/calculators';
-import type { CalcInputs } from '../src/core/calc/input_reader';
-import { sampleInputs as cases } from '../src/core/calc/sample_inputs';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import { calculators } from '@/core/calc/calculators';
+import type { CalcInputs } from '@/core/calc/input_reader';
+import { sampleInputs as cases } from '@/core/calc/sample_inputs';
 
 const runs = 100_000;
 const limitTargetMs = 100;
-
 
 /** 500 bars of 100000 pieces each: the largest schedule the calculator accepts. */
 function limitSchedule(): CalcInputs {
@@ -37,7 +36,11 @@ for (const calc of calculators.values()) {
   const started = performance.now();
   for (let i = 0; i < runs; i++) sink += calc.run(inputs, builtInCodeParams).noteKeys.length;
   const seconds = (performance.now() - started) / 1000;
-  console.log(`  ${calc.slug.padEnd(20)} ${Math.round(runs / seconds).toLocaleString('en-US').padStart(12)} runs/s`);
+  console.log(
+    `  ${calc.slug.padEnd(20)} ${Math.round(runs / seconds)
+      .toLocaleString('en-US')
+      .padStart(12)} runs/s`,
+  );
 }
 
 const cutBend = calculators.get('cut-bend')!;
@@ -52,6 +55,10 @@ for (let i = 0; i < 10; i++) {
 times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const { pieceCount, stockBars, offcut } = result.outputs;
-console.log(`cut schedule at the limits (500 bars × 100000 pieces = ${pieceCount} pieces, ${stockBars} stock bars, offcut ${offcut} m):`);
-console.log(`  median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms, target under ${limitTargetMs} ms: ${median < limitTargetMs ? 'met' : 'MISSED'}`);
+console.log(
+  `cut schedule at the limits (500 bars × 100000 pieces = ${pieceCount} pieces, ${stockBars} stock bars, offcut ${offcut} m):`,
+);
+console.log(
+  `  median ${median.toFixed(1)} ms, best ${times[0].toFixed(1)} ms, target under ${limitTargetMs} ms: ${median < limitTargetMs ? 'met' : 'MISSED'}`,
+);
 if (sink < 0) console.log(sink);

@@ -39,7 +39,12 @@ try {
     let firstScreen = false;
     page.on('response', (res) => {
       if (!firstScreen && res.request().resourceType() === 'script') {
-        scripts.push(res.body().then((b) => gzipSync(b).length).catch(() => 0));
+        scripts.push(
+          res
+            .body()
+            .then((b) => gzipSync(b).length)
+            .catch(() => 0),
+        );
       }
     });
     await page.goto(server.url);
@@ -58,7 +63,9 @@ times.sort((a, b) => a - b);
 const median = times[Math.floor(times.length / 2)];
 const kib = jsBytes / 1024;
 const mark = (ok: boolean) => (ok ? 'within budget' : 'OVER BUDGET');
-console.log(`first screen JavaScript: ${kib.toFixed(1)} KiB gzipped (budget ${budgetKiB} KiB) - ${mark(kib <= budgetKiB)}`);
+console.log(
+  `first screen JavaScript: ${kib.toFixed(1)} KiB gzipped (budget ${budgetKiB} KiB) - ${mark(kib <= budgetKiB)}`,
+);
 console.log(
   `start to first screen at 4x CPU slowdown: ${median.toFixed(0)} ms median of ${runs} (budget ${budgetMs} ms) - ${mark(median <= budgetMs)}`,
 );

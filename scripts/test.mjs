@@ -29,14 +29,25 @@ function step(name, cmd, args) {
 function vitest(name, args) {
   console.log(`\n=== ${name} ===`);
   const out = join(tmp, `${name.replace(/\W+/g, '-')}.json`);
-  const { ok, seconds } = run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  const { ok, seconds } = run('npx', [
+    'vitest',
+    'run',
+    ...args,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${out}`,
+  ]);
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     // Failed suites (a file that does not load) count as failures too.
-    const suiteFailures = report.testResults.filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+    const suiteFailures = report.testResults.filter(
+      (r) => r.status === 'failed' && r.assertionResults.length === 0,
+    ).length;
     passed += report.numPassedTests;
     failed += report.numFailedTests + suiteFailures + (ok || report.numFailedTests + suiteFailures > 0 ? 0 : 1);
-    lines.push(`${name}: ${report.numPassedTests} passed, ${report.numFailedTests + suiteFailures} failed (${seconds} s)`);
+    lines.push(
+      `${name}: ${report.numPassedTests} passed, ${report.numFailedTests + suiteFailures} failed (${seconds} s)`,
+    );
   } else {
     failed += 1;
     lines.push(`${name}: did not run (${seconds} s)`);
@@ -44,7 +55,8 @@ function vitest(name, args) {
 }
 
 step('type check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
-step('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+step('lint', 'npm', ['run', '--silent', 'lint']);
+step('format', 'npx', ['prettier', '--check', '.']);
 vitest('unit and component tests', []);
 const built = step('production build', 'npx', ['vite', 'build']);
 if (built) {

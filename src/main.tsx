@@ -1,6 +1,6 @@
-import { serviceOrigin } from './core/app_config/build_settings';
-import { main } from './core/app_config/startup';
-import { detectDevice } from './core/platform/device';
+import { serviceOrigin } from '@/core/app_config/build_settings';
+import { main } from '@/app/startup';
+import { detectDevice } from '@/core/platform/detect_device';
 
 void (async () => {
   const device = await detectDevice();

@@ -77,7 +77,14 @@ export function createStandin(): Standin {
   let seq = 0;
   const app: StandinApp = new Hono<StandinEnv>();
 
-  app.use('*', cors({ origin: (o) => o, allowHeaders: ['content-type', 'authorization', 'idempotency-key', 'accept'], allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] }));
+  app.use(
+    '*',
+    cors({
+      origin: (o) => o,
+      allowHeaders: ['content-type', 'authorization', 'idempotency-key', 'accept'],
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    }),
+  );
 
   // Log every service call, then apply injected faults.
   app.use('/api/*', async (c, next) => {
@@ -85,8 +92,18 @@ export function createStandin(): Standin {
     const headers: Record<string, string> = {};
     c.req.raw.headers.forEach((v, k) => (headers[k] = v));
     const type = headers['content-type'] ?? '';
-    const body = type.startsWith('multipart/') ? `<multipart ${headers['content-length'] ?? '?'}>` : await c.req.raw.clone().text();
-    log.push({ seq: ++seq, method: c.req.method, path: url.pathname, query: url.search, headers, body, at: Date.now() });
+    const body = type.startsWith('multipart/')
+      ? `<multipart ${headers['content-length'] ?? '?'}>`
+      : await c.req.raw.clone().text();
+    log.push({
+      seq: ++seq,
+      method: c.req.method,
+      path: url.pathname,
+      query: url.search,
+      headers,
+      body,
+      at: Date.now(),
+    });
 
     const fault = faults.find((f) => f.times !== 0 && matches(f, c.req.method, url.pathname));
     if (fault) {
@@ -121,7 +138,11 @@ export function createStandin(): Standin {
     // A refused token is no answer to the request: after a refresh the same key must get through.
     if (c.res.status < 500 && c.res.status !== 401) {
       const res = c.res.clone();
-      state.idempotent.set(slot, { status: res.status, body: await res.text(), contentType: res.headers.get('content-type') });
+      state.idempotent.set(slot, {
+        status: res.status,
+        body: await res.text(),
+        contentType: res.headers.get('content-type'),
+      });
     }
   });
 

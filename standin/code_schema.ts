@@ -16,7 +16,16 @@ const groups = {
 const concreteUsers = ['concrete', 'stairs', 'spiral-stairs', 'ramp', 'circular-columns', 'hollow-block-slab'];
 
 function num(key: string, group: string, ar: string, en: string, unit?: string, unitEn?: string, usedBy?: string[]) {
-  return { key, group, ar, en, kind: 'number', ...(unit === undefined ? {} : { unit }), ...(unitEn === undefined ? {} : { unitEn }), ...(usedBy ? { usedBy } : {}) };
+  return {
+    key,
+    group,
+    ar,
+    en,
+    kind: 'number',
+    ...(unit === undefined ? {} : { unit }),
+    ...(unitEn === undefined ? {} : { unitEn }),
+    ...(usedBy ? { usedBy } : {}),
+  };
 }
 
 const parameters = [
@@ -92,8 +101,12 @@ const parameters = [
   num('finishing.paintWastagePercent', 'finishing', 'هدر الصبغ', 'Paint wastage', '%', '%', ['finishing']),
   num('finishing.membraneOverlapPercent', 'finishing', 'تراكب العازل', 'Membrane overlap', '%', '%', ['finishing']),
   num('finishing.primerCoverage', 'finishing', 'البرايمر', 'Primer', 'لتر/م²', 'l/m²', ['finishing']),
-  num('finishing.insulationWastagePercent', 'finishing', 'هدر العزل الحراري', 'Insulation wastage', '%', '%', ['finishing']),
-  num('finishing.insulationFixingsPerM2', 'finishing', 'مثبتات العزل', 'Insulation fixings', 'لكل م²', 'per m²', ['finishing']),
+  num('finishing.insulationWastagePercent', 'finishing', 'هدر العزل الحراري', 'Insulation wastage', '%', '%', [
+    'finishing',
+  ]),
+  num('finishing.insulationFixingsPerM2', 'finishing', 'مثبتات العزل', 'Insulation fixings', 'لكل م²', 'per m²', [
+    'finishing',
+  ]),
   num('formwork.sheetArea', 'formwork', 'مساحة اللوح', 'Sheet area', 'م²', 'm²', ['formwork']),
   num('formwork.sheetReuses', 'formwork', 'مرات استعمال اللوح', 'Sheet reuses', '', '', ['formwork']),
   num('formwork.propsPerM2', 'formwork', 'الدعامات', 'Props', 'لكل م²', 'per m²', ['formwork']),

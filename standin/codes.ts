@@ -1,4 +1,5 @@
-import { builtInCodeParams } from '../src/core/calc/built_in_code_params';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import { isPlainObject } from './json_body';
 import type { StandinState } from './state';
 
 export interface StandinCode {
@@ -29,11 +30,11 @@ function variant(changes: Values): Values {
   const values = copy(builtInCodeParams.values);
   for (const [key, change] of Object.entries(changes)) {
     const base = values[key];
-    if (typeof base === 'object' && base !== null && typeof change === 'object' && change !== null) {
-      const merged = { ...(base as Values) };
-      for (const [entry, value] of Object.entries(change as Values)) {
+    if (isPlainObject(base) && isPlainObject(change)) {
+      const merged = { ...base };
+      for (const [entry, value] of Object.entries(change)) {
         const old = merged[entry];
-        merged[entry] = typeof old === 'object' && old !== null && typeof value === 'object' ? { ...(old as Values), ...(value as Values) } : value;
+        merged[entry] = isPlainObject(old) && isPlainObject(value) ? { ...old, ...value } : value;
       }
       values[key] = merged;
     } else {

@@ -1,9 +1,9 @@
 // A page for browser tests only: it puts the device layer of the app on `window.harness`,
 // so a test can drive it in a real browser. It is built by the test, never with the app.
-import { pickPhoto } from '../../src/core/photo/pick_photo';
-import { webDevice } from '../../src/core/platform/device';
-import { pickDocument, renderPdfPages } from '../../src/core/platform/device_files';
-import { saveDownload } from '../../src/core/platform/download_to_file';
+import { pickPhoto } from '@/core/photo/pick_photo';
+import { webDevice } from '@/core/platform/device';
+import { pickDocument, renderPdfPages } from '@/core/platform/device_files';
+import { saveDownload } from '@/core/platform/download_to_file';
 import { settle, sha256 } from '../harness_support';
 
 const device = webDevice();
@@ -63,7 +63,10 @@ const harness = {
     ctx.drawImage(bitmap, 0, 0);
     const at = (x: number, y: number) => [...ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data.slice(0, 3)];
     // The middle of the picture and a point near its corner.
-    const pixels = { centre: at(bitmap.width / 2, bitmap.height / 2), corner: at(bitmap.width / 20, bitmap.height / 20) };
+    const pixels = {
+      centre: at(bitmap.width / 2, bitmap.height / 2),
+      corner: at(bitmap.width / 20, bitmap.height / 20),
+    };
     return { width: bitmap.width, height: bitmap.height, head, pixels };
   },
 

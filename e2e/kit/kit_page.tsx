@@ -1,19 +1,19 @@
 // A test page of the kit: every icon, the text slots, the tokens and the components in both
 // themes and directions. Built only by the browser tests; the app has no route to it.
 import { createRoot } from 'react-dom/client';
-import { lookupL } from '../../src/l10n/l';
-import { LScope } from '../../src/l10n/l_scope';
-import { kovColorTokens } from '../../src/core/theme/kov_colors';
-import { kovNumber } from '../../src/core/theme/kov_number';
-import { kovTextSlots } from '../../src/core/theme/kov_text_theme';
-import { KovThemeScope, type KovThemeMode } from '../../src/core/theme/kov_theme_scope';
-import { useKovTheme } from '../../src/core/theme/use_kov_theme';
-import { KovIcon } from '../../src/core/widgets/kov_icon';
-import { kovIconNames } from '../../src/core/widgets/kov_icon_table';
-import { KovMarkdown } from '../../src/core/widgets/kov_markdown';
-import { kovWhen } from '../../src/core/theme/kov_when';
-import { kovIsolateLtr } from '../../src/core/theme/kov_isolate';
-import { parseColor } from '../../src/core/theme/kov_color';
+import { lookupL } from '@/l10n/l';
+import { LScope } from '@/l10n/l_scope';
+import { kovColorTokens } from '@/core/theme/kov_colors';
+import { kovNumber } from '@/core/theme/kov_number';
+import { kovTextSlots } from '@/core/theme/kov_text_theme';
+import { KovThemeScope, type KovThemeMode } from '@/core/theme/kov_theme_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { kovIconNames } from '@/core/widgets/kov_icon_table';
+import { KovMarkdown } from '@/core/widgets/kov_markdown';
+import { kovWhen } from '@/core/theme/kov_when';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { parseColor } from '@/core/theme/kov_color';
 import { KitComponents } from './kit_components';
 import { KitScreens } from './kit_screens';
 
@@ -33,7 +33,16 @@ function Icons() {
           <div
             key={name}
             data-testid={`icon-${name}`}
-            style={{ background: colors.surface, border: `1px solid ${colors.line}`, borderRadius: 10, padding: '8px 0 6px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}
+            style={{
+              background: colors.surface,
+              border: `1px solid ${colors.line}`,
+              borderRadius: 10,
+              padding: '8px 0 6px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: 4,
+            }}
           >
             <KovIcon name={name} size={28} />
             <span style={{ ...text.labelSmall, textTransform: 'none' }}>{name}</span>
@@ -81,16 +90,36 @@ function TextSlots() {
   return (
     <div style={{ padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
       {kovTextSlots.map((slot) => (
-        <div key={slot} data-testid={`slot-${slot}`} style={{ display: 'flex', flexDirection: 'column', borderBottom: `1px solid ${colors.line}`, paddingBottom: 4 }}>
+        <div
+          key={slot}
+          data-testid={`slot-${slot}`}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            borderBottom: `1px solid ${colors.line}`,
+            paddingBottom: 4,
+          }}
+        >
           <span style={{ ...text.labelSmall, textTransform: 'none' }}>{slot}</span>
-          <span style={{ ...text[slot], ...(slot === 'labelLarge' ? { background: colors.accentStrong, borderRadius: 8, padding: '4px 8px', alignSelf: 'flex-start' } : {}) }}>
+          <span
+            style={{
+              ...text[slot],
+              ...(slot === 'labelLarge'
+                ? { background: colors.accentStrong, borderRadius: 8, padding: '4px 8px', alignSelf: 'flex-start' }
+                : {}),
+            }}
+          >
             {locale === 'en' ? samples.en : samples.ar}
           </span>
         </div>
       ))}
       <div style={{ display: 'flex', gap: 16, alignItems: 'baseline' }}>
-        <span dir="ltr" style={kovNumber(kov, 28)}>1,250.5</span>
-        <span dir="ltr" style={kovNumber(kov, 16, { color: colors.warnInk })}>32.4 MPa</span>
+        <span dir="ltr" style={kovNumber(kov, 28)}>
+          1,250.5
+        </span>
+        <span dir="ltr" style={kovNumber(kov, 16, { color: colors.warnInk })}>
+          32.4 MPa
+        </span>
         <span style={text.bodySmall}>{kovIsolateLtr(kovWhen('2025-03-07T06:05:00Z'))}</span>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
@@ -98,7 +127,20 @@ function TextSlots() {
           <span
             key={token}
             title={token}
-            style={{ ...text.labelSmall, textTransform: 'none', fontSize: 9, width: 70, height: 26, borderRadius: 6, background: colors[token], border: `1px solid ${colors.line}`, display: 'flex', alignItems: 'flex-end', padding: 2, color: light(colors[token]) ? '#000' : '#fff' }}
+            style={{
+              ...text.labelSmall,
+              textTransform: 'none',
+              fontSize: 9,
+              width: 70,
+              height: 26,
+              borderRadius: 6,
+              background: colors[token],
+              border: `1px solid ${colors.line}`,
+              display: 'flex',
+              alignItems: 'flex-end',
+              padding: 2,
+              color: light(colors[token]) ? '#000' : '#fff',
+            }}
           >
             {token}
           </span>
@@ -113,8 +155,9 @@ function TextSlots() {
 
 function Page() {
   if (view === 'text') return <TextSlots />;
-  if (['panels', 'headers', 'capture', 'viewer'].includes(view)) return <KitScreens view={view} part={part} codesPinned={params.get('pin') === '1'} />;
-  if (view === 'kit' || view === 'sheets' || view === 'body') return <KitComponents view={view} part={part} />;
+  if (['panels', 'headers', 'capture', 'viewer'].includes(view))
+    return <KitScreens view={view} part={part} codesPinned={params.get('pin') === '1'} />;
+  if (['kit', 'sheets', 'body', 'list'].includes(view)) return <KitComponents view={view} part={part} />;
   return <Icons />;
 }
 

@@ -1,49 +1,49 @@
 // The state panels, headers, PDF viewer, signature pad and dictation of the kit, drawn inside
 // what the app gives them (container, sheets, router) for the browser tests.
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { CurrentUser } from '../../src/core/api/models/current_user';
-import { ApiError } from '../../src/core/api/api_error';
-import type { CrashReporter } from '../../src/core/crash_report/crash_report';
-import { webDevice } from '../../src/core/platform/device';
-import { AppContainer } from '../../src/core/providers/container';
-import { ContainerScope } from '../../src/core/providers/container_react';
-import { Notifier } from '../../src/core/providers/notifier';
-import { sessionProvider } from '../../src/core/providers/session';
-import { SessionState } from '../../src/core/providers/session_state';
-import { AppRouter } from '../../src/core/router/app_router';
-import { useNavigator } from '../../src/core/router/navigator_scope';
-import type { RouteDef } from '../../src/core/router/routes';
-import { RouterView } from '../../src/core/router/router_view';
-import { BoxStore } from '../../src/core/storage/box';
-import { useKovBreakpoints } from '../../src/core/theme/kov_breakpoints';
-import { useKovTheme } from '../../src/core/theme/use_kov_theme';
-import { useL } from '../../src/l10n/l_scope';
-import { DiscardGuard } from '../../src/core/widgets/discard_guard';
-import { keepOrSend } from '../../src/core/widgets/keep_or_send';
-import { kovActionBar } from '../../src/core/widgets/kov_action_bar';
-import { KovButton } from '../../src/core/widgets/kov_button';
-import { useKovContext } from '../../src/core/widgets/kov_context';
-import { KovDictateButton } from '../../src/core/widgets/kov_dictate_button';
-import { KovEmptyState } from '../../src/core/widgets/kov_empty_state';
-import { KovErrorState } from '../../src/core/widgets/kov_error_state';
-import { KovHomeHeader } from '../../src/core/widgets/kov_home_header';
-import { KovLabel } from '../../src/core/widgets/kov_label';
-import { KovLoadingState } from '../../src/core/widgets/kov_loading_state';
-import { KovNavBar } from '../../src/core/widgets/kov_nav_bar';
-import { KovPageTitle } from '../../src/core/widgets/kov_page_title';
-import { KovPager } from '../../src/core/widgets/kov_pager';
-import { KovPermissionDeniedState } from '../../src/core/widgets/kov_permission_denied_state';
-import { KovProjectHeaderBar } from '../../src/core/widgets/kov_project_header_bar';
-import { KovSectionHead } from '../../src/core/widgets/kov_section_head';
-import { KovSheetHost, useKovSheets } from '../../src/core/widgets/kov_sheet_host';
-import { KovSkeletonScreen } from '../../src/core/widgets/kov_skeleton_screen';
-import { KovSnackHost } from '../../src/core/widgets/kov_snack_host';
-import { KovStatBox } from '../../src/core/widgets/kov_stat_box';
-import { useKovTextController } from '../../src/core/widgets/kov_text_controller';
-import { KovTextField } from '../../src/core/widgets/kov_text_field';
-import { KovTopBar } from '../../src/core/widgets/kov_top_bar';
-import { LazyPdfViewerScreen } from '../../src/core/widgets/lazy_pdf_viewer_screen';
-import { showSignatureSheet } from '../../src/core/widgets/show_signature_sheet';
+import { CurrentUser } from '@/core/api/models/current_user';
+import { ApiError } from '@/core/api/api_error';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import { webDevice } from '@/core/platform/device';
+import { AppContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import { SessionState } from '@/core/providers/session_state';
+import { AppRouter } from '@/core/router/app_router';
+import { useNavigator } from '@/core/router/navigator_scope';
+import type { RouteDef } from '@/core/router/route_def';
+import { RouterView } from '@/core/router/router_view';
+import { BoxStore } from '@/core/storage/box';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { DiscardGuard } from '@/core/composites/discard_guard';
+import { keepOrSend } from '@/core/composites/keep_or_send';
+import { kovActionBar } from '@/core/widgets/kov_action_bar';
+import { KovButton } from '@/core/widgets/kov_button';
+import { useKovContext } from '@/core/composites/kov_context';
+import { KovDictateButton } from '@/core/composites/kov_dictate_button';
+import { KovEmptyState } from '@/core/widgets/kov_empty_state';
+import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovHomeHeader } from '@/core/widgets/kov_home_header';
+import { KovLabel } from '@/core/widgets/kov_label';
+import { KovLoadingState } from '@/core/widgets/kov_loading_state';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovPageTitle } from '@/core/widgets/kov_page_title';
+import { KovPager } from '@/core/widgets/kov_pager';
+import { KovPermissionDeniedState } from '@/core/composites/kov_permission_denied_state';
+import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
+import { KovSectionHead } from '@/core/widgets/kov_section_head';
+import { KovSheetHost, useKovSheets } from '@/core/widgets/kov_sheet_host';
+import { KovSkeletonScreen } from '@/core/widgets/kov_skeleton_screen';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
+import { KovStatBox } from '@/core/widgets/kov_stat_box';
+import { useKovTextController } from '@/core/widgets/kov_text_controller';
+import { KovTextField } from '@/core/widgets/kov_text_field';
+import { KovTopBar } from '@/core/widgets/kov_top_bar';
+import { LazyPdfViewerScreen } from '@/core/composites/lazy_pdf_viewer_screen';
+import { showSignatureSheet } from '@/core/widgets/show_signature_sheet';
 
 class FixedSession extends Notifier<SessionState> {
   constructor(state: SessionState) {
@@ -51,7 +51,7 @@ class FixedSession extends Notifier<SessionState> {
   }
 }
 
-const user = new CurrentUser('u-kit', 'Sara Karim');
+const user = new CurrentUser({ id: 'u-kit', fullName: 'Sara Karim' });
 const pdfPath = 'downloads/DR-2025-014.pdf';
 
 declare global {
@@ -66,7 +66,16 @@ const noop = () => {};
 function Frame({ children, height = 560, testId }: { children: ReactNode; height?: number; testId?: string }) {
   const { colors } = useKovTheme();
   return (
-    <div data-testid={testId} style={{ position: 'relative', height, display: 'flex', flexDirection: 'column', borderBottom: `1px dashed ${colors.line}` }}>
+    <div
+      data-testid={testId}
+      style={{
+        position: 'relative',
+        height,
+        display: 'flex',
+        flexDirection: 'column',
+        borderBottom: `1px dashed ${colors.line}`,
+      }}
+    >
       {children}
     </div>
   );
@@ -75,7 +84,8 @@ function Frame({ children, height = 560, testId }: { children: ReactNode; height
 function Panels({ part }: { part: string }) {
   const l = useL();
   const t = (en: string, ar: string) => l.pick(en, ar);
-  if (part === 'offline') return <Frame height={844}>{<KovErrorState error={ApiError.network()} onRetry={noop} />}</Frame>;
+  if (part === 'offline')
+    return <Frame height={844}>{<KovErrorState error={ApiError.network()} onRetry={noop} />}</Frame>;
   if (part === 'skeleton') return <Frame height={844}>{<KovSkeletonScreen />}</Frame>;
   return (
     <>
@@ -83,7 +93,10 @@ function Panels({ part }: { part: string }) {
         <KovErrorState error={new ApiError('VALIDATION_FAILED', 422, '7f3a9c21-4be0')} onRetry={noop} />
       </Frame>
       <Frame height={230} testId="empty-panel">
-        <KovEmptyState icon="task" action={<KovButton label={t('New task', 'مهمة جديدة')} icon="plus" onTap={noop} />} />
+        <KovEmptyState
+          icon="task"
+          action={<KovButton label={t('New task', 'مهمة جديدة')} icon="plus" onTap={noop} />}
+        />
       </Frame>
       <Frame height={420} testId="permission-panel">
         <KovPermissionDeniedState
@@ -113,7 +126,13 @@ function Headers() {
         <KovNavBar showBack={false} />
       </div>
       <div data-testid="nav-full">
-        <KovNavBar showBack title={t('Daily report', 'التقرير اليومي')} subtitle={t('Al-Mansour tower · today', 'برج المنصور · اليوم')} actionLabel={t('Share', 'مشاركة')} onAction={noop} />
+        <KovNavBar
+          showBack
+          title={t('Daily report', 'التقرير اليومي')}
+          subtitle={t('Al-Mansour tower · today', 'برج المنصور · اليوم')}
+          actionLabel={t('Share', 'مشاركة')}
+          onAction={noop}
+        />
       </div>
       <div data-testid="nav-title">
         <KovNavBar showBack title={t('Pour C-12', 'صبّة C-12')} />
@@ -126,7 +145,14 @@ function Headers() {
         <KovHomeHeader
           projectName={t('Al-Mansour residential tower', 'برج المنصور السكني')}
           initials="SK"
-          statBox={<KovStatBox value="31°" caption={t('Sunny', 'مشمس')} color={colors.warn} semanticLabel={t('31 degrees, sunny', '31 درجة، مشمس')} />}
+          statBox={
+            <KovStatBox
+              value="31°"
+              caption={t('Sunny', 'مشمس')}
+              color={colors.warn}
+              semanticLabel={t('31 degrees, sunny', '31 درجة، مشمس')}
+            />
+          }
           badge={t('ACTIVE', 'نشط')}
           onAccount={noop}
           onSwitch={noop}
@@ -139,10 +165,17 @@ function Headers() {
       </div>
       <div data-testid="pager">
         <KovLabel text={`${t('Page', 'الصفحة')} ${page}`} />
-        <KovPager onBack={page > 1 ? () => setPage(page - 1) : null} onNext={() => setPage(page + 1)} onRefresh={noop} />
+        <KovPager
+          onBack={page > 1 ? () => setPage(page - 1) : null}
+          onNext={() => setPage(page + 1)}
+          onRefresh={noop}
+        />
       </div>
       <div data-testid="action-bar">
-        {kovActionBar(b, [<KovButton key="w" label={t('WhatsApp', 'واتساب')} onTap={noop} />, <KovButton key="s" label={t('Save to phone', 'حفظ في الهاتف')} secondary onTap={noop} />])}
+        {kovActionBar(b, [
+          <KovButton key="w" label={t('WhatsApp', 'واتساب')} onTap={noop} />,
+          <KovButton key="s" label={t('Save to phone', 'حفظ في الهاتف')} secondary onTap={noop} />,
+        ])}
       </div>
     </div>
   );
@@ -159,7 +192,12 @@ async function pngInfo(bytes: Uint8Array): Promise<string> {
   ctx.drawImage(bitmap, 0, 0);
   const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
   let darkest = -1;
-  for (let i = 0; i < data.length; i += 4) if (data[i + 3] === 255 && (darkest < 0 || data[i] + data[i + 1] + data[i + 2] < data[darkest] + data[darkest + 1] + data[darkest + 2])) darkest = i;
+  for (let i = 0; i < data.length; i += 4)
+    if (
+      data[i + 3] === 255 &&
+      (darkest < 0 || data[i] + data[i + 1] + data[i + 2] < data[darkest] + data[darkest + 1] + data[darkest + 2])
+    )
+      darkest = i;
   const signature = [...bytes.subarray(0, 8)];
   return JSON.stringify({
     png: signature.join(',') === '137,80,78,71,13,10,26,10',
@@ -182,12 +220,19 @@ function Capture() {
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
         <KovNavBar showBack title={t('Site note', 'ملاحظة الموقع')} />
         <div data-testid="result">{result}</div>
-        <KovTextField label={t('Note', 'الملاحظة')} controller={controller} maxLines={3} trailing={<KovDictateButton controller={controller} />} />
+        <KovTextField
+          label={t('Note', 'الملاحظة')}
+          controller={controller}
+          maxLines={3}
+          trailing={<KovDictateButton controller={controller} />}
+        />
         <KovButton
           label="sign"
           onTap={() => {
             setResult('open');
-            void showSignatureSheet(sheets).then(async (bytes) => setResult(bytes === undefined ? 'undefined' : await pngInfo(bytes)));
+            void showSignatureSheet(sheets).then(async (bytes) =>
+              setResult(bytes === undefined ? 'undefined' : await pngInfo(bytes)),
+            );
           }}
         />
       </div>
@@ -237,7 +282,22 @@ export function KitScreens({ view, part, codesPinned }: { view: string; part: st
   const [app] = useState(() => {
     const container = new AppContainer({
       device: webDevice(),
-      boxes: BoxStore.memory(codesPinned ? { pins: { [`pin:${user.id}/codes`]: { id: 'codes', kind: 'codes', title: 'codes', subtitle: '12', sizeBytes: 1, savedAt: '2025-03-01T09:00:00.000' } } } : {}),
+      boxes: BoxStore.memory(
+        codesPinned
+          ? {
+              pins: {
+                [`pin:${user.id}/codes`]: {
+                  id: 'codes',
+                  kind: 'codes',
+                  title: 'codes',
+                  subtitle: '12',
+                  sizeBytes: 1,
+                  savedAt: '2025-03-01T09:00:00.000',
+                },
+              },
+            }
+          : {},
+      ),
       crash: {} as CrashReporter,
       origin: location.origin,
       overrides: [[sessionProvider, new FixedSession(SessionState.ofUser(user))]],
@@ -245,7 +305,12 @@ export function KitScreens({ view, part, codesPinned }: { view: string; part: st
     const routes: RouteDef[] = [
       { path: '/kit', where: 'root', screen: 'Kit', build: screenFor(view, part) },
       { path: '/capture', where: 'root', screen: 'Capture', build: () => <Capture /> },
-      { path: '/viewer', where: 'root', screen: 'PdfViewerScreen', build: () => <LazyPdfViewerScreen path={pdfPath} title="DR-2025-014" /> },
+      {
+        path: '/viewer',
+        where: 'root',
+        screen: 'PdfViewerScreen',
+        build: () => <LazyPdfViewerScreen path={pdfPath} title="DR-2025-014" />,
+      },
       { path: '/account', where: 'root', screen: 'Account', build: () => <div>account</div> },
       { path: '/search', where: 'root', screen: 'Search', build: () => <div>search</div> },
       { path: '/notifications', where: 'root', screen: 'Notifications', build: () => <div>notifications</div> },

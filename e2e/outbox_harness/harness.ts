@@ -1,17 +1,17 @@
 // A page for browser tests only: the app's container with the real device layer, boxes and
 // service client, and its outbox on `window.outboxHarness`, so a test can queue writes in a real
 // browser. It is built by the test, never with the app.
-import { asJsonObject } from '../../src/core/api/json_read';
-import { Session } from '../../src/core/api/models/session';
-import { CrashReporter, devicePlatform } from '../../src/core/crash_report/crash_report';
-import { base64ToBytes } from '../../src/core/platform/base64';
-import { webDevice } from '../../src/core/platform/device';
-import { apiProvider } from '../../src/core/providers/api_provider';
-import { AppContainer } from '../../src/core/providers/container';
-import { sessionProvider } from '../../src/core/providers/session';
-import { BoxStore } from '../../src/core/storage/box';
-import { outboxProvider, type EnqueueOptions } from '../../src/core/sync/outbox';
-import type { OutboxOp } from '../../src/core/sync/outbox_op';
+import { asJsonObject } from '@/core/api/json_read';
+import { Session } from '@/core/api/models/session';
+import { CrashReporter, devicePlatform } from '@/core/crash_report/crash_report';
+import { base64ToBytes } from '@/core/platform/base64';
+import { webDevice } from '@/core/platform/device';
+import { apiProvider } from '@/core/providers/api_provider';
+import { AppContainer } from '@/core/providers/container';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
+import { outboxProvider, type OutboxWrite } from '@/core/sync/outbox';
+import type { OutboxOp } from '@/core/sync/outbox_op';
 
 const device = webDevice();
 const boxes = await BoxStore.open();
@@ -49,9 +49,7 @@ const harness = {
 
   status: () => session.state.status,
 
-  async enqueue(body: Record<string, unknown>, path: string, options: EnqueueOptions = {}) {
-    return outbox.enqueue(body, path, [], options);
-  },
+  enqueue: (write: OutboxWrite) => outbox.enqueue(write),
 
   state() {
     const s = outbox.state;

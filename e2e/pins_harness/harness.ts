@@ -1,16 +1,16 @@
 // A page for browser tests only: it puts the app's container, downloads and pins on
 // `window.harness`, so a test can drive them in a real browser against the stand-in. It is
 // built by the test, never with the app.
-import { asJsonObject } from '../../src/core/api/json_read';
-import { Session } from '../../src/core/api/models/session';
-import { CrashReporter } from '../../src/core/crash_report/crash_report';
-import { webDevice } from '../../src/core/platform/device';
-import { downloadToFile } from '../../src/core/platform/download_to_file';
-import { apiProvider } from '../../src/core/providers/api_provider';
-import { AppContainer } from '../../src/core/providers/container';
-import { sessionProvider } from '../../src/core/providers/session';
-import { BoxStore } from '../../src/core/storage/box';
-import { pinsProvider } from '../../src/core/sync/pins';
+import { asJsonObject } from '@/core/api/json_read';
+import { Session } from '@/core/api/models/session';
+import { CrashReporter } from '@/core/crash_report/crash_report';
+import { webDevice } from '@/core/platform/device';
+import { downloadToFile } from '@/core/platform/download_to_file';
+import { apiProvider } from '@/core/providers/api_provider';
+import { AppContainer } from '@/core/providers/container';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
+import { pinsProvider } from '@/core/sync/pins';
 import { settle, sha256 } from '../harness_support';
 
 const device = webDevice();

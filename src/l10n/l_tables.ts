@@ -15,7 +15,11 @@ export const permLabels: readonly Entry[] = [
   ['file_upload', 'Upload files', 'رفع الملفات'],
   ['file_delete', 'Delete files', 'حذف الملفات'],
   ['record_read', 'View records: materials, meetings, safety', 'عرض السجلات: المواد والاجتماعات والسلامة'],
-  ['record_create', 'Record: photos, notes, materials, meetings, safety', 'التسجيل: صور وملاحظات ومواد واجتماعات وسلامة'],
+  [
+    'record_create',
+    'Record: photos, notes, materials, meetings, safety',
+    'التسجيل: صور وملاحظات ومواد واجتماعات وسلامة',
+  ],
   ['record_delete', 'Delete records', 'حذف السجلات'],
   ['calc_save', 'Save calculations to the project', 'حفظ الحسابات في المشروع'],
   ['pour_read', 'View pours', 'عرض الصبّات'],

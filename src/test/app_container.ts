@@ -1,8 +1,9 @@
 import { onTestFinished } from 'vitest';
-import { CrashReporter } from '../core/crash_report/crash_report';
-import { fakeDevice, type FakeDevice } from '../core/platform/device';
-import { AppContainer, type AppContainerOptions } from '../core/providers/container';
-import { BoxStore } from '../core/storage/box';
+import { CrashReporter } from '@/core/crash_report/crash_report';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
+import { AppContainer, type AppContainerOptions } from '@/core/providers/container';
+import { BoxStore } from '@/core/storage/box';
+import { appFills } from '@/app/wiring';
 import { testOrigin } from './standin';
 
 export interface TestApp {
@@ -23,7 +24,14 @@ export function testContainer(
     origin: testOrigin,
     platform: 'test',
   });
-  const container = new AppContainer({ device, boxes, crash, origin: testOrigin, overrides: options.overrides });
+  const container = new AppContainer({
+    device,
+    boxes,
+    crash,
+    origin: testOrigin,
+    fills: appFills,
+    overrides: options.overrides,
+  });
   onTestFinished(() => container.dispose());
   return { container, device, boxes };
 }

@@ -1,4 +1,4 @@
-import { Session } from '../core/api/models/session';
+import { Session } from '@/core/api/models/session';
 import { publicUser } from '../../standin/state';
 import { standin } from './standin';
 

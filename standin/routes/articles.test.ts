@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { standinSession } from '../../src/test/sessions';
-import { standin } from '../../src/test/standin';
+import { standinSession } from '@/test/sessions';
+import { standin } from '@/test/standin';
 
 async function get(query: string) {
   const { accessToken } = standinSession('u-demo');
   const res = await standin.app.fetch(
     new Request(`http://standin.test/api/articles${query}`, { headers: { authorization: `Bearer ${accessToken}` } }),
   );
-  return { status: res.status, body: (await res.json()) as { items: Array<{ slug: string }>; nextCursor: string | null } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { items: Array<{ slug: string }>; nextCursor: string | null },
+  };
 }
 
 describe('stand-in articles', () => {

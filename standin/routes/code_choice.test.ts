@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '../../src/test/standin';
+import { standin, testOrigin } from '@/test/standin';
 
 async function call(path: string, init: RequestInit = {}, userId = 'u-demo') {
   const headers = new Headers(init.headers);
@@ -10,7 +10,8 @@ async function call(path: string, init: RequestInit = {}, userId = 'u-demo') {
   return { status: res.status, body: (await res.json()) as Record<string, any> };
 }
 
-const patch = (path: string, body: unknown, userId?: string) => call(path, { method: 'PATCH', body: JSON.stringify(body) }, userId);
+const patch = (path: string, body: unknown, userId?: string) =>
+  call(path, { method: 'PATCH', body: JSON.stringify(body) }, userId);
 
 describe('the stand-in’s code choice', () => {
   it('changes the caller’s own code to a known one', async () => {
@@ -20,8 +21,15 @@ describe('the stand-in’s code choice', () => {
   });
 
   it('changes a project’s code for its owner only', async () => {
-    expect((await patch('/api/projects/p-tower', { codeSlug: 'jo-general' })).body).toMatchObject({ id: 'p-tower', codeSlug: 'jo-general', myRole: 'OWNER' });
-    expect((await call('/api/projects/p-tower', {}, 'u-sara')).body).toMatchObject({ codeSlug: 'jo-general', myRole: 'SITE_ENGINEER' });
+    expect((await patch('/api/projects/p-tower', { codeSlug: 'jo-general' })).body).toMatchObject({
+      id: 'p-tower',
+      codeSlug: 'jo-general',
+      myRole: 'OWNER',
+    });
+    expect((await call('/api/projects/p-tower', {}, 'u-sara')).body).toMatchObject({
+      codeSlug: 'jo-general',
+      myRole: 'SITE_ENGINEER',
+    });
     const refused = await patch('/api/projects/p-tower', { codeSlug: 'iq-krg' }, 'u-sara');
     expect([refused.status, refused.body.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
     expect((await patch('/api/projects/p-villa', { codeSlug: 'iq-krg' })).status).toBe(403);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '../../src/test/standin';
+import { standin, testOrigin } from '@/test/standin';
 
 async function call(path: string, init: RequestInit = {}, auth = true) {
   const headers = new Headers(init.headers);
@@ -10,7 +10,11 @@ async function call(path: string, init: RequestInit = {}, auth = true) {
 }
 
 const publish = (slug: string, body: unknown) =>
-  call(`/__standin/codes/${slug}`, { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } }, false);
+  call(
+    `/__standin/codes/${slug}`,
+    { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+    false,
+  );
 
 describe('the stand-in code routes', () => {
   it('answers the versions of the known slugs it was asked for', async () => {
@@ -30,11 +34,19 @@ describe('the stand-in code routes', () => {
   it('publishes a new version with parameters set and dropped, until the reset', async () => {
     expect((await publish('iq-krg', { set: {} })).status).toBe(400);
     expect((await publish('nope', { version: '1' })).status).toBe(404);
-    await publish('iq-krg', { version: '3.0.0', set: { 'rebar.overlapFactor': 60 }, drop: ['concrete.mixes'], releaseNotesEn: 'Laps' });
+    await publish('iq-krg', {
+      version: '3.0.0',
+      set: { 'rebar.overlapFactor': 60 },
+      drop: ['concrete.mixes'],
+      releaseNotesEn: 'Laps',
+    });
     const code = (await call('/api/code-parameters/iq-krg')).body;
-    expect([code.version, code.values['rebar.overlapFactor'], 'concrete.mixes' in code.values, code.releaseNotesEn]).toEqual([
-      '3.0.0', 60, false, 'Laps',
-    ]);
+    expect([
+      code.version,
+      code.values['rebar.overlapFactor'],
+      'concrete.mixes' in code.values,
+      code.releaseNotesEn,
+    ]).toEqual(['3.0.0', 60, false, 'Laps']);
     expect((await call('/api/codes')).body.find((o: { slug: string }) => o.slug === 'iq-krg').version).toBe('3.0.0');
     standin.reset();
     expect((await call('/api/code-parameters/iq-krg')).body.version).toBe('2.1.0');

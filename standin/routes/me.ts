@@ -1,13 +1,14 @@
 import type { RouteContext, StandinApp } from '../app';
 import { codesData } from '../codes';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { activeMember, projectsData } from '../projects';
 import { publicUser } from '../state';
 
 export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.patch('/api/me/preferences', requireAuth, async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
     const user = c.get('user');
     if ('lastProjectId' in body) {
       const id = body.lastProjectId;
@@ -26,12 +27,13 @@ export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext
 
   // The caller's own profile fields; today the code they work with.
   app.patch('/api/me', requireAuth, async (c) => {
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
     const user = c.get('user');
     if ('codeSlug' in body) {
       const slug = body.codeSlug;
-      if (typeof slug !== 'string') return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
+      if (typeof slug !== 'string')
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
       if (!codesData(state).some((code) => code.slug === slug)) {
         return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.unknownCode' }]);
       }

@@ -1,6 +1,7 @@
 import type { RouteContext, StandinApp } from '../app';
 import { codesData } from '../codes';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { paged } from '../paging';
 import { activeMember, memberJson, projectFor, projectJson, projectsData } from '../projects';
 
@@ -24,11 +25,12 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
   app.patch('/api/projects/:id', requireAuth, async (c) => {
     const access = projectFor(c, state, 'project.update');
     if (access instanceof Response) return access;
-    const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
-    if (!body || typeof body !== 'object' || Array.isArray(body)) return fail(c, 400, 'VALIDATION_FAILED');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
     if ('codeSlug' in body) {
       const slug = body.codeSlug;
-      if (typeof slug !== 'string') return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
+      if (typeof slug !== 'string')
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.type' }]);
       if (!codesData(state).some((code) => code.slug === slug)) {
         return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'codeSlug', messageKey: 'validation.unknownCode' }]);
       }
@@ -51,7 +53,13 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
     if (access instanceof Response) return access;
     const invites = projectsData(state).invites.filter((i) => i.projectId === access.project.id);
     return c.json(
-      invites.map((i) => ({ id: i.id, channel: i.channel, role: i.role, status: i.status, destination: i.destination })),
+      invites.map((i) => ({
+        id: i.id,
+        channel: i.channel,
+        role: i.role,
+        status: i.status,
+        destination: i.destination,
+      })),
     );
   });
 
@@ -67,7 +75,12 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
     const user = c.get('user');
     const data = projectsData(state);
     const items = data.invites
-      .filter((i) => i.status === 'PENDING' && i.destination !== null && (i.destination === user.phone || i.destination === user.email))
+      .filter(
+        (i) =>
+          i.status === 'PENDING' &&
+          i.destination !== null &&
+          (i.destination === user.phone || i.destination === user.email),
+      )
       .map((i) => {
         const project = data.projects.find((p) => p.id === i.projectId);
         return {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '../../src/test/standin';
+import { standin, testOrigin } from '@/test/standin';
 import { pushDevices } from './push_devices';
 
 function send(method: string, body: unknown, userId: string | null) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  return standin.app.fetch(new Request(`${testOrigin}/api/me/push-devices`, { method, headers, body: JSON.stringify(body) }));
+  return standin.app.fetch(
+    new Request(`${testOrigin}/api/me/push-devices`, { method, headers, body: JSON.stringify(body) }),
+  );
 }
 
 describe('stand-in push devices', () => {
@@ -15,13 +17,12 @@ describe('stand-in push devices', () => {
     expect(pushDevices(standin.state)).toEqual([]);
   });
 
-  it.each([
-    [{ platform: 'android' }],
-    [{ token: '', platform: 'android' }],
-    [{ token: 't1', platform: 'ios' }],
-  ])('refuses the registration %j', async (body) => {
-    expect((await send('POST', body, 'u-demo')).status).toBe(422);
-  });
+  it.each([[{ platform: 'android' }], [{ token: '', platform: 'android' }], [{ token: 't1', platform: 'ios' }]])(
+    'refuses the registration %j',
+    async (body) => {
+      expect((await send('POST', body, 'u-demo')).status).toBe(422);
+    },
+  );
 
   it("gives a token to whoever registered it last and removes only the caller's own", async () => {
     expect((await send('POST', { token: 't1', platform: 'android' }, 'u-demo')).status).toBe(204);

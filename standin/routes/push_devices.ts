@@ -1,6 +1,6 @@
-import type { Context } from 'hono';
-import type { RouteContext, StandinApp, StandinEnv } from '../app';
+import type { RouteContext, StandinApp } from '../app';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import type { StandinState } from '../state';
 
 export interface StandinPushDevice {
@@ -14,14 +14,9 @@ export function pushDevices(state: StandinState): StandinPushDevice[] {
   return state.collection<StandinPushDevice[]>('pushDevices', () => []);
 }
 
-async function bodyOf(c: Context<StandinEnv>): Promise<Record<string, unknown> | null> {
-  const body = await c.req.json().catch(() => null);
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
 export function registerPushDevices(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.post('/api/me/push-devices', requireAuth, async (c) => {
-    const body = await bodyOf(c);
+    const body = await objectBody(c);
     const token = body?.token;
     const platform = body?.platform;
     if (typeof token !== 'string' || token === '') {
@@ -39,7 +34,7 @@ export function registerPushDevices(app: StandinApp, { state, requireAuth }: Rou
   });
 
   app.delete('/api/me/push-devices', requireAuth, async (c) => {
-    const body = await bodyOf(c);
+    const body = await objectBody(c);
     const token = body?.token;
     if (typeof token !== 'string' || token === '') {
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'token', messageKey: 'validation.required' }]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '../../src/test/standin';
+import { standin, testOrigin } from '@/test/standin';
 
 function list(path: string, userId: string | null) {
   const headers: Record<string, string> = {};

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { projectFor } from '../projects';
 import type { StandinState } from '../state';
 
@@ -33,12 +34,13 @@ function recordJson(r: StandinTestRecord): Record<string, unknown> {
   return { ...r.body, id: r.id, seq: r.seq, projectId: r.projectId, createdBy: r.createdBy };
 }
 
-async function objectBody(c: Context<StandinEnv>): Promise<Record<string, unknown> | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
-function create(c: Context<StandinEnv>, state: StandinState, projectId: string | null, body: Record<string, unknown>, id?: string) {
+function create(
+  c: Context<StandinEnv>,
+  state: StandinState,
+  projectId: string | null,
+  body: Record<string, unknown>,
+  id?: string,
+) {
   const data = testRecords(state);
   data.count += 1;
   const record: StandinTestRecord = {
@@ -67,7 +69,11 @@ export function registerTestRecords(app: StandinApp, { state, requireAuth }: Rou
   app.get('/api/projects/:id/test-records', requireAuth, (c) => {
     const access = member(c);
     if (access instanceof Response) return access;
-    return c.json({ items: testRecords(state).records.filter((r) => r.projectId === access.project.id).map(recordJson) });
+    return c.json({
+      items: testRecords(state)
+        .records.filter((r) => r.projectId === access.project.id)
+        .map(recordJson),
+    });
   });
 
   app.post('/api/projects/:id/test-records', requireAuth, async (c) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '../../src/test/standin';
+import { standin, testOrigin } from '@/test/standin';
 
 // The stand-in's upload sessions keep exact chunk books, so the app's tests can trust what
 // "receivedChunks" says.
@@ -39,15 +39,27 @@ describe('stand-in upload sessions', () => {
   it('counts only whole chunks of the right length and completes once every chunk is there', async () => {
     standin.state.config.uploadChunkSize = 4;
     const demo = as('u-demo');
-    const open = await demo('POST', '/api/uploads', { projectId: 'p-tower', originalName: 'a.jpg', declaredMime: 'application/octet-stream', totalBytes: 10 });
-    expect(open).toEqual({ status: 201, json: { id: 'up-1', totalBytes: 10, chunkSize: 4, receivedChunks: [], completedFileId: null } });
+    const open = await demo('POST', '/api/uploads', {
+      projectId: 'p-tower',
+      originalName: 'a.jpg',
+      declaredMime: 'application/octet-stream',
+      totalBytes: 10,
+    });
+    expect(open).toEqual({
+      status: 201,
+      json: { id: 'up-1', totalBytes: 10, chunkSize: 4, receivedChunks: [], completedFileId: null },
+    });
 
     const codeOf = async (p: Promise<{ status: number; json: Json | null }>) => {
       const { status, json } = await p;
       return `${status} ${json?.error?.code ?? 'ok'}`;
     };
-    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/2', undefined, new Uint8Array(3)))).toBe('422 VALIDATION_FAILED');
-    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/3', undefined, new Uint8Array(4)))).toBe('422 VALIDATION_FAILED');
+    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/2', undefined, new Uint8Array(3)))).toBe(
+      '422 VALIDATION_FAILED',
+    );
+    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/3', undefined, new Uint8Array(4)))).toBe(
+      '422 VALIDATION_FAILED',
+    );
     expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/2', undefined, new Uint8Array(2)))).toBe('200 ok');
     expect(await codeOf(demo('POST', '/api/uploads/up-1/complete'))).toBe('409 VALIDATION_FAILED');
     expect(await codeOf(as('u-sara')('GET', '/api/uploads/up-1'))).toBe('404 NOT_FOUND');
@@ -59,7 +71,9 @@ describe('stand-in upload sessions', () => {
     expect(done.json).toMatchObject({ id: 'uf-1', size: 10 });
     expect((await demo('POST', '/api/uploads/up-1/complete')).json).toMatchObject({ id: 'uf-1' });
     expect((await demo('GET', '/api/uploads/up-1')).json?.completedFileId).toBe('uf-1');
-    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/0', undefined, new Uint8Array(4)))).toBe('409 ALREADY_CONSUMED');
+    expect(await codeOf(demo('POST', '/api/uploads/up-1/chunks/0', undefined, new Uint8Array(4)))).toBe(
+      '409 ALREADY_CONSUMED',
+    );
   });
 
   it.each([
@@ -68,7 +82,12 @@ describe('stand-in upload sessions', () => {
     ['a file over the limit', { totalBytes: 100 * 1024 * 1024 + 1 }, '413 PAYLOAD_TOO_LARGE'],
     ['no name', { originalName: '' }, '422 VALIDATION_FAILED'],
   ])('refuses a session for %s', async (_name, fields, expected) => {
-    const res = await as('u-demo')('POST', '/api/uploads', { originalName: 'a.jpg', declaredMime: 'application/octet-stream', totalBytes: 10, ...fields });
+    const res = await as('u-demo')('POST', '/api/uploads', {
+      originalName: 'a.jpg',
+      declaredMime: 'application/octet-stream',
+      totalBytes: 10,
+      ...fields,
+    });
     expect(`${res.status} ${res.json?.error?.code}`).toBe(expected);
   });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
+import { objectBody } from '../json_body';
 import { activeMember, projectsData } from '../projects';
 import type { StandinState } from '../state';
 
@@ -39,7 +40,12 @@ export interface UploadsData {
 }
 
 export function uploadsData(state: StandinState): UploadsData {
-  return state.collection<UploadsData>('uploads', () => ({ sessionCount: 0, fileCount: 0, sessions: new Map(), files: new Map() }));
+  return state.collection<UploadsData>('uploads', () => ({
+    sessionCount: 0,
+    fileCount: 0,
+    sessions: new Map(),
+    files: new Map(),
+  }));
 }
 
 function chunkCount(s: StandinUploadSession): number {
@@ -67,14 +73,9 @@ function ownSession(c: Context<StandinEnv>, state: StandinState): StandinUploadS
   return s;
 }
 
-async function jsonBody(c: Context<StandinEnv>): Promise<Record<string, unknown> | null> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
-}
-
 export function registerUploads(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.post('/api/uploads', requireAuth, async (c) => {
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     if (!body) return fail(c, 400, 'VALIDATION_FAILED');
     const { projectId, originalName, totalBytes } = body;
     if (typeof originalName !== 'string' || originalName.trim() === '') {
@@ -171,7 +172,7 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
     } else if (target.ownerId !== userId) {
       return fail(c, 404, 'NOT_FOUND');
     }
-    const body = await jsonBody(c);
+    const body = await objectBody(c);
     const newFile = typeof body?.newFileId === 'string' ? data.files.get(body.newFileId) : undefined;
     if (!newFile || newFile.ownerId !== userId || newFile.id === target.id) {
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'newFileId', messageKey: 'validation.invalid' }]);
@@ -186,7 +187,10 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
     const data = uploadsData(state);
     return c.json({
       sessions: [...data.sessions.values()].map(sessionJson),
-      files: [...data.files.values()].map((f) => ({ ...fileJson(f), sha256: createHash('sha256').update(f.bytes).digest('hex') })),
+      files: [...data.files.values()].map((f) => ({
+        ...fileJson(f),
+        sha256: createHash('sha256').update(f.bytes).digest('hex'),
+      })),
     });
   });
 }

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import { Box } from '../storage/box';
-import { TokenStore } from '../storage/token_store';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
+import { Box } from '@/core/storage/box';
+import { TokenStore } from '@/core/storage/token_store';
 import { ApiClient } from './api_client';
 import { ApiError, ApiErrorDetail } from './api_error';
-import { MemoryDocuments } from '../platform/documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 
 interface Setup {
   api: ApiClient;
@@ -57,7 +57,10 @@ function hold(method: 'get' | 'post', path: string) {
 /** Answers a path with a fixed status and raw body. */
 function answer(path: string, status: number, body: BodyInit | null, contentType = 'application/json') {
   mswServer.use(
-    http.all(`${testOrigin}${path}`, () => new HttpResponse(body, { status, headers: { 'content-type': contentType } })),
+    http.all(
+      `${testOrigin}${path}`,
+      () => new HttpResponse(body, { status, headers: { 'content-type': contentType } }),
+    ),
   );
 }
 
@@ -68,6 +71,14 @@ async function failure(p: Promise<unknown>): Promise<ApiError> {
   );
   if (!(error instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(error)}`);
   return error;
+}
+
+/** A request through the client's own method for the HTTP method. */
+function sendAs(api: ApiClient, method: string, path: string, body: unknown, headers?: Record<string, string>) {
+  if (method === 'GET') return api.getFresh(path);
+  if (method === 'POST') return api.post(path, body, headers);
+  if (method === 'PUT') return api.put(path, body, headers);
+  throw new Error(`no case for ${method}`);
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -82,7 +93,12 @@ describe('URLs', () => {
     ['keeps a query written into the path when the map is empty', '/api/projects?cursor=c1', {}, '?cursor=c1'],
     ['keeps it when every value is none', '/api/projects?cursor=c1', { cursor: undefined }, '?cursor=c1'],
     ['replaces it as a whole with a non-empty map', '/api/projects?cursor=c1&x=1', { limit: 50 }, '?limit=50'],
-    ['sends values in their text form', '/api/projects', { open: true, n: 2.5, q: 'a b&c' }, '?open=true&n=2.5&q=a+b%26c'],
+    [
+      'sends values in their text form',
+      '/api/projects',
+      { open: true, n: 2.5, q: 'a b&c' },
+      '?open=true&n=2.5&q=a+b%26c',
+    ],
   ])('%s', async (_name, path, query, search) => {
     const { api } = await setup();
     await api.getFresh(path, query).catch(() => undefined);
@@ -110,22 +126,54 @@ describe('URLs', () => {
 
 describe('headers', () => {
   it.each([
-    ['a GET with a token', true, () => ({ method: 'GET', body: undefined, headers: undefined }), {
-      accept: 'application/json', authorization: true, 'content-type': undefined, 'idempotency-key': undefined,
-    }],
-    ['a POST with a body and a key', true, () => ({ method: 'POST', body: { a: 1 }, headers: { 'Idempotency-Key': 'k1' } }), {
-      accept: 'application/json', authorization: true, 'content-type': 'application/json', 'idempotency-key': 'k1',
-    }],
-    ['a POST without a body', true, () => ({ method: 'POST', body: undefined, headers: undefined }), {
-      accept: 'application/json', authorization: true, 'content-type': undefined, 'idempotency-key': undefined,
-    }],
-    ['a request without a stored token', false, () => ({ method: 'PUT', body: [1], headers: { accept: 'text/plain' } }), {
-      accept: 'text/plain', authorization: false, 'content-type': 'application/json', 'idempotency-key': undefined,
-    }],
+    [
+      'a GET with a token',
+      true,
+      () => ({ method: 'GET', body: undefined, headers: undefined }),
+      {
+        accept: 'application/json',
+        authorization: true,
+        'content-type': undefined,
+        'idempotency-key': undefined,
+      },
+    ],
+    [
+      'a POST with a body and a key',
+      true,
+      () => ({ method: 'POST', body: { a: 1 }, headers: { 'Idempotency-Key': 'k1' } }),
+      {
+        accept: 'application/json',
+        authorization: true,
+        'content-type': 'application/json',
+        'idempotency-key': 'k1',
+      },
+    ],
+    [
+      'a POST without a body',
+      true,
+      () => ({ method: 'POST', body: undefined, headers: undefined }),
+      {
+        accept: 'application/json',
+        authorization: true,
+        'content-type': undefined,
+        'idempotency-key': undefined,
+      },
+    ],
+    [
+      'a request without a stored token',
+      false,
+      () => ({ method: 'PUT', body: [1], headers: { accept: 'text/plain' } }),
+      {
+        accept: 'text/plain',
+        authorization: false,
+        'content-type': 'application/json',
+        'idempotency-key': undefined,
+      },
+    ],
   ])('%s', async (_name, signedIn, make, expected) => {
     const { api, tokens } = await setup({ signedIn });
     const { method, body, headers } = make();
-    await api._send(method, '/api/echo', { body, headers }).catch(() => undefined);
+    await sendAs(api, method, '/api/echo', body, headers).catch(() => undefined);
     const [req] = requests('/api/echo');
     const { authorization, ...rest } = expected;
     for (const [name, value] of Object.entries(rest)) expect(req.headers[name], name).toBe(value);
@@ -145,8 +193,12 @@ describe('answers', () => {
     ['500 with an empty body', 500, '', new ApiError('INTERNAL', 500)],
     ['502 with a page', 502, '<html>bad gateway</html>', new ApiError('INTERNAL', 502)],
     ['404 whose "error" is no object', 404, '{"error":"gone"}', new ApiError('INTERNAL', 404)],
-    ['422 from the service', 422, '{"error":{"code":"VALIDATION_FAILED","details":[{"path":"name"},7]}}',
-      new ApiError('VALIDATION_FAILED', 422, '', [new ApiErrorDetail('name', '')])],
+    [
+      '422 from the service',
+      422,
+      '{"error":{"code":"VALIDATION_FAILED","details":[{"path":"name"},7]}}',
+      new ApiError('VALIDATION_FAILED', 422, '', [new ApiErrorDetail('name', '')]),
+    ],
     ['401 with an empty body, without a refresh', 401, '', new ApiError('INTERNAL', 401)],
   ])('%s', async (_name, status, body, expected) => {
     const { api } = await setup();
@@ -154,7 +206,10 @@ describe('answers', () => {
     if (expected instanceof ApiError) {
       const error = await failure(api.get('/api/odd'));
       expect([error.code, error.statusCode, error.correlationId, error.details]).toEqual([
-        expected.code, expected.statusCode, expected.correlationId, expected.details,
+        expected.code,
+        expected.statusCode,
+        expected.correlationId,
+        expected.details,
       ]);
     } else {
       await expect(api.get('/api/odd')).resolves.toEqual(expected);
@@ -241,8 +296,9 @@ describe('the token refresh', () => {
     const oldRefresh = await tokens.refreshToken();
     standin.state.expireAccessTokens();
     const gate = hold('post', '/api/auth/refresh');
-    const joins = vi.spyOn(api, '_refreshOnce');
-    const all = Promise.all([api.get('/api/me'), api.getFresh('/api/me'), api._send('GET', '/api/me', { query: { v: 3 } })]);
+    // The shared refresh is private: each refused request joins it once.
+    const joins = vi.spyOn(api as unknown as { _refreshOnce(): Promise<boolean> }, '_refreshOnce');
+    const all = Promise.all([api.get('/api/me'), api.getFresh('/api/me'), api.getFresh('/api/me', { v: 3 })]);
     await vi.waitFor(() => expect(joins).toHaveBeenCalledTimes(3));
     gate.release();
     for (const user of await all) expect(user).toMatchObject({ id: 'u-demo' });
@@ -255,7 +311,9 @@ describe('the token refresh', () => {
     expect(JSON.parse(refreshes[0].body)).toEqual({ refreshToken: oldRefresh });
 
     const fresh = await tokens.accessToken();
-    const repeats = requests().filter((r) => r.path !== '/api/auth/refresh').slice(3);
+    const repeats = requests()
+      .filter((r) => r.path !== '/api/auth/refresh')
+      .slice(3);
     expect(repeats).toHaveLength(3);
     expect(repeats.every((r) => r.headers.authorization === `Bearer ${fresh}`)).toBe(true);
     expect(await tokens.refreshToken()).not.toBe(oldRefresh);
@@ -405,7 +463,10 @@ describe('uploads', () => {
     const received: Received[] = [];
     uploadPath(received);
     await expect(
-      api.postFile('/api/test-uploads', 'uploads/notes.txt', { fields: { kind: 'photo', 'say "hi"': 'a\r\nb' }, ...range }),
+      api.postFile('/api/test-uploads', 'uploads/notes.txt', {
+        fields: { kind: 'photo', 'say "hi"': 'a\r\nb' },
+        ...range,
+      }),
     ).resolves.toEqual({ ok: true });
     expect(received).toHaveLength(1);
     expect(received[0]).toMatchObject({ name, type: 'application/octet-stream', content });
@@ -464,7 +525,12 @@ describe('uploads', () => {
 describe('time-outs', () => {
   it.each([
     ['a JSON request', (api: ApiClient) => api.get('/api/slow'), '/api/slow', 30_000],
-    ['the assistant', (api: ApiClient) => api.post('/api/assistant/messages', { q: 1 }), '/api/assistant/messages', 120_000],
+    [
+      'the assistant',
+      (api: ApiClient) => api.post('/api/assistant/messages', { q: 1 }),
+      '/api/assistant/messages',
+      120_000,
+    ],
     ['a download', (api: ApiClient) => api.getBytes('/api/slow'), '/api/slow', 60_000],
     ['an upload', (api: ApiClient) => api.postFile('/api/slow', 'f.bin'), '/api/slow', 300_000],
   ])('%s gives up after its limit', async (_name, call, path, ms) => {

@@ -1,9 +1,9 @@
-import type { Box } from '../storage/box';
-import { maxBoxKeyLength } from '../storage/box';
-import type { TokenStore } from '../storage/token_store';
+import type { Box } from '@/core/storage/box';
+import { maxBoxKeyLength } from '@/core/storage/box';
+import type { TokenStore } from '@/core/storage/token_store';
 import { ApiError } from './api_error';
 import { isJsonObject, textForm } from './json_read';
-import type { DocumentsDirectory } from '../platform/documents_directory';
+import type { DocumentsDirectory } from '@/core/platform/documents_directory';
 
 /** Query parameters; entries whose value is null or undefined are left out. */
 export type Query = Readonly<Record<string, unknown>>;
@@ -160,14 +160,7 @@ export class ApiClient {
     );
     this._checkSession(seen);
     if (res.status < 400) return res.body;
-    let decoded: unknown = {};
-    try {
-      decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(res.body));
-    } catch {
-      decoded = {};
-    }
-    const error = ApiError.fromJson(isJsonObject(decoded) ? decoded : {}, res.status);
-    return this.afterRefusal(error, retried, () => this.getBytes(path, query, true));
+    return this.afterRefusal(this.errorOf(res), retried, () => this.getBytes(path, query, true));
   }
 
   /**
@@ -190,9 +183,8 @@ export class ApiClient {
         await this.expireSession();
       }
     }
-    const decoded = this._decode(res.body, res.status);
-    if (res.status < 400) return decoded;
-    throw ApiError.fromJson(isJsonObject(decoded) ? decoded : {}, res.status);
+    if (res.status >= 400) throw this.errorOf(res);
+    return this._decode(res.body, res.status);
   }
 
   /** Ends every request under way and refuses new ones. */
@@ -202,8 +194,16 @@ export class ApiClient {
     this.inFlight.clear();
   }
 
+  /**
+   * The full URL of a service path, with the query (when it has entries) replacing the path's
+   * own; a `TypeError` for anything that is not a service path.
+   */
+  uri(path: string, query?: Query): URL {
+    return this._uri(path, query);
+  }
+
   /** The one JSON request behind get, getFresh, post, put, patch and delete. */
-  async _send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
+  private async _send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
     const { body, query, retried = false } = options;
     const url = this._uri(path, query).toString();
     const seen = this.tokens.generation;
@@ -225,18 +225,15 @@ export class ApiClient {
     );
     this._checkSession(seen);
 
-    if (res.status === 204 || res.body.length === 0) {
-      if (res.status < 400) return null;
-      throw new ApiError('INTERNAL', res.status);
+    if (res.status < 400) {
+      return res.status === 204 || res.body.length === 0 ? null : this._decode(res.body, res.status);
     }
-    const decoded = this._decode(res.body, res.status);
-    if (res.status < 400) return decoded;
-    const error = ApiError.fromJson(isJsonObject(decoded) ? decoded : {}, res.status);
-    return this.afterRefusal(error, retried, () => this._send(method, path, { ...options, retried: true }));
+    // An empty refusal reads as "INTERNAL", which no refresh repeats.
+    return this.afterRefusal(this.errorOf(res), retried, () => this._send(method, path, { ...options, retried: true }));
   }
 
   /** The full URL of a service path, with the query (when it has entries) replacing the path's own. */
-  _uri(path: string, query?: Query): URL {
+  private _uri(path: string, query?: Query): URL {
     if (!path.startsWith(servicePrefix)) throw new TypeError(`not a service path: ${path}`);
     const url = new URL(this.baseUrl + path);
     // Dot segments could walk out of the service paths once the URL is parsed.
@@ -253,12 +250,12 @@ export class ApiClient {
     return url;
   }
 
-  _checkSession(seen: number): void {
+  private _checkSession(seen: number): void {
     if (this.tokens.generation !== seen) throw new ApiError('UNAUTHENTICATED', 401);
   }
 
   /** The decoded JSON body; an empty body is an empty object. */
-  _decode(body: Uint8Array, status: number): unknown {
+  private _decode(body: Uint8Array, status: number): unknown {
     if (body.length === 0) return {};
     try {
       return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body)) as unknown;
@@ -268,12 +265,20 @@ export class ApiClient {
     }
   }
 
-  _waitFor(path: string): number {
+  /**
+   * The failure an answer reports: the service's error body {"error": {"code", "correlationId",
+   * "details"}} with the status, or "INTERNAL" with the status when the body holds none.
+   */
+  private errorOf(res: Exchange): ApiError {
+    return ApiError.fromJson(this._decode(res.body, res.status), res.status);
+  }
+
+  private _waitFor(path: string): number {
     return path === '/api/assistant/messages' ? assistantTimeoutMs : jsonTimeoutMs;
   }
 
   /** The shared token refresh: every caller that arrives while one runs waits for it. */
-  _refreshOnce(): Promise<boolean> {
+  private _refreshOnce(): Promise<boolean> {
     if (this.refreshInFlight) return this.refreshInFlight;
     const run = this.refresh().finally(() => {
       if (this.refreshInFlight === run) this.refreshInFlight = null;
@@ -296,9 +301,13 @@ export class ApiClient {
         }),
       );
       if (res.status === 401 || res.status === 403) return false;
+      if (res.status !== 200) throw this.errorOf(res);
       const decoded = this._decode(res.body, res.status);
-      if (res.status !== 200) throw ApiError.fromJson(isJsonObject(decoded) ? decoded : {}, res.status);
-      if (!isJsonObject(decoded) || typeof decoded.accessToken !== 'string' || typeof decoded.refreshToken !== 'string') {
+      if (
+        !isJsonObject(decoded) ||
+        typeof decoded.accessToken !== 'string' ||
+        typeof decoded.refreshToken !== 'string'
+      ) {
         throw new Error('refresh answer without tokens');
       }
       // Tokens that arrive after the session ended must not bring it back.
@@ -329,7 +338,9 @@ export class ApiClient {
     const token = await this.tokens.accessToken();
     try {
       return await this.timed(uploadTimeoutMs, async (signal) => {
-        const bytes = new Uint8Array(await (await this.files.read(filePath, options.offset, options.length)).arrayBuffer());
+        const bytes = new Uint8Array(
+          await (await this.files.read(filePath, options.offset, options.length)).arrayBuffer(),
+        );
         const name = options.offset === undefined ? (filePath.split('/').pop() ?? filePath) : 'chunk.bin';
         const { body, contentType } = multipart(options.fields ?? {}, name, bytes);
         const headers: Record<string, string> = { accept: 'application/json', 'content-type': contentType };

@@ -3,15 +3,23 @@ import { ApiError, ApiErrorDetail } from './api_error';
 
 describe('ApiError.fromJson', () => {
   it.each<[string, unknown, [string, string, ApiErrorDetail[]]]>([
-    ['a full body', { error: { code: 'CONFLICT', correlationId: 'c1', details: [{ path: 'a', messageKey: 'k.a' }] } },
-      ['CONFLICT', 'c1', [new ApiErrorDetail('a', 'k.a')]]],
-    ['no correlation id, a detail without its key and one that is no object',
+    [
+      'a full body',
+      { error: { code: 'CONFLICT', correlationId: 'c1', details: [{ path: 'a', messageKey: 'k.a' }] } },
+      ['CONFLICT', 'c1', [new ApiErrorDetail('a', 'k.a')]],
+    ],
+    [
+      'no correlation id, a detail without its key and one that is no object',
       { error: { code: 'VALIDATION_FAILED', details: [{ path: 'name' }, 4, null, 'x'] } },
-      ['VALIDATION_FAILED', '', [new ApiErrorDetail('name', '')]]],
+      ['VALIDATION_FAILED', '', [new ApiErrorDetail('name', '')]],
+    ],
     ['a null code', { error: { code: null, correlationId: null } }, ['INTERNAL', '', []]],
     ['details that are no list', { error: { code: 'X', details: { path: 'a' } } }, ['X', '', []]],
-    ['values in their text form', { error: { code: 7, correlationId: 9, details: [{ path: 1, messageKey: true }] } },
-      ['7', '9', [new ApiErrorDetail('1', 'true')]]],
+    [
+      'values in their text form',
+      { error: { code: 7, correlationId: 9, details: [{ path: 1, messageKey: true }] } },
+      ['7', '9', [new ApiErrorDetail('1', 'true')]],
+    ],
     ['an "error" that is a list', { error: [] }, ['INTERNAL', '', []]],
     ['no "error"', { message: 'x' }, ['INTERNAL', '', []]],
     ['no object at all', 'oops', ['INTERNAL', '', []]],

@@ -4,14 +4,14 @@ import { ApiError } from './api_error';
 const servicePrefix = '/api/';
 
 /** What a download needs of the service client. */
-export type DownloadClient = Pick<ApiClient, 'getBytes' | '_uri'>;
+export type DownloadClient = Pick<ApiClient, 'getBytes' | 'uri'>;
 
 /**
  * The service path (with the query written into it) that a file's service path or URL names,
  * or null when it names anything other than the service: a URL counts only when its origin is
  * exactly the service origin, so the bearer token never goes elsewhere.
  */
-export function servicePathOf(client: Pick<ApiClient, '_uri'>, source: string): string | null {
+export function servicePathOf(client: Pick<ApiClient, 'uri'>, source: string): string | null {
   if (source.startsWith(servicePrefix)) return source;
   let url: URL;
   try {
@@ -19,7 +19,7 @@ export function servicePathOf(client: Pick<ApiClient, '_uri'>, source: string): 
   } catch {
     return null;
   }
-  const service = client._uri(servicePrefix);
+  const service = client.uri(servicePrefix);
   if (url.origin !== service.origin || url.username !== '' || url.password !== '') return null;
   return url.pathname + url.search;
 }
@@ -34,7 +34,7 @@ export async function downloadBytes(client: DownloadClient, source: string, quer
   if (path === null) throw new ApiError('INTERNAL', 0);
   try {
     // Refuses dot segments that would walk out of the service paths.
-    client._uri(path, query);
+    client.uri(path, query);
   } catch {
     throw new ApiError('INTERNAL', 0);
   }

@@ -21,7 +21,11 @@ describe('JSON readers', () => {
     ['none for a missing optional text', () => readTextOrNull({}, 'a'), null],
     ['a whole number', () => readIntOr({ a: 3 }, 'a', 0), 3],
     ['any number for a real', () => readNumberOrNull({ a: 33 }, 'a'), 33],
-    ['list elements in their text form', () => readTextListOr({ a: ['x', 5, 1.5, true, null] }, 'a'), ['x', '5', '1.5', 'true', 'null']],
+    [
+      'list elements in their text form',
+      () => readTextListOr({ a: ['x', 5, 1.5, true, null] }, 'a'),
+      ['x', '5', '1.5', 'true', 'null'],
+    ],
     ['a map of whole numbers', () => readIntMapOr({ a: { x: 1 } }, 'a'), { x: 1 }],
     ['objects of a list, in order', () => readObjectList({ a: [{ n: 'p' }, { n: 'q' }] }, 'a', (o) => o.n), ['p', 'q']],
   ])('reads %s', (_name, read, expected) => {

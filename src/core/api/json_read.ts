@@ -4,7 +4,14 @@
  * only to a missing or null value.
  */
 
+/** A decoded JSON object whose values are still to be read (through the readers below). */
 export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** A value that JSON writes and reads back as it was. */
+export type JsonValue = string | number | boolean | null | readonly JsonValue[] | JsonMap;
+
+/** A JSON object of JSON values: what the app itself writes, such as the body of a queued write. */
+export type JsonMap = { readonly [key: string]: JsonValue };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

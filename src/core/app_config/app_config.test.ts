@@ -1,10 +1,10 @@
 import { waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { requests } from '../../test/standin';
-import { FakeConnectivity } from '../platform/connectivity';
-import { FakeLifecycle } from '../platform/lifecycle';
-import { Box } from '../storage/box';
+import { testContainer } from '@/test/app_container';
+import { requests } from '@/test/standin';
+import { FakeConnectivity } from '@/test/fakes/fake_connectivity';
+import { FakeLifecycle } from '@/test/fakes/fake_lifecycle';
+import { Box } from '@/core/storage/box';
 import { AppConfig, AppConfigNotifier, appConfigProvider, versionBelow } from './app_config';
 
 describe('versionBelow (app at 3.5.24)', () => {
@@ -39,10 +39,12 @@ describe('AppConfig.fromJson', () => {
     ]);
   });
 
-  it.each([{ announcement: { textAr: 'x' } }, { announcement: { id: 'a1' } }, { announcement: 'text' }, { minVersion: 3 }])(
-    'refuses %o',
-    (json) => expect(() => AppConfig.fromJson(json)).toThrow(TypeError),
-  );
+  it.each([
+    { announcement: { textAr: 'x' } },
+    { announcement: { id: 'a1' } },
+    { announcement: 'text' },
+    { minVersion: 3 },
+  ])('refuses %o', (json) => expect(() => AppConfig.fromJson(json)).toThrow(TypeError));
 
   it('shows the Arabic announcement in English when the English text is empty', () => {
     const a = AppConfig.fromJson({ announcement: { id: 'a', textAr: 'مرحبا', textEn: '' } }).announcement!;
@@ -97,7 +99,10 @@ describe('AppConfigNotifier', () => {
 
   it('changes and stores nothing for an unreadable answer or a failure', async () => {
     const settings = Box.memory('settings', { appConfig: JSON.stringify({ minVersion: '1.0.0' }) });
-    const { notifier, lifecycle } = setup({ settings, answers: [{ announcement: { id: 'x' } }, ['a list'], new Error('503')] });
+    const { notifier, lifecycle } = setup({
+      settings,
+      answers: [{ announcement: { id: 'x' } }, ['a list'], new Error('503')],
+    });
     await flush();
     lifecycle.resume();
     await flush();

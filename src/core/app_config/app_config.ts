@@ -1,14 +1,11 @@
-import type { Connectivity } from '../platform/connectivity';
-import type { AppLifecycle } from '../platform/lifecycle';
-import { apiProvider } from '../providers/api_provider';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import type { Box } from '../storage/box';
+import { isJsonObject } from '@/core/api/json_read';
+import type { Connectivity } from '@/core/platform/connectivity';
+import type { AppLifecycle } from '@/core/platform/lifecycle';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import type { Box } from '@/core/storage/box';
 import { appVersion } from './build_settings';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A banner the service shows to every user until confirmed. Compared by identity. */
 export class Announcement {
@@ -48,7 +45,7 @@ export class AppConfig {
     const { announcement, disabledCalculators, minVersion, registrationOpen } = json;
     let parsedAnnouncement: Announcement | null = null;
     if (announcement !== undefined && announcement !== null) {
-      if (!isObject(announcement)) throw new TypeError('announcement must be an object');
+      if (!isJsonObject(announcement)) throw new TypeError('announcement must be an object');
       parsedAnnouncement = Announcement.fromJson(announcement);
     }
     const disabled = new Set<string>();
@@ -123,7 +120,7 @@ export class AppConfigNotifier extends Notifier<AppConfig> {
     if (typeof text !== 'string') return AppConfig.defaults;
     try {
       const json: unknown = JSON.parse(text);
-      return isObject(json) ? AppConfig.fromJson(json) : AppConfig.defaults;
+      return isJsonObject(json) ? AppConfig.fromJson(json) : AppConfig.defaults;
     } catch {
       return AppConfig.defaults;
     }
@@ -135,7 +132,7 @@ export class AppConfigNotifier extends Notifier<AppConfig> {
     this.busy = true;
     try {
       const answer = await this.deps.fetchConfig();
-      if (!isObject(answer)) throw new TypeError('configuration must be an object');
+      if (!isJsonObject(answer)) throw new TypeError('configuration must be an object');
       const config = AppConfig.fromJson(answer);
       if (!this.isDisposed) this.setState(config);
       await this.deps.settings?.put(storedKey, JSON.stringify(answer));

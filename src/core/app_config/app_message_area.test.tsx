@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { ContainerScope } from '../providers/container_react';
-import { renderKov } from '../widgets/kov_test_scope';
-import { useKovSnackBar } from '../widgets/kov_snack_host';
+import { testContainer } from '@/test/app_container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { renderKov } from '@/test/kov_test_scope';
+import { useKovSnackBar } from '@/core/widgets/kov_snack_host';
 import { AppMessageArea } from './app_message_area';
 import { messengerProvider } from './messenger';
 

@@ -1,19 +1,16 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
-import { useRead, useWatch } from '../providers/container_react';
-import { useNotifierState } from '../providers/notifier';
-import { shellEntry } from '../router/app_router';
-import { routerProvider } from '../router/router_provider';
-import { useKovTheme } from '../theme/use_kov_theme';
-import { KovSnackBarScope } from '../widgets/kov_snack_host';
+import { useRead, useWatch } from '@/core/providers/container_react';
+import { useNotifierState } from '@/core/providers/notifier';
+import { shellEntry } from '@/core/router/app_router';
+import { routerProvider } from '@/core/router/router_provider';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovSnackBarScope } from '@/core/widgets/kov_snack_host';
 import { messengerProvider, type BannerEntry } from './messenger';
 
 /** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
 export const snackLiftVariable = '--kov-snack-lift';
-
-/** The system area at the top that the app still has to keep clear of: none while a banner takes it. */
-export const appSafeTop = 'var(--kov-safe-top, env(safe-area-inset-top))';
 
 function Banner({ banner }: { banner: BannerEntry }) {
   const { colors, text } = useKovTheme();
@@ -29,7 +26,9 @@ function Banner({ banner }: { banner: BannerEntry }) {
       }}
     >
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 8, padding: '12px 16px 8px' }}>
-        <p style={{ ...text.bodyMedium, margin: 0, flex: '1 1 200px', minWidth: 0, overflowWrap: 'anywhere' }}>{banner.content}</p>
+        <p style={{ ...text.bodyMedium, margin: 0, flex: '1 1 200px', minWidth: 0, overflowWrap: 'anywhere' }}>
+          {banner.content}
+        </p>
         <div style={{ display: 'flex', gap: 8, marginInlineStart: 'auto' }}>
           {banner.actions.map((a) => (
             <ButtonBase

@@ -1,4 +1,4 @@
-import type { PushServiceSettings } from '../platform/push_messaging';
+import type { PushServiceSettings } from '@/core/platform/push_messaging';
 
 // Vite fills this in at build time; under plain Node (scripts) there is none.
 const env: Record<string, string | undefined> = import.meta.env ?? {};

@@ -1,5 +1,5 @@
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
 
 export interface SnackBarEntry {
   readonly id: number;
@@ -62,7 +62,11 @@ export class Messenger extends Notifier<MessengerState> {
   showSnackBar(text: string, durationMs = 4000): number {
     const id = this.nextId++;
     const s = this.state;
-    this.setState({ ...s, snackBars: [...s.snackBars, { id, text, durationMs }], snackBarOpen: s.snackBars.length === 0 || s.snackBarOpen });
+    this.setState({
+      ...s,
+      snackBars: [...s.snackBars, { id, text, durationMs }],
+      snackBarOpen: s.snackBars.length === 0 || s.snackBarOpen,
+    });
     return id;
   }
 
@@ -100,4 +104,8 @@ export class Messenger extends Notifier<MessengerState> {
   }
 }
 
-export const messengerProvider = provider('messengerProvider', () => new Messenger(), (m) => m.dispose());
+export const messengerProvider = provider(
+  'messengerProvider',
+  () => new Messenger(),
+  (m) => m.dispose(),
+);

@@ -1,9 +1,9 @@
-import type { Project } from '../api/models/project';
-import { activeProjectProvider } from '../providers/active_project';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import type { SessionState } from '../providers/session_state';
+import type { Project } from '@/core/api/models/project';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import type { SessionState } from '@/core/providers/session_state';
 
 export const generalCodeSlug = 'iq-general';
 

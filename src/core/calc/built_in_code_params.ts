@@ -8,7 +8,13 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-function mix(cementBagsPerM3: number, sandM3PerM3: number, gravelM3PerM3: number, waterLitersPerM3: number, ratioLabel: string) {
+function mix(
+  cementBagsPerM3: number,
+  sandM3PerM3: number,
+  gravelM3PerM3: number,
+  waterLitersPerM3: number,
+  ratioLabel: string,
+) {
   return { cementBagsPerM3, sandM3PerM3, gravelM3PerM3, waterLitersPerM3, ratioLabel };
 }
 

@@ -45,7 +45,8 @@ export class CalcOutputBuilder {
   }
 
   build(primary: string): CalcOutput {
-    if (!Object.prototype.hasOwnProperty.call(this.outputs, primary)) throw new Error(`primary "${primary}" is not an output`);
+    if (!Object.prototype.hasOwnProperty.call(this.outputs, primary))
+      throw new Error(`primary "${primary}" is not an output`);
     return Object.freeze({
       outputs: Object.freeze(this.outputs),
       units: Object.freeze(this.units),

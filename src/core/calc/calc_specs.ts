@@ -1,4 +1,4 @@
-import type { L } from '../../l10n/l';
+import type { L } from '@/l10n/l';
 
 /**
  * A calculator's form. For now only its title: the calculator screens add the fields, and

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from './built_in_code_params';
 import { CalcOutputBuilder } from './calc_output';
-import { failureOf } from './calc_test_support';
+import { failureOf } from '@/test/calc_test_support';
 import { calculators } from './calculators';
 import { sampleInputs } from './sample_inputs';
 

@@ -22,26 +22,27 @@ const version = '1.0.0';
 
 // The one list of calculators, in the order the tools list and the service know them. Each
 // calculator function lives in calculators/<slug>.ts.
-const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: CalcCatalogue, compute: CalcFunction])[] = [
-  ['concrete', 'structure', 'quantities', _concrete],
-  ['rebar', 'structure', 'quantities', _rebar],
-  ['cut-bend', 'structure', 'derived', _cutBend],
-  ['masonry', 'masonry', 'quantities', _masonry],
-  ['finishing', 'finishing', 'quantities', _finishing],
-  ['formwork', 'structure', 'quantities', _formwork],
-  ['pump-reach', 'structure', 'quantities', _pumpReach],
-  ['excavation', 'earthwork', 'quantities', _excavation],
-  ['stairs', 'structure', 'quantities', _stairs],
-  ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
-  ['ramp', 'structure', 'quantities', _ramp],
-  ['circular-columns', 'structure', 'quantities', _circularColumns],
-  ['hollow-block-slab', 'structure', 'quantities', _hollowBlockSlab],
-  ['electrical-rough-in', 'finishing', 'quantities', _electricalRoughIn],
-  ['plumbing-rough-in', 'finishing', 'quantities', _plumbingRoughIn],
-  ['unit-converter', 'conversion', 'quantities', _unitConverter],
-  ['strength', 'conversion', 'quality', _strength],
-  ['material-cost', 'conversion', 'costs', _materialCost],
-];
+const entries: readonly (readonly [slug: string, group: CalcGroup, catalogue: CalcCatalogue, compute: CalcFunction])[] =
+  [
+    ['concrete', 'structure', 'quantities', _concrete],
+    ['rebar', 'structure', 'quantities', _rebar],
+    ['cut-bend', 'structure', 'derived', _cutBend],
+    ['masonry', 'masonry', 'quantities', _masonry],
+    ['finishing', 'finishing', 'quantities', _finishing],
+    ['formwork', 'structure', 'quantities', _formwork],
+    ['pump-reach', 'structure', 'quantities', _pumpReach],
+    ['excavation', 'earthwork', 'quantities', _excavation],
+    ['stairs', 'structure', 'quantities', _stairs],
+    ['spiral-stairs', 'structure', 'quantities', _spiralStairs],
+    ['ramp', 'structure', 'quantities', _ramp],
+    ['circular-columns', 'structure', 'quantities', _circularColumns],
+    ['hollow-block-slab', 'structure', 'quantities', _hollowBlockSlab],
+    ['electrical-rough-in', 'finishing', 'quantities', _electricalRoughIn],
+    ['plumbing-rough-in', 'finishing', 'quantities', _plumbingRoughIn],
+    ['unit-converter', 'conversion', 'quantities', _unitConverter],
+    ['strength', 'conversion', 'quality', _strength],
+    ['material-cost', 'conversion', 'costs', _materialCost],
+  ];
 
 /** The eighteen calculators by slug, in registry order (a Map keeps it). */
 export const calculators: ReadonlyMap<string, Calculator> = new Map(

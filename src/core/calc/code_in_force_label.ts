@@ -1,6 +1,6 @@
-import type { L } from '../../l10n/l';
-import { useL } from '../../l10n/l_scope';
-import type { AppContainer } from '../providers/container';
+import type { L } from '@/l10n/l';
+import { useL } from '@/l10n/l_scope';
+import type { AppContainer } from '@/core/providers/container';
 import type { StoredCode } from './stored_code';
 import { storedCodeProvider, useStoredCode } from './stored_code_provider';
 

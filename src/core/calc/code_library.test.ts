@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { injectFault, requests, standin } from '../../test/standin';
-import { ApiError } from '../api/api_error';
-import { apiProvider } from '../providers/api_provider';
-import { BoxStore } from '../storage/box';
+import { injectFault, requests, standin } from '@/test/standin';
+import { ApiError } from '@/core/api/api_error';
+import { apiProvider } from '@/core/providers/api_provider';
+import { BoxStore } from '@/core/storage/box';
 import { CodeLibrary, codeLibraryProvider } from './code_library';
-import { failureOf, signedIn, storedJson } from './code_test_support';
+import { failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { publishCode } from '../../../standin/codes';
 
 async function setup(codes: Record<string, string> = {}) {
@@ -19,10 +19,19 @@ describe('CodeLibrary downloads', () => {
     const { library, box } = await setup();
     const first = await library.ensure('iq-krg');
     const again = await library.ensure('iq-krg');
-    expect([first.version, again.version, again.shortName, first.previousVersion]).toEqual(['2.1.0', '2.1.0', 'KRG', null]);
+    expect([first.version, again.version, again.shortName, first.previousVersion]).toEqual([
+      '2.1.0',
+      '2.1.0',
+      'KRG',
+      null,
+    ]);
     expect(again).not.toBe(first);
     expect(requests('/api/code-parameters/iq-krg')).toHaveLength(1);
-    expect(JSON.parse(box.get<string>('iq-krg')!)).toMatchObject({ slug: 'iq-krg', version: '2.1.0', previousVersion: null });
+    expect(JSON.parse(box.get<string>('iq-krg')!)).toMatchObject({
+      slug: 'iq-krg',
+      version: '2.1.0',
+      previousVersion: null,
+    });
     expect(library.slugs).toEqual(['iq-krg']);
   });
 
@@ -30,7 +39,11 @@ describe('CodeLibrary downloads', () => {
     const { library } = await setup({ 'iq-krg': storedJson('iq-krg', '2.1.0', {}, '2.0.0') });
     publishCode(standin.state, 'iq-krg', { version: '2.2.0' });
     const code = await library.refresh('iq-krg');
-    expect([code.version, code.previousVersion, library.stored('iq-krg')?.version]).toEqual(['2.2.0', '2.0.0', '2.2.0']);
+    expect([code.version, code.previousVersion, library.stored('iq-krg')?.version]).toEqual([
+      '2.2.0',
+      '2.0.0',
+      '2.2.0',
+    ]);
   });
 
   it('a failed download stores nothing', async () => {
@@ -53,7 +66,11 @@ describe('CodeLibrary downloads', () => {
     const memory = new CodeLibrary(container.read(apiProvider), null);
     await memory.ensure('iq-general');
     await memory.ensureSchema();
-    expect([memory.slugs, memory.stored('iq-general')?.version, memory.schema !== null]).toEqual([['iq-general'], '1.0.0', true]);
+    expect([memory.slugs, memory.stored('iq-general')?.version, memory.schema !== null]).toEqual([
+      ['iq-general'],
+      '1.0.0',
+      true,
+    ]);
     await memory.ensureSchema();
     expect(requests('/api/code-schema')).toHaveLength(1);
   });

@@ -1,9 +1,9 @@
-import type { ApiClient } from '../api/api_client';
-import { apiPath } from '../api/api_path';
-import { asJsonObject, isJsonObject, type JsonObject } from '../api/json_read';
-import { apiProvider } from '../providers/api_provider';
-import { provider } from '../providers/container';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import { apiPath } from '@/core/api/api_path';
+import { asJsonObject, isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider } from '@/core/providers/container';
+import type { Box } from '@/core/storage/box';
 import { CodeUpdate } from './code_update';
 import { StoredCode } from './stored_code';
 
@@ -58,7 +58,10 @@ export class CodeLibrary {
     const neededSet = new Set(needed);
     const candidates = [...new Set([...this.slugs, ...needed])].filter((s) => s !== '').sort();
     if (candidates.length === 0) return [];
-    const answer = asJsonObject(await this.api.getFresh('/api/codes/versions', { slugs: candidates.join(',') }), 'versions');
+    const answer = asJsonObject(
+      await this.api.getFresh('/api/codes/versions', { slugs: candidates.join(',') }),
+      'versions',
+    );
     const updates: CodeUpdate[] = [];
     for (const slug of candidates) {
       const entry = own(answer, slug);

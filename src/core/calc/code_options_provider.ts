@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
-import { asObjectList } from '../api/json_read';
-import { CodeOption } from '../api/models/code_option';
-import { apiProvider } from '../providers/api_provider';
-import type { AppContainer } from '../providers/container';
-import { sameForEveryUser } from '../providers/session';
+import { asObjectList } from '@/core/api/json_read';
+import { CodeOption } from '@/core/api/models/code_option';
+import { apiProvider } from '@/core/providers/api_provider';
+import type { AppContainer } from '@/core/providers/container';
+import { sameForEveryUser } from '@/core/providers/session';
 
 export const codeOptionsKey = ['codeOptionsProvider'] as const;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from './built_in_code_params';
-import { failureOf } from './calc_test_support';
+import { failureOf } from '@/test/calc_test_support';
 import { CodeParams } from './code_params';
 
 const code = new CodeParams('t', '1', {
@@ -93,7 +93,10 @@ describe('builtInCodeParams', () => {
     expect(p.obj('curing.minDays')).toEqual({ ordinary: 7, sulphateResistant: 10, rapidHardening: 4 });
     expect(p.obj('strength.specimenFactor')).toEqual({ cube150: 1, cube100: 1.05, cylinder: 0.8 });
     expect(p.obj('strength.ageRatio')).toEqual({ '3': 0.4, '7': 0.65, '14': 0.85, '28': 1 });
-    expect(p.obj('finishing.plasterMixes')).toEqual({ internalPlaster: { cement: 1, sand: 4 }, externalRender: { cement: 1, sand: 3 } });
+    expect(p.obj('finishing.plasterMixes')).toEqual({
+      internalPlaster: { cement: 1, sand: 4 },
+      externalRender: { cement: 1, sand: 3 },
+    });
     const mixes = Object.entries(p.obj('concrete.mixes')).map(([g, m]) => [g, ...Object.values(m as object)]);
     expect(mixes).toEqual([
       ['C15', 5, 0.52, 0.87, 160, '1_3_6'],
@@ -102,7 +105,13 @@ describe('builtInCodeParams', () => {
       ['C30', 8, 0.43, 0.84, 180, '1_1_5_3'],
       ['C35', 9, 0.41, 0.83, 185, '1_1_5_3'],
     ]);
-    expect(Object.keys(p.obj('concrete.mixes').C25 as object)).toEqual(['cementBagsPerM3', 'sandM3PerM3', 'gravelM3PerM3', 'waterLitersPerM3', 'ratioLabel']);
+    expect(Object.keys(p.obj('concrete.mixes').C25 as object)).toEqual([
+      'cementBagsPerM3',
+      'sandM3PerM3',
+      'gravelM3PerM3',
+      'waterLitersPerM3',
+      'ratioLabel',
+    ]);
     const bricks = Object.entries(p.obj('masonry.brickTypes')).map(([k, b]) => [k, ...Object.values(b as object)]);
     expect(bricks).toEqual([
       ['clay', 24, 7.5, 11.5],

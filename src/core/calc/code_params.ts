@@ -1,12 +1,8 @@
+import { isJsonObject } from '@/core/api/json_read';
 import { MissingCodeParam } from './missing_code_param';
 
 /** A string-keyed map as a code holds it (from the service's JSON or the built-in constant). */
 export type CodeMap = Readonly<Record<string, unknown>>;
-
-/** Whether a value is a string-keyed map: a plain object, not a list and not null. */
-export function isCodeMap(value: unknown): value is CodeMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function finiteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
@@ -38,7 +34,7 @@ export class CodeParams {
   /** The map under key. */
   obj(key: string): CodeMap {
     const v = own(this.values, key);
-    if (!isCodeMap(v)) throw new MissingCodeParam(key);
+    if (!isJsonObject(v)) throw new MissingCodeParam(key);
     return v;
   }
 
@@ -49,7 +45,7 @@ export class CodeParams {
   entry(key: string, entry: string): CodeEntry {
     const v = own(this.obj(key), entry);
     const full = `${key}.${entry}`;
-    if (!isCodeMap(v)) throw new MissingCodeParam(full);
+    if (!isJsonObject(v)) throw new MissingCodeParam(full);
     return new CodeEntry(full, v);
   }
 

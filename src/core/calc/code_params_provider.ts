@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { ApiError } from '../api/api_error';
-import type { AppContainer } from '../providers/container';
-import { sameForEveryUser } from '../providers/session';
+import { ApiError } from '@/core/api/api_error';
+import type { AppContainer } from '@/core/providers/container';
+import { sameForEveryUser } from '@/core/providers/session';
 import { generalCodeSlug } from './active_code_slug';
 import { builtInCodeParams } from './built_in_code_params';
 import { codeLibraryProvider } from './code_library';

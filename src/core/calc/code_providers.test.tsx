@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { injectFault, requests, standin } from '../../test/standin';
+import { injectFault, requests, standin } from '@/test/standin';
 import { publishCode } from '../../../standin/codes';
-import { ContainerScope } from '../providers/container_react';
-import { sessionProvider } from '../providers/session';
-import { BoxStore } from '../storage/box';
+import { ContainerScope } from '@/core/providers/container_react';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
 import { activeCodeSlugProvider } from './active_code_slug';
 import { codeLibraryProvider } from './code_library';
 import { codeOptionsProvider } from './code_options_provider';
 import { codeParamsProvider } from './code_params_provider';
 import { codeRevisionProvider } from './code_revision';
-import { activeProject, failureOf, signedIn, storedJson } from './code_test_support';
+import { activeProject, failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { useStoredCode } from './stored_code_provider';
 
 describe('activeCodeSlugProvider', () => {
@@ -37,7 +37,9 @@ describe('activeCodeSlugProvider', () => {
 
 describe('codeParamsProvider', () => {
   it('reads the stored copy without asking, and the box again after a raise of the revision', async () => {
-    const app = await signedIn({ boxes: BoxStore.memory({ codes: { 'iq-krg': storedJson('iq-krg', '2.0.0', { a: 1 }) } }) });
+    const app = await signedIn({
+      boxes: BoxStore.memory({ codes: { 'iq-krg': storedJson('iq-krg', '2.0.0', { a: 1 }) } }),
+    });
     const c = app.container;
     expect((await c.queryClient.fetchQuery(codeParamsProvider(c, 'iq-krg'))).version).toBe('2.0.0');
     await c.read(codeLibraryProvider).refresh('iq-krg');
@@ -52,11 +54,15 @@ describe('codeParamsProvider', () => {
     const app = await signedIn();
     const c = app.container;
     injectFault({ path: '/api/code-parameters/iq-general', status: 503 });
-    expect(await failureOf(c.queryClient.fetchQuery(codeParamsProvider(c, 'iq-general')))).toMatchObject({ code: 'UNAVAILABLE' });
+    expect(await failureOf(c.queryClient.fetchQuery(codeParamsProvider(c, 'iq-general')))).toMatchObject({
+      code: 'UNAVAILABLE',
+    });
     injectFault({ path: '/api/code-parameters/*', mode: 'drop', times: 2 });
     c.read(codeRevisionProvider).raise();
     expect((await c.queryClient.fetchQuery(codeParamsProvider(c, 'iq-general'))).version).toBe('1.0.0');
-    expect(await failureOf(c.queryClient.fetchQuery(codeParamsProvider(c, 'jo-general')))).toMatchObject({ code: 'NETWORK' });
+    expect(await failureOf(c.queryClient.fetchQuery(codeParamsProvider(c, 'jo-general')))).toMatchObject({
+      code: 'NETWORK',
+    });
   });
 });
 

@@ -1,5 +1,5 @@
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
 
 /**
  * A counter raised whenever the stored codes change; whatever shows or uses a stored code

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests, standin } from '../../test/standin';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests, standin } from '@/test/standin';
 import { publishCode } from '../../../standin/codes';
-import { sessionProvider } from '../providers/session';
-import { BoxStore } from '../storage/box';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
 import { codeLibraryProvider } from './code_library';
 import { codeRevisionProvider } from './code_revision';
 import { codeSyncProvider, type CodeSyncNotifier } from './code_sync';
-import { activeProject, signedIn, storedJson } from './code_test_support';
+import { activeProject, signedIn, storedJson } from '@/test/code_test_support';
 
 const start = new Date('2026-03-01T09:00:00Z').getTime();
 /** The faked time that `at` counts from: the first check's success once there is one. */

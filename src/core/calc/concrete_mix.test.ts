@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { builtInCodeParams } from './built_in_code_params';
-import { failureOf, rows } from './calc_test_support';
+import { failureOf, rows } from '@/test/calc_test_support';
 import { CodeParams } from './code_params';
 import { _concreteMaterials, _grade, _poured } from './concrete_mix';
 import { _In } from './input_reader';
@@ -48,14 +48,20 @@ describe('_concreteMaterials', () => {
     ['C40', builtInCodeParams, 'MissingCodeParam(concrete.mixes.C40)'],
     ['C25', new CodeParams('x', '1', {}), 'MissingCodeParam(concrete.mixes)'],
     ['C25', new CodeParams('x', '1', { 'concrete.mixes': { C25: 7 } }), 'MissingCodeParam(concrete.mixes.C25)'],
-    ['C25', new CodeParams('x', '1', { 'concrete.mixes': { C25: { cementBagsPerM3: 7, ratioLabel: '1_2_4' } } }), 'MissingCodeParam(concrete.mixes.C25)'],
+    [
+      'C25',
+      new CodeParams('x', '1', { 'concrete.mixes': { C25: { cementBagsPerM3: 7, ratioLabel: '1_2_4' } } }),
+      'MissingCodeParam(concrete.mixes.C25)',
+    ],
   ])('%s fails with a missing parameter', (grade, params, want) => {
     expect(failureOf(() => _concreteMaterials(grade, params, 1))).toBe(want);
   });
 
   it('reads whatever grades and ratio labels the code holds', () => {
     const code = new CodeParams('x', '1', {
-      'concrete.mixes': { C40: { cementBagsPerM3: 10, sandM3PerM3: 0.4, gravelM3PerM3: 0.8, waterLitersPerM3: 190, ratioLabel: '1_1_2' } },
+      'concrete.mixes': {
+        C40: { cementBagsPerM3: 10, sandM3PerM3: 0.4, gravelM3PerM3: 0.8, waterLitersPerM3: 190, ratioLabel: '1_1_2' },
+      },
     });
     const m = _concreteMaterials('C40', code, 2);
     expect(m.figures.map((f) => f[1])).toEqual([20, 1, 0.8, 1.6, 380]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf } from './calc_test_support';
+import { failureOf } from '@/test/calc_test_support';
 import { _In } from './input_reader';
 
 type Read = (i: _In) => unknown;
@@ -24,12 +24,27 @@ const reads: [string, Record<string, unknown>, Read, unknown][] = [
   ['integer above max', { n: 11 }, (i) => i.integer('n', 1, 10), 'CalcInvalid(n, out_of_range)'],
   ['integer below min', { n: 0 }, (i) => i.integer('n', 1, 10), 'CalcInvalid(n, out_of_range)'],
   ['integer whole check before range', { n: 0.5 }, (i) => i.integer('n', 1, 10), 'CalcInvalid(n, invalid_type)'],
-  ['integer a present wrong kind is not replaced by the default', { n: '3' }, (i) => i.integer('n', 1, 10, 1), 'CalcInvalid(n, invalid_type)'],
+  [
+    'integer a present wrong kind is not replaced by the default',
+    { n: '3' },
+    (i) => i.integer('n', 1, 10, 1),
+    'CalcInvalid(n, invalid_type)',
+  ],
   // nonNegOpt, nonNeg
   ['nonNegOpt absent', {}, (i) => i.nonNegOpt('cover'), undefined],
   ['nonNegOpt 0', { cover: 0 }, (i) => i.nonNegOpt('cover'), 0],
-  ['nonNegOpt negative uses the label', { cover: -0.01 }, (i) => i.nonNegOpt('cover', 'wastage'), 'CalcInvalid(cover, wastage_must_be_non_negative)'],
-  ['nonNegOpt negative, label defaults to the key', { cover: -1 }, (i) => i.nonNegOpt('cover'), 'CalcInvalid(cover, cover_must_be_non_negative)'],
+  [
+    'nonNegOpt negative uses the label',
+    { cover: -0.01 },
+    (i) => i.nonNegOpt('cover', 'wastage'),
+    'CalcInvalid(cover, wastage_must_be_non_negative)',
+  ],
+  [
+    'nonNegOpt negative, label defaults to the key',
+    { cover: -1 },
+    (i) => i.nonNegOpt('cover'),
+    'CalcInvalid(cover, cover_must_be_non_negative)',
+  ],
   ['nonNegOpt at max', { w: 50 }, (i) => i.nonNegOpt('w', 'wastage', 50), 50],
   ['nonNegOpt above max', { w: 50.01 }, (i) => i.nonNegOpt('w', 'wastage', 50), 'CalcInvalid(w, too_big)'],
   ['nonNeg absent gives the default', {}, (i) => i.nonNeg('cover', 0.04, 'cover'), 0.04],
@@ -46,7 +61,12 @@ const reads: [string, Record<string, unknown>, Read, unknown][] = [
   ['choice in the list', { t: 'beam' }, (i) => i.choice('t', ['column', 'beam']), 'beam'],
   ['choice absent with default', {}, (i) => i.choice('t', ['column', 'beam'], 'column'), 'column'],
   ['choice absent without default', {}, (i) => i.choice('t', ['column', 'beam']), 'CalcInvalid(t, invalid_enum_value)'],
-  ['choice outside the list', { t: 'Beam' }, (i) => i.choice('t', ['column', 'beam'], 'column'), 'CalcInvalid(t, invalid_enum_value)'],
+  [
+    'choice outside the list',
+    { t: 'Beam' },
+    (i) => i.choice('t', ['column', 'beam'], 'column'),
+    'CalcInvalid(t, invalid_enum_value)',
+  ],
   ['choice not a text', { t: 1 }, (i) => i.choice('t', ['column', 'beam']), 'CalcInvalid(t, invalid_enum_value)'],
   // flag
   ['flag absent reads true', {}, (i) => i.flag('f'), true],
@@ -64,7 +84,12 @@ const reads: [string, Record<string, unknown>, Read, unknown][] = [
   ['dia at -2^31', { d: -(2 ** 31) }, (i) => i.dia('d'), 'CalcInvalid(d, invalid_bar_diameter)'],
   ['dia "12"', { d: '12' }, (i) => i.dia('d'), 'CalcInvalid(d, invalid_type)'],
   ['diaOpt absent', {}, (i) => i.diaOpt('mesh2Diameter'), undefined],
-  ['diaOpt bad', { mesh2Diameter: 9 }, (i) => i.diaOpt('mesh2Diameter'), 'CalcInvalid(mesh2Diameter, invalid_bar_diameter)'],
+  [
+    'diaOpt bad',
+    { mesh2Diameter: 9 },
+    (i) => i.diaOpt('mesh2Diameter'),
+    'CalcInvalid(mesh2Diameter, invalid_bar_diameter)',
+  ],
   // own keys only
   ['an inherited key is absent', {}, (i) => i.integer('constructor', 1, 10, 4), 4],
 ];
@@ -77,6 +102,8 @@ describe('_In', () => {
   });
 
   it('bad fails with the given field and reason', () => {
-    expect(failureOf(() => new _In({}).bad('A1', 'cut_length_exceeds_stock'))).toBe('CalcInvalid(A1, cut_length_exceeds_stock)');
+    expect(failureOf(() => new _In({}).bad('A1', 'cut_length_exceeds_stock'))).toBe(
+      'CalcInvalid(A1, cut_length_exceeds_stock)',
+    );
   });
 });

@@ -8,11 +8,6 @@ export const barDiameters: readonly number[] = [6, 8, 10, 12, 14, 16, 18, 20, 22
 
 const diaBound = 2 ** 31;
 
-/** Whether an input value is a map (a list item of a schedule, an opening). */
-export function isInputMap(value: unknown): value is CalcInputs {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The input reader. Every calculator reads every input through it; the first failing check
  * throws `CalcInvalid` naming the key that was read. An absent input and a null one are the

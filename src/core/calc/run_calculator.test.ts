@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { injectFault, requests, standin } from '../../test/standin';
+import { injectFault, requests, standin } from '@/test/standin';
 import { publishCode } from '../../../standin/codes';
-import { ApiError } from '../api/api_error';
-import { BoxStore } from '../storage/box';
+import { ApiError } from '@/core/api/api_error';
+import { BoxStore } from '@/core/storage/box';
 import { builtInCodeParams } from './built_in_code_params';
 import { codeLibraryProvider } from './code_library';
 import { codeRevisionProvider } from './code_revision';
-import { activeProject, failureOf, signedIn, storedJson } from './code_test_support';
+import { activeProject, failureOf, signedIn, storedJson } from '@/test/code_test_support';
 import { runCalculator, type CostRequest } from './run_calculator';
 
 // 10 m × 1.5 m × 0.2 m: a 3 m³ slab of C25.
@@ -22,7 +22,12 @@ function generalWithout(...keys: string[]): Record<string, unknown> {
 function errorOf(e: unknown) {
   expect(e).toBeInstanceOf(ApiError);
   const error = e as ApiError;
-  return { code: error.code, status: error.statusCode, correlationId: error.correlationId, details: error.details.map((d) => ({ ...d })) };
+  return {
+    code: error.code,
+    status: error.statusCode,
+    correlationId: error.correlationId,
+    details: error.details.map((d) => ({ ...d })),
+  };
 }
 
 describe('runCalculator: the code in force', () => {
@@ -54,7 +59,10 @@ describe('runCalculator: the code in force', () => {
     expect(general.container.read(codeLibraryProvider).slugs).toEqual([]);
 
     const other = await signedIn({ codeSlug: 'iq-krg' });
-    expect(errorOf(await failureOf(runCalculator(other.container, 'concrete', slab)))).toMatchObject({ code: 'NETWORK', status: 0 });
+    expect(errorOf(await failureOf(runCalculator(other.container, 'concrete', slab)))).toMatchObject({
+      code: 'NETWORK',
+      status: 0,
+    });
     // No failed entry is left behind: the next run asks again, and succeeds once online.
     await failureOf(runCalculator(other.container, 'concrete', slab));
     standin.faults.length = 0;
@@ -64,7 +72,8 @@ describe('runCalculator: the code in force', () => {
 });
 
 describe('runCalculator: a code that lacks a parameter', () => {
-  const lacking = () => BoxStore.memory({ codes: { 'iq-general': storedJson('iq-general', '0.9.0', generalWithout('concrete.mixes')) } });
+  const lacking = () =>
+    BoxStore.memory({ codes: { 'iq-general': storedJson('iq-general', '0.9.0', generalWithout('concrete.mixes')) } });
 
   it('downloads the code once, repeats once, and records the version that produced the outputs', async () => {
     const app = await signedIn({ boxes: lacking() });
@@ -81,13 +90,26 @@ describe('runCalculator: a code that lacks a parameter', () => {
 
   it.each([
     ['the service cannot be reached', () => injectFault({ path: '/api/code-parameters/iq-general', mode: 'drop' }), 0],
-    ['the new copy lacks it too', () => publishCode(standin.state, 'iq-general', { version: '1.1.0', drop: ['concrete.mixes'] }), 1],
-    ['the same copy comes again', () => publishCode(standin.state, 'iq-general', { version: '0.9.0', drop: ['concrete.mixes'] }), 0],
+    [
+      'the new copy lacks it too',
+      () => publishCode(standin.state, 'iq-general', { version: '1.1.0', drop: ['concrete.mixes'] }),
+      1,
+    ],
+    [
+      'the same copy comes again',
+      () => publishCode(standin.state, 'iq-general', { version: '0.9.0', drop: ['concrete.mixes'] }),
+      0,
+    ],
   ])('fails with "CONFLICT" after one download when %s', async (_name, arrange, raises) => {
     arrange();
     const app = await signedIn({ boxes: lacking() });
     const failure = errorOf(await failureOf(runCalculator(app.container, 'concrete', slab)));
-    expect(failure).toEqual({ code: 'CONFLICT', status: 0, correlationId: '', details: [{ path: '', messageKey: 'calc.missingCodeParameter' }] });
+    expect(failure).toEqual({
+      code: 'CONFLICT',
+      status: 0,
+      correlationId: '',
+      details: [{ path: '', messageKey: 'calc.missingCodeParameter' }],
+    });
     expect(codeDownloads()).toHaveLength(1);
     expect(app.container.read(codeRevisionProvider).state).toBe(raises);
   });
@@ -98,7 +120,16 @@ describe('runCalculator: the record', () => {
     const app = await signedIn();
     const record = await runCalculator(app.container, 'concrete', slab);
     expect(Object.keys(record)).toEqual([
-      'calculatorSlug', 'calculatorVersion', 'codeSlug', 'codeVersion', 'inputs', 'outputs', 'units', 'noteKeys', 'primary', 'cost',
+      'calculatorSlug',
+      'calculatorVersion',
+      'codeSlug',
+      'codeVersion',
+      'inputs',
+      'outputs',
+      'units',
+      'noteKeys',
+      'primary',
+      'cost',
     ]);
     expect(record.inputs).toBe(slab);
     expect(record).toMatchObject({
@@ -128,29 +159,97 @@ describe('runCalculator: the cost of a 3 m³ slab', () => {
   it('prices C25 at 150000 IQD a cubic metre for a USD project at 1500 dinars to the dollar', async () => {
     const app = await signedIn();
     await activeProject(app, 'iq-general', 'USD');
-    const cost = { source: 'material', materialPriceId: 'mp-c25', amountMinor: 150000, currency: 'IQD', iqdPerUsd: 1500 };
+    const cost = {
+      source: 'material',
+      materialPriceId: 'mp-c25',
+      amountMinor: 150000,
+      currency: 'IQD',
+      iqdPerUsd: 1500,
+    };
     const record = await runCalculator(app.container, 'concrete', slab, { cost });
-    expect(record.cost).toEqual({ amountMinor: 30000, currency: 'USD', source: 'material', unitRateMinor: 10000, materialPriceId: 'mp-c25' });
-    expect(Object.keys(record.cost!)).toEqual(['amountMinor', 'currency', 'source', 'unitRateMinor', 'materialPriceId']);
+    expect(record.cost).toEqual({
+      amountMinor: 30000,
+      currency: 'USD',
+      source: 'material',
+      unitRateMinor: 10000,
+      materialPriceId: 'mp-c25',
+    });
+    expect(Object.keys(record.cost!)).toEqual([
+      'amountMinor',
+      'currency',
+      'source',
+      'unitRateMinor',
+      'materialPriceId',
+    ]);
   });
 
   it.each<[string, string | null, CostRequest, [amount: number, currency: string, rate: number]]>([
     ['a custom rate', 'IQD', { source: 'custom', unitRateMinor: 2500 }, [7500, 'IQD', 2500]],
     ['a custom cost without a rate', 'USD', { source: 'custom' }, [0, 'USD', 0]],
-    ['any other source, like a custom rate', 'IQD', { source: 'sheet', unitRateMinor: 10, amountMinor: 99 }, [30, 'IQD', 10]],
-    ['a dinar price for a dollar project', 'USD', { source: 'material', amountMinor: 15000, currency: 'IQD', iqdPerUsd: 1500 }, [3000, 'USD', 1000]],
-    ['a dollar price for a dinar project', 'IQD', { source: 'material', amountMinor: 1050, currency: 'USD', iqdPerUsd: 1500 }, [47250, 'IQD', 15750]],
-    ['a price in the project’s currency, unconverted', 'IQD', { source: 'material', amountMinor: 9000, currency: 'IQD', iqdPerUsd: 1 }, [27000, 'IQD', 9000]],
-    ['a price without a currency, in the project’s', 'USD', { source: 'material', amountMinor: 700 }, [2100, 'USD', 700]],
-    ['a price with the rate as unitRateMinor', 'USD', { source: 'material', unitRateMinor: 700, currency: 'USD' }, [2100, 'USD', 700]],
-    ['no project: always in dinars', null, { source: 'material', amountMinor: 1000, currency: 'USD', iqdPerUsd: 1500 }, [45000, 'IQD', 15000]],
-    ['a converted rate of one half, rounded up', 'USD', { source: 'material', amountMinor: 15, currency: 'IQD', iqdPerUsd: 600 }, [9, 'USD', 3]],
-    ['a converted rate of two thirds, rounded', 'USD', { source: 'material', amountMinor: 10, currency: 'IQD', iqdPerUsd: 1500 }, [3, 'USD', 1]],
+    [
+      'any other source, like a custom rate',
+      'IQD',
+      { source: 'sheet', unitRateMinor: 10, amountMinor: 99 },
+      [30, 'IQD', 10],
+    ],
+    [
+      'a dinar price for a dollar project',
+      'USD',
+      { source: 'material', amountMinor: 15000, currency: 'IQD', iqdPerUsd: 1500 },
+      [3000, 'USD', 1000],
+    ],
+    [
+      'a dollar price for a dinar project',
+      'IQD',
+      { source: 'material', amountMinor: 1050, currency: 'USD', iqdPerUsd: 1500 },
+      [47250, 'IQD', 15750],
+    ],
+    [
+      'a price in the project’s currency, unconverted',
+      'IQD',
+      { source: 'material', amountMinor: 9000, currency: 'IQD', iqdPerUsd: 1 },
+      [27000, 'IQD', 9000],
+    ],
+    [
+      'a price without a currency, in the project’s',
+      'USD',
+      { source: 'material', amountMinor: 700 },
+      [2100, 'USD', 700],
+    ],
+    [
+      'a price with the rate as unitRateMinor',
+      'USD',
+      { source: 'material', unitRateMinor: 700, currency: 'USD' },
+      [2100, 'USD', 700],
+    ],
+    [
+      'no project: always in dinars',
+      null,
+      { source: 'material', amountMinor: 1000, currency: 'USD', iqdPerUsd: 1500 },
+      [45000, 'IQD', 15000],
+    ],
+    [
+      'a converted rate of one half, rounded up',
+      'USD',
+      { source: 'material', amountMinor: 15, currency: 'IQD', iqdPerUsd: 600 },
+      [9, 'USD', 3],
+    ],
+    [
+      'a converted rate of two thirds, rounded',
+      'USD',
+      { source: 'material', amountMinor: 10, currency: 'IQD', iqdPerUsd: 1500 },
+      [3, 'USD', 1],
+    ],
   ])('%s', async (_name, currency, cost, [amount, inCurrency, rate]) => {
     const app = await signedIn();
     if (currency) await activeProject(app, 'iq-general', currency);
     const record = await runCalculator(app.container, 'concrete', slab, { cost });
-    expect(record.cost).toEqual({ amountMinor: amount, currency: inCurrency, source: cost.source, unitRateMinor: rate });
+    expect(record.cost).toEqual({
+      amountMinor: amount,
+      currency: inCurrency,
+      source: cost.source,
+      unitRateMinor: rate,
+    });
   });
 
   it.each<[string, CostRequest]>([
@@ -169,7 +268,9 @@ describe('runCalculator: the cost of a 3 m³ slab', () => {
 
   it('leaves out a price id that is null', async () => {
     const app = await signedIn();
-    const record = await runCalculator(app.container, 'concrete', slab, { cost: { source: 'material', amountMinor: 5, materialPriceId: null } });
+    const record = await runCalculator(app.container, 'concrete', slab, {
+      cost: { source: 'material', amountMinor: 5, materialPriceId: null },
+    });
     expect(record.cost).toEqual({ amountMinor: 15, currency: 'IQD', source: 'material', unitRateMinor: 5 });
   });
 });

@@ -1,6 +1,6 @@
-import { ApiError, ApiErrorDetail } from '../api/api_error';
-import { activeProjectProvider } from '../providers/active_project';
-import type { AppContainer } from '../providers/container';
+import { ApiError, ApiErrorDetail } from '@/core/api/api_error';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import type { AppContainer } from '@/core/providers/container';
 import { activeCodeSlugProvider } from './active_code_slug';
 import { CalcInvalid } from './calc_invalid';
 import type { CalcOutput } from './calc_output';
@@ -56,7 +56,8 @@ function own(map: CostRequest, key: string): unknown {
 // The cost section only sends numbers and texts here; anything else is a fault of the caller.
 function numberOr(map: CostRequest, key: string): number | undefined {
   const v = own(map, key);
-  if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v))) throw new TypeError(`cost "${key}" must be a number`);
+  if (v !== undefined && (typeof v !== 'number' || !Number.isFinite(v)))
+    throw new TypeError(`cost "${key}" must be a number`);
   return v;
 }
 

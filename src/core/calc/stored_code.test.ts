@@ -60,7 +60,16 @@ describe('StoredCode JSON', () => {
     const code = StoredCode.fromServer(answer, '2.0.0', new Date(2026, 2, 1, 14, 5, 9, 120));
     const json = code.toJson();
     expect(Object.keys(json)).toEqual([
-      'slug', 'version', 'values', 'code', 'releaseNotesAr', 'releaseNotesEn', 'references', 'publishedAt', 'previousVersion', 'storedAt',
+      'slug',
+      'version',
+      'values',
+      'code',
+      'releaseNotesAr',
+      'releaseNotesEn',
+      'references',
+      'publishedAt',
+      'previousVersion',
+      'storedAt',
     ]);
     expect(json.storedAt).toBe('2026-03-01T14:05:09.120');
     expect(json.publishedAt).toBe('2024-11-02T08:30:00.000Z');

@@ -7,7 +7,7 @@ import {
   readTextOrNull,
   textForm,
   type JsonObject,
-} from '../api/json_read';
+} from '@/core/api/json_read';
 import { CodeParams, type CodeMap } from './code_params';
 
 function two(n: number): string {

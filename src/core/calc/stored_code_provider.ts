@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { AppContainer } from '../providers/container';
-import { useContainer, useWatch } from '../providers/container_react';
+import type { AppContainer } from '@/core/providers/container';
+import { useContainer, useWatch } from '@/core/providers/container_react';
 import { codeLibraryProvider } from './code_library';
 import { codeRevisionProvider } from './code_revision';
 import type { StoredCode } from './stored_code';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { injectFault, requests, standin, testOrigin } from '../../test/standin';
-import { MemorySecureStorage } from '../platform/secure_storage';
-import { Box } from '../storage/box';
+import { injectFault, requests, standin, testOrigin } from '@/test/standin';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
+import { Box } from '@/core/storage/box';
 import { CrashReporter, devicePlatform } from './crash_report';
 
 function reporter(opts: { settings?: Box | null; token?: string } = {}) {
@@ -17,7 +17,8 @@ function reporter(opts: { settings?: Box | null; token?: string } = {}) {
 }
 
 const posts = () => requests('/api/client-reports/crash');
-const pending = (box: Box | null) => (box?.get<string[]>('pendingCrashes') ?? []).map((t) => JSON.parse(t) as Record<string, string>);
+const pending = (box: Box | null) =>
+  (box?.get<string[]>('pendingCrashes') ?? []).map((t) => JSON.parse(t) as Record<string, string>);
 
 describe('reportCrash', () => {
   it('sends the report with its headers and keys in order', async () => {
@@ -144,7 +145,9 @@ describe('sendPendingCrashes', () => {
   });
 
   it('keeps a report that is queued while the pass runs', async () => {
-    const settings = Box.memory('settings', { pendingCrashes: [JSON.stringify({ message: 'old', _key: 'a'.repeat(32) })] });
+    const settings = Box.memory('settings', {
+      pendingCrashes: [JSON.stringify({ message: 'old', _key: 'a'.repeat(32) })],
+    });
     const { crash } = reporter({ settings });
     // The resend hangs; meanwhile a new crash fails to send and is queued.
     injectFault({ path: '/api/client-reports/crash', mode: 'hang' });

@@ -1,8 +1,8 @@
-import { appVersion } from '../app_config/build_settings';
-import type { Device } from '../platform/device';
-import type { SecureStorage } from '../platform/secure_storage';
-import type { Box } from '../storage/box';
-import { TokenStore } from '../storage/token_store';
+import { appVersion } from '@/core/app_config/build_settings';
+import type { Device } from '@/core/platform/device';
+import type { SecureStorage } from '@/core/platform/secure_storage';
+import type { Box } from '@/core/storage/box';
+import { TokenStore } from '@/core/storage/token_store';
 
 export type CrashReport = Record<string, string>;
 

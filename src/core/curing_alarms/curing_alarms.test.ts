@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests, standin } from '../../test/standin';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests, standin } from '@/test/standin';
 import { standinReminders } from '../../../standin/routes/reminders';
-import { ApiError } from '../api/api_error';
-import { Project } from '../api/models/project';
-import type { ScheduledNotification } from '../platform/local_notifications';
-import { activeProjectProvider } from '../providers/active_project';
-import { sessionProvider } from '../providers/session';
-import { settingsProvider } from '../providers/settings';
-import { routerProvider } from '../router/router_provider';
+import { ApiError } from '@/core/api/api_error';
+import { Project } from '@/core/api/models/project';
+import type { ScheduledNotification } from '@/core/platform/local_notifications';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { sessionProvider } from '@/core/providers/session';
+import { settingsProvider } from '@/core/providers/settings';
+import { routerProvider } from '@/core/router/router_provider';
 import { curingAlarmsProvider, openCuringPour } from './curing_alarms';
 
 const listPaths = ['/api/me/curing-reminders', '/api/me/cube-reminders', '/api/me/report-reminders'];
@@ -27,17 +27,33 @@ function useLists(curing: unknown[], cubes: unknown[], reports: unknown[]) {
 }
 
 const curingEntry = {
-  dueAt: '2025-06-01T06:00:00Z', pourReference: 'B1-07', day: 3, requiredDays: 7,
-  projectName: 'Al-Mansour Tower', projectId: 'p-tower', pourId: 'pour1',
+  dueAt: '2025-06-01T06:00:00Z',
+  pourReference: 'B1-07',
+  day: 3,
+  requiredDays: 7,
+  projectName: 'Al-Mansour Tower',
+  projectId: 'p-tower',
+  pourId: 'pour1',
 };
 const cubeEntry = {
-  dueAt: '2025-06-05T09:30:00+03:00', sampleReference: 'S-07-A', ageDays: 7, pourReference: 'B1-07',
-  projectName: 'Al-Mansour Tower', projectId: 'p-tower', pourId: 'pour1',
+  dueAt: '2025-06-05T09:30:00+03:00',
+  sampleReference: 'S-07-A',
+  ageDays: 7,
+  pourReference: 'B1-07',
+  projectName: 'Al-Mansour Tower',
+  projectId: 'p-tower',
+  pourId: 'pour1',
 };
 const reportEntry = { dueAt: '2025-06-01T14:00:00', projectName: 'Karrada House', projectId: 'p-house' };
 
 const old: ScheduledNotification = {
-  id: 0, channelId: 'curing', channelName: 'Curing', title: 'old', body: '', at: new Date(0), payload: 'p/x',
+  id: 0,
+  channelId: 'curing',
+  channelName: 'Curing',
+  title: 'old',
+  body: '',
+  at: new Date(0),
+  payload: 'p/x',
 };
 
 describe('CuringAlarms.sync', () => {
@@ -46,8 +62,14 @@ describe('CuringAlarms.sync', () => {
     device.notifications.scheduled = [old];
     useLists([curingEntry, { ...curingEntry, day: 4, pourId: 'pour2' }], [cubeEntry], [reportEntry]);
     await alarms.sync();
-    expect(requests().filter((r) => listPaths.includes(r.path)).map((r) => r.path)).toEqual(listPaths);
-    expect(device.notifications.scheduled.map((n) => [n.id, n.channelId, n.channelName, n.payload, n.at.toISOString()])).toEqual([
+    expect(
+      requests()
+        .filter((r) => listPaths.includes(r.path))
+        .map((r) => r.path),
+    ).toEqual(listPaths);
+    expect(
+      device.notifications.scheduled.map((n) => [n.id, n.channelId, n.channelName, n.payload, n.at.toISOString()]),
+    ).toEqual([
       [0, 'curing', 'Curing', 'p-tower/pour1', '2025-06-01T06:00:00.000Z'],
       [1, 'curing', 'Curing', 'p-tower/pour2', '2025-06-01T06:00:00.000Z'],
       [2, 'cubes', 'Cube crushing', 'p-tower/pour1/samples', '2025-06-05T06:30:00.000Z'],
@@ -86,10 +108,12 @@ describe('CuringAlarms.sync', () => {
     expect(ask).toHaveBeenCalledOnce();
   });
 
-  it.each(listPaths.flatMap((path, i) => [
-    [path, i, { mode: 'drop' as const }],
-    [path, i, { status: 500 }],
-  ]))('returns at once and keeps the schedule when %s fails', async (path, index, fault) => {
+  it.each(
+    listPaths.flatMap((path, i) => [
+      [path, i, { mode: 'drop' as const }],
+      [path, i, { status: 500 }],
+    ]),
+  )('returns at once and keeps the schedule when %s fails', async (path, index, fault) => {
     const { alarms, device } = await signedIn();
     device.notifications.scheduled = [old];
     useLists([curingEntry], [cubeEntry], [reportEntry]);
@@ -97,14 +121,23 @@ describe('CuringAlarms.sync', () => {
     await alarms.sync();
     expect(device.notifications.scheduled).toEqual([old]);
     // Nothing after the failing list is asked for.
-    expect(requests().filter((r) => listPaths.includes(r.path)).map((r) => r.path)).toEqual(listPaths.slice(0, index + 1));
+    expect(
+      requests()
+        .filter((r) => listPaths.includes(r.path))
+        .map((r) => r.path),
+    ).toEqual(listPaths.slice(0, index + 1));
   });
 
   it('never serves the lists from the offline cache', async () => {
     const { alarms, device, boxes } = await signedIn();
     useLists([curingEntry], [], []);
     await alarms.sync();
-    expect(boxes.require('api-cache').keys().filter((k) => k.includes('reminders'))).toEqual([]);
+    expect(
+      boxes
+        .require('api-cache')
+        .keys()
+        .filter((k) => k.includes('reminders')),
+    ).toEqual([]);
     injectFault({ path: '/api/me/curing-reminders', mode: 'drop' });
     device.notifications.scheduled = [old];
     await alarms.sync();
@@ -167,8 +200,16 @@ describe('openCuringPour', () => {
   });
 
   it.each([
-    [null], [''], ['p-tower'], ['reports/'], ['reports/p-tower/extra'], ['p-tower/pour1/result'],
-    ['p-tower/pour1/samples/s1'], ['p-tower/'], ['/pour1'], ['p-tower//samples'],
+    [null],
+    [''],
+    ['p-tower'],
+    ['reports/'],
+    ['reports/p-tower/extra'],
+    ['p-tower/pour1/result'],
+    ['p-tower/pour1/samples/s1'],
+    ['p-tower/'],
+    ['/pour1'],
+    ['p-tower//samples'],
   ])('a payload shaped %j does nothing', async (payload) => {
     const { container, holder, projectReads, active } = await inProject('p-house');
     await openCuringPour(container, payload);

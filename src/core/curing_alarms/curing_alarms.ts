@@ -1,13 +1,21 @@
-import { lookupL, type L } from '../../l10n/l';
-import { asJsonList, asJsonObject, parseDateTime, readIntOrNull, readText, readTextOrNull, type JsonObject } from '../api/json_read';
-import type { LocalNotifications, ScheduledNotification } from '../platform/local_notifications';
-import { activeProjectProvider } from '../providers/active_project';
-import { apiProvider } from '../providers/api_provider';
-import { provider, type AppContainer } from '../providers/container';
-import { projectsProvider } from '../providers/projects_provider';
-import { settingsProvider } from '../providers/settings';
-import { locationOf } from '../router/location';
-import { routerProvider } from '../router/router_provider';
+import { lookupL, type L } from '@/l10n/l';
+import {
+  asJsonList,
+  asJsonObject,
+  parseDateTime,
+  readIntOrNull,
+  readText,
+  readTextOrNull,
+  type JsonObject,
+} from '@/core/api/json_read';
+import type { LocalNotifications, ScheduledNotification } from '@/core/platform/local_notifications';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { projectsProvider } from '@/core/providers/projects_provider';
+import { settingsProvider } from '@/core/providers/settings';
+import { locationOf } from '@/core/router/location';
+import { routerProvider } from '@/core/router/router_provider';
 import {
   cubeReminderTitle,
   curingReminderTitle,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LAr, LEn } from '../../l10n/l';
+import { LAr, LEn } from '@/l10n/l';
 import { curingReminderTitle, pourReminderBody, reportReminderBody } from './reminder_texts';
 
 describe('reminder texts with pieces missing', () => {

@@ -1,4 +1,4 @@
-import type { L } from '../../l10n/l';
+import type { L } from '@/l10n/l';
 
 // The texts of the scheduled reminders. They are built outside any screen, in the language of
 // the settings, and keep that language until the next sync builds them again.

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { LAr, LEn } from '../../l10n/l';
-import { calculators } from '../calc/calculators';
-import { runCalc } from '../calc/calc_test_support';
-import { calcNoteText, calcValueLabel, converterUnitName, noteRows, outputLabelRows, unitLabel, unitRows } from './calc_vocabulary';
+import { LAr, LEn } from '@/l10n/l';
+import { calculators } from '@/core/calc/calculators';
+import { runCalc } from '@/test/calc_test_support';
+import {
+  calcNoteText,
+  calcValueLabel,
+  converterUnitName,
+  noteRows,
+  outputLabelRows,
+  unitLabel,
+  unitRows,
+} from './calc_vocabulary';
 
 const en = new LEn();
 const ar = new LAr();
@@ -45,10 +53,26 @@ describe('calcValueLabel', () => {
   it('gives every output, unit and note of every calculator a text', () => {
     const samples: [string, Record<string, unknown>][] = [
       ['concrete', { elementType: 'custom', grade: 'C25', customVolume: 1 }],
-      ['rebar', { elementType: 'column', height: 3, width: 0.3, depth: 0.3, mainDiameter: 16, barsPerElement: 4, elementCount: 1, stirrupDiameter: 8, stirrupSpacing: 0.2 }],
+      [
+        'rebar',
+        {
+          elementType: 'column',
+          height: 3,
+          width: 0.3,
+          depth: 0.3,
+          mainDiameter: 16,
+          barsPerElement: 4,
+          elementCount: 1,
+          stirrupDiameter: 8,
+          stirrupSpacing: 0.2,
+        },
+      ],
       ['cut-bend', { bars: [{ mark: 'A', diameter: 12, shape: 'L', segments: [2, 1], count: 3 }] }],
       ['masonry', { wallLength: 5, wallHeight: 3, brickTypeKey: 'clay', openings: [{ width: 0.9, height: 2.1 }] }],
-      ...['internalPlaster', 'externalRender'].map((finishingType): [string, Record<string, unknown>] => ['finishing', { finishingType, area: 20, thickness: 15 }]),
+      ...['internalPlaster', 'externalRender'].map((finishingType): [string, Record<string, unknown>] => [
+        'finishing',
+        { finishingType, area: 20, thickness: 15 },
+      ]),
       ['finishing', { finishingType: 'floorTiles', area: 20, tileLength: 60, tileWidth: 60 }],
       ['finishing', { finishingType: 'wallTiles', area: 20, tileLength: 30, tileWidth: 60 }],
       ['finishing', { finishingType: 'ceramic', area: 20, tileLength: 30, tileWidth: 30 }],
@@ -66,9 +90,14 @@ describe('calcValueLabel', () => {
       ['hollow-block-slab', { length: 5, width: 4, ribWidth: 0.12 }],
       ['electrical-rough-in', { lightPoints: 10, runPerPoint: 6 }],
       ['plumbing-rough-in', { coldPoints: 6, drainPoints: 5, supplyRun: 5, drainRun: 3 }],
-      ...Object.entries({ length: 'meter', area: 'squareMeter', volume: 'cubicMeter', mass: 'kilogram', stress: 'megapascal', force: 'kilonewton' }).map(
-        ([quantity, from]): [string, Record<string, unknown>] => ['unit-converter', { quantity, value: 1, from }],
-      ),
+      ...Object.entries({
+        length: 'meter',
+        area: 'squareMeter',
+        volume: 'cubicMeter',
+        mass: 'kilogram',
+        stress: 'megapascal',
+        force: 'kilonewton',
+      }).map(([quantity, from]): [string, Record<string, unknown>] => ['unit-converter', { quantity, value: 1, from }]),
       ['strength', { value: 20, specimen: 'cylinder', ageDays: 7 }],
       ['strength', { value: 20, ageDays: 10 }],
       ['material-cost', { quantity: 10, unitRate: 15 }],
@@ -136,8 +165,44 @@ describe('unitLabel', () => {
 
   it('has the 38 unit codes', () => {
     expect(unitRows.map((r) => r[0])).toEqual([
-      'm', 'cm', 'm2', 'm3', 'kg', 'ton', 'pcs', 'bag', 'l', 'hr', 'min', 'm3h', 'day', 'ls', 'nmm2', 'c', 'percent', 'mm', 'km',
-      'g', 'cm2', 'km2', 'cm3', 'ha', 'dunam', 'kn', 'n', 'kpa', 'bar', 'kgcm2', 'kgf', 'tf', 'ft2', 'ft3', 'yd3', 'minor', 'unit', 'bool',
+      'm',
+      'cm',
+      'm2',
+      'm3',
+      'kg',
+      'ton',
+      'pcs',
+      'bag',
+      'l',
+      'hr',
+      'min',
+      'm3h',
+      'day',
+      'ls',
+      'nmm2',
+      'c',
+      'percent',
+      'mm',
+      'km',
+      'g',
+      'cm2',
+      'km2',
+      'cm3',
+      'ha',
+      'dunam',
+      'kn',
+      'n',
+      'kpa',
+      'bar',
+      'kgcm2',
+      'kgf',
+      'tf',
+      'ft2',
+      'ft3',
+      'yd3',
+      'minor',
+      'unit',
+      'bool',
     ]);
   });
 });
@@ -146,9 +211,21 @@ describe('calcNoteText', () => {
   it.each([
     ['calc.concrete.ratio.1_1_5_3', 'Mix ratio 1:1.5:3', 'نسبة الخلط 1:1.5:3'],
     ['calc.rebar.stockBarLength12m', 'Stock bar length 12 m', 'طول السيخ التجاري 12 م'],
-    ['calc.cutbend.ffdHeuristic', 'Cutting list uses a near-optimal packing heuristic', 'التقطيع محسوب بخوارزمية تقريبية لأقل هدر'],
-    ['calc.strength.note.projection', 'The 28-day figure is a PROJECTION from the age ratio, not a test result.', 'رقم 28 يوماً **توقّع** من نسبة العمر، وليس نتيجة فحص.'],
-    ['calc.materialCost.note.defaultWastage', "The code's default wastage was used.", 'استُعملت نسبة الهدر الافتراضية من الكود.'],
+    [
+      'calc.cutbend.ffdHeuristic',
+      'Cutting list uses a near-optimal packing heuristic',
+      'التقطيع محسوب بخوارزمية تقريبية لأقل هدر',
+    ],
+    [
+      'calc.strength.note.projection',
+      'The 28-day figure is a PROJECTION from the age ratio, not a test result.',
+      'رقم 28 يوماً **توقّع** من نسبة العمر، وليس نتيجة فحص.',
+    ],
+    [
+      'calc.materialCost.note.defaultWastage',
+      "The code's default wastage was used.",
+      'استُعملت نسبة الهدر الافتراضية من الكود.',
+    ],
     ['calc.concrete.ratio.1_2_3', '', ''],
     ['calc.finishing.mix.1_4', '', ''],
     ['', '', ''],

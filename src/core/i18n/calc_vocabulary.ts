@@ -1,4 +1,4 @@
-import type { L } from '../../l10n/l';
+import type { L } from '@/l10n/l';
 
 // The words of calculation results. A result carries only keys (output keys, unit codes, note
 // keys), so a stored or received result reads in whichever language is active when shown.
@@ -229,16 +229,56 @@ export const noteRows: readonly Row[] = [
   ['calc.concrete.ratio.1_1_5_3', 'Mix ratio 1:1.5:3', 'نسبة الخلط 1:1.5:3'],
   ['calc.concrete.ratio.1_1_2', 'Mix ratio 1:1:2', 'نسبة الخلط 1:1:2'],
   ['calc.rebar.stockBarLength12m', 'Stock bar length 12 m', 'طول السيخ التجاري 12 م'],
-  ['calc.rebar.note.columnLap', 'Each bar carries the lap into the storey above: the drawing\'s length, or the code\'s 40 diameters when left empty. Type 0 for a top-storey column. Weights and bars per diameter include wastage.', 'يُضاف لكل سيخ تراكب الطابق التالي: ما كتبته من المخطط، أو 40 قطراً من الكود إن تركته فارغاً. اكتب 0 لعمود الطابق الأخير. الوزن والأسياخ لكل قطر شاملة الهدر.'],
-  ['calc.cutbend.ffdHeuristic', 'Cutting list uses a near-optimal packing heuristic', 'التقطيع محسوب بخوارزمية تقريبية لأقل هدر'],
-  ['calc.scaffold.note.notADesign', 'This is a take-off, not a scaffold check. Loading, ties and bracing are a design an engineer signs.', 'هذا حصرُ كمّيات لا تدقيقُ سقالة. الأحمال والربط والتقوية تصميمٌ يوقّعه مهندس.'],
-  ['calc.pumpReach.note.outOfReach', 'The boom does not reach. Move the pump closer or add a ground line.', 'الذراع لا يصل. قرّب المضخة أو أضف خط أنابيب أرضياً.'],
-  ['calc.pumpReach.note.tight', 'Little spare reach. Re-measure the standing position before the pour.', 'الفائض قليل. أعِد قياس موقع الوقوف قبل يوم الصبّ.'],
-  ['calc.pumpReach.note.obstacle', 'The obstruction uses up the reach before the corner does.', 'العائق يستهلك المدى قبل أن تصل إلى الزاوية.'],
-  ['calc.strength.note.projection', 'The 28-day figure is a PROJECTION from the age ratio, not a test result.', 'رقم 28 يوماً **توقّع** من نسبة العمر، وليس نتيجة فحص.'],
-  ['calc.strength.note.noRatioForAge', 'No ratio is published for this age, so no projection is given.', 'لا نسبة منشورة لهذا العمر، فلا يُعطى توقّع.'],
-  ['calc.materialCost.note.defaultWastage', 'The code\'s default wastage was used.', 'استُعملت نسبة الهدر الافتراضية من الكود.'],
-  ['calc.finishing.note.boardFixings', 'Anchors are for wall boards. On a roof the boards lie loose under the protective layer.', 'المثبّتات لألواح الجدران. على السطح تُفرش الألواح بلا مثبّتات تحت الطبقة الواقية.'],
+  [
+    'calc.rebar.note.columnLap',
+    "Each bar carries the lap into the storey above: the drawing's length, or the code's 40 diameters when left empty. Type 0 for a top-storey column. Weights and bars per diameter include wastage.",
+    'يُضاف لكل سيخ تراكب الطابق التالي: ما كتبته من المخطط، أو 40 قطراً من الكود إن تركته فارغاً. اكتب 0 لعمود الطابق الأخير. الوزن والأسياخ لكل قطر شاملة الهدر.',
+  ],
+  [
+    'calc.cutbend.ffdHeuristic',
+    'Cutting list uses a near-optimal packing heuristic',
+    'التقطيع محسوب بخوارزمية تقريبية لأقل هدر',
+  ],
+  [
+    'calc.scaffold.note.notADesign',
+    'This is a take-off, not a scaffold check. Loading, ties and bracing are a design an engineer signs.',
+    'هذا حصرُ كمّيات لا تدقيقُ سقالة. الأحمال والربط والتقوية تصميمٌ يوقّعه مهندس.',
+  ],
+  [
+    'calc.pumpReach.note.outOfReach',
+    'The boom does not reach. Move the pump closer or add a ground line.',
+    'الذراع لا يصل. قرّب المضخة أو أضف خط أنابيب أرضياً.',
+  ],
+  [
+    'calc.pumpReach.note.tight',
+    'Little spare reach. Re-measure the standing position before the pour.',
+    'الفائض قليل. أعِد قياس موقع الوقوف قبل يوم الصبّ.',
+  ],
+  [
+    'calc.pumpReach.note.obstacle',
+    'The obstruction uses up the reach before the corner does.',
+    'العائق يستهلك المدى قبل أن تصل إلى الزاوية.',
+  ],
+  [
+    'calc.strength.note.projection',
+    'The 28-day figure is a PROJECTION from the age ratio, not a test result.',
+    'رقم 28 يوماً **توقّع** من نسبة العمر، وليس نتيجة فحص.',
+  ],
+  [
+    'calc.strength.note.noRatioForAge',
+    'No ratio is published for this age, so no projection is given.',
+    'لا نسبة منشورة لهذا العمر، فلا يُعطى توقّع.',
+  ],
+  [
+    'calc.materialCost.note.defaultWastage',
+    "The code's default wastage was used.",
+    'استُعملت نسبة الهدر الافتراضية من الكود.',
+  ],
+  [
+    'calc.finishing.note.boardFixings',
+    'Anchors are for wall boards. On a roof the boards lie loose under the protective layer.',
+    'المثبّتات لألواح الجدران. على السطح تُفرش الألواح بلا مثبّتات تحت الطبقة الواقية.',
+  ],
 ];
 
 const units = table(unitRows);
@@ -259,7 +299,9 @@ export function calcValueLabel(l: L, key: string): string {
   const diameter = perDiameter.exec(key);
   if (diameter) {
     const d = diameter[2];
-    return diameter[1] === 'weight' ? l.pick(`Weight of Ø${d}`, `وزن قطر ${d}`) : l.pick(`Ø${d} bars (12 m)`, `أسياخ قطر ${d} (12 م)`);
+    return diameter[1] === 'weight'
+      ? l.pick(`Weight of Ø${d}`, `وزن قطر ${d}`)
+      : l.pick(`Ø${d} bars (12 m)`, `أسياخ قطر ${d} (12 م)`);
   }
   const row = outputLabels.get(key);
   if (row) return text(l, row);

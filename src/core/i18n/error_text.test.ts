@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, ApiErrorDetail } from '../api/api_error';
-import { LAr, LEn } from '../../l10n/l';
+import { ApiError, ApiErrorDetail } from '@/core/api/api_error';
+import { LAr, LEn } from '@/l10n/l';
 import { errorText } from './error_text';
 
 const en = new LEn();
@@ -10,9 +10,21 @@ describe('errorText', () => {
   it.each([
     ['VALIDATION_FAILED', 'Check the values you entered', 'تحقّق من البيانات المدخلة'],
     ['TOKEN_EXPIRED', 'This code has expired', 'انتهت صلاحية الرمز'],
-    ['OTP_UNAVAILABLE', 'Sign-in by code is not available yet \u2014 use your password', 'الدخول برمز غير متاح بعد \u2014 استعمل كلمة المرور'],
-    ['ASSISTANT_UNAVAILABLE', "The assistant is switched off, or this month's budget is spent.", 'المساعد مطفأ الآن أو بلغ ميزانية الشهر.'],
-    ['ASSISTANT_PROVIDER_FAILED', 'The assistant\u2019s provider did not answer, or was too slow. Send again in a moment.', 'لم يُجب مزوّد المساعد أو تأخّر. أعد الإرسال بعد قليل.'],
+    [
+      'OTP_UNAVAILABLE',
+      'Sign-in by code is not available yet \u2014 use your password',
+      'الدخول برمز غير متاح بعد \u2014 استعمل كلمة المرور',
+    ],
+    [
+      'ASSISTANT_UNAVAILABLE',
+      "The assistant is switched off, or this month's budget is spent.",
+      'المساعد مطفأ الآن أو بلغ ميزانية الشهر.',
+    ],
+    [
+      'ASSISTANT_PROVIDER_FAILED',
+      'The assistant\u2019s provider did not answer, or was too slow. Send again in a moment.',
+      'لم يُجب مزوّد المساعد أو تأخّر. أعد الإرسال بعد قليل.',
+    ],
     ['NETWORK', 'Could not reach the server', 'تعذّر الاتصال بالخادم'],
   ])('gives the text of %s', (code, english, arabic) => {
     expect(errorText(en, new ApiError(code, 400))).toBe(english);

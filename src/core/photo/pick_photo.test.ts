@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakeDevice } from '../platform/device';
-import { PlatformError } from '../platform/platform_error';
+import { fakeDevice } from '@/test/fakes/fake_device';
+import { PlatformError } from '@/core/platform/platform_error';
 import { pickPhoto } from './pick_photo';
 
 describe('pickPhoto', () => {

@@ -1,5 +1,5 @@
-import type { Device } from '../platform/device';
-import type { PhotoSource } from '../platform/photo_picker';
+import type { Device } from '@/core/platform/device';
+import type { PhotoSource } from '@/core/platform/photo_picker';
 
 /** No picked photo is larger than this on either side. */
 const largestSide = 1920;

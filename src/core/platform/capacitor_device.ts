@@ -4,6 +4,7 @@ import { Device as CapDevice } from '@capacitor/device';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { isJsonObject } from '@/core/api/json_read';
 import { CapacitorDocuments } from './capacitor_documents';
 import { CapacitorPhotoPicker } from './capacitor_photo_picker';
 import type { BackButton } from './back_button';
@@ -108,7 +109,7 @@ class ShellNotifications implements LocalNotifications {
 const tokenTimeoutMs = 30_000;
 
 function dataOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
+  return isJsonObject(value) ? { ...value } : {};
 }
 
 /**

@@ -171,7 +171,9 @@ export class CapacitorDocuments implements DocumentsDirectory {
   }
 
   private root(): Promise<string> {
-    this.rootPath ??= Filesystem.getUri({ path: '', directory }).then(({ uri }) => fileUriToPath(uri).replace(/\/+$/, ''));
+    this.rootPath ??= Filesystem.getUri({ path: '', directory }).then(({ uri }) =>
+      fileUriToPath(uri).replace(/\/+$/, ''),
+    );
     this.rootPath.catch(() => (this.rootPath = null));
     return this.rootPath;
   }

@@ -1,4 +1,11 @@
-import { Camera, CameraDirection, CameraErrorCode, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
+import {
+  Camera,
+  CameraDirection,
+  CameraErrorCode,
+  EncodingType,
+  MediaTypeSelection,
+  type MediaResult,
+} from '@capacitor/camera';
 import type { DocumentsDirectory } from './documents_directory';
 import { PlatformError } from './platform_error';
 import { photoFileName, type PhotoPicker, type PhotoRequest } from './photo_picker';
@@ -31,8 +38,13 @@ export class CapacitorPhotoPicker implements PhotoPicker {
           cameraDirection: request.preferRearCamera ? CameraDirection.Rear : CameraDirection.Front,
         });
       } else {
-        result = (await Camera.chooseFromGallery({ ...common, mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false }))
-          .results[0];
+        result = (
+          await Camera.chooseFromGallery({
+            ...common,
+            mediaType: MediaTypeSelection.Photo,
+            allowMultipleSelection: false,
+          })
+        ).results[0];
       }
     } catch (e) {
       const { code, message } = (e ?? {}) as { code?: string; message?: string };

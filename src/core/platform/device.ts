@@ -1,19 +1,14 @@
-import { Capacitor } from '@capacitor/core';
-import { pickFileMaxBytes } from '../app_config/build_settings';
-import { FakeBackButton, WebBackButton, type BackButton } from './back_button';
-import { FakeConnectivity, WebConnectivity, type Connectivity } from './connectivity';
-import { MemoryDocuments, type DocumentsDirectory } from './documents_directory';
-import { FakeFilesChannel, type FilesChannel } from './files_channel';
-import { FakeLifecycle, WebLifecycle, type AppLifecycle } from './lifecycle';
-import {
-  FakeLocalNotifications,
-  WebLocalNotifications,
-  type LocalNotifications,
-} from './local_notifications';
+import { pickFileMaxBytes } from '@/core/app_config/build_settings';
+import { WebBackButton, type BackButton } from './back_button';
+import { WebConnectivity, type Connectivity } from './connectivity';
+import type { DocumentsDirectory } from './documents_directory';
+import type { FilesChannel } from './files_channel';
+import { WebLifecycle, type AppLifecycle } from './lifecycle';
+import { WebLocalNotifications, type LocalNotifications } from './local_notifications';
 import { OpfsDocuments } from './opfs_documents';
-import { FakePhotoPicker, type PhotoPicker } from './photo_picker';
-import { FakePushMessaging, WebPushMessaging, type PushMessaging } from './push_messaging';
-import { MemorySecureStorage, WebSecureStorage, type SecureStorage } from './secure_storage';
+import type { PhotoPicker } from './photo_picker';
+import { WebPushMessaging, type PushMessaging } from './push_messaging';
+import { WebSecureStorage, type SecureStorage } from './secure_storage';
 import { WebFilesChannel } from './web_files_channel';
 import { WebPhotoPicker } from './web_photo_picker';
 
@@ -38,8 +33,7 @@ export interface Device {
 }
 
 function browserName(ua: string): string {
-  const m =
-    /(Edg|OPR|Firefox|Chrome|Chromium|Version)\/(\d+)/.exec(ua) ?? /(Safari)\/(\d+)/.exec(ua);
+  const m = /(Edg|OPR|Firefox|Chrome|Chromium|Version)\/(\d+)/.exec(ua) ?? /(Safari)\/(\d+)/.exec(ua);
   const name = m ? (m[1] === 'Version' ? 'Safari' : m[1]) : 'browser';
   const os = /Android [\d.]+|iPhone OS [\d_]+|Windows NT [\d.]+|Mac OS X [\d_]+|Linux/.exec(ua);
   return [name + (m ? ' ' + m[2] : ''), os?.[0]].filter(Boolean).join('; ');
@@ -59,42 +53,5 @@ export function webDevice(): Device {
     files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
     photos: new WebPhotoPicker(documents),
     backButton: new WebBackButton(),
-  };
-}
-
-/** The Capacitor shell on Android, or the browser. Native code loads only inside the shell. */
-export async function detectDevice(): Promise<Device> {
-  if (Capacitor.isNativePlatform()) {
-    const { capacitorDevice } = await import('./capacitor_device');
-    return capacitorDevice();
-  }
-  return webDevice();
-}
-
-export interface FakeDevice extends Device {
-  readonly secureStorage: MemorySecureStorage;
-  readonly connectivity: FakeConnectivity;
-  readonly lifecycle: FakeLifecycle;
-  readonly notifications: FakeLocalNotifications;
-  readonly push: FakePushMessaging;
-  readonly documents: MemoryDocuments;
-  readonly files: FakeFilesChannel;
-  readonly photos: FakePhotoPicker;
-  readonly backButton: FakeBackButton;
-}
-
-export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersion: string }> = {}): FakeDevice {
-  return {
-    kind: overrides.kind ?? 'android',
-    osVersion: overrides.osVersion ?? '14',
-    secureStorage: new MemorySecureStorage(),
-    connectivity: new FakeConnectivity(true),
-    lifecycle: new FakeLifecycle(),
-    notifications: new FakeLocalNotifications(),
-    push: new FakePushMessaging(),
-    documents: new MemoryDocuments(),
-    files: new FakeFilesChannel(),
-    photos: new FakePhotoPicker(),
-    backButton: new FakeBackButton(),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../api/api_error';
-import { fakeDevice } from './device';
+import { ApiError } from '@/core/api/api_error';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import {
   dictate,
   openAppSettings,
@@ -41,7 +41,9 @@ describe('saving and sharing', () => {
     expect(e).toBeInstanceOf(ApiError);
     expect(e).toMatchObject(internal);
     device.files.remove('saveFile');
-    await expect(saveToDevice(device, 'downloads/r.pdf', 'application/pdf')).rejects.toBeInstanceOf(MissingHandlerError);
+    await expect(saveToDevice(device, 'downloads/r.pdf', 'application/pdf')).rejects.toBeInstanceOf(
+      MissingHandlerError,
+    );
   });
 
   it('shareDownloadedFile sends no "whatsApp" key unless sharing straight to WhatsApp', async () => {
@@ -78,7 +80,12 @@ describe('picking and rendering', () => {
   ])('pickDocument turns the device code %s into %s (status 0)', async (code, apiCode) => {
     const device = fakeDevice();
     device.files.fail('pickFile', new PlatformError(code));
-    await expect(pickDocument(device)).rejects.toMatchObject({ code: apiCode, statusCode: 0, correlationId: '', details: [] });
+    await expect(pickDocument(device)).rejects.toMatchObject({
+      code: apiCode,
+      statusCode: 0,
+      correlationId: '',
+      details: [],
+    });
   });
 
   it('pickDocument answers the picked copy, or null when cancelled', async () => {
@@ -91,7 +98,10 @@ describe('picking and rendering', () => {
   it.each([
     [null, []],
     [[], []],
-    [['pdf-pages/a/page-1.png', 'pdf-pages/a/page-2.png'], ['pdf-pages/a/page-1.png', 'pdf-pages/a/page-2.png']],
+    [
+      ['pdf-pages/a/page-1.png', 'pdf-pages/a/page-2.png'],
+      ['pdf-pages/a/page-1.png', 'pdf-pages/a/page-2.png'],
+    ],
   ])('renderPdfPages of a device answer %j gives %j', async (answer, pages) => {
     const device = fakeDevice();
     device.files.answer('renderPdf', () => answer);

@@ -1,4 +1,4 @@
-import { ApiError } from '../api/api_error';
+import { ApiError } from '@/core/api/api_error';
 import type { Device } from './device';
 import { PlatformError } from './platform_error';
 

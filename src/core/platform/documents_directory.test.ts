@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appPath, FileSystemError, MemoryDocuments } from './documents_directory';
+import { appPath, FileSystemError } from './documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 
 describe('app-relative paths', () => {
   it.each([

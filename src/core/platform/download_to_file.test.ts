@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { projectFiles } from '../../../standin/project_files';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
-import { ApiError } from '../api/api_error';
-import { apiProvider } from '../providers/api_provider';
-import { sessionProvider } from '../providers/session';
-import { fakeDevice } from './device';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { ApiError } from '@/core/api/api_error';
+import { apiProvider } from '@/core/providers/api_provider';
+import { sessionProvider } from '@/core/providers/session';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { downloadToFile, saveDownload, type DownloadBody } from './download_to_file';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -62,17 +62,20 @@ describe('saveDownload', () => {
     expect(device.documents.text('downloads/r.pdf')).toBe('complete old copy');
   });
 
-  it.each(['write', 'rename', 'makeDir'] as const)('turns a failed %s of the file system into INTERNAL (status 0)', async (op) => {
-    const device = fakeDevice();
-    device.documents.failOn = (o) => o === op;
-    await expect(saveDownload(device, stream(['ab', 'cd']), 'r.pdf')).rejects.toMatchObject({
-      code: 'INTERNAL',
-      statusCode: 0,
-      correlationId: '',
-      details: [],
-    });
-    expect(device.documents.files.has('downloads/r.pdf')).toBe(false);
-  });
+  it.each(['write', 'rename', 'makeDir'] as const)(
+    'turns a failed %s of the file system into INTERNAL (status 0)',
+    async (op) => {
+      const device = fakeDevice();
+      device.documents.failOn = (o) => o === op;
+      await expect(saveDownload(device, stream(['ab', 'cd']), 'r.pdf')).rejects.toMatchObject({
+        code: 'INTERNAL',
+        statusCode: 0,
+        correlationId: '',
+        details: [],
+      });
+      expect(device.documents.files.has('downloads/r.pdf')).toBe(false);
+    },
+  );
 
   it('stops the transfer when the file cannot be written', async () => {
     const device = fakeDevice();
@@ -167,7 +170,10 @@ describe('downloadToFile through the service client', () => {
     const { api, device } = await signedIn();
     await device.documents.write('downloads/plan.pdf', 'old copy');
     device.documents.failOn = (op) => op === 'rename';
-    await expect(downloadToFile(device, api, planPath, 'plan.pdf')).rejects.toMatchObject({ code: 'INTERNAL', statusCode: 0 });
+    await expect(downloadToFile(device, api, planPath, 'plan.pdf')).rejects.toMatchObject({
+      code: 'INTERNAL',
+      statusCode: 0,
+    });
     expect([...device.documents.files.keys()]).toEqual(['downloads/plan.pdf.part']);
     expect(digest(device.documents.files.get('downloads/plan.pdf.part')!)).toBe(digest(planBytes()));
   });

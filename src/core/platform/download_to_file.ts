@@ -1,5 +1,5 @@
-import type { Query } from '../api/api_client';
-import { downloadBytes, type DownloadClient } from '../api/downloads';
+import type { Query } from '@/core/api/api_client';
+import { downloadBytes, type DownloadClient } from '@/core/api/downloads';
 import type { Device } from './device';
 import { deviceError } from './device_files';
 import { safeDownloadName } from './safe_download_name';
@@ -23,7 +23,11 @@ const downloadsFolder = 'downloads';
  * Failures of the body reach the caller as they are; failures of the file system are
  * "INTERNAL" (status 0).
  */
-export async function saveDownload(device: Pick<Device, 'documents'>, body: DownloadBody, name: string): Promise<string> {
+export async function saveDownload(
+  device: Pick<Device, 'documents'>,
+  body: DownloadBody,
+  name: string,
+): Promise<string> {
   const { documents } = device;
   try {
     await documents.makeDir(downloadsFolder);

@@ -34,7 +34,10 @@ describe('the files channel in the Android shell', () => {
       saveFile: () => ({}),
     });
     const files = new NativeFilesChannel(documents, p);
-    expect(await files.invoke('renderPdf', { path: 'downloads/r.pdf' })).toEqual(['pdf-pages/1.png', 'pdf-pages/2.png']);
+    expect(await files.invoke('renderPdf', { path: 'downloads/r.pdf' })).toEqual([
+      'pdf-pages/1.png',
+      'pdf-pages/2.png',
+    ]);
     expect(await files.invoke('pickFile', {})).toBe('picked/plan.pdf');
     expect(await files.invoke('saveFile', { path: 'downloads/r.pdf', mime: 'application/pdf' })).toBeNull();
     expect(sent).toEqual([

@@ -1,6 +1,12 @@
 import { registerPlugin } from '@capacitor/core';
 import type { CapacitorDocuments } from './capacitor_documents';
-import { filesChannelName, type FilesArgs, type FilesChannel, type FilesMethod, type FilesResult } from './files_channel';
+import {
+  filesChannelName,
+  type FilesArgs,
+  type FilesChannel,
+  type FilesMethod,
+  type FilesResult,
+} from './files_channel';
 import { MissingHandlerError, PlatformError } from './platform_error';
 
 /**
@@ -18,7 +24,10 @@ export const nativeFilesPlugin = registerPlugin<NativeFilesPlugin>(filesChannelN
 function channelError(method: string, e: unknown): Error {
   const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'UNIMPLEMENTED') return new MissingHandlerError(method);
-  return new PlatformError(typeof code === 'string' && code ? code : 'ERROR', typeof message === 'string' ? message : String(e));
+  return new PlatformError(
+    typeof code === 'string' && code ? code : 'ERROR',
+    typeof message === 'string' ? message : String(e),
+  );
 }
 
 /** The files channel inside the Android shell. */

@@ -44,7 +44,10 @@ export class OpfsDocuments implements DocumentsDirectory {
     return dir;
   }
 
-  private async file(path: string, create: boolean): Promise<{ parent: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string }> {
+  private async file(
+    path: string,
+    create: boolean,
+  ): Promise<{ parent: FileSystemDirectoryHandle; handle: FileSystemFileHandle; name: string }> {
     const segments = filePathSegments(path);
     const name = segments[segments.length - 1];
     const parent = await this.dir(segments.slice(0, -1), create);

@@ -21,20 +21,13 @@ export interface PhotoPicker {
   pick(request: PhotoRequest): Promise<string | null>;
 }
 
-/** Records the requests; answers `next` (a path, null, or an error to throw). */
-export class FakePhotoPicker implements PhotoPicker {
-  readonly requests: PhotoRequest[] = [];
-  next: string | null | Error = null;
-
-  async pick(request: PhotoRequest): Promise<string | null> {
-    this.requests.push(request);
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-}
-
 /** The size of an image scaled down to fit the limits, keeping its shape; never scaled up. */
-export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const f = Math.min(1, maxWidth / width, maxHeight / height);
   return {
     width: Math.max(1, Math.min(maxWidth, Math.round(width * f))),

@@ -5,7 +5,7 @@
  */
 export function safeDownloadName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
-   
+
   const safe = last.replace(/[\u0000-\u001f<>:"|?*]/g, '_');
   return safe === '' || safe === '.' || safe === '..' ? 'download' : safe;
 }

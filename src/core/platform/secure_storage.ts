@@ -5,40 +5,20 @@ export interface SecureStorage {
   remove(key: string): Promise<void>;
 }
 
-/** In-memory storage for tests; `failNext` makes the next call throw. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-  failing = false;
+/**
+ * Where the browser's secure storage lives: an IndexedDB database with the key handle under
+ * `keyId` in one store and each value, sealed, under its own key in the other.
+ */
+export const webSecureStorageLayout = {
+  database: 'kovalo-secure',
+  keyStore: 'keys',
+  itemStore: 'items',
+  keyId: 'master',
+} as const;
 
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
-  }
+const { database, keyStore, itemStore, keyId } = webSecureStorageLayout;
 
-  private check(): void {
-    if (this.failing) throw new Error('secure storage unavailable');
-  }
-
-  async get(key: string): Promise<string | null> {
-    this.check();
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.check();
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.check();
-    this.values.delete(key);
-  }
-}
-
-const DB_NAME = 'kovalo-secure';
-const KEY_STORE = 'keys';
-const ITEM_STORE = 'items';
-const KEY_ID = 'master';
-
+/** One sealed value: AES-GCM under the stored key, with its 12-byte nonce. */
 interface SealedItem {
   iv: Uint8Array<ArrayBuffer>;
   data: ArrayBuffer;
@@ -60,21 +40,17 @@ export class WebSecureStorage implements SecureStorage {
 
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.ready ??= (async () => {
-      const req = indexedDB.open(DB_NAME, 1);
+      const req = indexedDB.open(database, 1);
       req.onupgradeneeded = () => {
-        req.result.createObjectStore(KEY_STORE);
-        req.result.createObjectStore(ITEM_STORE);
+        req.result.createObjectStore(keyStore);
+        req.result.createObjectStore(itemStore);
       };
       const db = await request(req);
-      const stored = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID)) as
-        | CryptoKey
-        | undefined;
+      const stored = (await request(db.transaction(keyStore).objectStore(keyStore).get(keyId))) as
+        CryptoKey | undefined;
       if (stored) return { db, key: stored };
-      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await request(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await request(db.transaction(keyStore, 'readwrite').objectStore(keyStore).put(key, keyId));
       return { db, key };
     })();
     this.ready.catch(() => {
@@ -85,9 +61,7 @@ export class WebSecureStorage implements SecureStorage {
 
   async get(key: string): Promise<string | null> {
     const { db, key: cryptoKey } = await this.open();
-    const item = (await request(db.transaction(ITEM_STORE).objectStore(ITEM_STORE).get(key))) as
-      | SealedItem
-      | undefined;
+    const item = (await request(db.transaction(itemStore).objectStore(itemStore).get(key))) as SealedItem | undefined;
     if (!item) return null;
     const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: item.iv }, cryptoKey, item.data);
     return new TextDecoder().decode(plain);
@@ -96,17 +70,13 @@ export class WebSecureStorage implements SecureStorage {
   async set(key: string, value: string): Promise<void> {
     const { db, key: cryptoKey } = await this.open();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      cryptoKey,
-      new TextEncoder().encode(value),
-    );
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, new TextEncoder().encode(value));
     const sealed: SealedItem = { iv, data };
-    await request(db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).put(sealed, key));
+    await request(db.transaction(itemStore, 'readwrite').objectStore(itemStore).put(sealed, key));
   }
 
   async remove(key: string): Promise<void> {
     const { db } = await this.open();
-    await request(db.transaction(ITEM_STORE, 'readwrite').objectStore(ITEM_STORE).delete(key));
+    await request(db.transaction(itemStore, 'readwrite').objectStore(itemStore).delete(key));
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryDocuments } from './documents_directory';
+import { MemoryDocuments } from '@/test/fakes/memory_documents';
 import { MissingHandlerError, PlatformError } from './platform_error';
 import { WebFilesChannel } from './web_files_channel';
 
@@ -47,7 +47,9 @@ describe('the files channel in a browser', () => {
 
   it('fails saving a missing file as a device error', async () => {
     const { files } = channel();
-    const e = await files.invoke('saveFile', { path: 'downloads/none.pdf', mime: 'application/pdf' }).catch((x: unknown) => x);
+    const e = await files
+      .invoke('saveFile', { path: 'downloads/none.pdf', mime: 'application/pdf' })
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(PlatformError);
     expect(e).toMatchObject({ code: 'FILE_NOT_FOUND' });
   });
@@ -70,11 +72,21 @@ describe('the files channel in a browser', () => {
   });
 
   it.each([
-    ['shareFile to WhatsApp', (f: WebFilesChannel) => f.invoke('shareFile', { path: 'downloads/r.pdf', mime: 'application/pdf', whatsApp: true })],
-    ['shareFile without Web Share', (f: WebFilesChannel) => f.invoke('shareFile', { path: 'downloads/r.pdf', mime: 'application/pdf' })],
+    [
+      'shareFile to WhatsApp',
+      (f: WebFilesChannel) =>
+        f.invoke('shareFile', { path: 'downloads/r.pdf', mime: 'application/pdf', whatsApp: true }),
+    ],
+    [
+      'shareFile without Web Share',
+      (f: WebFilesChannel) => f.invoke('shareFile', { path: 'downloads/r.pdf', mime: 'application/pdf' }),
+    ],
     ['shareText without Web Share', (f: WebFilesChannel) => f.invoke('shareText', { text: 'hi' })],
     ['openAppSettings', (f: WebFilesChannel) => f.invoke('openAppSettings', {})],
-    ['dictate without speech recognition', (f: WebFilesChannel) => f.invoke('dictate', { locale: 'ar-IQ', prompt: 'p' })],
+    [
+      'dictate without speech recognition',
+      (f: WebFilesChannel) => f.invoke('dictate', { locale: 'ar-IQ', prompt: 'p' }),
+    ],
   ])('%s fails as a missing implementation', async (_, call) => {
     const { documents, files } = channel();
     await documents.write('downloads/r.pdf', '%PDF');

@@ -1,6 +1,12 @@
 import { chooseFile } from './choose_file';
 import { fileName, FileSystemError, type DocumentsDirectory } from './documents_directory';
-import { filesChannelName, type FilesArgs, type FilesChannel, type FilesMethod, type FilesResult } from './files_channel';
+import {
+  filesChannelName,
+  type FilesArgs,
+  type FilesChannel,
+  type FilesMethod,
+  type FilesResult,
+} from './files_channel';
 import { MissingHandlerError, PlatformError } from './platform_error';
 import { safeDownloadName } from './safe_download_name';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests } from '../../test/standin';
-import { Project } from '../api/models/project';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests } from '@/test/standin';
+import { Project } from '@/core/api/models/project';
 import { activeProjectProvider } from './active_project';
 import { sessionProvider } from './session';
 
@@ -60,7 +60,11 @@ describe('ActiveProjectNotifier', () => {
   });
 
   it.each([
-    ['another user signs in', async (s: Awaited<ReturnType<typeof signedIn>>) => s.session.adopt(standinSession('u-sara')), null],
+    [
+      'another user signs in',
+      async (s: Awaited<ReturnType<typeof signedIn>>) => s.session.adopt(standinSession('u-sara')),
+      null,
+    ],
     ['the user signs out', async (s: Awaited<ReturnType<typeof signedIn>>) => s.session.signOut(), null],
     ['the same user is reloaded', async (s: Awaited<ReturnType<typeof signedIn>>) => s.session.refreshUser(), tower],
   ])('when %s, the active project is %s', async (_name, change, expected) => {

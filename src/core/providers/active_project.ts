@@ -1,6 +1,6 @@
-import type { ApiClient } from '../api/api_client';
-import type { Project } from '../api/models/project';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import type { Project } from '@/core/api/models/project';
+import type { Box } from '@/core/storage/box';
 import { apiProvider } from './api_provider';
 import { provider } from './container';
 import { Notifier } from './notifier';

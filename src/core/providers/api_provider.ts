@@ -1,9 +1,24 @@
-import { ApiClient } from '../api/api_client';
+import { ApiClient } from '@/core/api/api_client';
 import { provider } from './container';
-import { sessionProvider } from './session';
 import { tokenStoreProvider } from './token_store_provider';
 
-/** The one service client; a refused refresh token drops the session to signed out. */
+/** Tells whoever listens that the service refused the refresh token. */
+export class SessionExpiry {
+  private readonly listeners = new Set<() => void>();
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const sessionExpiryProvider = provider('sessionExpiryProvider', () => new SessionExpiry());
+
+/** The one service client; a refused refresh token is told through `sessionExpiryProvider`. */
 export const apiProvider = provider(
   'apiProvider',
   (c) =>
@@ -12,8 +27,7 @@ export const apiProvider = provider(
       tokens: c.read(tokenStoreProvider),
       cache: c.boxes.box('api-cache'),
       files: c.device.documents,
-      // Read when it runs: the session holder itself reads this client.
-      onSessionExpired: () => c.read(sessionProvider).signedOut(),
+      onSessionExpired: () => c.read(sessionExpiryProvider).emit(),
     }),
   (api) => api.close(),
 );

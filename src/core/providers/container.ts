@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
-import type { CrashReporter } from '../crash_report/crash_report';
-import type { Device } from '../platform/device';
-import type { BoxStore } from '../storage/box';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import type { Device } from '@/core/platform/device';
+import type { BoxStore } from '@/core/storage/box';
 
 /**
  * A lazily created, app-lifetime value of the container. Features declare their own
@@ -24,13 +24,36 @@ export function provider<T>(
   return { name, create, dispose };
 }
 
+/**
+ * A contract of core that the app or a feature fills at start-up: core reads it like any
+ * provider without importing who fills it. Unfilled, it gives its stand-in, or throws.
+ */
+export function slot<T>(name: string, standIn?: (container: AppContainer) => T): Provider<T> {
+  return provider(
+    name,
+    standIn ??
+      (() => {
+        throw new Error(`slot not filled: ${name}`);
+      }),
+  );
+}
+
+/** The value a slot holds in this container. */
+export type Fill = readonly [AnyProvider, unknown];
+
+export function fill<T>(s: Provider<T>, value: T): Fill {
+  return [s, value];
+}
+
 export interface AppContainerOptions {
   device: Device;
   boxes: BoxStore;
   crash: CrashReporter;
   origin: string;
+  /** The slots' values, given by the app (and by tests). */
+  fills?: readonly Fill[];
   /** Values that replace what a provider would create (tests). */
-  overrides?: ReadonlyArray<readonly [AnyProvider, unknown]>;
+  overrides?: readonly Fill[];
 }
 
 export function newQueryClient(): QueryClient {
@@ -68,7 +91,7 @@ export class AppContainer {
     this.boxes = options.boxes;
     this.crash = options.crash;
     this.origin = options.origin;
-    for (const [p, v] of options.overrides ?? []) this.values.set(p, v);
+    for (const [p, v] of [...(options.fills ?? []), ...(options.overrides ?? [])]) this.values.set(p, v);
   }
 
   read<T>(p: Provider<T>): T {

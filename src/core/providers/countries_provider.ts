@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { asObjectList } from '../api/json_read';
-import { Country } from '../api/models/country';
+import { asObjectList } from '@/core/api/json_read';
+import { Country } from '@/core/api/models/country';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 import { sameForEveryUser } from './session';

@@ -1,11 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { projectsData } from '../../../standin/projects';
-import { ApiError } from '../api/api_error';
+import { ApiError } from '@/core/api/api_error';
 import type { AppContainer } from './container';
 import { countriesProvider } from './countries_provider';
 import { pendingInvitesProvider } from './pending_invites_provider';
@@ -36,19 +36,50 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
 }
 
 describe('the list providers against the service', () => {
-  it.each<[string, (c: AppContainer) => { queryKey: readonly unknown[] }, string, string, (v: never) => unknown, unknown]>([
-    ['projectsProvider', (c) => projectsProvider(c), '/api/projects', '?limit=50',
+  it.each<
+    [string, (c: AppContainer) => { queryKey: readonly unknown[] }, string, string, (v: never) => unknown, unknown]
+  >([
+    [
+      'projectsProvider',
+      (c) => projectsProvider(c),
+      '/api/projects',
+      '?limit=50',
       (v: { id: string; myRole: string | null }[]) => v.map((p) => `${p.id} ${p.myRole}`),
-      ['p-house OWNER', 'p-tower OWNER', 'p-depot OWNER']],
-    ['countriesProvider', (c) => countriesProvider(c), '/api/countries', '',
-      (v: { code: string; name(l: string): string }[]) => v.map((x) => `${x.code} ${x.name('ar')}`), ['IQ العراق', 'JO الأردن']],
-    ['projectMembersProvider', (c) => projectMembersProvider(c, 'p-tower'), '/api/projects/p-tower/members', '?status=ALL',
-      (v: { userId: string; role: string; revokedAt: Date | null }[]) => v.map((m) => `${m.userId} ${m.role} ${m.revokedAt !== null}`),
-      ['u-demo OWNER false', 'u-sara SITE_ENGINEER false', 'u-new VIEWER true']],
-    ['projectInvitesProvider', (c) => projectInvitesProvider(c, 'p-tower'), '/api/projects/p-tower/invites', '',
-      (v: { id: string; status: string }[]) => v.map((i) => `${i.id} ${i.status}`), ['i-new PENDING', 'i-old REVOKED', 'i-link PENDING']],
-    ['projectStructureProvider', (c) => projectStructureProvider(c, 'p-tower'), '/api/projects/p-tower/structure', '',
-      (v: { blocks: string[]; levels: string[] }) => [v.blocks, v.levels.length], [['Block A', 'Block B'], 4]],
+      ['p-house OWNER', 'p-tower OWNER', 'p-depot OWNER'],
+    ],
+    [
+      'countriesProvider',
+      (c) => countriesProvider(c),
+      '/api/countries',
+      '',
+      (v: { code: string; name(l: string): string }[]) => v.map((x) => `${x.code} ${x.name('ar')}`),
+      ['IQ العراق', 'JO الأردن'],
+    ],
+    [
+      'projectMembersProvider',
+      (c) => projectMembersProvider(c, 'p-tower'),
+      '/api/projects/p-tower/members',
+      '?status=ALL',
+      (v: { userId: string; role: string; revokedAt: Date | null }[]) =>
+        v.map((m) => `${m.userId} ${m.role} ${m.revokedAt !== null}`),
+      ['u-demo OWNER false', 'u-sara SITE_ENGINEER false', 'u-new VIEWER true'],
+    ],
+    [
+      'projectInvitesProvider',
+      (c) => projectInvitesProvider(c, 'p-tower'),
+      '/api/projects/p-tower/invites',
+      '',
+      (v: { id: string; status: string }[]) => v.map((i) => `${i.id} ${i.status}`),
+      ['i-new PENDING', 'i-old REVOKED', 'i-link PENDING'],
+    ],
+    [
+      'projectStructureProvider',
+      (c) => projectStructureProvider(c, 'p-tower'),
+      '/api/projects/p-tower/structure',
+      '',
+      (v: { blocks: string[]; levels: string[] }) => [v.blocks, v.levels.length],
+      [['Block A', 'Block B'], 4],
+    ],
   ])('%s', async (_name, options, path, query, view, expected) => {
     const c = await signedIn();
     expect(view(await fetchOf(c, options(c)))).toEqual(expected);
@@ -60,7 +91,10 @@ describe('the list providers against the service', () => {
 
   it('the invitations of the signed-in user come with their project and inviter', async () => {
     const c = await signedIn('u-new');
-    const invites = await fetchOf<{ projectName: string; role: string; invitedBy: string; sentTo: string }[]>(c, pendingInvitesProvider(c));
+    const invites = await fetchOf<{ projectName: string; role: string; invitedBy: string; sentTo: string }[]>(
+      c,
+      pendingInvitesProvider(c),
+    );
     expect(invites.map((i) => [i.projectName, i.role, i.invitedBy, i.sentTo])).toEqual([
       ['Al-Mansour Tower', 'SITE_ENGINEER', 'Ahmed Kareem', '7700000000'],
     ]);
@@ -69,7 +103,11 @@ describe('the list providers against the service', () => {
   it('keeps only the first page of at most 50 projects', async () => {
     const data = projectsData(standin.state);
     for (let i = 0; i < 60; i++) {
-      data.projects.push({ ...data.projects[1], id: `p-x${i}`, createdAt: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z` });
+      data.projects.push({
+        ...data.projects[1],
+        id: `p-x${i}`,
+        createdAt: `2026-01-01T00:00:${String(i).padStart(2, '0')}Z`,
+      });
     }
     const c = await signedIn();
     const projects = await fetchOf<{ id: string }[]>(c, projectsProvider(c));
@@ -124,13 +162,22 @@ describe('answers of another shape', () => {
 
   it.each<[string, (c: AppContainer) => { queryKey: readonly unknown[] }, string, JsonBodyType]>([
     ['members as an object', (c) => projectMembersProvider(c, 'p1'), '/api/projects/p1/members', { items: [] }],
-    ['the caller\'s invitations as a bare list', (c) => pendingInvitesProvider(c), '/api/invites/mine', []],
+    ["the caller's invitations as a bare list", (c) => pendingInvitesProvider(c), '/api/invites/mine', []],
     ['projects as a bare list', (c) => projectsProvider(c), '/api/projects', []],
     ['countries as an object', (c) => countriesProvider(c), '/api/countries', { items: [] }],
-    ['invitations as an object without "items"', (c) => projectInvitesProvider(c, 'p1'), '/api/projects/p1/invites', {}],
+    [
+      'invitations as an object without "items"',
+      (c) => projectInvitesProvider(c, 'p1'),
+      '/api/projects/p1/invites',
+      {},
+    ],
     ['a structure as a list', (c) => projectStructureProvider(c, 'p1'), '/api/projects/p1/structure', []],
-    ['one member of a list that is broken', (c) => projectMembersProvider(c, 'p1'), '/api/projects/p1/members',
-      [{ user: { id: 'u' }, role: 'OWNER' }, { user: { id: 'v' } }]],
+    [
+      'one member of a list that is broken',
+      (c) => projectMembersProvider(c, 'p1'),
+      '/api/projects/p1/members',
+      [{ user: { id: 'u' }, role: 'OWNER' }, { user: { id: 'v' } }],
+    ],
   ])('fails with a TypeError for %s', async (_name, options, path, body) => {
     const c = await signedIn();
     answerWith(path, body);

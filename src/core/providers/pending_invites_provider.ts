@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { asJsonObject, readObjectList } from '../api/json_read';
-import { PendingInvite } from '../api/models/pending_invite';
+import { asJsonObject, readObjectList } from '@/core/api/json_read';
+import { PendingInvite } from '@/core/api/models/pending_invite';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 

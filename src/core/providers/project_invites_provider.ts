@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { apiPath } from '../api/api_path';
-import { asObjectList, isJsonObject } from '../api/json_read';
-import { ProjectInvite } from '../api/models/project_invite';
+import { apiPath } from '@/core/api/api_path';
+import { asObjectList, isJsonObject } from '@/core/api/json_read';
+import { ProjectInvite } from '@/core/api/models/project_invite';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { apiPath } from '../api/api_path';
-import { asObjectList } from '../api/json_read';
-import { Member } from '../api/models/member';
+import { apiPath } from '@/core/api/api_path';
+import { asObjectList } from '@/core/api/json_read';
+import { Member } from '@/core/api/models/member';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 

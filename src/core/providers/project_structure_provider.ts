@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { apiPath } from '../api/api_path';
-import { asJsonObject } from '../api/json_read';
-import { ProjectStructure } from '../api/models/project_structure';
+import { apiPath } from '@/core/api/api_path';
+import { asJsonObject } from '@/core/api/json_read';
+import { ProjectStructure } from '@/core/api/models/project_structure';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 

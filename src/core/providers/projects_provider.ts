@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
-import { asJsonObject } from '../api/json_read';
-import { Paged } from '../api/models/paged';
-import { Project } from '../api/models/project';
+import { asJsonObject } from '@/core/api/json_read';
+import { Paged } from '@/core/api/models/paged';
+import { Project } from '@/core/api/models/project';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 

@@ -1,11 +1,11 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests, standin, testOrigin } from '../../test/standin';
-import { ApiError } from '../api/api_error';
-import { pushProvider } from '../push/push';
-import { fakeDevice } from '../platform/device';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests, standin, testOrigin } from '@/test/standin';
+import { ApiError } from '@/core/api/api_error';
+import { pushProvider } from '@/core/push/push';
+import { fakeDevice } from '@/test/fakes/fake_device';
 import { apiProvider } from './api_provider';
 import { projectsKey, projectsProvider } from './projects_provider';
 import { sessionProvider } from './session';
@@ -42,34 +42,70 @@ describe('restore', () => {
     ['without a stored token', () => undefined, 'signedOut', null, false],
     ['online', (app) => storeTokens(app, 'u-demo'), 'signedIn', 'Ahmed Kareem', true],
     ['online, a user without a name', (app) => storeTokens(app, 'u-new'), 'needsProfile', '', true],
-    ['offline, from the cached answer first', (app) => {
-      storeTokens(app, 'u-demo');
-      void app.boxes.require('api-cache').put(meUrl, JSON.stringify({ id: 'u-demo', fullName: 'Cached Answer' }));
-      app.device.secureStorage.values.set('kovalo.user', JSON.stringify({ id: 'u-demo', fullName: 'Stored User' }));
-      injectFault({ path: '/api/me', mode: 'drop' });
-    }, 'signedIn', 'Cached Answer', true],
-    ['offline, from the stored user', (app) => {
-      storeTokens(app, 'u-demo');
-      app.device.secureStorage.values.set('kovalo.user', JSON.stringify({ id: 'u-demo', fullName: '' }));
-      injectFault({ path: '/api/me', mode: 'drop' });
-    }, 'needsProfile', '', true],
-    ['offline, with neither', (app) => {
-      storeTokens(app, 'u-demo');
-      injectFault({ path: '/api/me', mode: 'drop' });
-    }, 'signedOut', null, true],
-    ['offline, with a stored user that cannot be read', (app) => {
-      storeTokens(app, 'u-demo');
-      app.device.secureStorage.values.set('kovalo.user', '{"fullName":"no id"}');
-      injectFault({ path: '/api/me', mode: 'drop' });
-    }, 'signedOut', null, true],
-    ['with "/api/me" answering 500', (app) => {
-      storeTokens(app, 'u-demo');
-      injectFault({ path: '/api/me', status: 500 });
-    }, 'signedOut', null, true],
-    ['with secure storage that cannot be read', (app) => {
-      storeTokens(app, 'u-demo');
-      app.device.secureStorage.failing = true;
-    }, 'signedOut', null, true],
+    [
+      'offline, from the cached answer first',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        void app.boxes.require('api-cache').put(meUrl, JSON.stringify({ id: 'u-demo', fullName: 'Cached Answer' }));
+        app.device.secureStorage.values.set('kovalo.user', JSON.stringify({ id: 'u-demo', fullName: 'Stored User' }));
+        injectFault({ path: '/api/me', mode: 'drop' });
+      },
+      'signedIn',
+      'Cached Answer',
+      true,
+    ],
+    [
+      'offline, from the stored user',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        app.device.secureStorage.values.set('kovalo.user', JSON.stringify({ id: 'u-demo', fullName: '' }));
+        injectFault({ path: '/api/me', mode: 'drop' });
+      },
+      'needsProfile',
+      '',
+      true,
+    ],
+    [
+      'offline, with neither',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        injectFault({ path: '/api/me', mode: 'drop' });
+      },
+      'signedOut',
+      null,
+      true,
+    ],
+    [
+      'offline, with a stored user that cannot be read',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        app.device.secureStorage.values.set('kovalo.user', '{"fullName":"no id"}');
+        injectFault({ path: '/api/me', mode: 'drop' });
+      },
+      'signedOut',
+      null,
+      true,
+    ],
+    [
+      'with "/api/me" answering 500',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        injectFault({ path: '/api/me', status: 500 });
+      },
+      'signedOut',
+      null,
+      true,
+    ],
+    [
+      'with secure storage that cannot be read',
+      (app) => {
+        storeTokens(app, 'u-demo');
+        app.device.secureStorage.failing = true;
+      },
+      'signedOut',
+      null,
+      true,
+    ],
   ])('%s', async (_name, arrange, status, fullName, tokensKept) => {
     const app = testContainer();
     arrange(app);
@@ -149,7 +185,7 @@ describe('answers of one user are never served to another', () => {
     expect(app.boxes.require('api-cache').has(projectsUrl)).toBe(!emptied);
   });
 
-  it('offline, a second user does not get the first user\'s projects', async () => {
+  it("offline, a second user does not get the first user's projects", async () => {
     const app = testContainer();
     const session = await settled(app);
     await session.adopt(standinSession('u-demo'));
@@ -165,7 +201,9 @@ describe('answers of one user are never served to another', () => {
 
     await nextSession.adopt(standinSession('u-sara'));
     injectFault({ path: '/api/projects', mode: 'drop' });
-    const error = await next.container.queryClient.fetchQuery(projectsProvider(next.container)).catch((e: unknown) => e);
+    const error = await next.container.queryClient
+      .fetchQuery(projectsProvider(next.container))
+      .catch((e: unknown) => e);
     expect((error as ApiError).code).toBe('NETWORK');
   });
 });
@@ -190,7 +228,11 @@ describe('signOut', () => {
   });
 
   it.each<[string, (app: TestApp) => void, number]>([
-    ['without a stored refresh token sends no logout', (app) => app.device.secureStorage.values.delete('kovalo.refresh'), 0],
+    [
+      'without a stored refresh token sends no logout',
+      (app) => app.device.secureStorage.values.delete('kovalo.refresh'),
+      0,
+    ],
     ['ignores a logout that fails', () => injectFault({ path: '/api/auth/logout', mode: 'drop' }), 1],
     ['ignores a logout refused by the service', () => injectFault({ path: '/api/auth/logout', status: 500 }), 1],
   ])('%s and still signs out', async (_name, arrange, posts) => {
@@ -231,13 +273,15 @@ describe('lists follow the signed-in user', () => {
     return { observer, stop };
   }
 
-  it('another user never sees the previous user\'s projects', async () => {
+  it("another user never sees the previous user's projects", async () => {
     const app = testContainer();
     const c = app.container;
     const session = await settled(app);
     await session.adopt(standinSession('u-demo'));
     const { observer, stop } = watchProjects(app);
-    await vi.waitFor(() => expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-house', 'p-tower', 'p-depot']));
+    await vi.waitFor(() =>
+      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-house', 'p-tower', 'p-depot']),
+    );
 
     let heldWhenSaraCame: unknown = 'not seen';
     session.subscribe((next) => {
@@ -245,7 +289,9 @@ describe('lists follow the signed-in user', () => {
     });
     await session.adopt(standinSession('u-sara'));
     expect(heldWhenSaraCame).toBeUndefined();
-    await vi.waitFor(() => expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-villa', 'p-tower', 'p-depot']));
+    await vi.waitFor(() =>
+      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-villa', 'p-tower', 'p-depot']),
+    );
     stop();
   });
 

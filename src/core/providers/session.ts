@@ -1,15 +1,12 @@
-import { ApiError } from '../api/api_error';
-import type { ApiClient } from '../api/api_client';
-import { asJsonObject } from '../api/json_read';
-import { CurrentUser } from '../api/models/current_user';
-import type { Session } from '../api/models/session';
-import { pushProvider } from '../push/push';
-import type { Box } from '../storage/box';
-import type { TokenStore } from '../storage/token_store';
-import { apiProvider } from './api_provider';
-import { provider, type AppContainer } from './container';
-import { pendingInvitesKey } from './pending_invites_provider';
-import { projectsKey } from './projects_provider';
+import { ApiError } from '@/core/api/api_error';
+import type { ApiClient } from '@/core/api/api_client';
+import { asJsonObject } from '@/core/api/json_read';
+import { CurrentUser } from '@/core/api/models/current_user';
+import type { Session } from '@/core/api/models/session';
+import type { Box } from '@/core/storage/box';
+import type { TokenStore } from '@/core/storage/token_store';
+import { apiProvider, sessionExpiryProvider } from './api_provider';
+import { provider, slot, type AppContainer } from './container';
 import { Notifier } from './notifier';
 import { SessionState } from './session_state';
 import { tokenStoreProvider } from './token_store_provider';
@@ -22,8 +19,10 @@ export interface SessionDeps {
   api: ApiClient;
   /** The "api-cache" box when it is open. */
   apiCache: Box | null;
-  stopPush: () => Promise<void>;
 }
+
+/** Work that a sign-out does while the tokens still exist (push stops with them). */
+export type SignOutStep = () => Promise<void>;
 
 function userOf(json: unknown): CurrentUser {
   return CurrentUser.fromJson(asJsonObject(json, 'user'));
@@ -41,8 +40,16 @@ function storedUserId(text: string | null): string | null {
 
 /** Who is signed in: restored at start, adopted at sign-in, dropped at sign-out. */
 export class SessionNotifier extends Notifier<SessionState> {
+  private readonly signOutSteps = new Set<SignOutStep>();
+
   constructor(private readonly deps: SessionDeps) {
     super(SessionState.unknown);
+  }
+
+  /** Adds a step to every user's sign-out, run before the tokens are forgotten; returns its removal. */
+  beforeSignOut(step: SignOutStep): () => void {
+    this.signOutSteps.add(step);
+    return () => this.signOutSteps.delete(step);
   }
 
   /** The start-up restore of a stored session. */
@@ -96,7 +103,7 @@ export class SessionNotifier extends Notifier<SessionState> {
     }
   }
 
-  /** The user's sign-out: tells the service, stops push, forgets the tokens and the user. */
+  /** The user's sign-out: tells the service, runs the sign-out steps, forgets the tokens and the user. */
   async signOut(): Promise<void> {
     const { tokens, api } = this.deps;
     try {
@@ -105,10 +112,12 @@ export class SessionNotifier extends Notifier<SessionState> {
     } catch {
       // Signing out goes on without the service.
     }
-    try {
-      await this.deps.stopPush();
-    } catch {
-      // Push stops quietly.
+    for (const step of [...this.signOutSteps]) {
+      try {
+        await step();
+      } catch {
+        // Each step ends quietly; the sign-out goes on.
+      }
     }
     try {
       await tokens.clear();
@@ -130,20 +139,14 @@ export class SessionNotifier extends Notifier<SessionState> {
  */
 export const sameForEveryUser = 'sameForEveryUser';
 
-/** What the session's changes do to the fetched lists. */
-function followSession(c: AppContainer, next: SessionState, previous: SessionState): void {
-  const client = c.queryClient;
-  if (next.user?.id !== previous.user?.id) {
-    // Another user (or none): nothing fetched for the previous one may be shown.
-    void client
-      .resetQueries({ predicate: (q) => q.meta?.[sameForEveryUser] !== true })
-      .catch(() => undefined);
-    return;
-  }
-  for (const queryKey of [projectsKey, pendingInvitesKey]) {
-    void client.invalidateQueries({ queryKey }).catch(() => undefined);
-  }
-}
+/**
+ * What the app adds to the session when it is made (its sign-out steps, its listeners), so
+ * they see every change from the restore on. The session's listeners end with it.
+ */
+export const sessionWiringSlot = slot<(session: SessionNotifier, container: AppContainer) => void>(
+  'sessionWiringSlot',
+  () => () => undefined,
+);
 
 export const sessionProvider = provider(
   'sessionProvider',
@@ -152,9 +155,10 @@ export const sessionProvider = provider(
       tokens: c.read(tokenStoreProvider),
       api: c.read(apiProvider),
       apiCache: c.boxes.box('api-cache'),
-      stopPush: () => c.read(pushProvider).stop(),
     });
-    session.subscribe((next, previous) => followSession(c, next, previous));
+    // A refused refresh token ends the session.
+    c.read(sessionExpiryProvider).listen(() => session.signedOut());
+    c.read(sessionWiringSlot)(session, c);
     void session.restore();
     return session;
   },

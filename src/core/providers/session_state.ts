@@ -1,4 +1,4 @@
-import type { CurrentUser } from '../api/models/current_user';
+import type { CurrentUser } from '@/core/api/models/current_user';
 
 /** Where the session stands; "unknown" while it is being restored. */
 export type AuthStatus = 'unknown' | 'signedOut' | 'needsProfile' | 'signedIn';

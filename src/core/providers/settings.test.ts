@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { BoxStore } from '../storage/box';
+import { testContainer } from '@/test/app_container';
+import { BoxStore } from '@/core/storage/box';
 import { AppSettings } from './app_settings';
 import { settingsProvider } from './settings';
 
@@ -18,7 +18,11 @@ describe('SettingsNotifier', () => {
     ['values of the wrong kind', { theme: 'sepia', locale: 'fr', push: 'no' }, ['ar', 'system', true]],
   ])('starts from %s', (_name, stored, [locale, theme, push]) => {
     const { settings } = settingsOver(stored);
-    expect([settings.state.locale, settings.state.themeMode, settings.state.pushEnabled]).toEqual([locale, theme, push]);
+    expect([settings.state.locale, settings.state.themeMode, settings.state.pushEnabled]).toEqual([
+      locale,
+      theme,
+      push,
+    ]);
   });
 
   it('changes the state before the box is written, then stores each value', async () => {

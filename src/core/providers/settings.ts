@@ -1,4 +1,4 @@
-import type { Box } from '../storage/box';
+import type { Box } from '@/core/storage/box';
 import { AppSettings, type AppLocale, type ThemeModeName } from './app_settings';
 import { provider } from './container';
 import { Notifier } from './notifier';

@@ -1,4 +1,4 @@
-import { TokenStore } from '../storage/token_store';
+import { TokenStore } from '@/core/storage/token_store';
 import { provider } from './container';
 
 /** The one token store, over the device's secure storage. */

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, requests, standin } from '../../test/standin';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, requests, standin } from '@/test/standin';
 import { pushDevices } from '../../../standin/routes/push_devices';
-import { fakeDevice, type FakeDevice } from '../platform/device';
-import { WebPushMessaging } from '../platform/push_messaging';
-import { pushServiceSettings } from '../app_config/build_settings';
-import { sessionProvider } from '../providers/session';
-import { settingsProvider } from '../providers/settings';
-import { routerProvider } from '../router/router_provider';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
+import { WebPushMessaging } from '@/core/platform/push_messaging';
+import { pushServiceSettings } from '@/core/app_config/build_settings';
+import { sessionProvider } from '@/core/providers/session';
+import { settingsProvider } from '@/core/providers/settings';
+import { routerProvider } from '@/core/router/router_provider';
 import { Push, pushProvider, pushRoute } from './push';
 
 const devicesPath = '/api/me/push-devices';
-const settings = { apiKey: 'k'.repeat(39), appId: '1:123456789012:android:abc', senderId: '123456789012', projectId: 'kovalo-test' };
+const settings = {
+  apiKey: 'k'.repeat(39),
+  appId: '1:123456789012:android:abc',
+  senderId: '123456789012',
+  projectId: 'kovalo-test',
+};
 
 /** A signed-in app with push switched on (unless told otherwise). */
 async function signedIn(options: { device?: FakeDevice; pushEnabled?: boolean } = {}) {
@@ -197,22 +202,38 @@ describe('a refreshed device token', () => {
   it.each<[string, boolean, (app: Awaited<ReturnType<typeof signedIn>>) => Promise<void>]>([
     ['while push is on and the user signed in', true, async () => undefined],
     ['after sign-out', false, async ({ session }) => session.signOut()],
-    ['after the switch was turned off and push stopped', false, async ({ container, push }) => {
-      await container.read(settingsProvider).setPush(false);
-      await push.stop();
-    }],
-    ['while the switch is off, before push was stopped', false, async ({ container }) => {
-      await container.read(settingsProvider).setPush(false);
-    }],
+    [
+      'after the switch was turned off and push stopped',
+      false,
+      async ({ container, push }) => {
+        await container.read(settingsProvider).setPush(false);
+        await push.stop();
+      },
+    ],
+    [
+      'while the switch is off, before push was stopped',
+      false,
+      async ({ container }) => {
+        await container.read(settingsProvider).setPush(false);
+      },
+    ],
     ['after push stopped while the switch still reads on', false, async ({ push }) => push.stop()],
-    ['after a refused refresh token dropped the session', false, async ({ session }) => {
-      session.signedOut();
-    }],
-    ['after push was started again by a new sign-in', true, async ({ session, push }) => {
-      await session.signOut();
-      await session.adopt(standinSession('u-demo'));
-      await push.start();
-    }],
+    [
+      'after a refused refresh token dropped the session',
+      false,
+      async ({ session }) => {
+        session.signedOut();
+      },
+    ],
+    [
+      'after push was started again by a new sign-in',
+      true,
+      async ({ session, push }) => {
+        await session.signOut();
+        await session.adopt(standinSession('u-demo'));
+        await push.start();
+      },
+    ],
   ])('%s: sent %s', async (_name, sent, before) => {
     const app = await signedIn();
     await app.push.start();

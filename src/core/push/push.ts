@@ -1,11 +1,11 @@
-import { pushServiceSettings } from '../app_config/build_settings';
-import type { PushMessage, PushServiceSettings } from '../platform/push_messaging';
-import { apiProvider } from '../providers/api_provider';
-import { provider, type AppContainer } from '../providers/container';
-import { sessionProvider } from '../providers/session';
-import { settingsProvider } from '../providers/settings';
-import { notificationRoute } from '../router/notification_route';
-import { routerProvider } from '../router/router_provider';
+import { pushServiceSettings } from '@/core/app_config/build_settings';
+import type { PushMessage, PushServiceSettings } from '@/core/platform/push_messaging';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { sessionProvider } from '@/core/providers/session';
+import { settingsProvider } from '@/core/providers/settings';
+import { notificationRoute } from '@/core/router/notification_route';
+import { routerProvider } from '@/core/router/router_provider';
 
 const devicesPath = '/api/me/push-devices';
 

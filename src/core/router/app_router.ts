@@ -1,5 +1,5 @@
-import { Notifier } from '../providers/notifier';
-import type { AuthStatus } from '../providers/session';
+import { Notifier } from '@/core/providers/notifier';
+import type { AuthStatus } from '@/core/providers/session';
 import { parseLocation, PathPattern } from './location';
 import { routeGuard } from './route_guard';
 

@@ -10,6 +10,16 @@ export function lazyScreen<M, K extends keyof M & string>(load: () => Promise<M>
   return component as unknown as M[K];
 }
 
+/**
+ * A screen of the first bundle, taken from its module by name; the name is kept as the
+ * component's display name, like `lazyScreen` does (minified builds lose function names).
+ */
+export function eagerScreen<M, K extends keyof M & string>(module: M, name: K): M[K] {
+  const component = module[name] as { displayName?: string };
+  component.displayName ??= name;
+  return module[name];
+}
+
 /** The name of a screen element's component, for tests and the page's marker. */
 export function screenName(type: unknown): string | undefined {
   if (typeof type !== 'function' && (typeof type !== 'object' || type === null)) return undefined;

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 import type { AppRouter, BackResult, Page, PopGuard } from './app_router';
-import type { RouteDef } from './routes';
+import type { RouteDef } from './route_def';
 
 export const RouterContext = createContext<AppRouter<RouteDef> | null>(null);
 

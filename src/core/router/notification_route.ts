@@ -4,7 +4,10 @@ import { locationOf } from './location';
  * The app location of the record a notification (or push message) names, or null. Without a
  * record id there is none, even for kinds whose location does not use the id.
  */
-export function notificationRoute(entity: string | null | undefined, entityId: string | null | undefined): string | null {
+export function notificationRoute(
+  entity: string | null | undefined,
+  entityId: string | null | undefined,
+): string | null {
   if (entityId === null || entityId === undefined) return null;
   switch (entity) {
     case 'Task':

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import { useNavigator } from './navigator_scope';
 
 const bodyStyle: CSSProperties = {

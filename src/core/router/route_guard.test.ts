@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AuthStatus } from '../providers/session';
+import type { AuthStatus } from '@/core/providers/session';
 import { routeGuard } from './route_guard';
 
 describe('routeGuard', () => {

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '../providers/session';
+import type { AuthStatus } from '@/core/providers/session';
 import { pathOf } from './location';
 
 const signInPrefixes = ['/welcome', '/language', '/sign-in', '/register', '/otp'];

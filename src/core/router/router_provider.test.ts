@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { testContainer } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { standin } from '../../test/standin';
-import { fakeDevice } from '../platform/device';
-import { sessionProvider } from '../providers/session';
+import { testContainer } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { standin } from '@/test/standin';
+import { fakeDevice } from '@/test/fakes/fake_device';
+import { sessionProvider } from '@/core/providers/session';
 import { shellEntry } from './app_router';
 import { launchLocation, launchLocationProvider, routerProvider } from './router_provider';
 

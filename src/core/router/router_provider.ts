@@ -1,9 +1,9 @@
-import type { AppContainer } from '../providers/container';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
+import type { AppContainer } from '@/core/providers/container';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
 import { AppRouter } from './app_router';
-import { routes, type RouteDef } from './routes';
+import { routeTableSlot, type RouteDef } from './route_def';
 
 /**
  * The location the app was launched at; the plain root (the normal launch) starts at
@@ -28,6 +28,7 @@ export class RouterNotifier extends Notifier<AppRouter<RouteDef>> {
   constructor(container: AppContainer) {
     const session = container.read(sessionProvider);
     const start = container.read(launchLocationProvider);
+    const routes = container.read(routeTableSlot);
     const build = () => new AppRouter<RouteDef>({ routes, status: session.state.status, startLocation: start });
     super(build());
     this.stop = session.subscribe(() => {
@@ -53,4 +54,8 @@ export class RouterNotifier extends Notifier<AppRouter<RouteDef>> {
  * The app's router. React watches it (`useWatch(routerProvider)`); code outside React reads
  * `container.read(routerProvider).router` at the moment it navigates.
  */
-export const routerProvider = provider('routerProvider', (c) => new RouterNotifier(c), (n) => n.dispose());
+export const routerProvider = provider(
+  'routerProvider',
+  (c) => new RouterNotifier(c),
+  (n) => n.dispose(),
+);

@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testOrigin } from '../../test/standin';
-import { kovScope } from '../widgets/kov_test_scope';
-import { KovSheetHost } from '../widgets/kov_sheet_host';
-import { KovSnackHost } from '../widgets/kov_snack_host';
-import type { CrashReporter } from '../crash_report/crash_report';
-import { fakeDevice } from '../platform/device';
-import { AppContainer } from '../providers/container';
-import { ContainerScope } from '../providers/container_react';
-import { BoxStore } from '../storage/box';
+import { testOrigin } from '@/test/standin';
+import { kovScope } from '@/test/kov_test_scope';
+import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
+import type { CrashReporter } from '@/core/crash_report/crash_report';
+import { fakeDevice } from '@/test/fakes/fake_device';
+import { AppContainer } from '@/core/providers/container';
+import { ContainerScope } from '@/core/providers/container_react';
+import { BoxStore } from '@/core/storage/box';
 import { AppRouter, type Where } from './app_router';
 import { useNavigator, usePopGuard } from './navigator_scope';
-import { routes, type RouteDef } from './routes';
+import type { RouteDef } from './route_def';
 import { RouterView } from './router_view';
 
 afterEach(() => {
@@ -21,7 +21,12 @@ afterEach(() => {
 
 function show(router: AppRouter<RouteDef>) {
   const device = fakeDevice();
-  const container = new AppContainer({ device, boxes: BoxStore.memory(), crash: {} as CrashReporter, origin: testOrigin });
+  const container = new AppContainer({
+    device,
+    boxes: BoxStore.memory(),
+    crash: {} as CrashReporter,
+    origin: testOrigin,
+  });
   render(
     <ContainerScope container={container}>
       {kovScope(
@@ -110,7 +115,7 @@ describe('RouterView', () => {
     expect(await screen.findByRole('button', { name: 'chosen: blue' })).toBeVisible();
   });
 
-  it('closes the top page on the browser\'s back, unless its pop guard refuses', async () => {
+  it("closes the top page on the browser's back, unless its pop guard refuses", async () => {
     const router = testRouter();
     show(router);
     act(() => void router.push('/detail'));
@@ -131,7 +136,7 @@ describe('RouterView', () => {
     await waitFor(() => expect(router.location).toBe('/project'));
   });
 
-  it('takes the device\'s back button: closes pages, goes to the Home tab, then leaves the app', async () => {
+  it("takes the device's back button: closes pages, goes to the Home tab, then leaves the app", async () => {
     const router = testRouter();
     const device = show(router);
     act(() => void router.push('/detail'));
@@ -142,58 +147,5 @@ describe('RouterView', () => {
     expect(device.backButton.exits).toBe(0);
     await act(async () => device.backButton.press());
     expect(device.backButton.exits).toBe(1);
-  });
-});
-
-describe('the tabs in the app', () => {
-  it('switches tabs from the tab bar, each keeping its pages', async () => {
-    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
-    show(router);
-    expect(await screen.findByText('HomeScreen')).toBeVisible();
-    const tabs = within(screen.getByRole('navigation'));
-    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(await screen.findByText('ProjectBoardScreen')).toBeVisible();
-    act(() => void router.push('/project/files/f1'));
-    expect(await screen.findByText('PlanViewerScreen')).toBeVisible();
-
-    fireEvent.click(tabs.getByRole('button', { name: 'Tools' }));
-    expect(await screen.findByText('ToolsScreen')).toBeVisible();
-    expect(screen.getByText('PlanViewerScreen')).not.toBeVisible();
-    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(screen.getByText('PlanViewerScreen')).toBeVisible();
-    expect(tabs.getByRole('button', { name: 'Project' })).toHaveAttribute('aria-pressed', 'true');
-
-    fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(screen.getByText('ProjectBoardScreen')).toBeVisible();
-    expect(screen.queryByText('PlanViewerScreen')).toBeNull();
-  });
-
-  it('covers the tab bar with a page above the shell and shows a tab page under it', async () => {
-    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/community/contractors' });
-    show(router);
-    expect(await screen.findByText('ContractorsScreen')).toBeVisible();
-    expect(screen.getByRole('navigation')).toBeVisible();
-    act(() => void router.push('/community/contractors/x1'));
-    expect(await screen.findByText('ContractorScreen')).toBeVisible();
-    expect(screen.getByRole('navigation', { hidden: true })).not.toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.getByText('ContractorsScreen')).toBeVisible());
-  });
-
-  it('opens every location of the table with its screen', async () => {
-    const shownText: Record<string, string> = { SplashScreen: 'Kovalo', CalculatorGate: 'CalculatorScreen', CodeScreen: 'Engineering code' };
-    const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
-    show(router);
-    for (const route of routes) {
-      const location = route.path.replace(/:[a-zA-Z]+/g, 'x1');
-      await act(async () => router.go(location));
-      // A placeholder shows its screen's name; a built screen its title.
-      const expected = shownText[route.screen] ?? route.screen;
-      await waitFor(() => {
-        const page = document.querySelector(`[data-location="${location}"]`);
-        expect(page).toHaveAttribute('data-screen', route.screen);
-        expect(page).toHaveTextContent(expected);
-      });
-    }
   });
 });

@@ -1,11 +1,15 @@
 import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
-import { useContainer } from '../providers/container_react';
-import { useNotifierState } from '../providers/notifier';
+import { useContainer } from '@/core/providers/container_react';
+import { useNotifierState } from '@/core/providers/notifier';
+import { KovBackScope, type KovBackActions } from '@/core/widgets/kov_back_scope';
 import { shellEntry, type AppRouter, type BackResult, type Page, type RouterState } from './app_router';
 import { BrowserHistory } from './browser_history';
-import { PageContext, RouterContext, type PageScope } from './navigator_scope';
+import { PageContext, RouterContext, useNavigator, type PageScope } from './navigator_scope';
 import { NotFoundScreen } from './not_found_screen';
-import { appShell, type RouteDef, type ShellBuilder } from './routes';
+import type { RouteDef, ShellBuilder } from './route_def';
+
+// Without the app's shell the tabs' pages stand alone (tests of the navigator).
+const bareShell: ShellBuilder = (_navigationShell, body) => <>{body}</>;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const pageStyle: CSSProperties = { ...fill, overflow: 'auto', overscrollBehavior: 'contain' };
@@ -15,7 +19,15 @@ const pageStyle: CSSProperties = { ...fill, overflow: 'auto', overscrollBehavior
  * another is on top of it; a covered layer is invisible and out of reach of focus and
  * assistive tools.
  */
-function Layer({ covered, children, ...data }: { covered: boolean; children: ReactNode; [data: `data-${string}`]: string }) {
+function Layer({
+  covered,
+  children,
+  ...data
+}: {
+  covered: boolean;
+  children: ReactNode;
+  [data: `data-${string}`]: string;
+}) {
   return (
     <div
       {...data}
@@ -28,6 +40,13 @@ function Layer({ covered, children, ...data }: { covered: boolean; children: Rea
   );
 }
 
+/** Gives the kit's back button this page's navigator. */
+function PageBackScope({ children }: { children: ReactNode }) {
+  const nav = useNavigator();
+  const actions = useMemo<KovBackActions>(() => ({ closable: nav.closable, back: () => void nav.back() }), [nav]);
+  return <KovBackScope value={actions}>{children}</KovBackScope>;
+}
+
 const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDef>; closable: boolean }) {
   const element = useMemo(
     () => (page.route ? page.route.build(page) : <NotFoundScreen location={page.location} />),
@@ -37,13 +56,23 @@ const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDe
   return (
     <div style={pageStyle} data-screen={page.route?.screen ?? 'NotFoundScreen'} data-location={page.location}>
       <PageContext.Provider value={scope}>
-        <Suspense fallback={null}>{element}</Suspense>
+        <PageBackScope>
+          <Suspense fallback={null}>{element}</Suspense>
+        </PageBackScope>
       </PageContext.Provider>
     </div>
   );
 });
 
-function Stack({ pages, covered, rootBelow }: { pages: ReadonlyArray<Page<RouteDef>>; covered: boolean; rootBelow: boolean }) {
+function Stack({
+  pages,
+  covered,
+  rootBelow,
+}: {
+  pages: ReadonlyArray<Page<RouteDef>>;
+  covered: boolean;
+  rootBelow: boolean;
+}) {
   return pages.map((page, i) => (
     <Layer key={page.key} covered={covered || i !== pages.length - 1}>
       <PageView page={page} closable={i > 0 || page.returnTo !== null || rootBelow} />
@@ -75,7 +104,7 @@ function ShellView({
 
 export interface RouterViewProps {
   router: AppRouter<RouteDef>;
-  /** The frame around the tabs' pages; the app's shell unless a test gives another. */
+  /** The frame around the tabs' pages. */
   shell?: ShellBuilder;
   /** Mirror the top location into the address bar and take the browser's back (default true). */
   browserHistory?: boolean;
@@ -88,7 +117,7 @@ export interface RouterViewProps {
  * only the top one shown. The browser's back and the device's back button reach the router
  * as a back action, which the top page's pop guards may refuse.
  */
-export function RouterView({ router, shell = appShell, browserHistory = true, beforeBack }: RouterViewProps) {
+export function RouterView({ router, shell = bareShell, browserHistory = true, beforeBack }: RouterViewProps) {
   const state = useNotifierState(router);
   const device = useContainer().device;
   const history = useRef<BrowserHistory | null>(null);

@@ -1,6 +1,10 @@
+import { slot } from '@/core/providers/container';
+
 /**
- * Opens the quick-capture sheet over the given screen and completes when it closes. Until the
- * capture feature lands it opens nothing and completes at once. `context` is the calling
- * screen's handle for opening sheets.
+ * Opens the quick-capture sheet over the calling screen and completes when it closes;
+ * `context` is that screen's handle for opening sheets.
  */
-export async function showCaptureSheet(_context: unknown): Promise<void> {}
+export type CaptureSheetOpener = (context: unknown) => Promise<void>;
+
+/** Filled by the capture feature; until then the capture button opens nothing. */
+export const captureSheetSlot = slot<CaptureSheetOpener>('captureSheetSlot', () => async () => undefined);

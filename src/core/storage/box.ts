@@ -6,6 +6,9 @@ export type BoxName = (typeof boxNames)[number];
 
 export const maxBoxKeyLength = 255;
 
+/** The IndexedDB database that holds the boxes. */
+export const boxDatabaseName = 'kovalo';
+
 /**
  * One named key-value box. Its entries are held in memory so reads are synchronous;
  * writes change memory first (screens see them at once) and then await IndexedDB.
@@ -72,7 +75,7 @@ export class Box {
 export class BoxStore {
   private constructor(private readonly boxes: Map<string, Box>) {}
 
-  static async open(dbName = 'kovalo'): Promise<BoxStore> {
+  static async open(dbName = boxDatabaseName): Promise<BoxStore> {
     const db = await openDB(dbName, 1, {
       upgrade(database) {
         for (const name of boxNames) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySecureStorage } from '../platform/secure_storage';
+import { MemorySecureStorage } from '@/test/fakes/memory_secure_storage';
 import { TokenStore } from './token_store';
 
 function spied(initial: Record<string, string> = {}) {
@@ -19,7 +19,11 @@ describe('TokenStore', () => {
   it('reads the tokens from storage once, also for readers that arrive together', async () => {
     const { storage, calls } = spied({ 'kovalo.access': 'a1', 'kovalo.refresh': 'r1' });
     const store = new TokenStore(storage);
-    expect(await Promise.all([store.accessToken(), store.refreshToken(), store.accessToken()])).toEqual(['a1', 'r1', 'a1']);
+    expect(await Promise.all([store.accessToken(), store.refreshToken(), store.accessToken()])).toEqual([
+      'a1',
+      'r1',
+      'a1',
+    ]);
     storage.values.set('kovalo.access', 'changed behind its back');
     expect(await store.accessToken()).toBe('a1');
     expect(calls).toEqual(['get kovalo.access', 'get kovalo.refresh']);
@@ -45,8 +49,13 @@ describe('TokenStore', () => {
     expect(await store.accessToken()).toBeNull();
     await clearing;
     expect(calls).toEqual([
-      'set kovalo.access', 'set kovalo.refresh', 'set kovalo.user', 'get kovalo.user',
-      'remove kovalo.access', 'remove kovalo.refresh', 'remove kovalo.user',
+      'set kovalo.access',
+      'set kovalo.refresh',
+      'set kovalo.user',
+      'get kovalo.user',
+      'remove kovalo.access',
+      'remove kovalo.refresh',
+      'remove kovalo.user',
     ]);
     expect(storage.values.size).toBe(0);
     expect(await store.cachedUser()).toBeNull();

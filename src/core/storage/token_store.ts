@@ -1,4 +1,4 @@
-import type { SecureStorage } from '../platform/secure_storage';
+import type { SecureStorage } from '@/core/platform/secure_storage';
 
 export const accessKey = 'kovalo.access';
 export const refreshKey = 'kovalo.refresh';

@@ -1,13 +1,13 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { testRecords } from '../../../standin/routes/test_records';
-import { ApiError } from '../api/api_error';
-import { fakeDevice } from '../platform/device';
-import { BoxStore } from '../storage/box';
+import { ApiError } from '@/core/api/api_error';
+import { fakeDevice } from '@/test/fakes/fake_device';
+import { BoxStore } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
-import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from './outbox_test_support';
+import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 import { savedDriftProvider } from './saved_drift_provider';
 
 // The contract of the outbox: writes are stored before they are sent, go out one at a time in
@@ -75,7 +75,7 @@ describe('order and persistence', () => {
 
     const ids: string[] = [];
     for (const title of ['first', 'second', 'third']) {
-      ids.push(await outbox.enqueue({ title }, records));
+      ids.push(await outbox.enqueue({ path: records, body: { title } }));
       await idle(outbox);
     }
     expect(outbox.state.online).toBe(false);
@@ -108,7 +108,7 @@ describe('order and persistence', () => {
     const boxes = BoxStore.memory();
     const first = await outboxApp({ device, boxes });
     injectFault({ path: records, mode: 'drop', times: -1 });
-    for (const title of ['one', 'two', 'three']) await first.outbox.enqueue({ title }, records);
+    for (const title of ['one', 'two', 'three']) await first.outbox.enqueue({ path: records, body: { title } });
     await idle(first.outbox);
     first.container.dispose();
     standin.faults.length = 0;
@@ -123,9 +123,12 @@ describe('order and persistence', () => {
     const { outbox, boxes } = await outboxApp();
     injectFault({ path: records, mode: 'drop', times: -1 });
     // The fake clock stands still: every write gets the same millisecond.
-    for (let i = 0; i < 12; i++) await outbox.enqueue({ title: `w${i}` }, records);
+    for (let i = 0; i < 12; i++) await outbox.enqueue({ path: records, body: { title: `w${i}` } });
     await idle(outbox);
-    const stored = [...boxes.require('outbox').toMap().values()] as Array<{ createdAt: string; body: { title: string } }>;
+    const stored = [...boxes.require('outbox').toMap().values()] as Array<{
+      createdAt: string;
+      body: { title: string };
+    }>;
     const byTime = [...stored].sort((a, b) => (a.createdAt < b.createdAt ? -1 : 1)).map((s) => s.body.title);
     expect(byTime).toEqual(Array.from({ length: 12 }, (_, i) => `w${i}`));
   });
@@ -133,7 +136,7 @@ describe('order and persistence', () => {
   it('sends a write after a refresh of an expired access token, once', async () => {
     const { outbox } = await outboxApp();
     standin.state.expireAccessTokens();
-    const id = await outbox.enqueue({ title: 'after refresh' }, records);
+    const id = await outbox.enqueue({ path: records, body: { title: 'after refresh' } });
     await idle(outbox);
     expect(requests('/api/auth/refresh')).toHaveLength(1);
     expect(requests(records).map((r) => r.headers['idempotency-key'])).toEqual([id, id]);
@@ -152,7 +155,7 @@ describe('order and persistence', () => {
         return HttpResponse.error();
       }),
     );
-    const id = await outbox.enqueue({ title: 'pour 3 checklist' }, records);
+    const id = await outbox.enqueue({ path: records, body: { title: 'pour 3 checklist' } });
     await idle(outbox);
     expect(outbox.state.pending).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5_000);
@@ -180,7 +183,7 @@ describe('order and persistence', () => {
       }),
     );
     const titles = Array.from({ length: 20 }, (_, i) => `w${i}`);
-    for (const title of titles) await outbox.enqueue({ title }, records);
+    for (const title of titles) await outbox.enqueue({ path: records, body: { title } });
     for (let round = 0; round < 200 && outbox.state.pending.length > 0; round++) {
       await vi.advanceTimersByTimeAsync(320_000);
       await idle(outbox);
@@ -192,10 +195,10 @@ describe('order and persistence', () => {
   it('runs one pass at a time: a flush meanwhile asks for one more, which sends what was queued meanwhile', async () => {
     const { outbox } = await outboxApp();
     const { seen, release } = gated(records);
-    await outbox.enqueue({ title: 'one' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'one' } });
     await until(() => seen.arrived === 1);
     await outbox.flush();
-    await outbox.enqueue({ title: 'two' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'two' } });
     expect(outbox.state.flushing).toBe(true);
     release();
     await idle(outbox);
@@ -245,6 +248,22 @@ describe('the retry timer', () => {
     expect(recorded()).toEqual(['op-a']);
   });
 
+  it('holds a write queued with a dependency until that write has reached the service', async () => {
+    const { outbox, boxes } = await outboxApp();
+    // Refused at its own pass and again at the pass the second write starts.
+    injectFault({ path: records, status: 503, times: 2 });
+    const first = await outbox.enqueue({ path: records, body: { title: 'first' } });
+    await idle(outbox);
+    const second = await outbox.enqueue({ path: elsewhere, body: { title: 'second' }, dependsOn: first });
+    await idle(outbox);
+    expect(boxes.require('outbox').get(second)).toMatchObject({ dependsOn: first, attempts: 0 });
+    expect(requests(elsewhere)).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(10_000);
+    await idle(outbox);
+    expect(recorded()).toEqual(['first', 'second']);
+  });
+
   it('counts two 503s in one pass twice: both wait, their dependants are skipped, the timer restarts at 10 s', async () => {
     const [a, b, c] = threeStored([{}, {}, { dependsOn: 'op-a' }]);
     injectFault({ path: records, status: 503, times: 2 });
@@ -252,7 +271,8 @@ describe('the retry timer', () => {
     await outbox.flush();
     const box = boxes.require('outbox');
     expect(requests(records)).toHaveLength(2);
-    for (const id of ['op-a', 'op-b']) expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
+    for (const id of ['op-a', 'op-b'])
+      expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
     expect(box.get('op-c')).toMatchObject({ attempts: 0, lastError: null });
     expect(outbox.exponent).toBe(2);
 
@@ -269,10 +289,34 @@ describe('failures', () => {
   type Case = [string, Parameters<typeof injectFault>[0], Record<string, unknown>, boolean, boolean];
   const cases: Case[] = [
     ['503', { path: records, status: 503 }, { status: 'pending', attempts: 3, lastError: 'UNAVAILABLE' }, true, true],
-    ['429', { path: records, status: 429, code: 'RATE_LIMITED' }, { status: 'pending', attempts: 3, lastError: 'RATE_LIMITED' }, true, true],
-    ['409 "CONFLICT"', { path: records, status: 409, code: 'CONFLICT' }, { status: 'pending', attempts: 3, lastError: 'CONFLICT' }, false, true],
-    ['an unknown code', { path: records, status: 418, code: 'TEAPOT' }, { status: 'pending', attempts: 3, lastError: 'TEAPOT' }, false, true],
-    ['no network', { path: records, mode: 'drop' }, { status: 'pending', attempts: 3, lastError: 'NETWORK' }, true, false],
+    [
+      '429',
+      { path: records, status: 429, code: 'RATE_LIMITED' },
+      { status: 'pending', attempts: 3, lastError: 'RATE_LIMITED' },
+      true,
+      true,
+    ],
+    [
+      '409 "CONFLICT"',
+      { path: records, status: 409, code: 'CONFLICT' },
+      { status: 'pending', attempts: 3, lastError: 'CONFLICT' },
+      false,
+      true,
+    ],
+    [
+      'an unknown code',
+      { path: records, status: 418, code: 'TEAPOT' },
+      { status: 'pending', attempts: 3, lastError: 'TEAPOT' },
+      false,
+      true,
+    ],
+    [
+      'no network',
+      { path: records, mode: 'drop' },
+      { status: 'pending', attempts: 3, lastError: 'NETWORK' },
+      true,
+      false,
+    ],
     ...[...rejectionCodes].map<Case>((code) => [
       `"${code}"`,
       { path: records, status: code === 'PAYLOAD_TOO_LARGE' ? 413 : 422, code },
@@ -299,8 +343,8 @@ describe('failures', () => {
     const list = new QueryObserver(container.queryClient, { queryKey: ['testList'], queryFn: async () => ++fetches });
     const stop = list.subscribe(() => {});
     await until(() => fetches === 1);
-    await outbox.enqueue({}, `${records}/tr-gone`, [['testList']], { method: 'DELETE' });
-    const post = await outbox.enqueue({ title: 'x' }, '/api/projects/p-nowhere/test-records');
+    await outbox.enqueue({ method: 'DELETE', path: `${records}/tr-gone`, body: {}, refresh: [['testList']] });
+    const post = await outbox.enqueue({ path: '/api/projects/p-nowhere/test-records', body: { title: 'x' } });
     await idle(outbox);
     expect([...boxes.require('outbox').keys()]).toEqual([post]);
     expect(outbox.state.rejected.map((op) => `${op.method} ${op.lastError}`)).toEqual(['POST NOT_FOUND']);
@@ -310,7 +354,7 @@ describe('failures', () => {
 
   it('refuses to queue without a signed-in user and stores nothing', async () => {
     const { outbox, boxes } = await outboxApp({ userId: null });
-    const error = await outbox.enqueue({ title: 'x' }, records).catch((e: unknown) => e);
+    const error = await outbox.enqueue({ path: records, body: { title: 'x' } }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', statusCode: 401, correlationId: '', details: [] });
     expect(boxes.require('outbox').size).toBe(0);
@@ -318,9 +362,14 @@ describe('failures', () => {
 });
 
 describe('dependencies', () => {
-  it('skips a write whose dependency is still stored, even rejected or another user\'s, and what depends on it', async () => {
+  it("skips a write whose dependency is still stored, even rejected or another user's, and what depends on it", async () => {
     const ops = [
-      storedOp({ id: 'op-a', status: 'rejected', lastError: 'VALIDATION_FAILED', createdAt: '2025-05-01T10:00:00.000' }),
+      storedOp({
+        id: 'op-a',
+        status: 'rejected',
+        lastError: 'VALIDATION_FAILED',
+        createdAt: '2025-05-01T10:00:00.000',
+      }),
       storedOp({ id: 'op-b', dependsOn: 'op-a', body: { title: 'b' }, createdAt: '2025-05-01T10:01:00.000' }),
       storedOp({ id: 'op-c', dependsOn: 'op-b', body: { title: 'c' }, createdAt: '2025-05-01T10:02:00.000' }),
       storedOp({ id: 'op-d', body: { title: 'd' }, createdAt: '2025-05-01T10:03:00.000' }),
@@ -340,25 +389,25 @@ describe('dependencies', () => {
 });
 
 describe('users', () => {
-  it('neither shows nor sends another user\'s writes, and sends them when that user is back', async () => {
+  it("neither shows nor sends another user's writes, and sends them when that user is back", async () => {
     const app = await outboxApp();
     const { outbox, boxes } = app;
     injectFault({ path: records, mode: 'drop', times: -1 });
-    await outbox.enqueue({ title: 'by demo' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'by demo' } });
     await idle(outbox);
 
     await app.signIn('u-sara');
-    await until(() => outbox.state.isEmpty, 'the other user\'s view');
+    await until(() => outbox.state.isEmpty, "the other user's view");
     standin.faults.length = 0;
     await outbox.flush();
     expect(recorded()).toEqual([]);
-    await outbox.enqueue({ title: 'by sara' }, records);
+    await outbox.enqueue({ path: records, body: { title: 'by sara' } });
     await idle(outbox);
     expect(recorded()).toEqual(['by sara']);
     expect(boxes.require('outbox').size).toBe(1);
 
     await app.signIn('u-demo');
-    await until(() => outbox.state.pending.length === 1, 'the first user\'s queue');
+    await until(() => outbox.state.pending.length === 1, "the first user's queue");
     await outbox.flush();
     expect(testRecords(standin.state).records.map((r) => `${r.body.title as string} ${r.createdBy}`)).toEqual([
       'by sara u-sara',
@@ -376,13 +425,20 @@ describe('users', () => {
     release();
     await pass;
     expect(testRecords(standin.state).records.map((r) => `${r.id} ${r.createdBy}`)).toEqual(['tr-1 u-demo']);
-    expect(boxes.require('outbox').get('op-b')).toMatchObject({ actorId: 'u-demo', attempts: 1, lastError: 'UNAUTHENTICATED', status: 'pending' });
+    expect(boxes.require('outbox').get('op-b')).toMatchObject({
+      actorId: 'u-demo',
+      attempts: 1,
+      lastError: 'UNAUTHENTICATED',
+      status: 'pending',
+    });
   });
 });
 
 describe('retry and discard', () => {
   it('retry sends a rejected write at once as pending, with no attempts and no last error', async () => {
-    const boxes = seeded([storedOp({ id: 'op-a', status: 'rejected', attempts: 4, lastError: 'VALIDATION_FAILED', body: { title: 'a' } })]);
+    const boxes = seeded([
+      storedOp({ id: 'op-a', status: 'rejected', attempts: 4, lastError: 'VALIDATION_FAILED', body: { title: 'a' } }),
+    ]);
     const { outbox } = await outboxApp({ boxes });
     const atSend: unknown[] = [];
     mswServer.use(
@@ -432,16 +488,19 @@ describe('after success', () => {
     const boxes = BoxStore.memory();
     const { outbox, container } = await outboxApp({ device, boxes });
     let fetches = 0;
-    const list = new QueryObserver(container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetches });
+    const list = new QueryObserver(container.queryClient, {
+      queryKey: ['testList', 'p-tower'],
+      queryFn: async () => ++fetches,
+    });
     const stop = list.subscribe(() => {});
     await until(() => fetches === 1);
 
-    await outbox.enqueue({ title: 'a' }, records, [['testList']]);
+    await outbox.enqueue({ path: records, body: { title: 'a' }, refresh: [['testList']] });
     await idle(outbox);
     await until(() => fetches === 2, 'a fetch after the write');
 
     injectFault({ path: records, status: 409, code: 'CONFLICT' });
-    await outbox.enqueue({ title: 'b' }, records, [['testList', 'p-tower']]);
+    await outbox.enqueue({ path: records, body: { title: 'b' }, refresh: [['testList', 'p-tower']] });
     await idle(outbox);
     expect(fetches).toBe(2);
     stop();
@@ -449,7 +508,10 @@ describe('after success', () => {
 
     const next = await outboxApp({ device, boxes });
     let fetchesAfter = 0;
-    const again = new QueryObserver(next.container.queryClient, { queryKey: ['testList', 'p-tower'], queryFn: async () => ++fetchesAfter });
+    const again = new QueryObserver(next.container.queryClient, {
+      queryKey: ['testList', 'p-tower'],
+      queryFn: async () => ++fetchesAfter,
+    });
     const stopAgain = again.subscribe(() => {});
     await until(() => fetchesAfter === 1);
     await next.outbox.flush();
@@ -462,8 +524,8 @@ describe('after success', () => {
     const { outbox, container } = await outboxApp();
     const shown = { label: 'Concrete volume', primaryKey: 'volume', value: 12 };
     // The stand-in answers with the body it recorded, so the outputs stand for its own result.
-    await outbox.enqueue({ outputs: { volume: 12.0 } }, elsewhere, [], { shown });
-    await outbox.enqueue({ outputs: { volume: 12.4 } }, elsewhere, [], { shown });
+    await outbox.enqueue({ path: elsewhere, body: { outputs: { volume: 12.0 } }, shown });
+    await outbox.enqueue({ path: elsewhere, body: { outputs: { volume: 12.4 } }, shown });
     await idle(outbox);
     expect(container.read(savedDriftProvider).state).toEqual([
       expect.objectContaining({ label: 'Concrete volume', shownValue: '12', serverValue: '12.4' }),
@@ -475,19 +537,29 @@ describe('after success', () => {
     ['PUT', `${records}/tr-new`, true, true],
     ['PATCH', `${records}/tr-1`, false, true],
     ['DELETE', `${records}/tr-1`, false, false],
-  ] as const)('sends %s with the bearer token, and the idempotency key only on POST and PUT', async (method, path, keyed, withBody) => {
-    testRecords(standin.state).records.push({ id: 'tr-1', seq: 0, projectId: 'p-tower', createdBy: 'u-demo', idempotencyKey: null, body: {} });
-    const { outbox } = await outboxApp();
-    const id = await outbox.enqueue(method === 'DELETE' ? {} : { title: method }, path, [], { method });
-    await idle(outbox);
-    const [req] = requests(path);
-    expect(req.method).toBe(method);
-    expect(req.headers.authorization).toMatch(/^Bearer at_/);
-    expect(req.headers['idempotency-key']).toBe(keyed ? id : undefined);
-    expect(req.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
-    expect(req.body).toBe(withBody ? JSON.stringify({ title: method }) : '');
-    expect(outbox.state.isEmpty).toBe(true);
-  });
+  ] as const)(
+    'sends %s with the bearer token, and the idempotency key only on POST and PUT',
+    async (method, path, keyed, withBody) => {
+      testRecords(standin.state).records.push({
+        id: 'tr-1',
+        seq: 0,
+        projectId: 'p-tower',
+        createdBy: 'u-demo',
+        idempotencyKey: null,
+        body: {},
+      });
+      const { outbox } = await outboxApp();
+      const id = await outbox.enqueue({ method, path, body: method === 'DELETE' ? {} : { title: method } });
+      await idle(outbox);
+      const [req] = requests(path);
+      expect(req.method).toBe(method);
+      expect(req.headers.authorization).toMatch(/^Bearer at_/);
+      expect(req.headers['idempotency-key']).toBe(keyed ? id : undefined);
+      expect(req.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
+      expect(req.body).toBe(withBody ? JSON.stringify({ title: method }) : '');
+      expect(outbox.state.isEmpty).toBe(true);
+    },
+  );
 });
 
 describe('failures on the device', () => {

@@ -1,13 +1,13 @@
 import type { QueryKey } from '@tanstack/react-query';
-import type { ApiClient } from '../api/api_client';
-import { ApiError } from '../api/api_error';
-import { isJsonObject, type JsonObject } from '../api/json_read';
-import { apiProvider } from '../providers/api_provider';
-import { provider, type AppContainer } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import { tokenStoreProvider } from '../providers/token_store_provider';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import { ApiError } from '@/core/api/api_error';
+import { isJsonObject, type JsonMap, type JsonObject } from '@/core/api/json_read';
+import { apiProvider } from '@/core/providers/api_provider';
+import { provider, type AppContainer } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import { tokenStoreProvider } from '@/core/providers/token_store_provider';
+import type { Box } from '@/core/storage/box';
 import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
 import { OutboxState } from './outbox_state';
 import { driftOf } from './saved_drift';
@@ -21,12 +21,22 @@ import { finishUpload, uploadOperationFile } from './upload';
  */
 export type ProviderKey = QueryKey;
 
-export interface EnqueueOptions {
+/** One write to queue: where it goes, what it sends, and what to fetch again once it is accepted. */
+export interface OutboxWrite<B extends JsonMap = JsonMap> {
+  /** "POST" unless given. */
+  readonly method?: OutboxMethod;
+  /** The service path. */
+  readonly path: string;
+  /** The JSON body; a "DELETE" is sent without it. */
+  readonly body: B;
+  /** The providers to fetch again once the service accepted the write, in this run of the app. */
+  readonly refresh?: readonly ProviderKey[];
+  /** The id of a queued write that must reach the service first; a pass skips this one while it waits. */
+  readonly dependsOn?: string | null;
   /** A file in the documents directory to upload before the write; its file id joins "mediaIds". */
-  filePath?: string | null;
-  method?: OutboxMethod;
+  readonly filePath?: string | null;
   /** The figures the user saw: "label", "primaryKey", "value", and "costMinor" with "currency". */
-  shown?: JsonObject | null;
+  readonly shown?: JsonMap | null;
 }
 
 /** Codes that no resend can cure: the write waits for the user to retry or discard it. */
@@ -47,8 +57,8 @@ export const deviceFailureCode = 'INTERNAL';
 
 const maxRetryExponent = 6;
 
-function jsonCopy(value: JsonObject): JsonObject {
-  return JSON.parse(JSON.stringify(value)) as JsonObject;
+function jsonCopy(value: JsonMap): JsonMap {
+  return JSON.parse(JSON.stringify(value)) as JsonMap;
 }
 
 function stackOf(error: unknown): unknown {
@@ -97,34 +107,30 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   }
 
   /**
-   * Queues a write for the signed-in user and starts a pass; the new operation's id. Without a
-   * signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
+   * Queues a write for the signed-in user and starts a pass; the new operation's id, once the
+   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
    */
-  async enqueue(
-    body: JsonObject,
-    path: string,
-    refresh: readonly ProviderKey[] = [],
-    options: EnqueueOptions = {},
-  ): Promise<string> {
+  async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
+    const { method = 'POST', path, body, refresh = [], dependsOn = null, filePath = null, shown = null } = write;
     const actor = await this.readActor();
     if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
     const { at, micros } = this.nextCreatedAt();
-    const op = new OutboxOp(
-      newOperationId(),
-      options.method ?? 'POST',
+    const op = new OutboxOp({
+      id: newOperationId(),
+      method,
       path,
-      jsonCopy(body),
-      at,
-      micros,
-      null,
-      options.filePath ?? null,
-      null,
-      actor,
-      0,
-      null,
-      'pending',
-      options.shown ? jsonCopy(options.shown) : null,
-    );
+      body: jsonCopy(body),
+      createdAt: at,
+      createdAtMicros: micros,
+      dependsOn,
+      filePath,
+      uploadSessionId: null,
+      actorId: actor,
+      attempts: 0,
+      lastError: null,
+      status: 'pending',
+      shown: shown ? jsonCopy(shown) : null,
+    });
     // In the map before the box: a pass that starts meanwhile may already send it.
     if (refresh.length > 0) this.refreshMap.set(op.id, [...refresh]);
     try {
@@ -299,7 +305,10 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         const ready =
           op.filePath === null
             ? op
-            : await uploadOperationFile({ api, documents: this.c.device.documents, store: (next) => this.storeIfKept(next) }, op);
+            : await uploadOperationFile(
+                { api, documents: this.c.device.documents, store: (next) => this.storeIfKept(next) },
+                op,
+              );
         if (ready.method === 'UPLOAD') {
           await finishUpload(api, ready);
           return undefined;
@@ -347,7 +356,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       if (kept) await this.box.put(op.id, current.copyWith({ status: 'rejected', lastError: error.code }).toJson());
       return false;
     }
-    if (kept) await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
+    if (kept)
+      await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
     blocked.add(op.id);
     if (error.statusCode >= 500 || error.statusCode === 429) this._retrySoon();
     if (error.code === 'NETWORK') {
@@ -374,7 +384,9 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     try {
       OutboxOp.fromJson(value as JsonObject);
     } catch (error) {
-      this.report(new TypeError(`outbox entry ${key} cannot be read: ${error instanceof Error ? error.message : String(error)}`));
+      this.report(
+        new TypeError(`outbox entry ${key} cannot be read: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
   }
 
@@ -384,4 +396,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 }
 
 /** The one outbox of the app. */
-export const outboxProvider = provider('outboxProvider', (c) => new OutboxNotifier(c), (n) => n.dispose());
+export const outboxProvider = provider(
+  'outboxProvider',
+  (c) => new OutboxNotifier(c),
+  (n) => n.dispose(),
+);

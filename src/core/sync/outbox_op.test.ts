@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localTimeText, newOperationId, OutboxOp, parseLocalTime, readStoredOp } from './outbox_op';
 import { projectOfPath } from './project_of_path';
-import { storedOp } from './outbox_test_support';
+import { storedOp } from '@/test/outbox_test_support';
 
 describe('the stored operation', () => {
   it('has ids of 22 base64url characters, all different', () => {
@@ -59,9 +59,22 @@ describe('the stored operation', () => {
   });
 
   it('a copy clears the last error unless it gives one; an uploaded file keeps everything else', () => {
-    const op = OutboxOp.fromJson(storedOp({ id: 'op-a', attempts: 2, lastError: 'NETWORK', uploadSessionId: 'up-1', filePath: 'a.jpg', body: { mediaIds: ['m1', 'm2'], note: 'x' } }));
+    const op = OutboxOp.fromJson(
+      storedOp({
+        id: 'op-a',
+        attempts: 2,
+        lastError: 'NETWORK',
+        uploadSessionId: 'up-1',
+        filePath: 'a.jpg',
+        body: { mediaIds: ['m1', 'm2'], note: 'x' },
+      }),
+    );
     expect(op.copyWith({ attempts: 3 }).lastError).toBeNull();
-    expect(op.copyWith({ status: 'rejected', lastError: 'NOT_FOUND' })).toMatchObject({ status: 'rejected', lastError: 'NOT_FOUND', attempts: 2 });
+    expect(op.copyWith({ status: 'rejected', lastError: 'NOT_FOUND' })).toMatchObject({
+      status: 'rejected',
+      lastError: 'NOT_FOUND',
+      attempts: 2,
+    });
     const uploaded = op.withUploadedMedia('m3');
     expect(uploaded.body).toEqual({ mediaIds: ['m1', 'm2', 'm3'], note: 'x' });
     expect(uploaded).toMatchObject({ filePath: null, uploadSessionId: 'up-1', attempts: 2, lastError: 'NETWORK' });

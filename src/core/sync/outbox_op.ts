@@ -1,3 +1,4 @@
+import { modelOf } from '@/core/api/models/model_of';
 import {
   isJsonObject,
   parseDateTime,
@@ -7,8 +8,10 @@ import {
   readText,
   readTextOr,
   readTextOrNull,
+  type JsonMap,
   type JsonObject,
-} from '../api/json_read';
+  type JsonValue,
+} from '@/core/api/json_read';
 
 export const outboxMethods = ['POST', 'PUT', 'PATCH', 'DELETE', 'UPLOAD'] as const;
 /** "UPLOAD" is a file that becomes a project file, with no record of its own. */
@@ -38,7 +41,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function localTimeText(at: Date, micros = 0): string {
   const date = `${String(at.getFullYear()).padStart(4, '0')}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
   const time = `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-  const fraction = String(at.getMilliseconds()).padStart(3, '0') + (micros === 0 ? '' : String(micros).padStart(3, '0'));
+  const fraction =
+    String(at.getMilliseconds()).padStart(3, '0') + (micros === 0 ? '' : String(micros).padStart(3, '0'));
   return `${date}T${time}.${fraction}`;
 }
 
@@ -55,7 +59,15 @@ export function parseLocalTime(text: string): { at: Date; micros: number } {
   }
   const [, y, mo, d, h, mi, s, fraction = ''] = m;
   const digits = fraction.padEnd(6, '0');
-  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(digits.slice(0, 3)));
+  const at = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Number(digits.slice(0, 3)),
+  );
   if (Number.isNaN(at.getTime()) || at.getMonth() !== Number(mo) - 1 || at.getDate() !== Number(d)) {
     throw new TypeError(`"createdAt": not a date: "${text}"`);
   }
@@ -74,48 +86,50 @@ function statusOf(json: JsonObject): OutboxStatus {
   return status;
 }
 
-/** One queued write, as stored in the "outbox" box under its id. */
-export class OutboxOp {
-  constructor(
-    readonly id: string,
-    readonly method: OutboxMethod,
-    readonly path: string,
-    readonly body: JsonObject,
-    readonly createdAt: Date,
-    /** Microseconds within the millisecond of `createdAt` (0 to 999). */
-    readonly createdAtMicros: number,
-    readonly dependsOn: string | null,
-    /** A file in the documents directory to upload before the write. */
-    readonly filePath: string | null,
-    readonly uploadSessionId: string | null,
-    readonly actorId: string | null,
-    readonly attempts: number,
-    readonly lastError: string | null,
-    readonly status: OutboxStatus,
-    /** The figures the user was shown before saving. */
-    readonly shown: JsonObject | null,
-  ) {}
+/** The fields of an `OutboxOp`. */
+export interface OutboxOpFields {
+  readonly id: string;
+  readonly method: OutboxMethod;
+  readonly path: string;
+  readonly body: JsonMap;
+  readonly createdAt: Date;
+  /** Microseconds within the millisecond of `createdAt` (0 to 999). */
+  readonly createdAtMicros: number;
+  readonly dependsOn: string | null;
+  /** A file in the documents directory to upload before the write. */
+  readonly filePath: string | null;
+  readonly uploadSessionId: string | null;
+  readonly actorId: string | null;
+  readonly attempts: number;
+  readonly lastError: string | null;
+  readonly status: OutboxStatus;
+  /** The figures the user was shown before saving. */
+  readonly shown: JsonMap | null;
+}
 
+/** One queued write, as stored in the "outbox" box under its id. */
+export class OutboxOp extends modelOf<OutboxOpFields>() {
   /** A stored map; a missing required key or a key of another type throws a `TypeError`. */
   static fromJson(this: void, json: JsonObject): OutboxOp {
     const { at, micros } = parseLocalTime(readText(json, 'createdAt'));
     const path = readText(json, 'path');
-    return new OutboxOp(
-      readText(json, 'id'),
-      methodOf(json),
+    return new OutboxOp({
+      id: readText(json, 'id'),
+      method: methodOf(json),
       path,
-      readObject(json, 'body'),
-      at,
-      micros,
-      readTextOrNull(json, 'dependsOn'),
-      readTextOrNull(json, 'filePath'),
-      readTextOrNull(json, 'uploadSessionId'),
-      readTextOrNull(json, 'actorId'),
-      readIntOr(json, 'attempts', 0),
-      readTextOrNull(json, 'lastError'),
-      statusOf(json),
-      readObjectOrNull(json, 'shown'),
-    );
+      // The box holds only what `toJson` wrote, from JSON copies of the caller's maps.
+      body: readObject(json, 'body') as JsonMap,
+      createdAt: at,
+      createdAtMicros: micros,
+      dependsOn: readTextOrNull(json, 'dependsOn'),
+      filePath: readTextOrNull(json, 'filePath'),
+      uploadSessionId: readTextOrNull(json, 'uploadSessionId'),
+      actorId: readTextOrNull(json, 'actorId'),
+      attempts: readIntOr(json, 'attempts', 0),
+      lastError: readTextOrNull(json, 'lastError'),
+      status: statusOf(json),
+      shown: readObjectOrNull(json, 'shown') as JsonMap | null,
+    });
   }
 
   /** The stored map: all 13 keys, null where there is no value. */
@@ -143,44 +157,21 @@ export class OutboxOp {
   }
 
   copyWith(changes: OutboxOpChanges): OutboxOp {
-    return new OutboxOp(
-      this.id,
-      this.method,
-      this.path,
-      this.body,
-      this.createdAt,
-      this.createdAtMicros,
-      this.dependsOn,
-      this.filePath,
-      changes.uploadSessionId === undefined ? this.uploadSessionId : changes.uploadSessionId,
-      this.actorId,
-      changes.attempts ?? this.attempts,
-      changes.lastError ?? null,
-      changes.status ?? this.status,
-      this.shown,
-    );
+    return new OutboxOp({
+      ...this,
+      uploadSessionId: changes.uploadSessionId === undefined ? this.uploadSessionId : changes.uploadSessionId,
+      attempts: changes.attempts ?? this.attempts,
+      lastError: changes.lastError ?? null,
+      status: changes.status ?? this.status,
+    });
   }
 
   /** The body gains the uploaded file's id at the end of "mediaIds"; the local file is no longer part of it. */
   withUploadedMedia(fileId: string): OutboxOp {
     const old = this.body.mediaIds;
-    const mediaIds = [...(Array.isArray(old) ? (old as unknown[]) : []), fileId];
-    return new OutboxOp(
-      this.id,
-      this.method,
-      this.path,
-      { ...this.body, mediaIds },
-      this.createdAt,
-      this.createdAtMicros,
-      this.dependsOn,
-      null,
-      this.uploadSessionId,
-      this.actorId,
-      this.attempts,
-      this.lastError,
-      this.status,
-      this.shown,
-    );
+    const earlier: readonly JsonValue[] = Array.isArray(old) ? (old as readonly JsonValue[]) : [];
+    const mediaIds = [...earlier, fileId];
+    return new OutboxOp({ ...this, body: { ...this.body, mediaIds }, filePath: null });
   }
 }
 

@@ -1,5 +1,5 @@
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
 import { pinsProvider, type PinsNotifier } from './pins';
 
 function articlesOf(pins: PinsNotifier): readonly unknown[] | null {

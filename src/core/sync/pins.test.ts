@@ -2,13 +2,13 @@ import { http, HttpResponse } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { articlesData, type StandinArticle } from '../../../standin/articles';
 import { projectFiles } from '../../../standin/project_files';
-import { testContainer, type TestApp } from '../../test/app_container';
-import { standinSession } from '../../test/sessions';
-import { injectFault, mswServer, requests, standin, testOrigin } from '../../test/standin';
-import { ApiError } from '../api/api_error';
-import { FileSystemError } from '../platform/documents_directory';
-import { apiProvider } from '../providers/api_provider';
-import { sessionProvider } from '../providers/session';
+import { testContainer, type TestApp } from '@/test/app_container';
+import { standinSession } from '@/test/sessions';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { ApiError } from '@/core/api/api_error';
+import { FileSystemError } from '@/core/platform/documents_directory';
+import { apiProvider } from '@/core/providers/api_provider';
+import { sessionProvider } from '@/core/providers/session';
 import { Pin } from './pin';
 import { pinnedArticlesProvider } from './pinned_articles';
 import { pinsProvider } from './pins';
@@ -33,7 +33,14 @@ function article(n: number): StandinArticle {
     slug: `a-${n}`,
     kind: n % 2 ? 'CODE' : 'TERM',
     category: 'concrete',
-    current: { titleAr: `مادة ${n}`, titleEn: `Article ${n}`, bodyAr: 'نص', bodyEn: 'Text', reference: null, synonyms: [] },
+    current: {
+      titleAr: `مادة ${n}`,
+      titleEn: `Article ${n}`,
+      bodyAr: 'نص',
+      bodyEn: 'Text',
+      reference: null,
+      synonyms: [],
+    },
   };
 }
 
@@ -60,11 +67,21 @@ describe('pinning', () => {
 
     expect(pins.state.map((p) => p.id)).toEqual(['file:f-schedule', 'codes', 'file:f-plan']);
     const articlesText = JSON.stringify(articlesData(standin.state));
-    expect(pins.totalBytes).toBe(fileOf('f-plan').bytes.length + fileOf('f-schedule').bytes.length + utf8Length(articlesText));
+    expect(pins.totalBytes).toBe(
+      fileOf('f-plan').bytes.length + fileOf('f-schedule').bytes.length + utf8Length(articlesText),
+    );
     expect(pins.has('file:f-plan')).toBe(true);
     expect(pins.has('file:f-villa')).toBe(false);
     expect(pins.state[2]).toEqual(
-      new Pin('file:f-plan', 'file', 'Ground floor plan.pdf', '', fileOf('f-plan').bytes.length, '2025-03-04T09:00:00.005', 'pin-u-demo-f-plan-Ground floor plan.pdf'),
+      new Pin({
+        id: 'file:f-plan',
+        kind: 'file',
+        title: 'Ground floor plan.pdf',
+        subtitle: '',
+        sizeBytes: fileOf('f-plan').bytes.length,
+        savedAt: '2025-03-04T09:00:00.005',
+        path: 'pin-u-demo-f-plan-Ground floor plan.pdf',
+      }),
     );
   });
 
@@ -80,7 +97,12 @@ describe('pinning', () => {
 
   it.each([
     ['a plain file', 'f-1', 'plan.pdf', 'pin-u-demo-f-1-plan.pdf'],
-    ['a name holding folders and refused characters', 'f-1', 'drawings/level 2: slab?.pdf', 'pin-u-demo-f-1-level 2_ slab_.pdf'],
+    [
+      'a name holding folders and refused characters',
+      'f-1',
+      'drawings/level 2: slab?.pdf',
+      'pin-u-demo-f-1-level 2_ slab_.pdf',
+    ],
     ['a file id climbing out of the folder', '../../etc', 'passwd', 'pin-u-demo-..%2F..%2Fetc-passwd'],
     ['a file id holding a folder', 'a/b', 'plan.pdf', 'pin-u-demo-a%2Fb-plan.pdf'],
     ['a file id holding a backslash folder', 'x\\..\\y', 'plan.pdf', 'pin-u-demo-x%5C..%5Cy-plan.pdf'],
@@ -122,7 +144,9 @@ describe('pinning', () => {
     const { pins, api } = await signedIn();
     const seen = vi.fn();
     mswServer.use(http.all('*', ({ request }) => (seen(request.url), HttpResponse.json({}))));
-    await expect(pins.pinFile(api, 'f-plan', 'p.pdf', 'https://files.example/api/files/f-plan/download')).rejects.toMatchObject({
+    await expect(
+      pins.pinFile(api, 'f-plan', 'p.pdf', 'https://files.example/api/files/f-plan/download'),
+    ).rejects.toMatchObject({
       code: 'INTERNAL',
       statusCode: 0,
     });
@@ -149,7 +173,8 @@ describe('pinning', () => {
   it('keeps the earlier kept file whole when pinning the file again breaks off while writing', async () => {
     const { pins, api, device } = await signedIn();
     const first = await pins.pinFile(api, 'f-plan', 'p.pdf', urlOf('f-schedule'));
-    device.documents.failOn = (op, path) => op === 'write' && path.endsWith('.part') && device.documents.files.has(path);
+    device.documents.failOn = (op, path) =>
+      op === 'write' && path.endsWith('.part') && device.documents.files.has(path);
     await expect(pins.pinFile(api, 'f-plan', 'p.pdf', urlOf('f-plan'))).rejects.toBeInstanceOf(FileSystemError);
     expect(pins.state).toEqual([first]);
     expect(device.documents.text(first.path!)).toBe(new TextDecoder().decode(fileOf('f-schedule').bytes));
@@ -178,7 +203,12 @@ describe('the code articles', () => {
     expect(pins.payload).toEqual(items);
     expect(boxes.require('pins').get('data:u-demo/codes')).toBe(JSON.stringify(items));
     expect(container.read(pinnedArticlesProvider).state).toEqual(items);
-    expect(boxes.require('api-cache').keys().filter((k) => k.includes('articles'))).toEqual([]);
+    expect(
+      boxes
+        .require('api-cache')
+        .keys()
+        .filter((k) => k.includes('articles')),
+    ).toEqual([]);
   });
 
   it('leaves the earlier articles pin as it was when a later page fails', async () => {
@@ -237,7 +267,9 @@ describe('owners', () => {
     const { pins, api, session } = await signedIn();
     await session.signOut();
     standin.log.length = 0;
-    await expect(pins.pinFile(api, 'f-plan', 'p.pdf', urlOf('f-plan'))).rejects.toThrow('pinning needs a signed-in owner');
+    await expect(pins.pinFile(api, 'f-plan', 'p.pdf', urlOf('f-plan'))).rejects.toThrow(
+      'pinning needs a signed-in owner',
+    );
     const error = await pins.pinCodes(api).catch((e: unknown) => e);
     // Not a failure for a screen to show: the screens that pin need a signed-in user.
     expect(error).not.toBeInstanceOf(ApiError);
@@ -270,10 +302,22 @@ describe('owners', () => {
   });
 
   it.each<[string, string, unknown]>([
-    ['a kind that is not kept any more', 'pin:u-demo/boq', { id: 'boq', kind: 'boq', title: 'b', subtitle: '', savedAt: '2025-01-01T00:00:00.000' }],
+    [
+      'a kind that is not kept any more',
+      'pin:u-demo/boq',
+      { id: 'boq', kind: 'boq', title: 'b', subtitle: '', savedAt: '2025-01-01T00:00:00.000' },
+    ],
     ['an entry that cannot be read', 'pin:u-demo/file:x', { id: 'file:x', kind: 'file' }],
-    ['a user whose id begins with this one and a "/"', 'pin:u-demo/x/file:f1', { id: 'file:f1', kind: 'file', title: 'f', subtitle: '', savedAt: '2025-01-01T00:00:00.000' }],
-    ['an entry whose key is not its own id', 'pin:u-demo/file:a', { id: 'file:b', kind: 'file', title: 'f', subtitle: '', savedAt: '2025-01-01T00:00:00.000' }],
+    [
+      'a user whose id begins with this one and a "/"',
+      'pin:u-demo/x/file:f1',
+      { id: 'file:f1', kind: 'file', title: 'f', subtitle: '', savedAt: '2025-01-01T00:00:00.000' },
+    ],
+    [
+      'an entry whose key is not its own id',
+      'pin:u-demo/file:a',
+      { id: 'file:b', kind: 'file', title: 'f', subtitle: '', savedAt: '2025-01-01T00:00:00.000' },
+    ],
   ])('neither lists nor counts %s', async (_, key, value) => {
     const app = testContainer();
     await app.boxes.require('pins').put(key, value);
@@ -318,14 +362,23 @@ describe('unpinning', () => {
 
 describe('Pin', () => {
   it('reads a stored map, with 0 bytes and no path when they are absent', () => {
-    const pin = Pin.fromJson({ id: 'codes', kind: 'codes', title: 'codes', subtitle: '3', savedAt: '2025-03-04T10:00:00.000' });
+    const pin = Pin.fromJson({
+      id: 'codes',
+      kind: 'codes',
+      title: 'codes',
+      subtitle: '3',
+      savedAt: '2025-03-04T10:00:00.000',
+    });
     expect([pin.sizeBytes, pin.path]).toEqual([0, null]);
     expect(Pin.fromJson(pin.toJson())).toEqual(pin);
   });
 
   it.each([
     ['a missing id', { kind: 'file', title: 't', subtitle: '', savedAt: 's' }],
-    ['a size that is not a whole number', { id: 'i', kind: 'file', title: 't', subtitle: '', savedAt: 's', sizeBytes: '12' }],
+    [
+      'a size that is not a whole number',
+      { id: 'i', kind: 'file', title: 't', subtitle: '', savedAt: 's', sizeBytes: '12' },
+    ],
   ])('refuses %s with a type error', (_, json) => {
     expect(() => Pin.fromJson(json)).toThrow(TypeError);
   });

@@ -1,14 +1,14 @@
-import type { ApiClient } from '../api/api_client';
-import { downloadBytes, type DownloadClient } from '../api/downloads';
-import { asJsonObject, readList, readTextOrNull } from '../api/json_read';
-import type { DocumentsDirectory } from '../platform/documents_directory';
-import { safeDownloadName } from '../platform/safe_download_name';
-import { writeWholeFile } from '../platform/write_whole_file';
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
-import { sessionProvider } from '../providers/session';
-import type { SessionState } from '../providers/session_state';
-import type { Box } from '../storage/box';
+import type { ApiClient } from '@/core/api/api_client';
+import { downloadBytes, type DownloadClient } from '@/core/api/downloads';
+import { asJsonObject, readList, readTextOrNull } from '@/core/api/json_read';
+import type { DocumentsDirectory } from '@/core/platform/documents_directory';
+import { safeDownloadName } from '@/core/platform/safe_download_name';
+import { writeWholeFile } from '@/core/platform/write_whole_file';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
+import { sessionProvider } from '@/core/providers/session';
+import type { SessionState } from '@/core/providers/session_state';
+import type { Box } from '@/core/storage/box';
 import { Pin } from './pin';
 
 export interface PinsDeps {
@@ -96,7 +96,15 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
       await documents.delete(`${path}.part`).catch(() => undefined);
       throw e;
     }
-    const pin = new Pin(`file:${fileId}`, 'file', originalName, '', bytes.length, this.savedNow(), path);
+    const pin = new Pin({
+      id: `file:${fileId}`,
+      kind: 'file',
+      title: originalName,
+      subtitle: '',
+      sizeBytes: bytes.length,
+      savedAt: this.savedNow(),
+      path,
+    });
     await this._put(owner, pin);
     return pin;
   }
@@ -105,13 +113,13 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
    * Fetches every page of the code articles past the response cache and keeps them as the
    * "codes" pin, replacing the earlier one; a failed page leaves the earlier pin as it was.
    */
-  async pinCodes(api: Pick<ApiClient, '_send'>): Promise<Pin> {
+  async pinCodes(api: Pick<ApiClient, 'getFresh'>): Promise<Pin> {
     const owner = this.requireOwner();
     const items: unknown[] = [];
     let cursor: string | null = null;
     do {
       const answer = asJsonObject(
-        await api._send('GET', '/api/articles', { query: { limit: articlesPageSize, cursor } }),
+        await api.getFresh('/api/articles', { limit: articlesPageSize, cursor }),
         'articles page',
       );
       items.push(...readList(answer, 'items'));
@@ -119,7 +127,15 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
     } while (cursor !== null);
     const text = JSON.stringify(items);
     const size = new TextEncoder().encode(text).length;
-    const pin = new Pin(codesPinId, 'codes', 'codes', String(items.length), size, this.savedNow(), null);
+    const pin = new Pin({
+      id: codesPinId,
+      kind: 'codes',
+      title: 'codes',
+      subtitle: String(items.length),
+      sizeBytes: size,
+      savedAt: this.savedNow(),
+      path: null,
+    });
     await this._put(owner, pin, text);
     return pin;
   }

@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonObject } from '../api/json_read';
+import { isJsonObject, textForm, type JsonObject } from '@/core/api/json_read';
 
 /** A saved figure that the service computed differently from what the user saw. */
 export class SavedDrift {
@@ -29,8 +29,7 @@ export function driftOf(shown: JsonObject, answer: unknown): SavedDrift | null {
   if (!isJsonObject(answer)) return null;
   const outputs = answer.outputs;
   const primaryKey = shown.primaryKey;
-  const serverValue: unknown =
-    isSet(primaryKey) && isJsonObject(outputs) ? outputs[textForm(primaryKey)] : undefined;
+  const serverValue: unknown = isSet(primaryKey) && isJsonObject(outputs) ? outputs[textForm(primaryKey)] : undefined;
 
   const cost = answer.cost;
   const serverCost: unknown = isJsonObject(cost) ? cost.amountMinor : answer.costAmountMinor;
@@ -38,8 +37,10 @@ export function driftOf(shown: JsonObject, answer: unknown): SavedDrift | null {
   if (!isSet(currency)) currency = shown.currency;
 
   // Numbers compare as numbers: 12 and 12.0 are one value.
-  const valueDiffers = typeof serverValue === 'number' && typeof shown.value === 'number' && serverValue !== shown.value;
-  const costDiffers = typeof serverCost === 'number' && typeof shown.costMinor === 'number' && serverCost !== shown.costMinor;
+  const valueDiffers =
+    typeof serverValue === 'number' && typeof shown.value === 'number' && serverValue !== shown.value;
+  const costDiffers =
+    typeof serverCost === 'number' && typeof shown.costMinor === 'number' && serverCost !== shown.costMinor;
   if (!valueDiffers && !costDiffers) return null;
 
   return new SavedDrift(

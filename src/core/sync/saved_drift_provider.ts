@@ -1,5 +1,5 @@
-import { provider } from '../providers/container';
-import { Notifier } from '../providers/notifier';
+import { provider } from '@/core/providers/container';
+import { Notifier } from '@/core/providers/notifier';
 import type { SavedDrift } from './saved_drift';
 
 /** The saved drifts of this run, oldest first; only ever grows. */
@@ -13,4 +13,8 @@ export class SavedDriftNotifier extends Notifier<readonly SavedDrift[]> {
   }
 }
 
-export const savedDriftProvider = provider('savedDriftProvider', () => new SavedDriftNotifier(), (n) => n.dispose());
+export const savedDriftProvider = provider(
+  'savedDriftProvider',
+  () => new SavedDriftNotifier(),
+  (n) => n.dispose(),
+);

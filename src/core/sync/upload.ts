@@ -1,15 +1,8 @@
-import type { ApiClient } from '../api/api_client';
-import { ApiError } from '../api/api_error';
-import { apiPath } from '../api/api_path';
-import {
-  asJsonObject,
-  readInt,
-  readListOr,
-  readText,
-  readTextOrNull,
-  type JsonObject,
-} from '../api/json_read';
-import { fileName, type DocumentsDirectory } from '../platform/documents_directory';
+import type { ApiClient } from '@/core/api/api_client';
+import { ApiError } from '@/core/api/api_error';
+import { apiPath } from '@/core/api/api_path';
+import { asJsonObject, readInt, readListOr, readText, readTextOrNull, type JsonObject } from '@/core/api/json_read';
+import { fileName, type DocumentsDirectory } from '@/core/platform/documents_directory';
 import type { OutboxOp } from './outbox_op';
 import { projectOfPath } from './project_of_path';
 
@@ -26,7 +19,8 @@ export class UploadSession {
 
   static fromJson(this: void, json: JsonObject): UploadSession {
     const received = readListOr(json, 'receivedChunks').map((k, i) => {
-      if (typeof k !== 'number' || !Number.isInteger(k)) throw new TypeError(`"receivedChunks"[${i}]: expected a whole number`);
+      if (typeof k !== 'number' || !Number.isInteger(k))
+        throw new TypeError(`"receivedChunks"[${i}]: expected a whole number`);
       return k;
     });
     return new UploadSession(

@@ -12,7 +12,9 @@ describe('KovColors', () => {
     expect(dark.line).toBe('rgba(255, 255, 255, 0.071)');
     expect(light.scrim).toBe('rgba(0, 0, 0, 0.451)');
     expect(kovColorTokens).toHaveLength(19);
-    expect(kovShadowCss(light.shadowCard)).toBe('0px 1px 2px 0px rgba(18, 22, 20, 0.059), 0px 6px 16px -8px rgba(18, 22, 20, 0.141)');
+    expect(kovShadowCss(light.shadowCard)).toBe(
+      '0px 1px 2px 0px rgba(18, 22, 20, 0.059), 0px 6px 16px -8px rgba(18, 22, 20, 0.141)',
+    );
     expect(kovShadowCss(dark.shadowSheet)).toBe('0px -8px 30px -10px rgba(0, 0, 0, 0.349)');
     expect(light.shadowSheet).toBe(dark.shadowSheet);
   });
@@ -35,7 +37,12 @@ describe('KovColors', () => {
     expect(light.lerp(dark, 0).ink).toBe(light.ink);
     expect(light.lerp(dark, 1).ink).toBe(dark.ink);
     const mid = parseColor(at50.surface);
-    expect(mid).toEqual({ r: Math.round((255 + 18) / 2), g: Math.round((255 + 21) / 2), b: Math.round((255 + 22) / 2), a: 1 });
+    expect(mid).toEqual({
+      r: Math.round((255 + 18) / 2),
+      g: Math.round((255 + 21) / 2),
+      b: Math.round((255 + 22) / 2),
+      a: 1,
+    });
   });
 
   it('stays unchanged when blended with something else', () => {
@@ -64,7 +71,12 @@ describe('the toolkit themes', () => {
     expect(theme.palette.text.primary).toBe(colors.ink);
     expect(theme.palette.divider).toBe(colors.line);
     expect(theme.kov.text.bodySmall.color).toBe(colors.ink2);
-    expect(theme.typography.titleLarge).toMatchObject({ fontFamily: '"IBMPlexSansArabic", sans-serif', fontSize: '1.1875rem', fontWeight: 800, lineHeight: 1.25 });
+    expect(theme.typography.titleLarge).toMatchObject({
+      fontFamily: '"IBMPlexSansArabic", sans-serif',
+      fontSize: '1.1875rem',
+      fontWeight: 800,
+      lineHeight: 1.25,
+    });
     expect(theme.typography.labelSmall.fontFamily).toBe('"IBMPlexMono", "IBMPlexSansArabic", monospace');
     expect(theme.kov.text.displayLarge).toMatchObject({ fontWeight: 900, letterSpacing: '-0.51px', lineHeight: 1.12 });
     expect(theme.kov.text.labelLarge).not.toHaveProperty('lineHeight');

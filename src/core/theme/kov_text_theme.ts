@@ -12,6 +12,9 @@ export function kovFontSize(px: number): string {
   return `${Math.round((px / 16) * 100000) / 100000}rem`;
 }
 
+/** A text kept to one line, cut with an ellipsis where it does not fit. */
+export const kovOneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 export interface KovTextStyle {
   fontFamily: string;
   fontSize: string;
@@ -48,7 +51,14 @@ export const kovTextSlots: readonly KovTextSlot[] = [
   'labelSmall',
 ];
 
-function style(family: string, size: number, weight: number, color: string, lineHeight?: number, letterSpacing?: number): KovTextStyle {
+function style(
+  family: string,
+  size: number,
+  weight: number,
+  color: string,
+  lineHeight?: number,
+  letterSpacing?: number,
+): KovTextStyle {
   const s: KovTextStyle = { fontFamily: family, fontSize: kovFontSize(size), fontWeight: weight, color };
   if (lineHeight !== undefined) s.lineHeight = lineHeight;
   if (letterSpacing !== undefined) s.letterSpacing = `${letterSpacing}px`;

@@ -72,7 +72,9 @@ export function buildKovTheme(colors: KovColors, brightness: 'light' | 'dark', o
           root: { backgroundColor: colors.background, backgroundImage: 'none', color: colors.ink, boxShadow: 'none' },
         },
       },
-      MuiToolbar: { styleOverrides: { root: { color: colors.ink, '& .MuiIconButton-root': { color: colors.accent } } } },
+      MuiToolbar: {
+        styleOverrides: { root: { color: colors.ink, '& .MuiIconButton-root': { color: colors.accent } } },
+      },
       MuiSnackbarContent: {
         styleOverrides: {
           root: { ...text.bodyMedium, color: colors.ink, backgroundColor: colors.surface2, borderRadius: 12 },

@@ -11,7 +11,13 @@ function Probe() {
   const kov = useKovTheme();
   const b = useKovBreakpoints();
   return (
-    <span data-testid="probe" data-brightness={kov.brightness} data-ink={kov.colors.ink} data-scale={b.textScale} style={kovNumber(kov, 13)}>
+    <span
+      data-testid="probe"
+      data-brightness={kov.brightness}
+      data-ink={kov.colors.ink}
+      data-scale={b.textScale}
+      style={kovNumber(kov, 13)}
+    >
       12
     </span>
   );

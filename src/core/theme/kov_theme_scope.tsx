@@ -30,7 +30,11 @@ function subscribeDark(onChange: () => void): () => void {
 }
 
 function useSystemDark(): boolean {
-  return useSyncExternalStore(subscribeDark, () => matches(darkQuery), () => false);
+  return useSyncExternalStore(
+    subscribeDark,
+    () => matches(darkQuery),
+    () => false,
+  );
 }
 
 /** The colours of the theme, blended over `kovThemeAnimationMs` whenever the target changes. */

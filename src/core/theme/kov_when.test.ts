@@ -23,10 +23,18 @@ describe('kovWhen', () => {
     expect(kovWhen(value)).toBe('');
   });
 
-  it.each(['', 'yesterday', '2025-3-7', '2025-02-30', '2025-13-01', '2025-03-07T24:00', '2025-03-07T06:60', '07/03/2025', '2025-03-07T06:05:00Zjunk', ' 2025-03-07'])(
-    'a text that is no date (%j) gives ""',
-    (value) => {
-      expect(kovWhen(value)).toBe('');
-    },
-  );
+  it.each([
+    '',
+    'yesterday',
+    '2025-3-7',
+    '2025-02-30',
+    '2025-13-01',
+    '2025-03-07T24:00',
+    '2025-03-07T06:60',
+    '07/03/2025',
+    '2025-03-07T06:05:00Zjunk',
+    ' 2025-03-07',
+  ])('a text that is no date (%j) gives ""', (value) => {
+    expect(kovWhen(value)).toBe('');
+  });
 });

@@ -1,4 +1,4 @@
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import { KovAvatar } from './kov_avatar';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -16,7 +16,14 @@ export function KovAccountButton({ initials, avatarUrl, square, onTap }: KovAcco
   return (
     <KovTapTarget onTap={onTap} label={l.pick('Account', 'الحساب')} style={{ flex: 'none' }}>
       {(ink) => (
-        <span style={{ position: 'relative', display: 'inline-flex', borderRadius: square ? 12 : '50%', overflow: 'hidden' }}>
+        <span
+          style={{
+            position: 'relative',
+            display: 'inline-flex',
+            borderRadius: square ? 12 : '50%',
+            overflow: 'hidden',
+          }}
+        >
           <KovAvatar initials={initials} size={36} imageUrl={avatarUrl} square={square} />
           {ink}
         </span>

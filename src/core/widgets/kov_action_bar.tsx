@@ -1,5 +1,5 @@
 import { Children, type ReactNode } from 'react';
-import type { KovBreakpoints } from '../theme/kov_breakpoints';
+import type { KovBreakpoints } from '@/core/theme/kov_breakpoints';
 
 /**
  * Lays out a group of actions (as a rule `KovButton`s), 8 apart: one above the other where the
@@ -11,10 +11,24 @@ export function kovActionBar(breakpoints: KovBreakpoints, children: readonly Rea
     <div
       data-kov="action-bar"
       data-stacked={stacked ? 'true' : 'false'}
-      style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', alignItems: stacked ? 'stretch' : 'center', justifyContent: 'flex-start', gap: 8, width: '100%' }}
+      style={{
+        display: 'flex',
+        flexDirection: stacked ? 'column' : 'row',
+        alignItems: stacked ? 'stretch' : 'center',
+        justifyContent: 'flex-start',
+        gap: 8,
+        width: '100%',
+      }}
     >
       {Children.toArray(children).map((child, i) => (
-        <div key={i} style={stacked ? { display: 'flex', justifyContent: 'center', width: '100%' } : { display: 'flex', justifyContent: 'center', flex: '1 1 0', minWidth: 0 }}>
+        <div
+          key={i}
+          style={
+            stacked
+              ? { display: 'flex', justifyContent: 'center', width: '100%' }
+              : { display: 'flex', justifyContent: 'center', flex: '1 1 0', minWidth: 0 }
+          }
+        >
           {child}
         </div>
       ))}

@@ -1,5 +1,5 @@
 import Fab from '@mui/material/Fab';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 
 /** The extended floating add button. */

@@ -1,8 +1,8 @@
 import InputBase from '@mui/material/InputBase';
 import { useRef, type ReactNode } from 'react';
-import { kovShadowCss } from '../theme/kov_colors';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovTapTarget } from './kov_tap_target';
 import type { KovTextController } from './kov_text_controller';
@@ -73,7 +73,16 @@ export function KovAssistantInput({ hint, leading, sendLabel, controller, onSend
         {(ink) => (
           <span
             data-kov="send-button"
-            style={{ position: 'relative', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: 38, height: 38, borderRadius: '50%', background: colors.accent }}
+            style={{
+              position: 'relative',
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 38,
+              height: 38,
+              borderRadius: '50%',
+              background: colors.accent,
+            }}
           >
             <KovIcon name="send" size={19} color={colors.onAccent} strokeWidth={2} />
             {ink}

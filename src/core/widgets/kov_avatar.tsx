@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { withAlpha } from '../theme/kov_color';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { withAlpha } from '@/core/theme/kov_color';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCentredBox } from './kov_centred_box';
 
 export interface KovAvatarProps {
   initials: string;
@@ -16,24 +17,21 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
   const [failed, setFailed] = useState<string | null>(null);
   const showImage = !!imageUrl && failed !== imageUrl;
   return (
-    <span
-      data-kov="avatar"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        overflow: 'hidden',
-        borderRadius: square ? 12 : '50%',
-        background: square ? withAlpha(colors.accent, 0.14) : colors.surface2,
-        border: `1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`,
-      }}
+    <KovCentredBox
+      kov="avatar"
+      size={size}
+      radius={square ? 12 : '50%'}
+      background={square ? withAlpha(colors.accent, 0.14) : colors.surface2}
+      border={`1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`}
+      clip
     >
       {showImage ? (
-        <img src={imageUrl} alt="" onError={() => setFailed(imageUrl)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={imageUrl}
+          alt=""
+          onError={() => setFailed(imageUrl)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <span
           style={{
@@ -47,6 +45,6 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
           {initials}
         </span>
       )}
-    </span>
+    </KovCentredBox>
   );
 }

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useL } from '../../l10n/l_scope';
-import { useNavigator } from '../router/navigator_scope';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { useKovBack } from './kov_back_scope';
 import { useKovDirection } from './kov_direction';
 import { KovIcon } from './kov_icon';
 
@@ -13,14 +13,17 @@ import { KovIcon } from './kov_icon';
 export function KovBackButton() {
   const l = useL();
   const { colors } = useKovTheme();
-  const nav = useNavigator();
+  const page = useKovBack();
   const rtl = useKovDirection() === 'rtl';
   return (
-    <span data-kov="back-button" style={{ position: 'relative', display: 'block', flex: 'none', width: 34, height: 44 }}>
+    <span
+      data-kov="back-button"
+      style={{ position: 'relative', display: 'block', flex: 'none', width: 34, height: 44 }}
+    >
       <ButtonBase
         aria-label={l.pick('Back', 'رجوع')}
         onClick={() => {
-          if (nav.closable) void nav.back();
+          if (page.closable) page.back();
         }}
         style={{ position: 'absolute', top: 0, insetInlineEnd: 0, width: 44, height: 44, borderRadius: 12 }}
       >

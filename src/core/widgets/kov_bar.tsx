@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 
 /** The fraction a bar shows: not a number counts as 0, the rest is kept within 0 .. 1. */
 export function kovBarFraction(value: unknown): number {
@@ -32,9 +32,25 @@ export function KovBar({ value, color, label }: KovBarProps) {
       aria-valuemax={100}
       aria-valuenow={Math.round(fraction * 100)}
       aria-valuetext={percent}
-      style={{ position: 'relative', height: 6, borderRadius: 3, background: colors.surface2, overflow: 'hidden', width: '100%' }}
+      style={{
+        position: 'relative',
+        height: 6,
+        borderRadius: 3,
+        background: colors.surface2,
+        overflow: 'hidden',
+        width: '100%',
+      }}
     >
-      <div style={{ position: 'absolute', insetBlock: 0, insetInlineStart: 0, width: `${fraction * 100}%`, background: color, borderRadius: 3 }} />
+      <div
+        style={{
+          position: 'absolute',
+          insetBlock: 0,
+          insetInlineStart: 0,
+          width: `${fraction * 100}%`,
+          background: color,
+          borderRadius: 3,
+        }}
+      />
     </div>
   );
 }

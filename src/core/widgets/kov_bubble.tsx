@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { kovShadowCss } from '../theme/kov_colors';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovLabel } from './kov_label';
 import { KovMarkdown } from './kov_markdown';
 
@@ -20,7 +20,10 @@ export function KovBubble({ text, markdown = false, label, footer, mine = false 
   const ink = mine ? colors.onAccent : colors.ink;
   const body: CSSProperties = { ...slots.bodyLarge, fontSize: kovFontSize(14), lineHeight: 1.6, color: ink };
   return (
-    <div data-kov="bubble-row" style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', width: '100%' }}>
+    <div
+      data-kov="bubble-row"
+      style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', width: '100%' }}
+    >
       <div
         data-kov="bubble"
         style={{
@@ -40,7 +43,11 @@ export function KovBubble({ text, markdown = false, label, footer, mine = false 
       >
         {label !== undefined && (
           <div style={{ marginBottom: 4 }}>
-            {mine ? <div style={{ ...slots.labelSmall, color: colors.onAccent }}>{label}</div> : <KovLabel text={label} />}
+            {mine ? (
+              <div style={{ ...slots.labelSmall, color: colors.onAccent }}>{label}</div>
+            ) : (
+              <KovLabel text={label} />
+            )}
           </div>
         )}
         {markdown ? (

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovNewBadge } from './kov_new_badge';
 
@@ -18,7 +18,15 @@ export interface KovButtonProps {
 }
 
 /** The full-width button of the kit. */
-export function KovButton({ label, onTap, secondary = false, isNew = false, icon, danger = false, busy = false }: KovButtonProps) {
+export function KovButton({
+  label,
+  onTap,
+  secondary = false,
+  isNew = false,
+  icon,
+  danger = false,
+  busy = false,
+}: KovButtonProps) {
   const { colors, text } = useKovTheme();
   const enabled = !!onTap && !busy;
   const fill = secondary ? colors.surface : danger ? colors.danger : colors.accentStrong;
@@ -47,11 +55,18 @@ export function KovButton({ label, onTap, secondary = false, isNew = false, icon
       }}
     >
       {busy ? (
-        <CircularProgress data-kov="spinner" size={18} thickness={(2 / 18) * 44} style={{ color: content, flex: 'none' }} />
+        <CircularProgress
+          data-kov="spinner"
+          size={18}
+          thickness={(2 / 18) * 44}
+          style={{ color: content, flex: 'none' }}
+        />
       ) : (
         icon !== undefined && <KovIcon name={icon} size={20} color={content} strokeWidth={2} />
       )}
-      <span style={{ ...text.labelLarge, color: content, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>{label}</span>
+      <span style={{ ...text.labelLarge, color: content, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
+        {label}
+      </span>
       {isNew && <KovNewBadge />}
     </ButtonBase>
   );

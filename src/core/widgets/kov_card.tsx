@@ -1,12 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { blendOver, withAlpha } from '../theme/kov_color';
-import { kovShadowCss } from '../theme/kov_colors';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { blendOver, withAlpha } from '@/core/theme/kov_color';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovInsets, type KovInsets } from './kov_insets';
 
 // The hero card's top highlight: white at alpha 12 of 255.
 const heroHighlight = 'rgba(255, 255, 255, 0.047)';
+
+/** A standard card, or the hero card: always bordered, with a highlight along its top when raised. */
+export type KovCardVariant = 'standard' | 'hero';
+
+const radii: Record<KovCardVariant, number> = { standard: 12, hero: 16 };
 
 export interface KovCardProps {
   children?: ReactNode;
@@ -18,16 +23,14 @@ export interface KovCardProps {
   tint?: string;
   tintAlpha?: number;
   minHeight?: number;
-  radius?: number;
+  /** The standard card has a radius of 12, the hero card 16. */
+  variant?: KovCardVariant;
   /** The accessible name of a tappable card when its text does not say it. */
   label?: string;
   style?: CSSProperties;
 }
 
-/**
- * The card surface. A card of radius 16 is a hero card: always bordered, and when raised it
- * carries a faint highlight along its top edge.
- */
+/** The card surface. */
 export function KovCard({
   children,
   flat = false,
@@ -38,12 +41,13 @@ export function KovCard({
   tint,
   tintAlpha = 0.15,
   minHeight,
-  radius = 12,
+  variant = 'standard',
   label,
   style,
 }: KovCardProps) {
   const { colors } = useKovTheme();
-  const hero = radius === 16;
+  const hero = variant === 'hero';
+  const radius = radii[variant];
   const bordered = borderColor !== undefined || flat || tint !== undefined || hero;
   const box: CSSProperties = {
     position: 'relative',
@@ -71,7 +75,16 @@ export function KovCard({
       <span
         data-kov="hero-highlight"
         aria-hidden="true"
-        style={{ position: 'absolute', top: 0, left: inset, right: inset, height: 1, background: heroHighlight, pointerEvents: 'none', zIndex: 1 }}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: inset,
+          right: inset,
+          height: 1,
+          background: heroHighlight,
+          pointerEvents: 'none',
+          zIndex: 1,
+        }}
       />
     ) : null;
   if (onTap) {

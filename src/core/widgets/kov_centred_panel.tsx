@@ -13,9 +13,31 @@ export function KovCentredPanel({ children, kov }: { children?: ReactNode; kov: 
   return (
     <div
       data-kov={kov}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', width: '100%', height: '100%', minHeight: 0, flex: '1 1 auto', padding: 24, overflowY: 'auto' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        width: '100%',
+        height: '100%',
+        minHeight: 0,
+        flex: '1 1 auto',
+        padding: 24,
+        overflowY: 'auto',
+      }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', textAlign: 'center', margin: 'auto 0' }}>{children}</div>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          width: '100%',
+          textAlign: 'center',
+          margin: 'auto 0',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { KovColors } from '../theme/kov_colors';
-import { useKovTheme } from '../theme/use_kov_theme';
+import type { KovColors } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { kovOneLine } from '@/core/theme/kov_text_theme';
 import { KovIcon } from './kov_icon';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -55,7 +56,15 @@ export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon
     return (
       <span data-kov="chip" data-tone={selected ? 'accent' : tone} style={style}>
         {icon !== undefined && <KovIcon name={icon} size={14} color={look.ink} strokeWidth={2} />}
-        <span style={{ ...text.labelMedium, fontWeight: selected ? 700 : 500, color: look.ink, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+        <span
+          style={{
+            ...text.labelMedium,
+            fontWeight: selected ? 700 : 500,
+            color: look.ink,
+            ...kovOneLine,
+            minWidth: 0,
+          }}
+        >
           {label}
         </span>
         {ink}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovAssistantInput } from './kov_assistant_input';
 import { KovButton } from './kov_button';
 import { KovFigureField } from './kov_figure_field';
@@ -11,7 +12,6 @@ import { KovSearchField } from './kov_search_field';
 import { KovSegmented } from './kov_segmented';
 import { KovTextController, kovSelectAll } from './kov_text_controller';
 import { KovTextField } from './kov_text_field';
-import { renderKov } from './kov_test_scope';
 
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;
@@ -60,7 +60,10 @@ describe('KovIconButton', () => {
     [{}, { insetInlineEnd: '8px' }],
     [{ badgeRight: true }, { right: '8px' }],
   ])('puts its dot at the end side, or at the right with badgeRight (%j)', (props, side) => {
-    const { container } = renderKov(<KovIconButton icon="bell" label="Notifications" badge onTap={() => {}} {...props} />, { locale: 'ar' });
+    const { container } = renderKov(
+      <KovIconButton icon="bell" label="Notifications" badge onTap={() => {}} {...props} />,
+      { locale: 'ar' },
+    );
     const dot = byKov(container, 'badge');
     expect(dot).toHaveStyle({ top: '7px', width: '7px', background: light.danger, ...side });
     expect(screen.getByRole('button', { name: 'Notifications' })).toHaveStyle({ minWidth: '44px', minHeight: '44px' });
@@ -75,7 +78,9 @@ describe('KovIconButton', () => {
 describe('KovSegmented', () => {
   it('reports every tap, the selected segment included, and marks the selected one', async () => {
     const onChanged = vi.fn();
-    renderKov(<KovSegmented labels={['List', 'Calendar']} selected={1} onChanged={onChanged} newIndexes={new Set([0])} />);
+    renderKov(
+      <KovSegmented labels={['List', 'Calendar']} selected={1} onChanged={onChanged} newIndexes={new Set([0])} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Calendar', pressed: true }));
     await userEvent.click(screen.getByRole('button', { name: 'List', pressed: false }));
     expect(onChanged.mock.calls).toEqual([[1], [0]]);
@@ -97,7 +102,9 @@ describe('text fields', () => {
     ['email', false],
   ])('a %s field selects all on a tap: %s', async (keyboardType, selectsAll) => {
     const controller = new KovTextController('12.5');
-    const { container } = renderKov(<KovTextField label="Volume" controller={controller} keyboardType={keyboardType} />);
+    const { container } = renderKov(
+      <KovTextField label="Volume" controller={controller} keyboardType={keyboardType} />,
+    );
     const input = screen.getByLabelText('Volume');
     await userEvent.click(input);
     act(() => (input as HTMLInputElement).setSelectionRange(1, 1));
@@ -117,7 +124,9 @@ describe('text fields', () => {
   it('replaces the old value with what is typed after a tap on a numeric field', async () => {
     const controller = new KovTextController('12.5');
     const onChanged = vi.fn();
-    renderKov(<KovTextField label="Volume" controller={controller} keyboardType="numberDecimal" onChanged={onChanged} />);
+    renderKov(
+      <KovTextField label="Volume" controller={controller} keyboardType="numberDecimal" onChanged={onChanged} />,
+    );
     await userEvent.click(screen.getByLabelText('Volume'));
     await userEvent.keyboard('7');
     expect(controller.text).toBe('7');
@@ -125,7 +134,9 @@ describe('text fields', () => {
   });
 
   it('keeps an obscure field on one line and offers several lines otherwise', () => {
-    const { rerenderKov } = renderKov(<KovTextField label="Password" controller={new KovTextController()} obscure maxLines={4} />);
+    const { rerenderKov } = renderKov(
+      <KovTextField label="Password" controller={new KovTextController()} obscure maxLines={4} />,
+    );
     const password = screen.getByLabelText('Password');
     expect(password.tagName).toBe('INPUT');
     expect(password).toHaveAttribute('type', 'password');
@@ -135,7 +146,15 @@ describe('text fields', () => {
   });
 
   it('shows an error under a danger border and ties it to the field', () => {
-    const { container } = renderKov(<KovTextField label="Phone" controller={new KovTextController()} error="Enter a phone number" textDirection="ltr" keyboardType="phone" />);
+    const { container } = renderKov(
+      <KovTextField
+        label="Phone"
+        controller={new KovTextController()}
+        error="Enter a phone number"
+        textDirection="ltr"
+        keyboardType="phone"
+      />,
+    );
     expect(byKov(container, 'text-field-box').style.border).toBe(`1px solid ${light.danger}`);
     const input = screen.getByLabelText('Phone');
     expect(input).toHaveAccessibleDescription('Enter a phone number');
@@ -184,7 +203,14 @@ describe('KovSearchField', () => {
   it('submits with the search key and reports edits at once', async () => {
     const onSubmitted = vi.fn();
     const onChanged = vi.fn();
-    renderKov(<KovSearchField hint="Search codes" controller={new KovTextController()} onSubmitted={onSubmitted} onChanged={onChanged} />);
+    renderKov(
+      <KovSearchField
+        hint="Search codes"
+        controller={new KovTextController()}
+        onSubmitted={onSubmitted}
+        onChanged={onChanged}
+      />,
+    );
     const box = screen.getByRole('searchbox', { name: 'Search codes' });
     expect(box).toHaveAttribute('enterkeyhint', 'search');
     await userEvent.type(box, 'slab{Enter}');

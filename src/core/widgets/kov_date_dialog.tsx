@@ -7,7 +7,7 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import type { KovSheetFrameProps } from './kov_sheet_host';
 
 // The picker ships no Arabic texts; these are the ones its calendar dialog shows or reads out.
@@ -16,7 +16,8 @@ const pickersArabic = {
   nextMonth: 'الشهر التالي',
   openPreviousView: 'العرض السابق',
   openNextView: 'العرض التالي',
-  calendarViewSwitchingButtonAriaLabel: (view: string) => (view === 'year' ? 'عرض السنوات مفتوح، انتقل إلى التقويم' : 'التقويم مفتوح، انتقل إلى عرض السنوات'),
+  calendarViewSwitchingButtonAriaLabel: (view: string) =>
+    view === 'year' ? 'عرض السنوات مفتوح، انتقل إلى التقويم' : 'التقويم مفتوح، انتقل إلى عرض السنوات',
   cancelButtonLabel: 'إلغاء',
   okButtonLabel: 'موافق',
   todayButtonLabel: 'اليوم',
@@ -35,9 +36,19 @@ export interface KovDateDialogProps extends KovSheetFrameProps {
   onPicked: (date: Date) => void;
 }
 
-export default function KovDateDialog({ open, onDismiss, onExited, initial, first, last, title, onPicked }: KovDateDialogProps) {
+export default function KovDateDialog({
+  open,
+  onDismiss,
+  onExited,
+  initial,
+  first,
+  last,
+  title,
+  onPicked,
+}: KovDateDialogProps) {
   const locale = useL().localeName;
-  const texts = locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
+  const texts =
+    locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
   return (
     <Dialog open={open} onClose={onDismiss} slotProps={{ transition: { onExited } }} aria-label={title}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'ar' ? ar : enUS} localeText={texts}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCentredPanel, KovGap } from './kov_centred_panel';
 import { KovIconSquare } from './kov_icon_square';
 
@@ -22,7 +22,9 @@ export function KovEmptyState({ title, body, icon, action }: KovEmptyStateProps)
       <KovGap size={16} />
       <div style={text.titleLarge}>{title ?? l.pick('Nothing here yet', 'لا يوجد شيء هنا بعد')}</div>
       <KovGap size={4} />
-      <div style={{ ...text.bodySmall, color: colors.ink2 }}>{body ?? l.pick('Start by adding the first item', 'ابدأ بإضافة أول عنصر')}</div>
+      <div style={{ ...text.bodySmall, color: colors.ink2 }}>
+        {body ?? l.pick('Start by adding the first item', 'ابدأ بإضافة أول عنصر')}
+      </div>
       {action !== undefined && action !== null && (
         <>
           <KovGap size={16} />

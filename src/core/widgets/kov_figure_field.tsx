@@ -1,7 +1,7 @@
 import { useId, useRef, type MouseEvent } from 'react';
-import { kovNumber } from '../theme/kov_number';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovNumber } from '@/core/theme/kov_number';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovSelectAll, type KovTextController } from './kov_text_controller';
 import { useControllerField } from './kov_use_controller_field';
 
@@ -32,7 +32,16 @@ export function KovFigureField({ label, unit, controller, onChanged, decimal = f
     <div
       data-kov="figure-field"
       onClick={onCellClick}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, padding: '8px 6px', borderRadius: 10, background: colors.surface2, cursor: 'text' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: 2,
+        padding: '8px 6px',
+        borderRadius: 10,
+        background: colors.surface2,
+        cursor: 'text',
+      }}
     >
       <input
         id={id}
@@ -62,7 +71,12 @@ export function KovFigureField({ label, unit, controller, onChanged, decimal = f
       />
       <label
         htmlFor={id}
-        style={{ ...text.bodySmall, fontSize: kovFontSize(10), textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          ...text.bodySmall,
+          fontSize: kovFontSize(10),
+          textAlign: 'center',
+          ...kovOneLine,
+        }}
       >
         {caption}
       </label>

@@ -1,32 +1,21 @@
-import { queryOptions } from '@tanstack/react-query';
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../api/api_error';
-import { SessionState } from '../providers/session_state';
-import { showProjectSwitcher } from '../sheets/project_switcher';
-import { useKovBreakpoints } from '../theme/kov_breakpoints';
-import { KovColors } from '../theme/kov_colors';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { KovColors } from '@/core/theme/kov_colors';
+import { renderKovApp } from '@/test/kov_test_app';
+import { renderKov } from '@/test/kov_test_scope';
 import { kovActionBar } from './kov_action_bar';
 import { KovBackButton } from './kov_back_button';
+import { KovBackScope } from './kov_back_scope';
 import { KovButton } from './kov_button';
 import { KovHomeHeader } from './kov_home_header';
 import { KovNavBar } from './kov_nav_bar';
 import { KovPageTitle } from './kov_page_title';
 import { KovPager } from './kov_pager';
-import { KovProjectHeaderBar } from './kov_project_header_bar';
 import { KovSectionHead } from './kov_section_head';
 import { KovStatBox } from './kov_stat_box';
-import { renderKov } from './kov_test_scope';
-import { renderKovApp, testUser } from './kov_test_app';
 import { KovTopBar } from './kov_top_bar';
-
-const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0) }));
-
-vi.mock('../providers/unread_count', () => ({
-  unreadCountProvider: () => queryOptions({ queryKey: ['unreadCountProvider'], queryFn: () => unread.answer(), gcTime: 0 }),
-}));
-vi.mock('../sheets/project_switcher', () => ({ showProjectSwitcher: vi.fn(async () => {}) }));
 
 const light = KovColors.light;
 const rgb = (color: string) => {
@@ -53,12 +42,28 @@ describe('KovBackButton', () => {
     await userEvent.click(buttons[buttons.length - 1]);
     await waitFor(() => expect(router.location).toBe('/a'));
   });
+
+  it.each([
+    ['a page that can close', true, 1],
+    ['the first page of a stack', false, 0],
+  ])('on %s asks the page to go back %i time(s) per tap', async (_case, closable, calls) => {
+    const back = vi.fn();
+    renderKov(
+      <KovBackScope value={{ closable, back }}>
+        <KovBackButton />
+      </KovBackScope>,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('KovNavBar', () => {
   it('runs its action; without a callback the action keeps its look and ignores taps', async () => {
     const onAction = vi.fn();
-    const { rerenderKov } = renderKov(<KovNavBar showBack={false} title="NCR-014" subtitle="Level 3 slab" actionLabel="Share" onAction={onAction} />);
+    const { rerenderKov } = renderKov(
+      <KovNavBar showBack={false} title="NCR-014" subtitle="Level 3 slab" actionLabel="Share" onAction={onAction} />,
+    );
     expect(screen.getByText('NCR-014')).toBeVisible();
     expect(screen.getByText('Level 3 slab')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
@@ -87,7 +92,9 @@ describe('KovSectionHead', () => {
     expect((link.firstChild as HTMLElement).style.color).toBe(rgb(light.ink3));
     await userEvent.setup({ pointerEventsCheck: 0 }).click(link);
     rerenderKov(<KovSectionHead title="Open tasks" actionLabel="All" onAction={onAction} />);
-    expect((screen.getByRole('button', { name: 'All' }).firstChild as HTMLElement).style.color).toBe(rgb(light.accentStrong));
+    expect((screen.getByRole('button', { name: 'All' }).firstChild as HTMLElement).style.color).toBe(
+      rgb(light.accentStrong),
+    );
     await userEvent.click(screen.getByRole('button', { name: 'All' }));
     // Only the tap with a callback ran it.
     expect(onAction).toHaveBeenCalledTimes(1);
@@ -138,7 +145,14 @@ describe('kovActionBar', () => {
   });
 
   function Bar() {
-    return <>{kovActionBar(useKovBreakpoints(), [<KovButton key="a" label="WhatsApp" onTap={() => {}} />, <KovButton key="b" label="Save" secondary onTap={() => {}} />])}</>;
+    return (
+      <>
+        {kovActionBar(useKovBreakpoints(), [
+          <KovButton key="a" label="WhatsApp" onTap={() => {}} />,
+          <KovButton key="b" label="Save" secondary onTap={() => {}} />,
+        ])}
+      </>
+    );
   }
 
   it.each([
@@ -178,71 +192,9 @@ describe('KovHomeHeader', () => {
     expect([onAccount, onSwitch, onNotifications].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
     expect(screen.getByRole('img', { name: '31 degrees' })).toBeVisible();
     expect(screen.getByText('ACTIVE')).toBeVisible();
-    const dot = screen.getByRole('button', { name: 'Notifications' }).querySelector('[data-kov="badge"]') as HTMLElement;
+    const dot = screen
+      .getByRole('button', { name: 'Notifications' })
+      .querySelector('[data-kov="badge"]') as HTMLElement;
     expect([dot.style.top, dot.style.right, dot.style.width]).toEqual(['5px', '6px', '11px']);
-  });
-});
-
-describe('KovProjectHeaderBar', () => {
-  beforeEach(() => {
-    unread.answer = () => Promise.resolve(0);
-  });
-
-  const bar = (session?: SessionState) =>
-    renderKovApp({
-      session,
-      pages: {
-        '/home': () => <KovProjectHeaderBar title="Al-Mansour tower" showBack={false} />,
-        '/account': () => <div>account page</div>,
-        '/search': () => <div>search page</div>,
-        '/notifications': () => <div>notifications page</div>,
-      },
-    });
-  const dot = () => screen.getByRole('button', { name: 'Notifications' }).querySelector('[data-kov="badge"]');
-
-  it("shows the user's initials and picture, or a dash and no picture without a user", () => {
-    bar();
-    expect(screen.getByRole('button', { name: 'Account' }).querySelector('img')!.getAttribute('src')).toBe(testUser.avatarUrl);
-    document.body.innerHTML = '';
-    bar(SessionState.signedOut);
-    const account = screen.getByRole('button', { name: 'Account' });
-    expect(account.textContent).toBe('\u2014');
-    expect(account.querySelector('img')).toBeNull();
-    expect(screen.getByText('Al-Mansour tower')).toBeVisible();
-  });
-
-  it.each([
-    ['no unread notification', () => Promise.resolve(0), false],
-    ['a failed count', () => Promise.reject(new ApiError('NETWORK', 0)), false],
-    ['one unread notification', () => Promise.resolve(1), true],
-  ])('with %s the bell shows a dot: %s', async (_case, answer, shown) => {
-    unread.answer = answer;
-    bar();
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-    expect(dot() !== null).toBe(shown);
-  });
-
-  it('shows no dot while the count loads', async () => {
-    let resolve: (n: number) => void = () => {};
-    unread.answer = () => new Promise((r) => (resolve = r));
-    bar();
-    expect(dot()).toBeNull();
-    await act(async () => resolve(4));
-    await waitFor(() => expect(dot()).not.toBeNull());
-  });
-
-  it('pushes the account, search and notifications pages and opens the project switcher', async () => {
-    const { router } = bar();
-    for (const [name, location] of [
-      ['Account', '/account'],
-      ['Search', '/search'],
-      ['Notifications', '/notifications'],
-    ] as const) {
-      await userEvent.click(screen.getAllByRole('button', { name })[0]);
-      await waitFor(() => expect(router.location).toBe(location));
-      act(() => void router.pop());
-    }
-    await userEvent.click(screen.getByRole('button', { name: 'Switch context' }));
-    expect(showProjectSwitcher).toHaveBeenCalledTimes(1);
   });
 });

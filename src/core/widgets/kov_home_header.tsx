@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import { KovAccountButton } from './kov_account_button';
 import { KovIconButton } from './kov_icon_button';
 import { KovProjectPill } from './kov_project_pill';
@@ -19,7 +19,17 @@ export interface KovHomeHeaderProps {
 }
 
 /** The home screen's header: account, an optional figure, the project pill and the bell. */
-export function KovHomeHeader({ projectName, initials, avatarUrl, statBox, badge, onAccount, onSwitch, onNotifications, unread }: KovHomeHeaderProps) {
+export function KovHomeHeader({
+  projectName,
+  initials,
+  avatarUrl,
+  statBox,
+  badge,
+  onAccount,
+  onSwitch,
+  onNotifications,
+  unread,
+}: KovHomeHeaderProps) {
   const l = useL();
   return (
     <div data-kov="home-header" style={{ display: 'flex', alignItems: 'center', minHeight: 44, gap: 8 }}>

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovIcon, kovIconCacheKeys } from './kov_icon';
 import { kovIconNames, kovIconTable } from './kov_icon_table';
-import { renderKov } from './kov_test_scope';
 
 describe('KovIcon', () => {
   it('has 54 drawings on the 24 grid, made of paths, circles and rects only', () => {

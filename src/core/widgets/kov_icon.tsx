@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovIconTable } from './kov_icon_table';
 
 const svgNs = 'http://www.w3.org/2000/svg';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -61,7 +61,11 @@ export function KovIconButton({
             fontSize: iconSize,
           }}
         >
-          {icon !== undefined ? <KovIcon name={icon} size={iconSize} color={colors.ink2} strokeWidth={strokeWidth} /> : iconData}
+          {icon !== undefined ? (
+            <KovIcon name={icon} size={iconSize} color={colors.ink2} strokeWidth={strokeWidth} />
+          ) : (
+            iconData
+          )}
           {badge && (
             <span
               data-kov="badge"
@@ -79,7 +83,17 @@ export function KovIconButton({
                 zIndex: 1,
               }}
             >
-              {ringed && <span style={{ display: 'block', width: '100%', height: '100%', borderRadius: '50%', background: colors.danger }} />}
+              {ringed && (
+                <span
+                  style={{
+                    display: 'block',
+                    width: '100%',
+                    height: '100%',
+                    borderRadius: '50%',
+                    background: colors.danger,
+                  }}
+                />
+              )}
             </span>
           )}
           {ink}

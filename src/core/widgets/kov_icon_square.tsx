@@ -1,5 +1,6 @@
-import { withAlpha } from '../theme/kov_color';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { withAlpha } from '@/core/theme/kov_color';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCentredBox } from './kov_centred_box';
 import { KovIcon } from './kov_icon';
 
 export interface KovIconSquareProps {
@@ -14,25 +15,31 @@ export interface KovIconSquareProps {
 }
 
 /** An icon centred in a rounded square, on a tint or on the sunken fill. */
-export function KovIconSquare({ icon, iconColor, size = 38, tint, tintAlpha = 0.13, bordered = true, iconSize, stroke = 2 }: KovIconSquareProps) {
+export function KovIconSquare({
+  icon,
+  iconColor,
+  size = 38,
+  tint,
+  tintAlpha = 0.13,
+  bordered = true,
+  iconSize,
+  stroke = 2,
+}: KovIconSquareProps) {
   const { colors } = useKovTheme();
   return (
-    <span
-      data-kov="icon-square"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        boxSizing: 'border-box',
-        width: size,
-        height: size,
-        borderRadius: 10,
-        background: tint === undefined ? colors.surface2 : withAlpha(tint, tintAlpha),
-        border: tint !== undefined && bordered ? `1px solid ${withAlpha(tint, 0.18)}` : 'none',
-      }}
+    <KovCentredBox
+      kov="icon-square"
+      size={size}
+      radius={10}
+      background={tint === undefined ? colors.surface2 : withAlpha(tint, tintAlpha)}
+      border={tint !== undefined && bordered ? `1px solid ${withAlpha(tint, 0.18)}` : 'none'}
     >
-      <KovIcon name={icon} size={iconSize ?? (size * 20) / 38} color={iconColor ?? colors.accent} strokeWidth={stroke} />
-    </span>
+      <KovIcon
+        name={icon}
+        size={iconSize ?? (size * 20) / 38}
+        color={iconColor ?? colors.accent}
+        strokeWidth={stroke}
+      />
+    </KovCentredBox>
   );
 }

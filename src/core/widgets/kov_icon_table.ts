@@ -2,7 +2,8 @@
 // round caps and joins in the stroke colour. Keep to path, circle and rect elements.
 
 const folder = '<path d="M3 7.5A2 2 0 0 1 5 5.5h4l2 2h8a2 2 0 0 1 2 2V17a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/>';
-const sheet = '<path d="M14 3H6.5a1.5 1.5 0 0 0-1.5 1.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z"/><path d="M14 3v5h5"/>';
+const sheet =
+  '<path d="M14 3H6.5a1.5 1.5 0 0 0-1.5 1.5v15A1.5 1.5 0 0 0 6.5 21h11a1.5 1.5 0 0 0 1.5-1.5V8z"/><path d="M14 3v5h5"/>';
 
 export const kovIconTable = {
   home: '<path d="M3 21h18"/><path d="M5 21V10.5L12 4.5l7 6V21"/><path d="M10 21v-5.5h4V21"/>',
@@ -17,7 +18,8 @@ export const kovIconTable = {
   conc: '<path d="M3 9.5L8 5h13l-5 4.5z"/><path d="M3 9.5V19h13V9.5"/><path d="M16 19l5-4.5V5"/>',
   rebar: '<path d="M3 7h18M3 12h18M3 17h18"/><path d="M9 3v18M15 3v18"/>',
   brick: '<rect x="3" y="6" width="18" height="12" rx="1"/><path d="M3 12h18M12 6v6M7.5 12v6M16.5 12v6"/>',
-  paint: '<rect x="3.5" y="3" width="14" height="5.5" rx="1.5"/><path d="M17.5 5.75H20v5.25h-8v2.5"/><rect x="10.5" y="13.5" width="3" height="7.5" rx="1"/>',
+  paint:
+    '<rect x="3.5" y="3" width="14" height="5.5" rx="1.5"/><path d="M17.5 5.75H20v5.25h-8v2.5"/><rect x="10.5" y="13.5" width="3" height="7.5" rx="1"/>',
   form: '<rect x="4" y="3" width="16" height="18" rx="1"/><path d="M9.33 3v18M14.67 3v18"/><path d="M2.5 7.5h19M2.5 16.5h19"/>',
   cost: '<circle cx="12" cy="12" r="9"/><path d="M15 8.5h-3.75a1.9 1.9 0 0 0 0 3.8h1.5a1.9 1.9 0 0 1 0 3.8H9"/><path d="M12 6.5v2M12 16.1v1.9"/>',
   boq: '<rect x="3" y="4" width="18" height="16" rx="2"/><path d="M3 9h18M3 14.5h18M9 4v16"/>',
@@ -29,7 +31,8 @@ export const kovIconTable = {
   term: '<path d="M4.5 4.5h15a1.5 1.5 0 0 1 1.5 1.5v9.5a1.5 1.5 0 0 1-1.5 1.5H11l-5 4v-4H4.5A1.5 1.5 0 0 1 3 15.5V6a1.5 1.5 0 0 1 1.5-1.5z"/><path d="M7.5 9h9M7.5 12.5h6"/>',
   rep: '<rect x="5" y="3" width="14" height="18" rx="2"/><path d="M8.5 8h7M8.5 12h7M8.5 16h4.5"/>',
   rfi: '<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7v.5"/><path d="M12 17h.01"/>',
-  issue: '<path d="M10.3 4.4L2.6 18a2 2 0 0 0 1.7 3h15.4a2 2 0 0 0 1.7-3L13.7 4.4a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4.5M12 17.5h.01"/>',
+  issue:
+    '<path d="M10.3 4.4L2.6 18a2 2 0 0 0 1.7 3h15.4a2 2 0 0 0 1.7-3L13.7 4.4a2 2 0 0 0-3.4 0z"/><path d="M12 9.5v4.5M12 17.5h.01"/>',
   task: '<rect x="4" y="4" width="16" height="16" rx="3.5"/><path d="M8.5 12.2l2.5 2.5 4.5-5"/>',
   file: sheet,
   price: '<path d="M3 20h18"/><path d="M4 16l5-5 4 3.5 7-8.5"/><path d="M16 6h4v4"/>',
@@ -38,7 +41,8 @@ export const kovIconTable = {
   mic: '<rect x="9" y="3" width="6" height="11" rx="3"/><path d="M5.5 11a6.5 6.5 0 0 0 13 0"/><path d="M12 17.5V21M9 21h6"/>',
   vid: '<rect x="3" y="6" width="13" height="12" rx="2"/><path d="M16 10.5l5-3v9l-5-3z"/>',
   ruler: '<rect x="2.5" y="8" width="19" height="8" rx="1.5"/><path d="M6.5 8v3M10.5 8v4.5M14.5 8v3M18 8v4.5"/>',
-  level: '<rect x="2.5" y="8" width="19" height="8" rx="2"/><rect x="8.5" y="10.5" width="7" height="3" rx="1.5"/><path d="M12 11.9h.01"/>',
+  level:
+    '<rect x="2.5" y="8" width="19" height="8" rx="2"/><rect x="8.5" y="10.5" width="7" height="3" rx="1.5"/><path d="M12 11.9h.01"/>',
   pump: '<rect x="3" y="15" width="11" height="4.5" rx="1"/><path d="M10.5 15l4.5-8.5 6-2.5"/><path d="M21 4v6"/><path d="M5.5 21.5h.01M11.5 21.5h.01"/>',
   cal: '<rect x="3.5" y="5" width="17" height="15.5" rx="2"/><path d="M3.5 10h17"/><path d="M8 3v4M16 3v4"/>',
   scaf: '<path d="M5 3v18M19 3v18"/><path d="M5 7.5h14M5 14h14M3 21h18"/><path d="M5 14l14-6.5M5 21l14-7"/>',

@@ -2,8 +2,7 @@ import type { CSSProperties } from 'react';
 
 /** Inner insets: one value for every side, or sides by name (start and end follow the direction). */
 export type KovInsets =
-  | number
-  | { horizontal?: number; vertical?: number; top?: number; bottom?: number; start?: number; end?: number };
+  number | { horizontal?: number; vertical?: number; top?: number; bottom?: number; start?: number; end?: number };
 
 export function kovInsets(insets: KovInsets): CSSProperties {
   if (typeof insets === 'number') return { padding: insets };

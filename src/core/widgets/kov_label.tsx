@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { kovSansFamily } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovSansFamily } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovTextDirection } from './kov_text_direction';
 
 export interface KovLabelProps {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovMarkdown, kovInlineRuns, kovMarkdownBlocks } from './kov_markdown';
-import { renderKov } from './kov_test_scope';
 import { kovTextDirection } from './kov_text_direction';
 
 describe('markdown blocks', () => {
@@ -9,18 +9,40 @@ describe('markdown blocks', () => {
     ['##### five', [{ kind: 'paragraph', text: '##### five' }]],
     ['#word', [{ kind: 'paragraph', text: '#word' }]],
     ['  # indented', [{ kind: 'paragraph', text: '  # indented' }]],
-    ['# One\n#### Four', [{ kind: 'heading', level: 1, text: 'One' }, { kind: 'heading', level: 4, text: 'Four' }]],
+    [
+      '# One\n#### Four',
+      [
+        { kind: 'heading', level: 1, text: 'One' },
+        { kind: 'heading', level: 4, text: 'Four' },
+      ],
+    ],
     ['12) twelve', [{ kind: 'item', marker: '12.', text: 'twelve' }]],
     ['3. three', [{ kind: 'item', marker: '3.', text: 'three' }]],
-    ['- dash\n* star\n  • bullet', [
-      { kind: 'item', marker: '•', text: 'dash' },
-      { kind: 'item', marker: '•', text: 'star' },
-      { kind: 'item', marker: '•', text: 'bullet' },
-    ]],
+    [
+      '- dash\n* star\n  • bullet',
+      [
+        { kind: 'item', marker: '•', text: 'dash' },
+        { kind: 'item', marker: '•', text: 'star' },
+        { kind: 'item', marker: '•', text: 'bullet' },
+      ],
+    ],
     ['**bold** start', [{ kind: 'paragraph', text: '**bold** start' }]],
     ['one\ntwo', [{ kind: 'paragraph', text: 'one\ntwo' }]],
-    ['one\n\n\n  \ntwo\n\n', [{ kind: 'paragraph', text: 'one' }, { kind: 'paragraph', text: 'two' }]],
-    ['para\n- item\nafter', [{ kind: 'paragraph', text: 'para' }, { kind: 'item', marker: '•', text: 'item' }, { kind: 'paragraph', text: 'after' }]],
+    [
+      'one\n\n\n  \ntwo\n\n',
+      [
+        { kind: 'paragraph', text: 'one' },
+        { kind: 'paragraph', text: 'two' },
+      ],
+    ],
+    [
+      'para\n- item\nafter',
+      [
+        { kind: 'paragraph', text: 'para' },
+        { kind: 'item', marker: '•', text: 'item' },
+        { kind: 'paragraph', text: 'after' },
+      ],
+    ],
     ['   ', []],
   ])('%j', (source, blocks) => {
     expect(kovMarkdownBlocks(source)).toEqual(blocks);
@@ -29,10 +51,31 @@ describe('markdown blocks', () => {
 
 describe('inline runs', () => {
   it.each([
-    ['a **b** c', [['plain', 'a '], ['bold', 'b'], ['plain', ' c']]],
+    [
+      'a **b** c',
+      [
+        ['plain', 'a '],
+        ['bold', 'b'],
+        ['plain', ' c'],
+      ],
+    ],
     ['__b__', [['bold', 'b']]],
-    ['x `c*d*` y', [['plain', 'x '], ['code', 'c*d*'], ['plain', ' y']]],
-    ['an *it* here', [['plain', 'an '], ['italic', 'it'], ['plain', ' here']]],
+    [
+      'x `c*d*` y',
+      [
+        ['plain', 'x '],
+        ['code', 'c*d*'],
+        ['plain', ' y'],
+      ],
+    ],
+    [
+      'an *it* here',
+      [
+        ['plain', 'an '],
+        ['italic', 'it'],
+        ['plain', ' here'],
+      ],
+    ],
     ['snake*case*word', [['plain', 'snake*case*word']]],
     ['a * b * c', [['plain', 'a * b * c']]],
     ['**open only', [['plain', '**open only']]],

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovTextDirection } from './kov_text_direction';
 
 export type KovMarkdownBlock =
@@ -101,7 +101,13 @@ export interface KovMarkdownProps {
 /** A small markdown subset as text (never as markup), each block in its own direction. */
 export function KovMarkdown({ text, style }: KovMarkdownProps) {
   const { colors } = useKovTheme();
-  const base: CSSProperties = { ...style, fontSize: style.fontSize ?? kovFontSize(14), margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
+  const base: CSSProperties = {
+    ...style,
+    fontSize: style.fontSize ?? kovFontSize(14),
+    margin: 0,
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+  };
   return (
     <div data-kov="markdown" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {kovMarkdownBlocks(text).map((block, i) => {
@@ -110,7 +116,13 @@ export function KovMarkdown({ text, style }: KovMarkdownProps) {
         if (block.kind === 'heading') {
           const size = plusSize(base.fontSize, block.level <= 2 ? 2 : 1);
           return (
-            <div key={i} role="heading" aria-level={block.level} dir={dir} style={{ ...base, ...gap, fontWeight: 700, fontSize: size }}>
+            <div
+              key={i}
+              role="heading"
+              aria-level={block.level}
+              dir={dir}
+              style={{ ...base, ...gap, fontWeight: 700, fontSize: size }}
+            >
               <RichText text={block.text} codeFill={colors.surface2} />
             </div>
           );
@@ -118,9 +130,7 @@ export function KovMarkdown({ text, style }: KovMarkdownProps) {
         if (block.kind === 'item') {
           return (
             <div key={i} dir={dir} style={{ ...gap, display: 'flex', alignItems: 'flex-start' }}>
-              <span style={{ ...base, width: 22, flex: 'none' }}>
-                {block.marker}
-              </span>
+              <span style={{ ...base, width: 22, flex: 'none' }}>{block.marker}</span>
               <div style={{ ...base, flex: 1, minWidth: 0 }}>
                 <RichText text={block.text} codeFill={colors.surface2} />
               </div>

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovBackButton } from './kov_back_button';
 
 export interface KovNavBarProps {
@@ -17,16 +17,33 @@ export function KovNavBar({ title, subtitle, actionLabel, onAction, showBack }: 
   const { colors, text } = useKovTheme();
   const hasAction = actionLabel !== undefined && actionLabel !== null;
   return (
-    <div data-kov="nav-bar" style={{ display: 'flex', alignItems: 'center', minHeight: 44, width: '100%', boxSizing: 'border-box' }}>
+    <div
+      data-kov="nav-bar"
+      style={{ display: 'flex', alignItems: 'center', minHeight: 44, width: '100%', boxSizing: 'border-box' }}
+    >
       {showBack && (
         <>
           <KovBackButton />
           <span style={{ width: 8, flex: 'none' }} />
         </>
       )}
-      <div data-kov="nav-bar-titles" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 0', minWidth: 0, textAlign: 'start' }}>
-        {title !== undefined && title !== null && <div style={{ ...text.titleMedium, overflowWrap: 'anywhere' }}>{title}</div>}
-        {subtitle !== undefined && subtitle !== null && <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>{subtitle}</div>}
+      <div
+        data-kov="nav-bar-titles"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          flex: '1 1 0',
+          minWidth: 0,
+          textAlign: 'start',
+        }}
+      >
+        {title !== undefined && title !== null && (
+          <div style={{ ...text.titleMedium, overflowWrap: 'anywhere' }}>{title}</div>
+        )}
+        {subtitle !== undefined && subtitle !== null && (
+          <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>{subtitle}</div>
+        )}
       </div>
       {hasAction && (
         <>
@@ -36,9 +53,26 @@ export function KovNavBar({ title, subtitle, actionLabel, onAction, showBack }: 
               data-kov="nav-bar-action"
               disabled={!onAction}
               onClick={onAction ? () => onAction() : undefined}
-              style={{ minWidth: 44, minHeight: 44, maxWidth: '100%', padding: '0 8px', borderRadius: 12, boxSizing: 'border-box' }}
+              style={{
+                minWidth: 44,
+                minHeight: 44,
+                maxWidth: '100%',
+                padding: '0 8px',
+                borderRadius: 12,
+                boxSizing: 'border-box',
+              }}
             >
-              <span style={{ ...text.bodyLarge, fontSize: kovFontSize(16), fontWeight: 600, color: colors.accentStrong, overflowWrap: 'anywhere' }}>{actionLabel}</span>
+              <span
+                style={{
+                  ...text.bodyLarge,
+                  fontSize: kovFontSize(16),
+                  fontWeight: 600,
+                  color: colors.accentStrong,
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {actionLabel}
+              </span>
             </ButtonBase>
           </div>
         </>

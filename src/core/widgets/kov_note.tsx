@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from './kov_card';
 import { useKovEndChevron } from './kov_direction';
 import { KovIcon } from './kov_icon';
@@ -16,7 +16,7 @@ export function KovNote({ icon, text, onTap, color }: KovNoteProps) {
   const { colors, text: slots } = useKovTheme();
   const chevron = useKovEndChevron();
   return (
-    <KovCard flat padding={{ horizontal: 13, vertical: 10 }} radius={12} onTap={onTap}>
+    <KovCard flat padding={{ horizontal: 13, vertical: 10 }} onTap={onTap}>
       <span data-kov="note" style={{ display: 'flex', alignItems: 'center' }}>
         <KovIconSquare icon={icon} size={38} iconColor={color ?? colors.accent} />
         <span style={{ ...slots.bodySmall, flex: '1 1 auto', minWidth: 0, marginInlineStart: 10 }}>{text}</span>

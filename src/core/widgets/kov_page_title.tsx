@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 
 export interface KovPageTitleProps {
   title: string;
@@ -11,7 +11,18 @@ export function KovPageTitle({ title, location, centred = false }: KovPageTitleP
   const { text } = useKovTheme();
   const align = centred ? 'center' : 'start';
   return (
-    <div data-kov="page-title" style={{ display: 'flex', flexDirection: 'column', alignItems: centred ? 'center' : 'flex-start', paddingTop: 6, paddingBottom: 2, textAlign: align, minWidth: 0 }}>
+    <div
+      data-kov="page-title"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: centred ? 'center' : 'flex-start',
+        paddingTop: 6,
+        paddingBottom: 2,
+        textAlign: align,
+        minWidth: 0,
+      }}
+    >
       <h1 style={{ ...text.displayLarge, margin: 0, overflowWrap: 'anywhere' }}>{title}</h1>
       {location !== undefined && location !== null && <div style={{ ...text.bodySmall, marginTop: 2 }}>{location}</div>}
     </div>

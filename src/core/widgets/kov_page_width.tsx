@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useKovBreakpoints } from '../theme/kov_breakpoints';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 
 /** The child at most the content width of wide screens, centred; unchanged elsewhere. */
 export function KovPageWidth({ children }: { children?: ReactNode }) {

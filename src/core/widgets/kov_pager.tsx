@@ -1,4 +1,4 @@
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import { KovTextButton } from './kov_text_button';
 
 export interface KovPagerProps {

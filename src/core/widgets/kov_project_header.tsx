@@ -1,4 +1,4 @@
-import { useL } from '../../l10n/l_scope';
+import { useL } from '@/l10n/l_scope';
 import { KovAccountButton } from './kov_account_button';
 import { KovBackButton } from './kov_back_button';
 import { KovIconButton } from './kov_icon_button';
@@ -17,7 +17,17 @@ export interface KovProjectHeaderProps {
 }
 
 /** The header of the tab roots and the project's lists: account, project, search and bell. */
-export function KovProjectHeader({ projectName, initials, avatarUrl, onAccount, onSwitch, onSearch, onNotifications, unread, showBack }: KovProjectHeaderProps) {
+export function KovProjectHeader({
+  projectName,
+  initials,
+  avatarUrl,
+  onAccount,
+  onSwitch,
+  onSearch,
+  onNotifications,
+  unread,
+  showBack,
+}: KovProjectHeaderProps) {
   const l = useL();
   return (
     <div data-kov="project-header" style={{ display: 'flex', alignItems: 'center', minHeight: 48, gap: 8 }}>

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { useKovEndChevron } from './kov_direction';
 import { KovIcon } from './kov_icon';
 import { KovNumber } from './kov_number';
@@ -23,13 +23,27 @@ export interface KovRowProps {
 }
 
 /** One line of a list; its list gives the insets. */
-export function KovRow({ leading, title, subtitle, trailing, compact = false, chevron = false, onTap, strong = false, meta = false, danger = false, selected }: KovRowProps) {
+export function KovRow({
+  leading,
+  title,
+  subtitle,
+  trailing,
+  compact = false,
+  chevron = false,
+  onTap,
+  strong = false,
+  meta = false,
+  danger = false,
+  selected,
+}: KovRowProps) {
   const { colors, text } = useKovTheme();
   const endChevron = useKovEndChevron();
   const titleStyle: CSSProperties = meta
     ? { ...text.titleSmall, fontSize: kovFontSize(12), fontWeight: 600, lineHeight: 1.3 }
     : { ...text.titleSmall, fontWeight: strong ? 700 : 400, color: danger ? colors.danger : colors.ink };
-  const subtitleStyle: CSSProperties = meta ? { ...text.bodySmall, fontSize: kovFontSize(10), color: colors.ink3 } : text.bodySmall;
+  const subtitleStyle: CSSProperties = meta
+    ? { ...text.bodySmall, fontSize: kovFontSize(10), color: colors.ink3 }
+    : text.bodySmall;
   const row: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
@@ -42,7 +56,9 @@ export function KovRow({ leading, title, subtitle, trailing, compact = false, ch
   const content = (
     <>
       {leading !== undefined && <span style={{ display: 'flex', flex: 'none', marginInlineEnd: 10 }}>{leading}</span>}
-      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 auto', minWidth: 0 }}>
+      <span
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', flex: '1 1 auto', minWidth: 0 }}
+      >
         <span data-kov="row-title" style={{ ...titleStyle, overflowWrap: 'anywhere' }}>
           {title}
         </span>
@@ -53,18 +69,32 @@ export function KovRow({ leading, title, subtitle, trailing, compact = false, ch
         )}
       </span>
       {trailing !== undefined && (
-        <span style={{ display: 'flex', justifyContent: 'flex-end', flex: '0 1 auto', minWidth: 0, marginInlineStart: 10 }}>{trailing}</span>
+        <span
+          style={{ display: 'flex', justifyContent: 'flex-end', flex: '0 1 auto', minWidth: 0, marginInlineStart: 10 }}
+        >
+          {trailing}
+        </span>
       )}
       {chevron && (
         <span aria-hidden="true" style={{ display: 'flex', flex: 'none', marginInlineStart: 6 }}>
-          {meta ? <KovNumber text="←" size={12} color={colors.ink3} /> : <KovIcon name={endChevron} size={16} color={colors.ink3} strokeWidth={2} />}
+          {meta ? (
+            <KovNumber text="←" size={12} color={colors.ink3} />
+          ) : (
+            <KovIcon name={endChevron} size={16} color={colors.ink3} strokeWidth={2} />
+          )}
         </span>
       )}
     </>
   );
   if (onTap) {
     return (
-      <ButtonBase component="div" data-kov="row" onClick={onTap} aria-current={selected ? 'true' : undefined} style={row}>
+      <ButtonBase
+        component="div"
+        data-kov="row"
+        onClick={onTap}
+        aria-current={selected ? 'true' : undefined}
+        style={row}
+      >
         {content}
       </ButtonBase>
     );

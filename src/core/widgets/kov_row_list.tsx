@@ -1,13 +1,19 @@
 import { Fragment, type ReactNode } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
-import { KovCard } from './kov_card';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCard, type KovCardVariant } from './kov_card';
 import type { KovInsets } from './kov_insets';
 import { KovLabel } from './kov_label';
 
 /** A full-width line 1 px high. */
 export function KovSeparator() {
   const { colors } = useKovTheme();
-  return <div data-kov="separator" role="separator" style={{ height: 1, width: '100%', background: colors.line, flex: 'none' }} />;
+  return (
+    <div
+      data-kov="separator"
+      role="separator"
+      style={{ height: 1, width: '100%', background: colors.line, flex: 'none' }}
+    />
+  );
 }
 
 export interface KovRowListProps {
@@ -15,13 +21,19 @@ export interface KovRowListProps {
   flat?: boolean;
   separators?: boolean;
   padding?: KovInsets;
-  radius?: number;
+  variant?: KovCardVariant;
 }
 
 /** Rows stacked in a card, a separator between each two. */
-export function KovRowList({ rows, flat = false, separators = true, padding = { horizontal: 14, vertical: 2 }, radius = 12 }: KovRowListProps) {
+export function KovRowList({
+  rows,
+  flat = false,
+  separators = true,
+  padding = { horizontal: 14, vertical: 2 },
+  variant = 'standard',
+}: KovRowListProps) {
   return (
-    <KovCard flat={flat} padding={padding} radius={radius}>
+    <KovCard flat={flat} padding={padding} variant={variant}>
       <div data-kov="row-list" style={{ display: 'flex', flexDirection: 'column' }}>
         {rows.map((row, i) => (
           <Fragment key={i}>

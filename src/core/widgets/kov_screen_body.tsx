@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useKovBreakpoints } from '../theme/kov_breakpoints';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { KovPageWidth } from './kov_page_width';
 
 export interface KovScreenBodyProps {
@@ -17,24 +17,48 @@ export function KovScreenBody({ children, gap, physics = 'platform', topPadding 
   const b = useKovBreakpoints();
   const inset = b.pagePadding;
   return (
-    <div data-kov="screen-body" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}>
+    <div
+      data-kov="screen-body"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, flex: '1 1 auto' }}
+    >
       <div
         data-kov="screen-scroll"
-        style={{ flex: '1 1 auto', minHeight: 0, overflowY: physics === 'never' ? 'hidden' : 'auto', overscrollBehaviorY: 'contain', paddingTop: topPadding }}
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: physics === 'never' ? 'hidden' : 'auto',
+          overscrollBehaviorY: 'contain',
+          paddingTop: topPadding,
+        }}
       >
         <KovPageWidth>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: gap ?? b.bodyGap, paddingInline: inset, paddingBottom: 8 }}>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'stretch',
+              gap: gap ?? b.bodyGap,
+              paddingInline: inset,
+              paddingBottom: 8,
+            }}
+          >
             {children}
           </div>
         </KovPageWidth>
       </div>
-      {bottomBar !== undefined && (
-        <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
-          <KovPageWidth>
-            <div style={{ paddingInline: inset, paddingBlock: 8 }}>{bottomBar}</div>
-          </KovPageWidth>
-        </div>
-      )}
+      {bottomBar !== undefined && <KovScreenBottomBar>{bottomBar}</KovScreenBottomBar>}
+    </div>
+  );
+}
+
+/** The fixed bar at a screen's foot, at the page's width and inset. */
+export function KovScreenBottomBar({ children }: { children?: ReactNode }) {
+  const inset = useKovBreakpoints().pagePadding;
+  return (
+    <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
+      <KovPageWidth>
+        <div style={{ paddingInline: inset, paddingBlock: 8 }}>{children}</div>
+      </KovPageWidth>
     </div>
   );
 }

@@ -1,10 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
 import { useRef, type CSSProperties } from 'react';
-import { useNotifierState } from '../providers/notifier';
-import { kovShadowCss } from '../theme/kov_colors';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useNotifierState } from '@/core/providers/notifier';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import type { KovTextController } from './kov_text_controller';
 import { useControllerField } from './kov_use_controller_field';
@@ -40,7 +40,11 @@ export function KovSearchField(props: KovSearchFieldProps) {
     justifyContent: 'flex-start',
   };
   const icon = <KovIcon name="srch" size={compact ? 16 : 18} color={colors.ink3} strokeWidth={2} />;
-  return props.readOnly ? <ReadOnlySearch {...props} box={box} icon={icon} /> : <EditableSearch {...props} box={box} icon={icon} />;
+  return props.readOnly ? (
+    <ReadOnlySearch {...props} box={box} icon={icon} />
+  ) : (
+    <EditableSearch {...props} box={box} icon={icon} />
+  );
 }
 
 type Drawn = KovSearchFieldProps & { box: CSSProperties; icon: React.ReactNode };
@@ -52,7 +56,13 @@ function ReadOnlySearch({ hint, controller, onTap, compact = false, box, icon }:
     <ButtonBase data-kov="search-field" onClick={onTap} aria-label={hint} style={box}>
       {icon}
       <span
-        style={{ ...text.bodyLarge, fontSize: kovFontSize(compact ? 12 : 14.5), color: value ? colors.ink : colors.ink3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}
+        style={{
+          ...text.bodyLarge,
+          fontSize: kovFontSize(compact ? 12 : 14.5),
+          color: value ? colors.ink : colors.ink3,
+          ...kovOneLine,
+          minWidth: 0,
+        }}
       >
         {value || hint}
       </span>
@@ -82,7 +92,12 @@ function EditableSearch({ hint, controller, onChanged, onSubmitted, onTap, compa
             onSubmitted(controller.text);
           }
         }}
-        inputProps={{ role: 'searchbox', 'aria-label': hint, enterKeyHint: onSubmitted ? 'search' : undefined, type: 'text' }}
+        inputProps={{
+          role: 'searchbox',
+          'aria-label': hint,
+          enterKeyHint: onSubmitted ? 'search' : undefined,
+          type: 'text',
+        }}
         sx={{
           flex: '1 1 auto',
           minWidth: 0,

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 
 export interface KovSectionHeadProps {
   title: string;
@@ -15,7 +15,15 @@ export function KovSectionHead({ title, actionLabel, onAction }: KovSectionHeadP
   return (
     <div data-kov="section-head" style={{ display: 'flex', alignItems: 'center', minHeight: 20, gap: 8 }}>
       <div
-        style={{ ...text.titleSmall, fontSize: kovFontSize(14), fontWeight: 700, flex: '1 1 auto', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}
+        style={{
+          ...text.titleSmall,
+          fontSize: kovFontSize(14),
+          fontWeight: 700,
+          flex: '1 1 auto',
+          minWidth: 0,
+          ...kovOneLine,
+          textAlign: 'start',
+        }}
       >
         {title}
       </div>
@@ -26,7 +34,16 @@ export function KovSectionHead({ title, actionLabel, onAction }: KovSectionHeadP
           onClick={onAction ? () => onAction() : undefined}
           style={{ flex: 'none', minWidth: 44, minHeight: 44, padding: '0 4px', borderRadius: 9 }}
         >
-          <span style={{ ...text.bodySmall, fontSize: kovFontSize(12.5), fontWeight: 700, color: onAction ? colors.accentStrong : colors.ink3 }}>{actionLabel}</span>
+          <span
+            style={{
+              ...text.bodySmall,
+              fontSize: kovFontSize(12.5),
+              fontWeight: 700,
+              color: onAction ? colors.accentStrong : colors.ink3,
+            }}
+          >
+            {actionLabel}
+          </span>
         </ButtonBase>
       )}
     </div>

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovShadowCss } from '../theme/kov_colors';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovNewBadge } from './kov_new_badge';
 
 export interface KovSegmentedProps {
@@ -17,7 +17,10 @@ const noIndexes: ReadonlySet<number> = new Set();
 export function KovSegmented({ labels, selected, onChanged, newIndexes = noIndexes }: KovSegmentedProps) {
   const { colors, text } = useKovTheme();
   return (
-    <div data-kov="segmented" style={{ display: 'flex', gap: 3, padding: 3, borderRadius: 12, background: colors.surface2 }}>
+    <div
+      data-kov="segmented"
+      style={{ display: 'flex', gap: 3, padding: 3, borderRadius: 12, background: colors.surface2 }}
+    >
       {labels.map((label, i) => {
         const on = i === selected;
         return (
@@ -26,7 +29,14 @@ export function KovSegmented({ labels, selected, onChanged, newIndexes = noIndex
             data-kov="segment"
             aria-pressed={on}
             onClick={() => onChanged?.(i)}
-            style={{ flex: '1 1 0px', minWidth: 0, minHeight: 44, borderRadius: 9, display: 'flex', alignItems: 'center' }}
+            style={{
+              flex: '1 1 0px',
+              minWidth: 0,
+              minHeight: 44,
+              borderRadius: 9,
+              display: 'flex',
+              alignItems: 'center',
+            }}
           >
             <span
               style={{
@@ -45,7 +55,16 @@ export function KovSegmented({ labels, selected, onChanged, newIndexes = noIndex
               }}
             >
               {newIndexes.has(i) && <KovNewBadge style={{ marginInlineStart: 0 }} />}
-              <span style={{ ...text.labelMedium, fontWeight: 700, color: on ? colors.ink : colors.ink2, textAlign: 'center', minWidth: 0, overflowWrap: 'anywhere' }}>
+              <span
+                style={{
+                  ...text.labelMedium,
+                  fontWeight: 700,
+                  color: on ? colors.ink : colors.ink2,
+                  textAlign: 'center',
+                  minWidth: 0,
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {label}
               </span>
             </span>

@@ -1,7 +1,7 @@
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { kovShadowCss } from '../theme/kov_colors';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import type { KovSheetFrameProps } from './kov_sheet_host';
 
 function subscribeViewport(onChange: () => void): () => void {
@@ -52,8 +52,30 @@ export function KovSheet({ children }: { children?: ReactNode }) {
         paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <div data-kov="sheet-handle" aria-hidden="true" style={{ width: 38, height: 4, borderRadius: 2, background: colors.line, alignSelf: 'center', flex: 'none', marginBottom: 12 }} />
-      <div data-kov="sheet-content" style={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <div
+        data-kov="sheet-handle"
+        aria-hidden="true"
+        style={{
+          width: 38,
+          height: 4,
+          borderRadius: 2,
+          background: colors.line,
+          alignSelf: 'center',
+          flex: 'none',
+          marginBottom: 12,
+        }}
+      />
+      <div
+        data-kov="sheet-content"
+        style={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
         {children}
       </div>
     </div>
@@ -66,7 +88,13 @@ const noop = () => {};
  * A modal bottom sheet: as tall as its content needs, above the keyboard, dismissed by a tap
  * on the scrim, a downward swipe or Escape; focus stays inside while it is open.
  */
-export function KovBottomSheet({ open, onDismiss, onExited, label, children }: KovSheetFrameProps & { label?: string; children?: ReactNode }) {
+export function KovBottomSheet({
+  open,
+  onDismiss,
+  onExited,
+  label,
+  children,
+}: KovSheetFrameProps & { label?: string; children?: ReactNode }) {
   const { colors } = useKovTheme();
   const inset = useKovKeyboardInset();
   // If the closing animation never reports its end (no transitions), forget the sheet anyway.

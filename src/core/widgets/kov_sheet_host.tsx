@@ -1,5 +1,5 @@
 import { createContext, Fragment, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Notifier, useNotifierState } from '../providers/notifier';
+import { Notifier, useNotifierState } from '@/core/providers/notifier';
 
 /** What a sheet's frame needs from the host: whether it shows, and the two ways it ends. */
 export interface KovSheetFrameProps {
@@ -91,7 +91,9 @@ export function KovSheetHost({ children }: { children?: ReactNode }) {
     <SheetsContext.Provider value={sheets}>
       {children}
       {entries.map((e) => (
-        <Fragment key={e.id}>{e.render({ open: e.open, onDismiss: e.dismiss, onExited: () => sheets.removeClosed(e.id) })}</Fragment>
+        <Fragment key={e.id}>
+          {e.render({ open: e.open, onDismiss: e.dismiss, onExited: () => sheets.removeClosed(e.id) })}
+        </Fragment>
       ))}
     </SheetsContext.Provider>
   );

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
-import { renderKov } from './kov_test_scope';
 import { showKovConfirmSheet } from './show_kov_confirm_sheet';
 import { kovDefaultDateRange, showKovDateSheet } from './show_kov_date_sheet';
 import { showKovFieldSheet } from './show_kov_field_sheet';
@@ -163,7 +163,9 @@ describe('showKovFieldSheet', () => {
 
   it('selects a numeric initial value so the first digit replaces it', async () => {
     host();
-    const result = open(() => showKovFieldSheet(sheets, 'Volume', 'Save', { initial: '12.5', keyboardType: 'numberDecimal' }));
+    const result = open(() =>
+      showKovFieldSheet(sheets, 'Volume', 'Save', { initial: '12.5', keyboardType: 'numberDecimal' }),
+    );
     const field = await screen.findByLabelText<HTMLInputElement>('Volume', { selector: 'input' });
     await waitFor(() => expect([field.selectionStart, field.selectionEnd]).toEqual([0, 4]));
     await userEvent.keyboard('8');
@@ -188,7 +190,12 @@ describe('showKovFieldSheet', () => {
 });
 
 describe('showKovConfirmSheet', () => {
-  const args = { title: 'Delete the pour?', body: 'This cannot be undone.', confirmLabel: 'Delete', cancelLabel: 'Keep' };
+  const args = {
+    title: 'Delete the pour?',
+    body: 'This cannot be undone.',
+    confirmLabel: 'Delete',
+    cancelLabel: 'Keep',
+  };
 
   it.each([
     ['Delete', true],
@@ -226,7 +233,8 @@ describe('showKovDateSheet', () => {
     [new Date(2030, 0, 1), '2025-01-01', '2040-01-01'],
   ])('ranges from 1 January five years back to 1 January ten years ahead (%s)', (today, first, last) => {
     const range = kovDefaultDateRange(today);
-    const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const text = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect(text(range.first)).toBe(first);
     expect(text(range.last)).toBe(last);
     expect(range.last.getHours()).toBe(0);

@@ -1,5 +1,5 @@
-import { useL } from '../../l10n/l_scope';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useL } from '@/l10n/l_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from './kov_card';
 import { KovDeck } from './kov_deck';
 import { KovRow } from './kov_row';
@@ -12,12 +12,30 @@ function Block({ width, height, radius }: { width?: number; height: number; radi
   return (
     <span
       data-kov="skeleton-block"
-      style={{ display: 'block', flex: 'none', width: width ?? '100%', maxWidth: '100%', height, borderRadius: radius, background: colors.surface2 }}
+      style={{
+        display: 'block',
+        flex: 'none',
+        width: width ?? '100%',
+        maxWidth: '100%',
+        height,
+        borderRadius: radius,
+        background: colors.surface2,
+      }}
     />
   );
 }
 
-function Leading({ size, sizeRadius, gap, barWidth }: { size: number; sizeRadius: number; gap: number; barWidth: number }) {
+function Leading({
+  size,
+  sizeRadius,
+  gap,
+  barWidth,
+}: {
+  size: number;
+  sizeRadius: number;
+  gap: number;
+  barWidth: number;
+}) {
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap }}>
       <Block width={size} height={size} radius={sizeRadius} />
@@ -30,7 +48,14 @@ function Leading({ size, sizeRadius, gap, barWidth }: { size: number; sizeRadius
 export function KovSkeletonScreen() {
   const l = useL();
   const row = (i: number) => (
-    <KovRow key={i} compact strong title="" leading={<Leading size={26} sizeRadius={8} gap={10} barWidth={120} />} trailing={<Block width={32} height={9} radius={5} />} />
+    <KovRow
+      key={i}
+      compact
+      strong
+      title=""
+      leading={<Leading size={26} sizeRadius={8} gap={10} barWidth={120} />}
+      trailing={<Block width={32} height={9} radius={5} />}
+    />
   );
   return (
     <div
@@ -45,7 +70,15 @@ export function KovSkeletonScreen() {
         <KovCard>
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <Block width={58} height={58} radius={29} />
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0, flex: '1 1 auto' }}>
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'flex-start',
+                minWidth: 0,
+                flex: '1 1 auto',
+              }}
+            >
               <Block width={64} height={9} radius={5} />
               <div style={{ height: 8 }} />
               <Block width={150} height={13} radius={6} />
@@ -54,7 +87,7 @@ export function KovSkeletonScreen() {
             </div>
           </div>
         </KovCard>
-        <KovRowList rows={[0, 1, 2].map(row)} radius={12} />
+        <KovRowList rows={[0, 1, 2].map(row)} />
         <div style={{ display: 'flex', gap: 10 }}>
           <div style={{ flex: '1 1 0', minWidth: 0 }}>
             <KovCard>

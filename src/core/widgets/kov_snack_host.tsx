@@ -17,7 +17,13 @@ interface Message {
  * A message area: the snack bars asked for inside it show one after the other at the bottom of
  * the screen, and go with it when it unmounts.
  */
-export function KovSnackHost({ children, bottom }: { children?: ReactNode; /** Lifts the messages above a bar at the screen's foot. */ bottom?: number }) {
+export function KovSnackHost({
+  children,
+  bottom,
+}: {
+  children?: ReactNode;
+  /** Lifts the messages above a bar at the screen's foot. */ bottom?: number;
+}) {
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const [open, setOpen] = useState(true);
   const nextId = useRef(1);

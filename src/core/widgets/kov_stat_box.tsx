@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { withAlpha } from '../theme/kov_color';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { withAlpha } from '@/core/theme/kov_color';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovNumber } from './kov_number';
 import { KovTapTarget } from './kov_tap_target';
 
@@ -43,7 +43,14 @@ export function KovStatBox({ value, caption, color, semanticLabel, onTap }: KovS
       </span>
       <span
         aria-hidden="true"
-        style={{ ...text.bodySmall, fontSize: kovFontSize(8), color: colors.ink3, lineHeight: 1.2, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        style={{
+          ...text.bodySmall,
+          fontSize: kovFontSize(8),
+          color: colors.ink3,
+          lineHeight: 1.2,
+          maxWidth: '100%',
+          ...kovOneLine,
+        }}
       >
         {caption}
       </span>

@@ -1,8 +1,9 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { KovColors } from '../theme/kov_colors';
-import { kovShadowCss } from '../theme/kov_colors';
+import { KovColors } from '@/core/theme/kov_colors';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovBar } from './kov_bar';
 import { KovBubble } from './kov_bubble';
 import { KovCard } from './kov_card';
@@ -14,9 +15,10 @@ import { KovLabel } from './kov_label';
 import { KovNote } from './kov_note';
 import { KovRow } from './kov_row';
 import { KovRowList, kovSection } from './kov_row_list';
+import { KovNavBar } from './kov_nav_bar';
+import { kovSafeTop, KovScreen } from './kov_screen';
 import { KovScreenBody } from './kov_screen_body';
 import { KovStatBox } from './kov_stat_box';
-import { renderKov } from './kov_test_scope';
 import { KovTile } from './kov_tile';
 import { kovThumbStrip } from './kov_thumb';
 import { KovValue } from './kov_value';
@@ -24,15 +26,16 @@ import { KovValue } from './kov_value';
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;
 // jsdom writes a border of "none" as "medium"; read its style instead.
-const border = (el: HTMLElement) => (el.style.borderStyle === 'none' || el.style.border === 'medium' ? 'none' : el.style.border);
+const border = (el: HTMLElement) =>
+  el.style.borderStyle === 'none' || el.style.border === 'medium' ? 'none' : el.style.border;
 const allByKov = (root: ParentNode, kov: string) => [...root.querySelectorAll(`[data-kov="${kov}"]`)] as HTMLElement[];
 
 describe('KovCard', () => {
   it.each([
     // props, border, highlight, shadow
     [{}, 'none', false, true],
-    [{ radius: 16 }, `1px solid ${light.line}`, true, true],
-    [{ radius: 16, flat: true }, `1px solid ${light.line}`, false, false],
+    [{ variant: 'hero' as const }, `1px solid ${light.line}`, true, true],
+    [{ variant: 'hero' as const, flat: true }, `1px solid ${light.line}`, false, false],
     [{ flat: true }, `1px solid ${light.line}`, false, false],
     [{ borderColor: light.danger, borderWidth: 2 }, `2px solid ${light.danger}`, false, true],
     [{ tint: light.teal }, `1px solid ${light.line}`, false, true],
@@ -46,7 +49,9 @@ describe('KovCard', () => {
 
   it('spreads a tint from the top edge at 88 % of the width, whatever the direction', () => {
     const { container } = renderKov(<KovCard tint={light.teal}>x</KovCard>, { locale: 'ar' });
-    expect(byKov(container, 'card').style.backgroundImage).toMatch(/^radial-gradient\(120% 92% at 88% 0%, rgb\(\d+, \d+, \d+\) 0%, rgb\(255, 255, 255\) 62%\)$/);
+    expect(byKov(container, 'card').style.backgroundImage).toMatch(
+      /^radial-gradient\(120% 92% at 88% 0%, rgb\(\d+, \d+, \d+\) 0%, rgb\(255, 255, 255\) 62%\)$/,
+    );
   });
 
   it('is one button when tappable', async () => {
@@ -61,7 +66,13 @@ describe('lists', () => {
   it('puts separators between rows only', () => {
     const { container, rerenderKov } = renderKov(<KovRowList rows={[<KovRow key="a" title="A" />]} />);
     expect(allByKov(container, 'separator')).toHaveLength(0);
-    rerenderKov(<KovRowList rows={['A', 'B', 'C'].map((t) => <KovRow key={t} title={t} />)} />);
+    rerenderKov(
+      <KovRowList
+        rows={['A', 'B', 'C'].map((t) => (
+          <KovRow key={t} title={t} />
+        ))}
+      />,
+    );
     expect(allByKov(container, 'separator')).toHaveLength(2);
     rerenderKov(<KovRowList rows={[]} />);
     expect(byKov(container, 'card')).toBeInTheDocument();
@@ -170,10 +181,14 @@ describe('boxes and tiles', () => {
 
   it('reads a stat box as one element, and as a button when it acts', async () => {
     const onTap = vi.fn();
-    const { rerenderKov } = renderKov(<KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" />);
+    const { rerenderKov } = renderKov(
+      <KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" />,
+    );
     expect(screen.getByRole('img', { name: '12 open issues' })).toBeInTheDocument();
     expect(screen.queryByText('12')).toHaveAttribute('dir', 'ltr');
-    rerenderKov(<KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" onTap={onTap} />);
+    rerenderKov(
+      <KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" onTap={onTap} />,
+    );
     await userEvent.click(screen.getByRole('button', { name: '12 open issues' }));
     expect(onTap).toHaveBeenCalledOnce();
   });
@@ -201,7 +216,11 @@ describe('boxes and tiles', () => {
   it('makes decks of equal columns and figure rows of equal cells', () => {
     const { container } = renderKov(
       <>
-        <KovDeck columns={6}>{[1, 2, 3, 4, 5, 6, 7].map((n) => <span key={n}>{n}</span>)}</KovDeck>
+        <KovDeck columns={6}>
+          {[1, 2, 3, 4, 5, 6, 7].map((n) => (
+            <span key={n}>{n}</span>
+          ))}
+        </KovDeck>
         <KovFigureRow>
           <span>a</span>
           <span>b</span>
@@ -260,6 +279,27 @@ describe('messages and page layout', () => {
     expect(scroll.textContent).toBe('');
     expect(scroll.style.paddingTop).toBe('4px');
     expect(within(byKov(container, 'screen-bottom-bar')).getByRole('button', { name: 'Save' })).toBeInTheDocument();
+  });
+
+  it('frames a screen: bar on top, the body, the bottom bar, clear of the system areas', () => {
+    const { container, rerenderKov } = renderKov(
+      <KovScreen
+        data-kov="frame"
+        navBar={<KovNavBar showBack={false} title="Code" />}
+        bottomBar={<button>Save</button>}
+      >
+        <div>body</div>
+      </KovScreen>,
+    );
+    const frame = byKov(container, 'frame');
+    expect(frame.textContent).toBe('CodebodySave');
+    expect(frame.style.paddingTop).toBe(kovSafeTop);
+    expect(frame.style.background).toBe(light.background);
+    expect((byKov(frame, 'nav-bar').parentElement as HTMLElement).style.paddingInline).toBe('24px');
+    expect(frame.lastElementChild).toBe(byKov(frame, 'screen-bottom-bar'));
+    rerenderKov(<KovScreen data-kov="frame">body</KovScreen>);
+    expect(byKov(container, 'frame').textContent).toBe('body');
+    expect(byKov(container, 'screen-bottom-bar')).toBeNull();
   });
 
   it('stacks a screen body with the gap of the breakpoints', () => {

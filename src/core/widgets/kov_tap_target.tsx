@@ -24,7 +24,16 @@ export interface KovTapTargetProps {
  * A button whose tap area is larger than the control it draws: the area takes the taps and the
  * accessibility role, the ripple stays inside the drawn control.
  */
-export function KovTapTarget({ onTap, label, pressed, disabled, minWidth = 44, minHeight = 44, style, children }: KovTapTargetProps) {
+export function KovTapTarget({
+  onTap,
+  label,
+  pressed,
+  disabled,
+  minWidth = 44,
+  minHeight = 44,
+  style,
+  children,
+}: KovTapTargetProps) {
   const ripple = useRef<TouchRippleActions>(null);
   const enabled = !disabled && !!onTap;
   const start = (e: PointerEvent) => {

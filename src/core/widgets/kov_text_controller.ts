@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Notifier } from '../providers/notifier';
+import { Notifier } from '@/core/providers/notifier';
 
 export interface KovTextSelection {
   /** Base offset. */
@@ -43,7 +43,11 @@ export class KovTextController extends Notifier<KovTextValue> {
   select(start: number, end: number): void {
     const len = this.state.text.length;
     const clamp = (n: number) => Math.max(0, Math.min(len, n));
-    this.setState({ ...this.state, selection: { start: clamp(start), end: clamp(end) }, selectionRequest: this.state.selectionRequest + 1 });
+    this.setState({
+      ...this.state,
+      selection: { start: clamp(start), end: clamp(end) },
+      selectionRequest: this.state.selectionRequest + 1,
+    });
   }
 
   /** An edit made in the field. */

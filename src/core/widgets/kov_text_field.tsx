@@ -1,6 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { useId, useRef, type MouseEvent, type ReactNode } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovInputMode, kovIsNumericKeyboard, type KovKeyboardType, type KovTextInputAction } from './kov_keyboard';
 import { KovLabel } from './kov_label';
 import { kovSelectAll, type KovTextController } from './kov_text_controller';

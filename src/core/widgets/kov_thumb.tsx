@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 
 export interface KovThumbProps {
@@ -54,11 +54,23 @@ function KovThumbStrip({ icons, onAdd, addLabel }: { icons: readonly string[] } 
   return (
     <div data-kov="thumb-strip" style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
       {icons.map((icon, i) => (
-        <KovThumb key={i} width={78} height={78} radius={10} child={<KovIcon name={icon} size={22} color={colors.ink3} strokeWidth={2} />} />
+        <KovThumb
+          key={i}
+          width={78}
+          height={78}
+          radius={10}
+          child={<KovIcon name={icon} size={22} color={colors.ink3} strokeWidth={2} />}
+        />
       ))}
       {onAdd && (
         <ButtonBase onClick={onAdd} aria-label={addLabel} style={{ borderRadius: 10, flex: 'none' }}>
-          <KovThumb width={78} height={78} radius={10} outlined child={<KovIcon name="plus" size={22} color={colors.ink3} strokeWidth={2} />} />
+          <KovThumb
+            width={78}
+            height={78}
+            radius={10}
+            outlined
+            child={<KovIcon name="plus" size={22} color={colors.ink3} strokeWidth={2} />}
+          />
         </ButtonBase>
       )}
     </div>

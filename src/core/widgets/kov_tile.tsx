@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovFontSize } from '../theme/kov_text_theme';
-import { useKovTheme } from '../theme/use_kov_theme';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovNewBadge } from './kov_new_badge';
 

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import { useNotifierState } from '../providers/notifier';
+import { useNotifierState } from '@/core/providers/notifier';
 import type { KovTextController } from './kov_text_controller';
 
 type Editable = HTMLInputElement | HTMLTextAreaElement;

@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
 import type { KovSheets } from './kov_sheet_host';
 import { showKovSheet } from './show_kov_sheet';
@@ -12,7 +12,14 @@ export interface KovConfirmSheetArgs {
   danger?: boolean;
 }
 
-function ConfirmContent({ body, cancelLabel, confirmLabel, title, danger, close }: Required<KovConfirmSheetArgs> & { close: (v: boolean) => void }) {
+function ConfirmContent({
+  body,
+  cancelLabel,
+  confirmLabel,
+  title,
+  danger,
+  close,
+}: Required<KovConfirmSheetArgs> & { close: (v: boolean) => void }) {
   const { text } = useKovTheme();
   return (
     <>
@@ -29,10 +36,22 @@ function ConfirmContent({ body, cancelLabel, confirmLabel, title, danger, close 
  * Asks to confirm an action: true for confirm, false for cancel, `undefined` when dismissed.
  * Proceed only on true.
  */
-export function showKovConfirmSheet(sheets: KovSheets, { body, cancelLabel, confirmLabel, title, danger = true }: KovConfirmSheetArgs): Promise<boolean | undefined> {
+export function showKovConfirmSheet(
+  sheets: KovSheets,
+  { body, cancelLabel, confirmLabel, title, danger = true }: KovConfirmSheetArgs,
+): Promise<boolean | undefined> {
   return showKovSheet<boolean>(
     sheets,
-    (sheet) => <ConfirmContent body={body} cancelLabel={cancelLabel} confirmLabel={confirmLabel} title={title} danger={danger} close={(v) => sheet.close(v)} />,
+    (sheet) => (
+      <ConfirmContent
+        body={body}
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        title={title}
+        danger={danger}
+        close={(v) => sheet.close(v)}
+      />
+    ),
     { label: title },
   );
 }

@@ -26,7 +26,11 @@ export function kovDefaultDateRange(today: Date = new Date()): { first: Date; la
  * Asks for a date in the toolkit's calendar dialog, in the language of the texts scope. Completes with the picked date (local
  * midnight), or `undefined` when the user cancels or dismisses it.
  */
-export function showKovDateSheet(sheets: KovSheets, initial: Date | null | undefined, options: KovDateSheetOptions = {}): Promise<Date | undefined> {
+export function showKovDateSheet(
+  sheets: KovSheets,
+  initial: Date | null | undefined,
+  options: KovDateSheetOptions = {},
+): Promise<Date | undefined> {
   const range = kovDefaultDateRange();
   const first = options.first ?? range.first;
   const last = options.last ?? range.last;
@@ -35,7 +39,14 @@ export function showKovDateSheet(sheets: KovSheets, initial: Date | null | undef
   const shown = start < first ? first : start > last ? last : start;
   return sheets.present<Date>((handle, frame) => (
     <Suspense fallback={null}>
-      <KovDateDialog {...frame} initial={shown} first={first} last={last} title={options.title} onPicked={(d) => handle.close(d)} />
+      <KovDateDialog
+        {...frame}
+        initial={shown}
+        first={first}
+        last={last}
+        title={options.title}
+        onPicked={(d) => handle.close(d)}
+      />
     </Suspense>
   ));
 }

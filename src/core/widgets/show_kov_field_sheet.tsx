@@ -19,7 +19,12 @@ export interface KovFieldSheetOptions {
  * Asks for one text value. The button returns the text trimmed (as typed when `obscure`), also
  * when empty; `undefined` when dismissed. Callers check what comes back.
  */
-export function showKovFieldSheet(sheets: KovSheets, label: string, actionLabel: string, options: KovFieldSheetOptions = {}): Promise<string | undefined> {
+export function showKovFieldSheet(
+  sheets: KovSheets,
+  label: string,
+  actionLabel: string,
+  options: KovFieldSheetOptions = {},
+): Promise<string | undefined> {
   const { hint, initial, keyboardType, maxLines = 1, obscure = false, textDirection } = options;
   const controller = new KovTextController(initial ?? '');
   if (kovIsNumericKeyboard(keyboardType)) kovSelectAll(controller);

@@ -1,4 +1,4 @@
-import { useKovTheme } from '../theme/use_kov_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 import { KovRow } from './kov_row';
 import { KovRowList } from './kov_row_list';
@@ -12,7 +12,17 @@ export interface KovPickerOption<T> {
   detail?: string | null;
 }
 
-function PickerContent<T>({ options, title, selected, sheet }: { options: readonly KovPickerOption<T>[]; title: string; selected: T | undefined; sheet: KovSheetHandle<T> }) {
+function PickerContent<T>({
+  options,
+  title,
+  selected,
+  sheet,
+}: {
+  options: readonly KovPickerOption<T>[];
+  title: string;
+  selected: T | undefined;
+  sheet: KovSheetHandle<T>;
+}) {
   const { colors, text } = useKovTheme();
   return (
     <>
@@ -38,6 +48,15 @@ function PickerContent<T>({ options, title, selected, sheet }: { options: readon
 }
 
 /** Asks for one of `options`; the option equal to `selected` carries a tick. */
-export function showKovPickerSheet<T>(sheets: KovSheets, options: readonly KovPickerOption<T>[], title: string, named: { selected?: T } = {}): Promise<T | undefined> {
-  return showKovSheet<T>(sheets, (sheet) => <PickerContent options={options} title={title} selected={named.selected} sheet={sheet} />, { label: title });
+export function showKovPickerSheet<T>(
+  sheets: KovSheets,
+  options: readonly KovPickerOption<T>[],
+  title: string,
+  named: { selected?: T } = {},
+): Promise<T | undefined> {
+  return showKovSheet<T>(
+    sheets,
+    (sheet) => <PickerContent options={options} title={title} selected={named.selected} sheet={sheet} />,
+    { label: title },
+  );
 }

@@ -11,7 +11,11 @@ export interface KovSheetOptions {
  * Opens a modal bottom sheet with the content `builder` draws in the kit's frame. Completes with
  * the value the content closes it with, or with `undefined` when the user dismisses it.
  */
-export function showKovSheet<T>(sheets: KovSheets, builder: (sheet: KovSheetHandle<T>) => ReactNode, options: KovSheetOptions = {}): Promise<T | undefined> {
+export function showKovSheet<T>(
+  sheets: KovSheets,
+  builder: (sheet: KovSheetHandle<T>) => ReactNode,
+  options: KovSheetOptions = {},
+): Promise<T | undefined> {
   return sheets.present<T>((handle, frame) => (
     <KovBottomSheet {...frame} label={options.label}>
       <KovSheet>{builder(handle)}</KovSheet>

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderKov } from '@/test/kov_test_scope';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
-import { renderKov } from './kov_test_scope';
 import { Ink, showSignatureSheet, type InkCanvas } from './show_signature_sheet';
 
 type Call = [string, ...unknown[]];
@@ -75,14 +75,26 @@ describe('showSignatureSheet', () => {
   beforeEach(() => {
     exported = [];
     padCalls = [];
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, right: 328, bottom: 178, width: 328, height: 178, toJSON: () => ({}) });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      right: 328,
+      bottom: 178,
+      width: 328,
+      height: 178,
+      toJSON: () => ({}),
+    });
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       const { ctx, calls } = recorder();
       if (this.isConnected) padCalls = calls;
       else exported.push({ width: this.width, height: this.height, calls });
       return ctx as unknown as ReturnType<HTMLCanvasElement['getContext']>;
     } as HTMLCanvasElement['getContext']);
-    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })));
+    vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) =>
+      done(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })),
+    );
   });
 
   function open(locale: 'ar' | 'en' = 'en') {

@@ -1,8 +1,14 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
-import { useL } from '../../l10n/l_scope';
-import { useKovTheme } from '../theme/use_kov_theme';
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import { useL } from '@/l10n/l_scope';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from './kov_button';
-import { useKovMounted } from './kov_context';
+import { useKovMounted } from './kov_mounted';
 import { KovLabel } from './kov_label';
 import type { KovSheets } from './kov_sheet_host';
 import { KovTextButton } from './kov_text_button';
@@ -24,7 +30,17 @@ const inkWidth = 2.5;
 /** What the ink needs of a 2D canvas context. */
 export type InkCanvas = Pick<
   CanvasRenderingContext2D,
-  'beginPath' | 'moveTo' | 'lineTo' | 'arc' | 'stroke' | 'fill' | 'strokeStyle' | 'fillStyle' | 'lineWidth' | 'lineCap' | 'lineJoin'
+  | 'beginPath'
+  | 'moveTo'
+  | 'lineTo'
+  | 'arc'
+  | 'stroke'
+  | 'fill'
+  | 'strokeStyle'
+  | 'fillStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'lineJoin'
 >;
 
 /** The painter of the strokes: a dot for a tap, straight lines between the points otherwise. */
@@ -58,7 +74,10 @@ export function signatureImageSize(area: { width: number; height: number }): { w
 }
 
 /** The strokes as a PNG twice the area's size, on a transparent background. */
-async function encodeSignature(strokes: readonly InkStroke[], area: { width: number; height: number }): Promise<Uint8Array> {
+async function encodeSignature(
+  strokes: readonly InkStroke[],
+  area: { width: number; height: number },
+): Promise<Uint8Array> {
   const { width, height } = signatureImageSize(area);
   const canvas = document.createElement('canvas');
   canvas.width = Math.max(1, width);
@@ -147,7 +166,16 @@ function SignaturePad({ close }: { close: (bytes: Uint8Array) => void }) {
   return (
     <div data-kov="signature-pad" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       <KovLabel text={l.pick('Sign here with your finger', 'وقّع هنا بإصبعك')} style={{ marginBottom: 8 }} />
-      <div style={{ height: 180, boxSizing: 'border-box', background: padColor, border: `1px solid ${colors.line}`, borderRadius: 10, overflow: 'hidden' }}>
+      <div
+        style={{
+          height: 180,
+          boxSizing: 'border-box',
+          background: padColor,
+          border: `1px solid ${colors.line}`,
+          borderRadius: 10,
+          overflow: 'hidden',
+        }}
+      >
         <div
           ref={area}
           data-kov="signature-area"
@@ -156,9 +184,20 @@ function SignaturePad({ close }: { close: (bytes: Uint8Array) => void }) {
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
           onTouchStart={onTouchStart}
-          style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'none', userSelect: 'none', cursor: 'crosshair' }}
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: '100%',
+            touchAction: 'none',
+            userSelect: 'none',
+            cursor: 'crosshair',
+          }}
         >
-          <canvas ref={canvas} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+          <canvas
+            ref={canvas}
+            aria-hidden="true"
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+          />
         </div>
       </div>
       <div style={{ height: 8 }} />

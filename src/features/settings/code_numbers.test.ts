@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LAr, LEn } from '../../l10n/l';
-import { StoredCode } from '../../core/calc/stored_code';
+import { LAr, LEn } from '@/l10n/l';
+import { StoredCode } from '@/core/calc/stored_code';
 import { codeNumbers, sortGrades } from './code_numbers';
 
 const en = new LEn();
@@ -14,9 +14,22 @@ function code(values: Record<string, unknown>, references: Record<string, string
 }
 
 const schema = {
-  groups: { concrete: { ar: 'الخرسانة', en: 'Concrete' }, empty: { ar: 'فارغ', en: 'Empty' }, rebar: { ar: 'الحديد', en: 'Reinforcement' } },
+  groups: {
+    concrete: { ar: 'الخرسانة', en: 'Concrete' },
+    empty: { ar: 'فارغ', en: 'Empty' },
+    rebar: { ar: 'الحديد', en: 'Reinforcement' },
+  },
   parameters: [
-    { key: 'rebar.lap', group: 'rebar', ar: 'التداخل', en: 'Lap length', kind: 'number', unit: '× القطر', unitEn: '× diameter', usedBy: ['cut-bend', 'rebar', 'future-calc'] },
+    {
+      key: 'rebar.lap',
+      group: 'rebar',
+      ar: 'التداخل',
+      en: 'Lap length',
+      kind: 'number',
+      unit: '× القطر',
+      unitEn: '× diameter',
+      usedBy: ['cut-bend', 'rebar', 'future-calc'],
+    },
     {
       key: 'concrete.mixes',
       group: 'concrete',
@@ -87,7 +100,11 @@ describe('codeNumbers', () => {
       'concrete.density': [`${f(2400)} كغم/م³`],
       'curing.days': [`Ordinary ${f(7)} · Rapid ${f(3.5)} (days)`, 'Used by: Curing reminders'],
       'concrete.other': [],
-      'rebar.lap': [`${f(40)} × diameter`, 'Used by: Cut and bend schedule, Rebar weight, future-calc', 'Reference: IQ 7.11'],
+      'rebar.lap': [
+        `${f(40)} × diameter`,
+        'Used by: Cut and bend schedule, Rebar weight, future-calc',
+        'Reference: IQ 7.11',
+      ],
     });
   });
 
@@ -95,22 +112,45 @@ describe('codeNumbers', () => {
     const groups = codeNumbers(ar, schema, code(values));
     expect(groups.map((g) => g.title)).toEqual(['الخرسانة', 'الحديد']);
     const lap = groups[1].rows[0];
-    expect([lap.title, ...lap.lines]).toEqual(['التداخل', `${f(40)} × القطر`, 'تستعمله: جدول القص والثني، وزن حديد التسليح، future-calc']);
+    expect([lap.title, ...lap.lines]).toEqual([
+      'التداخل',
+      `${f(40)} × القطر`,
+      'تستعمله: جدول القص والثني، وزن حديد التسليح، future-calc',
+    ]);
     expect(groups[0].rows[2].lines[0]).toBe(`عادي ${f(7)} · سريع ${f(3.5)} (يوم)`);
   });
 
   it('shows no value line for a parameter the code lacks, and survives a schema of the wrong shape', () => {
     const groups = codeNumbers(en, schema, code({ 'curing.days': { ordinary: 7 } }));
-    expect(groups[0].rows.map((r) => r.lines[0] ?? null)).toEqual([null, null, `Ordinary ${f(7)} · Rapid — (days)`, null]);
-    expect(codeNumbers(en, { groups: [], parameters: {} }, code(values))).toEqual([]);
-    expect(codeNumbers(en, { groups: { g: 1 }, parameters: [null, { key: 'a', group: 'g', kind: 'table', rows: [{ ar: 'x' }] }] }, code({ a: { b: {} } }))).toEqual([
-      { key: 'g', title: 'g', rows: [{ key: 'a', title: 'a', lines: [] }] },
+    expect(groups[0].rows.map((r) => r.lines[0] ?? null)).toEqual([
+      null,
+      null,
+      `Ordinary ${f(7)} · Rapid — (days)`,
+      null,
     ]);
+    expect(codeNumbers(en, { groups: [], parameters: {} }, code(values))).toEqual([]);
+    expect(
+      codeNumbers(
+        en,
+        { groups: { g: 1 }, parameters: [null, { key: 'a', group: 'g', kind: 'table', rows: [{ ar: 'x' }] }] },
+        code({ a: { b: {} } }),
+      ),
+    ).toEqual([{ key: 'g', title: 'g', rows: [{ key: 'a', title: 'a', lines: [] }] }]);
   });
 });
 
 describe('sortGrades', () => {
   it('orders by the number after the first letter, keys without one after them', () => {
-    expect(sortGrades(['C35', 'C30', 'B', 'C15', 'C100', 'C25', 'C20', 'Cx', 'C7.5'])).toEqual(['C15', 'C20', 'C25', 'C30', 'C35', 'C100', 'B', 'C7.5', 'Cx']);
+    expect(sortGrades(['C35', 'C30', 'B', 'C15', 'C100', 'C25', 'C20', 'Cx', 'C7.5'])).toEqual([
+      'C15',
+      'C20',
+      'C25',
+      'C30',
+      'C35',
+      'C100',
+      'B',
+      'C7.5',
+      'Cx',
+    ]);
   });
 });

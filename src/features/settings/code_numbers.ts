@@ -1,8 +1,8 @@
-import type { L } from '../../l10n/l';
-import { isJsonObject, type JsonObject } from '../../core/api/json_read';
-import { calcSpecs } from '../../core/calc/calc_specs';
-import type { StoredCode } from '../../core/calc/stored_code';
-import { kovIsolateLtr } from '../../core/theme/kov_isolate';
+import type { L } from '@/l10n/l';
+import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { calcSpecs } from '@/core/calc/calc_specs';
+import type { StoredCode } from '@/core/calc/stored_code';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 
 /** One parameter of a code as the screen lists it: its name, then its value and notes line by line. */
 export interface CodeNumberRow {
@@ -79,7 +79,9 @@ function valueLines(l: L, parameter: JsonObject, value: unknown): string[] {
   if (kind === 'map') {
     const rows = objects(own(parameter, 'rows'));
     if (rows.length === 0) return [];
-    const entries = rows.map((row) => spaced(nameOf(l, row, textAt(row, 'key') ?? ''), codeFigure(own(value, textAt(row, 'key') ?? ''))));
+    const entries = rows.map((row) =>
+      spaced(nameOf(l, row, textAt(row, 'key') ?? ''), codeFigure(own(value, textAt(row, 'key') ?? ''))),
+    );
     return [entries.join(' · ') + (unit === '' ? '' : ` (${unit})`)];
   }
   if (kind === 'table') {
@@ -95,7 +97,9 @@ function valueLines(l: L, parameter: JsonObject, value: unknown): string[] {
     return rows.flatMap(({ key, label }) => {
       const cells = own(value, key);
       if (!isJsonObject(cells)) return [];
-      const parts = columns.map((column) => spaced(nameOf(l, column), codeFigure(own(cells, textAt(column, 'key') ?? '')), unitOf(l, column)));
+      const parts = columns.map((column) =>
+        spaced(nameOf(l, column), codeFigure(own(cells, textAt(column, 'key') ?? '')), unitOf(l, column)),
+      );
       return [`${label}: ${parts.join(' · ')}`];
     });
   }
@@ -107,7 +111,9 @@ function usedByLine(l: L, parameter: JsonObject): string | null {
     (slug): slug is string => typeof slug === 'string',
   );
   const names = users.map(
-    (slug) => calcSpecs.get(slug)?.title(l) ?? (slug === 'cut-bend' ? l.pick('Cut and bend schedule', 'جدول القص والثني') : slug),
+    (slug) =>
+      calcSpecs.get(slug)?.title(l) ??
+      (slug === 'cut-bend' ? l.pick('Cut and bend schedule', 'جدول القص والثني') : slug),
   );
   for (const feature of objects(own(parameter, 'features'))) names.push(nameOf(l, feature));
   if (names.length === 0) return null;
@@ -136,7 +142,8 @@ export function codeNumbers(l: L, schema: JsonObject, code: StoredCode): CodeNum
       if (typeof reference === 'string' && reference !== '') lines.push(l.pick('Reference: ', 'المرجع: ') + reference);
       rows.push({ key, title: nameOf(l, parameter, key), lines });
     }
-    if (rows.length > 0) out.push({ key: groupKey, title: isJsonObject(group) ? nameOf(l, group, groupKey) : groupKey, rows });
+    if (rows.length > 0)
+      out.push({ key: groupKey, title: isJsonObject(group) ? nameOf(l, group, groupKey) : groupKey, rows });
   }
   return out;
 }

@@ -2,22 +2,22 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publishCode } from '../../../standin/codes';
-import { messengerOf, renderApp, type RenderedApp } from '../../core/app_config/root_test_scope';
-import { apiPath } from '../../core/api/api_path';
-import { asJsonObject } from '../../core/api/json_read';
-import { Project } from '../../core/api/models/project';
-import { activeCodeSlugProvider } from '../../core/calc/active_code_slug';
-import { useCodeInForceLabel } from '../../core/calc/code_in_force_label';
-import { storedJson } from '../../core/calc/code_test_support';
-import { codeSyncProvider } from '../../core/calc/code_sync';
-import { activeProjectProvider } from '../../core/providers/active_project';
-import { apiProvider } from '../../core/providers/api_provider';
-import { ContainerScope, useWatch } from '../../core/providers/container_react';
-import { sessionProvider } from '../../core/providers/session';
-import { BoxStore } from '../../core/storage/box';
-import { lookupL } from '../../l10n/l';
-import { LScope } from '../../l10n/l_scope';
-import { injectFault, requests, standin } from '../../test/standin';
+import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
+import { apiPath } from '@/core/api/api_path';
+import { asJsonObject } from '@/core/api/json_read';
+import { Project } from '@/core/api/models/project';
+import { activeCodeSlugProvider } from '@/core/calc/active_code_slug';
+import { useCodeInForceLabel } from '@/core/calc/code_in_force_label';
+import { storedJson } from '@/test/code_test_support';
+import { codeSyncProvider } from '@/core/calc/code_sync';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { apiProvider } from '@/core/providers/api_provider';
+import { ContainerScope, useWatch } from '@/core/providers/container_react';
+import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
+import { lookupL } from '@/l10n/l';
+import { LScope } from '@/l10n/l_scope';
+import { injectFault, requests, standin } from '@/test/standin';
 
 // Each router starts where the app was launched: a normal launch, not the page an earlier test left.
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -34,15 +34,27 @@ interface Open {
   boxes?: BoxStore;
 }
 
-async function openCodeScreen({ locale = 'en', user = 'u-demo', active, project, boxes }: Open = {}): Promise<RenderedApp> {
+async function openCodeScreen({
+  locale = 'en',
+  user = 'u-demo',
+  active,
+  project,
+  boxes,
+}: Open = {}): Promise<RenderedApp> {
   const app = await renderApp({ locale, boxes: boxes ?? BoxStore.memory({ settings: { locale } }) });
   await app.signIn(user);
   if (active !== undefined) {
     const json = await app.container.read(apiProvider).get(apiPath('projects', active));
     await act(() => app.container.read(activeProjectProvider).select(Project.fromJson(asJsonObject(json))));
   }
-  act(() => void app.router().push(project === undefined ? '/engineering-code' : `/engineering-code?project=${project}`));
-  await waitFor(() => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull());
+  act(
+    () => void app.router().push(project === undefined ? '/engineering-code' : `/engineering-code?project=${project}`),
+  );
+  // The first open of a file loads the screen's module.
+  await waitFor(
+    () => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
+    { timeout: 5000 },
+  );
   return app;
 }
 
@@ -68,7 +80,9 @@ async function choose(name: string | RegExp) {
 /** Opens the code screen again, as the settings screen does. */
 async function reopen(app: RenderedApp) {
   act(() => void app.router().push('/engineering-code'));
-  await waitFor(() => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull());
+  await waitFor(() =>
+    expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
+  );
 }
 
 describe('CodeScreen', () => {
@@ -78,12 +92,23 @@ describe('CodeScreen', () => {
     expect(p.getByText('Engineering code')).toBeInTheDocument();
     expect(p.getByRole('heading', { name: 'Iraqi General Building Code' })).toBeInTheDocument();
     expect(p.getByText('IQ General · 2025 · Version 1.0.0')).toBeInTheDocument();
-    expect(p.getByText('Kept on your phone and works offline; it updates itself when you are online.')).toBeInTheDocument();
+    expect(
+      p.getByText('Kept on your phone and works offline; it updates itself when you are online.'),
+    ).toBeInTheDocument();
     expect(p.queryByText(/Every member computes with it/)).toBeNull();
     expect(p.queryByText('What is new in this version')).toBeNull();
     expect(p.getByText('The numbers it computes with')).toBeInTheDocument();
     expect(p.getAllByRole('region').map((r) => r.getAttribute('aria-label'))).toEqual([
-      'Concrete', 'Reinforcement', 'Masonry', 'Finishing', 'Formwork', 'Concrete pump', 'Earthwork', 'Curing', 'Strength', 'Cost',
+      'Concrete',
+      'Reinforcement',
+      'Masonry',
+      'Finishing',
+      'Formwork',
+      'Concrete pump',
+      'Earthwork',
+      'Curing',
+      'Strength',
+      'Cost',
     ]);
     const mixes = linesOf('Concrete mixes per m³');
     expect(mixes.slice(0, 2)).toEqual([
@@ -94,10 +119,16 @@ describe('CodeScreen', () => {
       'Used by: Concrete quantities, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
       'Reference: IQ-GEN 4.2',
     ]);
-    expect(linesOf('Bend deduction')).toEqual([`${f(0.5)} × diameter`, 'Used by: Cut and bend schedule, Bending schedule']);
+    expect(linesOf('Bend deduction')).toEqual([
+      `${f(0.5)} × diameter`,
+      'Used by: Cut and bend schedule, Bending schedule',
+    ]);
     // Every number the schema describes is in the code.
     expect(p.getByText('The numbers it computes with').parentElement!.textContent).not.toContain('—');
-    expect(linesOf('Plaster mixes').slice(0, 2)).toEqual([`Internal plaster: Cement ${f(1)} parts · Sand ${f(4)} parts`, `External render: Cement ${f(1)} parts · Sand ${f(3)} parts`]);
+    expect(linesOf('Plaster mixes').slice(0, 2)).toEqual([
+      `Internal plaster: Cement ${f(1)} parts · Sand ${f(4)} parts`,
+      `External render: Cement ${f(1)} parts · Sand ${f(3)} parts`,
+    ]);
     expect(p.getByRole('button', { name: 'Change code' })).toBeEnabled();
     // One download of the code and of the schema; the next visit reads them from the phone.
     expect([requests('/api/code-parameters/iq-general').length, requests('/api/code-schema').length]).toEqual([1, 1]);
@@ -110,7 +141,11 @@ describe('CodeScreen', () => {
     expect(p.getByRole('heading', { name: 'الكود العراقي العام للبناء' })).toBeInTheDocument();
     expect(p.getByText('IQ General · 2025 · الإصدار 1.0.0')).toBeInTheDocument();
     expect(p.getByText('الأرقام التي يحسب بها')).toBeInTheDocument();
-    expect(linesOf('هدر البناء')).toEqual([`${f(5)} %`, 'تستعمله: جدران الطابوق والبلوك، السقف الهوردي', 'المرجع: IQ-GEN 9.3']);
+    expect(linesOf('هدر البناء')).toEqual([
+      `${f(5)} %`,
+      'تستعمله: جدران الطابوق والبلوك، السقف الهوردي',
+      'المرجع: IQ-GEN 9.3',
+    ]);
     expect(p.getByRole('button', { name: 'تغيير الكود' })).toBeInTheDocument();
   });
 
@@ -176,7 +211,11 @@ describe('CodeScreen', () => {
     const before = requests().length;
     await choose(/Iraqi General Building Code/);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(requests().slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/codes']);
+    expect(
+      requests()
+        .slice(before)
+        .map((r) => `${r.method} ${r.path}`),
+    ).toEqual(['GET /api/codes']);
     expect(snackTexts(app)).toEqual([]);
   });
 
@@ -202,8 +241,22 @@ describe('CodeScreen', () => {
   });
 
   it.each([
-    ['the user’s change without a connection', {}, '/api/me', { mode: 'drop' as const }, 'Could not reach the server', 'Iraqi General Building Code'],
-    ['the project’s change refused', { active: 'p-tower', project: 'p-tower' }, '/api/projects/p-tower', { status: 503 }, 'Server error', 'Iraqi General Building Code'],
+    [
+      'the user’s change without a connection',
+      {},
+      '/api/me',
+      { mode: 'drop' as const },
+      'Could not reach the server',
+      'Iraqi General Building Code',
+    ],
+    [
+      'the project’s change refused',
+      { active: 'p-tower', project: 'p-tower' },
+      '/api/projects/p-tower',
+      { status: 503 },
+      'Server error',
+      'Iraqi General Building Code',
+    ],
   ])('shows %s under the code and keeps the code', async (_what, open, path, fault, text, name) => {
     const app = await openCodeScreen(open);
     injectFault({ path, method: 'PATCH', ...fault });
@@ -229,7 +282,9 @@ describe('CodeScreen', () => {
     const app = await openCodeScreen({ active: 'p-tower', project: 'p-tower' });
     injectFault({ path: '/api/code-parameters/jo-general', mode: 'drop' });
     await choose(/Jordanian National Building Code/);
-    expect(await page().findByText('This code is not on your phone yet. Connect to the internet once.')).toBeInTheDocument();
+    expect(
+      await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
+    ).toBeInTheDocument();
     expect(page().getByText('Project code')).toBeInTheDocument();
     expect(app.container.read(activeProjectProvider).state?.codeSlug).toBe('jo-general');
     expect(snackTexts(app)).toEqual([]);
@@ -243,12 +298,17 @@ describe('CodeScreen', () => {
     act(() => void app.router().push('/engineering-code'));
     expect(await page().findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     act(() => standin.releaseHangs());
-    expect(await page().findByText('This code is not on your phone yet. Connect to the internet once.')).toBeInTheDocument();
+    expect(
+      await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
+    ).toBeInTheDocument();
     expect(page().getByRole('button', { name: 'Change code' })).toBeEnabled();
   });
 
   it('shows a stored code offline, where it came from, and no numbers without a schema', async () => {
-    const boxes = BoxStore.memory({ settings: { locale: 'en' }, codes: { 'iq-general': storedJson('iq-general', '1.1.0', { 'rebar.overlapFactor': 40 }, '1.0.0') } });
+    const boxes = BoxStore.memory({
+      settings: { locale: 'en' },
+      codes: { 'iq-general': storedJson('iq-general', '1.1.0', { 'rebar.overlapFactor': 40 }, '1.0.0') },
+    });
     injectFault({ path: '/api/code-schema', mode: 'drop' });
     await openCodeScreen({ boxes });
     const p = page();

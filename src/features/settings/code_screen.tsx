@@ -1,35 +1,33 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { appSafeTop } from '../../core/app_config/app_message_area';
-import { ApiError } from '../../core/api/api_error';
-import { apiPath } from '../../core/api/api_path';
-import { asJsonObject } from '../../core/api/json_read';
-import type { CodeOption } from '../../core/api/models/code_option';
-import { Project } from '../../core/api/models/project';
-import { codeInForce } from '../../core/calc/active_code_slug';
-import { codeLibraryProvider } from '../../core/calc/code_library';
-import { codeRevisionProvider } from '../../core/calc/code_revision';
-import { useStoredCode } from '../../core/calc/stored_code_provider';
-import { errorText } from '../../core/i18n/error_text';
-import { activeProjectProvider } from '../../core/providers/active_project';
-import { apiProvider } from '../../core/providers/api_provider';
-import { useContainer, useWatch } from '../../core/providers/container_react';
-import { projectsKey } from '../../core/providers/projects_provider';
-import { sessionProvider } from '../../core/providers/session';
-import { useKovBreakpoints } from '../../core/theme/kov_breakpoints';
-import { useKovTheme } from '../../core/theme/use_kov_theme';
-import { KovButton } from '../../core/widgets/kov_button';
-import { KovCard } from '../../core/widgets/kov_card';
-import { useKovContext } from '../../core/widgets/kov_context';
-import { KovEmptyState } from '../../core/widgets/kov_empty_state';
-import { KovLabel } from '../../core/widgets/kov_label';
-import { KovLoadingState } from '../../core/widgets/kov_loading_state';
-import { KovNavBar } from '../../core/widgets/kov_nav_bar';
-import { KovPageWidth } from '../../core/widgets/kov_page_width';
-import { KovRow } from '../../core/widgets/kov_row';
-import { KovRowList } from '../../core/widgets/kov_row_list';
-import { KovScreenBody } from '../../core/widgets/kov_screen_body';
-import { pickCode } from '../../core/widgets/pick_code';
-import { useL } from '../../l10n/l_scope';
+import { ApiError } from '@/core/api/api_error';
+import { apiPath } from '@/core/api/api_path';
+import { asJsonObject } from '@/core/api/json_read';
+import type { CodeOption } from '@/core/api/models/code_option';
+import { Project } from '@/core/api/models/project';
+import { codeInForce } from '@/core/calc/active_code_slug';
+import { codeLibraryProvider } from '@/core/calc/code_library';
+import { codeRevisionProvider } from '@/core/calc/code_revision';
+import { useStoredCode } from '@/core/calc/stored_code_provider';
+import { errorText } from '@/core/i18n/error_text';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { apiProvider } from '@/core/providers/api_provider';
+import { useContainer, useWatch } from '@/core/providers/container_react';
+import { projectsKey } from '@/core/providers/projects_provider';
+import { sessionProvider } from '@/core/providers/session';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovButton } from '@/core/widgets/kov_button';
+import { KovCard } from '@/core/widgets/kov_card';
+import { useKovContext } from '@/core/composites/kov_context';
+import { KovEmptyState } from '@/core/widgets/kov_empty_state';
+import { KovLabel } from '@/core/widgets/kov_label';
+import { KovLoadingState } from '@/core/widgets/kov_loading_state';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovRow } from '@/core/widgets/kov_row';
+import { KovRowList } from '@/core/widgets/kov_row_list';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { pickCode } from '@/core/composites/pick_code';
+import { useL } from '@/l10n/l_scope';
 import { codeNumbers } from './code_numbers';
 
 /**
@@ -42,7 +40,6 @@ export function CodeScreen({ project }: { project: string | null }) {
   const c = useContainer();
   const context = useKovContext();
   const { colors, text } = useKovTheme();
-  const b = useKovBreakpoints();
   const session = useWatch(sessionProvider);
   const active = useWatch(activeProjectProvider);
   const revision = useWatch(codeRevisionProvider);
@@ -119,32 +116,25 @@ export function CodeScreen({ project }: { project: string | null }) {
     }
   };
 
-  const bar = canChange ? <KovButton secondary label={l.pick('Change code', 'تغيير الكود')} busy={busy} onTap={() => void change()} /> : null;
+  const bar = canChange ? (
+    <KovButton secondary label={l.pick('Change code', 'تغيير الكود')} busy={busy} onTap={() => void change()} />
+  ) : null;
   const line: CSSProperties = { ...text.bodySmall, color: colors.ink2, margin: 0, overflowWrap: 'anywhere' };
 
   let body: ReactNode;
   if (code === null) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-        <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
-          {fetching ? (
-            <KovLoadingState />
-          ) : (
-            <KovEmptyState
-              icon="code"
-              title={l.pick(
-                'This code is not on your phone yet. Connect to the internet once.',
-                'لم يُحمَّل هذا الكود على هاتفك بعد. اتصل بالإنترنت مرة واحدة.',
-              )}
-            />
-          )}
-        </div>
-        {bar && (
-          <div data-kov="screen-bottom-bar" style={{ flex: 'none' }}>
-            <KovPageWidth>
-              <div style={{ paddingInline: b.pagePadding, paddingBlock: 8 }}>{bar}</div>
-            </KovPageWidth>
-          </div>
+        {fetching ? (
+          <KovLoadingState />
+        ) : (
+          <KovEmptyState
+            icon="code"
+            title={l.pick(
+              'This code is not on your phone yet. Connect to the internet once.',
+              'لم يُحمَّل هذا الكود على هاتفك بعد. اتصل بالإنترنت مرة واحدة.',
+            )}
+          />
         )}
       </div>
     );
@@ -152,11 +142,15 @@ export function CodeScreen({ project }: { project: string | null }) {
     const notes = code.notes(lang);
     const groups = schema === null ? [] : codeNumbers(l, schema, code);
     body = (
-      <KovScreenBody bottomBar={bar ?? undefined}>
+      <KovScreenBody>
         <KovCard>
           <div data-kov="code-card" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <h2 style={{ ...text.titleLarge, margin: 0, overflowWrap: 'anywhere' }}>{code.name(lang)}</h2>
-            <p style={line}>{[code.shortName, code.edition, l.pick('Version ', 'الإصدار ') + code.version].filter((part) => part !== null && part !== '').join(' · ')}</p>
+            <p style={line}>
+              {[code.shortName, code.edition, l.pick('Version ', 'الإصدار ') + code.version]
+                .filter((part) => part !== null && part !== '')
+                .join(' · ')}
+            </p>
             {code.previousVersion !== null && (
               <p style={{ ...line, color: colors.accentStrong }}>
                 {l.pick('Updated on your phone from version ', 'حُدِّث على هاتفك من الإصدار ') + code.previousVersion}
@@ -187,7 +181,11 @@ export function CodeScreen({ project }: { project: string | null }) {
           </>
         )}
         {failure !== null && (
-          <p data-kov="change-failure" aria-live="polite" style={{ ...text.bodySmall, color: colors.danger, margin: 0 }}>
+          <p
+            data-kov="change-failure"
+            aria-live="polite"
+            style={{ ...text.bodySmall, color: colors.danger, margin: 0 }}
+          >
             {failure}
           </p>
         )}
@@ -195,10 +193,13 @@ export function CodeScreen({ project }: { project: string | null }) {
           <>
             <KovLabel text={l.pick('The numbers it computes with', 'الأرقام التي يحسب بها')} style={{ marginTop: 8 }} />
             {groups.map((group) => (
-              <section key={group.key} aria-label={group.title} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <section
+                key={group.key}
+                aria-label={group.title}
+                style={{ display: 'flex', flexDirection: 'column', gap: 6 }}
+              >
                 <KovLabel text={group.title} color={colors.accentStrong} />
                 <KovRowList
-                  radius={12}
                   rows={group.rows.map((row) => (
                     // Rows of several lines need air above and below, clear of the separators.
                     <div key={row.key} style={{ paddingBlock: 8 }}>
@@ -215,31 +216,20 @@ export function CodeScreen({ project }: { project: string | null }) {
   }
 
   return (
-    <div
+    <KovScreen
       data-kov="code-screen"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: colors.background,
-        paddingTop: appSafeTop,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        boxSizing: 'border-box',
-      }}
+      navBar={
+        <KovNavBar
+          showBack
+          title={
+            screenProject === null ? l.pick('Engineering code', 'الكود الهندسي') : l.pick('Project code', 'كود المشروع')
+          }
+          subtitle={screenProject?.name ?? null}
+        />
+      }
+      bottomBar={bar}
     >
-      <KovPageWidth>
-        <div style={{ paddingInline: b.pagePadding, flex: 'none' }}>
-          <KovNavBar
-            showBack
-            title={screenProject === null ? l.pick('Engineering code', 'الكود الهندسي') : l.pick('Project code', 'كود المشروع')}
-            subtitle={screenProject?.name ?? null}
-          />
-        </div>
-      </KovPageWidth>
       {body}
-    </div>
+    </KovScreen>
   );
 }

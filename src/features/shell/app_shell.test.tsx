@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderApp } from '../../core/app_config/root_test_scope';
-import * as capture from '../../core/sheets/capture_sheet';
+import { renderApp } from '@/test/root_test_scope';
+import { captureSheetSlot, type CaptureSheetOpener } from '@/core/sheets/capture_sheet';
+import { fill } from '@/core/providers/container';
 
 afterEach(() => vi.restoreAllMocks());
 
-async function signedInApp(locale: 'ar' | 'en' = 'en') {
-  const app = await renderApp({ locale });
+async function signedInApp(locale: 'ar' | 'en' = 'en', openCapture?: CaptureSheetOpener) {
+  const app = await renderApp({ locale, overrides: openCapture ? [fill(captureSheetSlot, openCapture)] : [] });
   await app.signIn();
   const bar = () => within(screen.getByRole('navigation'));
   const tab = (name: string) => bar().getByRole('button', { name });
@@ -20,18 +21,17 @@ describe('AppShell', () => {
   it('lands signed in on Home, with the five tabs in order and Home selected', async () => {
     const app = await signedInApp();
     expect(app.router().location).toBe('/home');
-    expect(app.bar().getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Home',
-      'Project',
-      'Tools',
-      'Assistant',
-      'Community',
-    ]);
+    expect(
+      app
+        .bar()
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Home', 'Project', 'Tools', 'Assistant', 'Community']);
     expect(app.tab('Home')).toHaveAttribute('aria-pressed', 'true');
     expect(app.tab('Tools')).toHaveAttribute('aria-pressed', 'false');
   });
 
-  it('keeps a tab\'s pages while another is shown, and a second tap on it returns to its first page', async () => {
+  it("keeps a tab's pages while another is shown, and a second tap on it returns to its first page", async () => {
     const app = await signedInApp();
     fireEvent.click(app.tab('Project'));
     act(() => void app.router().push('/project/files/f1'));
@@ -50,25 +50,31 @@ describe('AppShell', () => {
     expect(app.router().location).toBe('/project');
   });
 
-  it.each(['ar', 'en'] as const)('shows the capture button on Home, Project and Tools only, at the bottom-left in %s', async (locale) => {
-    const app = await signedInApp(locale);
-    const names = locale === 'en' ? ['Home', 'Project', 'Tools', 'Assistant', 'Community'] : ['الرئيسية', 'المشروع', 'الأدوات', 'المساعد', 'المجتمع'];
-    const present = [true, true, true, false, false];
-    for (const [i, name] of names.entries()) {
-      fireEvent.click(app.tab(name));
-      expect(captureButton() !== null).toBe(present[i]);
-      const button = captureButton();
-      if (button) {
-        // Placed by the physical left edge, whatever the text direction.
-        const place = button.parentElement!.style;
-        expect([place.left, place.right, place.insetInlineStart]).toEqual(['16px', '', '']);
+  it.each(['ar', 'en'] as const)(
+    'shows the capture button on Home, Project and Tools only, at the bottom-left in %s',
+    async (locale) => {
+      const app = await signedInApp(locale);
+      const names =
+        locale === 'en'
+          ? ['Home', 'Project', 'Tools', 'Assistant', 'Community']
+          : ['الرئيسية', 'المشروع', 'الأدوات', 'المساعد', 'المجتمع'];
+      const present = [true, true, true, false, false];
+      for (const [i, name] of names.entries()) {
+        fireEvent.click(app.tab(name));
+        expect(captureButton() !== null).toBe(present[i]);
+        const button = captureButton();
+        if (button) {
+          // Placed by the physical left edge, whatever the text direction.
+          const place = button.parentElement!.style;
+          expect([place.left, place.right, place.insetInlineStart]).toEqual(['16px', '', '']);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('opens the quick capture over the shell from the capture button', async () => {
-    const open = vi.spyOn(capture, 'showCaptureSheet').mockResolvedValue();
-    const app = await signedInApp();
+    const open = vi.fn<CaptureSheetOpener>().mockResolvedValue();
+    const app = await signedInApp('en', open);
     fireEvent.click(app.tab('Tools'));
     fireEvent.click(captureButton()!);
     expect(open).toHaveBeenCalledTimes(1);
@@ -87,7 +93,7 @@ describe('AppShell', () => {
     expect(invalidate).toHaveBeenCalledTimes(2);
   });
 
-  it('takes back: a page over a tab closes first, a tab\'s first page goes to Home, Home leaves the app', async () => {
+  it("takes back: a page over a tab closes first, a tab's first page goes to Home, Home leaves the app", async () => {
     const app = await signedInApp();
     fireEvent.click(app.tab('Project'));
     act(() => void app.router().push('/project/files/f1'));

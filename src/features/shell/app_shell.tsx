@@ -1,15 +1,16 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { appSafeTop, snackLiftVariable } from '../../core/app_config/app_message_area';
-import { useContainer } from '../../core/providers/container_react';
-import { assistantStatusProvider } from '../../core/providers/assistant_status';
-import type { BranchIndex, NavigationShell } from '../../core/router/app_router';
-import { showCaptureSheet } from '../../core/sheets/capture_sheet';
-import { kovShadowCss } from '../../core/theme/kov_colors';
-import { useKovTheme } from '../../core/theme/use_kov_theme';
-import { KovIcon } from '../../core/widgets/kov_icon';
-import { useKovSheets } from '../../core/widgets/kov_sheet_host';
-import { useL } from '../../l10n/l_scope';
+import { snackLiftVariable } from '@/core/app_config/app_message_area';
+import { kovSafeTop } from '@/core/widgets/kov_screen';
+import { useContainer } from '@/core/providers/container_react';
+import { assistantStatusProvider } from '@/core/providers/assistant_status';
+import type { BranchIndex, NavigationShell } from '@/core/router/app_router';
+import { captureSheetSlot } from '@/core/sheets/capture_sheet';
+import { kovShadowCss } from '@/core/theme/kov_colors';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { useKovSheets } from '@/core/widgets/kov_sheet_host';
+import { useL } from '@/l10n/l_scope';
 
 const tabs: ReadonlyArray<{ icon: string; en: string; ar: string }> = [
   { icon: 'home', en: 'Home', ar: 'الرئيسية' },
@@ -22,7 +23,17 @@ const tabs: ReadonlyArray<{ icon: string; en: string; ar: string }> = [
 const assistantTab = 3;
 
 /** One tab of the bar: icon over label, the whole slot one tap target. */
-const _TabItem = function TabItem({ icon, label, selected, onTap }: { icon: string; label: string; selected: boolean; onTap: () => void }) {
+const _TabItem = function TabItem({
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: string;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   const { colors, text } = useKovTheme();
   return (
     <ButtonBase
@@ -126,8 +137,18 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
   };
 
   return (
-    <div ref={shellRef} data-kov="app-shell" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: colors.background }}>
-      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: appSafeTop }}>{children}</div>
+    <div
+      ref={shellRef}
+      data-kov="app-shell"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.background,
+      }}
+    >
+      <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, marginTop: kovSafeTop }}>{children}</div>
       <nav
         ref={barRef}
         data-kov="tab-bar"
@@ -142,13 +163,22 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
         }}
       >
         {tabs.map((t, i) => (
-          <_TabItem key={t.en} icon={t.icon} label={l.pick(t.en, t.ar)} selected={i === current} onTap={() => tapTab(i as BranchIndex)} />
+          <_TabItem
+            key={t.en}
+            icon={t.icon}
+            label={l.pick(t.en, t.ar)}
+            selected={i === current}
+            onTap={() => tapTab(i as BranchIndex)}
+          />
         ))}
       </nav>
       {withCapture && (
         // Physical left in both directions; clear of a system bar at the bottom.
-        <div ref={captureRef} style={{ position: 'absolute', left: 16, bottom: 'calc(63px + env(safe-area-inset-bottom))' }}>
-          <KovCaptureButton onTap={() => void showCaptureSheet(sheets)} />
+        <div
+          ref={captureRef}
+          style={{ position: 'absolute', left: 16, bottom: 'calc(63px + env(safe-area-inset-bottom))' }}
+        >
+          <KovCaptureButton onTap={() => void container.read(captureSheetSlot)(sheets)} />
         </div>
       )}
     </div>

@@ -3,26 +3,57 @@ import { CurrentUser } from './current_user';
 import { Session } from './session';
 
 const keys = [
-  'id', 'fullName', 'locale', 'countryCode', 'codeSlug', 'professionalTitle', 'syndicateRank', 'syndicateNumber',
-  'yearsExperience', 'bio', 'avatarUrl', 'verificationStatus', 'platformRole',
+  'id',
+  'fullName',
+  'locale',
+  'countryCode',
+  'codeSlug',
+  'professionalTitle',
+  'syndicateRank',
+  'syndicateNumber',
+  'yearsExperience',
+  'bio',
+  'avatarUrl',
+  'verificationStatus',
+  'platformRole',
 ];
 
 describe('CurrentUser', () => {
   it('fills the defaults of missing or null keys and writes all thirteen keys in order', () => {
     const user = CurrentUser.fromJson({ id: 'u1', locale: null, extra: 'ignored' });
     expect(user.toJson()).toEqual({
-      id: 'u1', fullName: '', locale: 'ar', countryCode: 'IQ', codeSlug: 'iq-general', professionalTitle: null,
-      syndicateRank: null, syndicateNumber: null, yearsExperience: null, bio: null, avatarUrl: null,
-      verificationStatus: 'NONE', platformRole: 'USER',
+      id: 'u1',
+      fullName: '',
+      locale: 'ar',
+      countryCode: 'IQ',
+      codeSlug: 'iq-general',
+      professionalTitle: null,
+      syndicateRank: null,
+      syndicateNumber: null,
+      yearsExperience: null,
+      bio: null,
+      avatarUrl: null,
+      verificationStatus: 'NONE',
+      platformRole: 'USER',
     });
     expect(Object.keys(user.toJson())).toEqual(keys);
   });
 
   it('reads back what it writes', () => {
     const json = {
-      id: 'u2', fullName: 'سارة علي', locale: 'en', countryCode: 'JO', codeSlug: 'jo-1', professionalTitle: 'Eng.',
-      syndicateRank: 'CONSULTANT', syndicateNumber: '123', yearsExperience: 7, bio: 'b', avatarUrl: 'https://x/a.png',
-      verificationStatus: 'VERIFIED', platformRole: 'ADMIN',
+      id: 'u2',
+      fullName: 'سارة علي',
+      locale: 'en',
+      countryCode: 'JO',
+      codeSlug: 'jo-1',
+      professionalTitle: 'Eng.',
+      syndicateRank: 'CONSULTANT',
+      syndicateNumber: '123',
+      yearsExperience: 7,
+      bio: 'b',
+      avatarUrl: 'https://x/a.png',
+      verificationStatus: 'VERIFIED',
+      platformRole: 'ADMIN',
     };
     expect(CurrentUser.fromJson(json).toJson()).toEqual(json);
   });

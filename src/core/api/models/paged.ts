@@ -1,4 +1,4 @@
-import { readObjectList, readTextOrNull, type JsonObject } from '../json_read';
+import { readObjectList, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
 /** One page of a list answer and the opaque cursor of the next (none on the last page). */
 export class Paged<T> {

@@ -1,4 +1,4 @@
-import { readObjectOrNull, readText, readTextOr, type JsonObject } from '../json_read';
+import { readObjectOrNull, readText, readTextOr, type JsonObject } from '@/core/api/json_read';
 
 /** An invitation addressed to the signed-in user. */
 export class PendingInvite {

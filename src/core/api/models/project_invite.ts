@@ -1,4 +1,4 @@
-import { readText, readTextOrNull, type JsonObject } from '../json_read';
+import { readText, readTextOrNull, type JsonObject } from '@/core/api/json_read';
 
 /** One invitation of a project. */
 export class ProjectInvite {

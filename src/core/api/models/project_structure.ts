@@ -1,4 +1,4 @@
-import { readObjectList, readText, type JsonObject } from '../json_read';
+import { readObjectList, readText, type JsonObject } from '@/core/api/json_read';
 
 const nameOf = (json: JsonObject) => readText(json, 'name');
 

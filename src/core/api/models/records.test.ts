@@ -7,7 +7,14 @@ import { PendingInvite } from './pending_invite';
 import { ProjectInvite } from './project_invite';
 import { ProjectStructure } from './project_structure';
 
-const country = { code: 'IQ', nameAr: 'العراق', nameEn: 'Iraq', currency: 'IQD', phonePrefix: '+964', defaultCodeSlug: 'iq-general' };
+const country = {
+  code: 'IQ',
+  nameAr: 'العراق',
+  nameEn: 'Iraq',
+  currency: 'IQD',
+  phonePrefix: '+964',
+  defaultCodeSlug: 'iq-general',
+};
 const code = { slug: 'iq-general', nameAr: 'الكود العام', nameEn: 'General code', shortName: 'IQ', version: '1' };
 
 describe('Paged', () => {
@@ -90,7 +97,11 @@ describe('Member', () => {
   });
 
   it('reads a revocation time as an instant', () => {
-    const m = Member.fromJson({ user: { id: 'u', fullName: 'Sara' }, role: 'OWNER', revokedAt: '2025-02-01T12:00:00Z' });
+    const m = Member.fromJson({
+      user: { id: 'u', fullName: 'Sara' },
+      role: 'OWNER',
+      revokedAt: '2025-02-01T12:00:00Z',
+    });
     expect(m.revokedAt?.toISOString()).toBe('2025-02-01T12:00:00.000Z');
   });
 

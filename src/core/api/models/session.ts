@@ -1,4 +1,4 @@
-import { readObject, readText, type JsonObject } from '../json_read';
+import { readObject, readText, type JsonObject } from '@/core/api/json_read';
 import { CurrentUser } from './current_user';
 
 /** The answer of sign-in, registration and code verification. */
@@ -10,6 +10,10 @@ export class Session {
   ) {}
 
   static fromJson(this: void, json: JsonObject): Session {
-    return new Session(readText(json, 'accessToken'), readText(json, 'refreshToken'), CurrentUser.fromJson(readObject(json, 'user')));
+    return new Session(
+      readText(json, 'accessToken'),
+      readText(json, 'refreshToken'),
+      CurrentUser.fromJson(readObject(json, 'user')),
+    );
   }
 }

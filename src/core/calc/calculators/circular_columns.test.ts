@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '../calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('circular-columns', inputs);
 const columns = { diameter: 0.5, height: 3, count: 2 };
@@ -21,7 +21,11 @@ describe('circular-columns', () => {
   });
 
   it('counts one column by default', () => {
-    expect(run({ diameter: 0.5, height: 3, grade: 'C35' }).outputs).toMatchObject({ volume: 0.589, contactArea: 4.712, cementBags: 6 });
+    expect(run({ diameter: 0.5, height: 3, grade: 'C35' }).outputs).toMatchObject({
+      volume: 0.589,
+      contactArea: 4.712,
+      cementBags: 6,
+    });
   });
 
   it.each([

@@ -1,8 +1,8 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _concreteMaterials, _grade } from '../concrete_mix';
-import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _concreteMaterials, _grade } from '@/core/calc/concrete_mix';
+import type { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 const elementTypes = ['column', 'beam', 'slab', 'raft', 'strip', 'custom'] as const;
 type ElementType = (typeof elementTypes)[number];

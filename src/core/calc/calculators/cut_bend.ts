@@ -1,7 +1,9 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _In, isInputMap } from '../input_reader';
-import { r } from '../rounding';
+import { isJsonObject } from '@/core/api/json_read';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import { barWeight } from '@/core/calc/bar_weight';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 import { packFirstFitDecreasing, type PieceRun } from './stock_packing';
 
 /** Bends per bar shape; the shape input must be one of these keys. */
@@ -29,7 +31,7 @@ export function _cutBend(input: _In, params: CodeParams): CalcOutput {
   // Pieces per diameter, diameters in the order they first appear.
   const groups = new Map<number, PieceRun[]>();
   for (const bar of bars as unknown[]) {
-    if (!isInputMap(bar)) input.bad('bars', 'invalid_type');
+    if (!isJsonObject(bar)) input.bad('bars', 'invalid_type');
     const item: _In = _In.item(bar);
     const mark = item.raw('mark');
     if (typeof mark !== 'string' || mark.length < 1 || mark.length > 16) item.bad('mark', 'invalid');
@@ -51,7 +53,7 @@ export function _cutBend(input: _In, params: CodeParams): CalcOutput {
 
     pieceCount += count;
     totalCut += cut * count;
-    totalWeight += (cut * count * (diameter * diameter)) / 162;
+    totalWeight += barWeight(cut * count, diameter);
     let group = groups.get(diameter);
     if (!group) groups.set(diameter, (group = []));
     group.push({ length: cut, count });

@@ -1,7 +1,7 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { _whole, r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { _whole, r } from '@/core/calc/rounding';
 
 /**
  * A pit with working space on every side and sloped sides (prismoidal volume over the bottom,
@@ -35,7 +35,10 @@ export function _excavation(input: _In, params: CodeParams): CalcOutput {
     const backfillLoose = backfill * (params.n('earthwork.compactionPercent') / 100 + 1);
     let surplus = loose - backfillLoose;
     if (surplus < 0) surplus = 0;
-    out.add('backfill', r(backfill), 'm3').add('backfillLoose', r(backfillLoose), 'm3').add('surplus', r(surplus), 'm3');
+    out
+      .add('backfill', r(backfill), 'm3')
+      .add('backfillLoose', r(backfillLoose), 'm3')
+      .add('surplus', r(surplus), 'm3');
     haul = surplus;
   }
   if (tipperCapacity > 0) out.add('tipperLoads', _whole(haul / tipperCapacity), 'pcs');

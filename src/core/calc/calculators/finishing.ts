@@ -1,9 +1,18 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { _whole, r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { _whole, r } from '@/core/calc/rounding';
 
-export const finishingTypes = ['internalPlaster', 'externalRender', 'floorTiles', 'wallTiles', 'ceramic', 'paint', 'waterproofing', 'thermalBoards'] as const;
+export const finishingTypes = [
+  'internalPlaster',
+  'externalRender',
+  'floorTiles',
+  'wallTiles',
+  'ceramic',
+  'paint',
+  'waterproofing',
+  'thermalBoards',
+] as const;
 export type FinishingType = (typeof finishingTypes)[number];
 
 /**
@@ -28,11 +37,14 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
   const boardArea = input.posOpt('boardArea', 'area', 10);
 
   // Every input is checked whatever the type; then what the type needs, in this order.
-  if (area === undefined && (length === undefined || height === undefined)) input.bad('area', 'area_or_length_and_height_required');
+  if (area === undefined && (length === undefined || height === undefined))
+    input.bad('area', 'area_or_length_and_height_required');
   const tiles = type === 'floorTiles' || type === 'wallTiles' || type === 'ceramic';
-  if (tiles && (tileLength === undefined || tileWidth === undefined)) input.bad('tileLength', 'tile_dimensions_required');
+  if (tiles && (tileLength === undefined || tileWidth === undefined))
+    input.bad('tileLength', 'tile_dimensions_required');
   if ((type === 'paint' || type === 'waterproofing') && layers === undefined) input.bad('layers', 'layers_required');
-  if ((type === 'internalPlaster' || type === 'externalRender') && thickness === undefined) input.bad('thickness', 'thickness_required');
+  if ((type === 'internalPlaster' || type === 'externalRender') && thickness === undefined)
+    input.bad('thickness', 'thickness_required');
   if (type === 'paint' && paintCoverage === undefined) input.bad('paintCoverage', 'required');
   if (type === 'waterproofing' && rollArea === undefined) input.bad('rollArea', 'required');
   if (type === 'thermalBoards' && boardArea === undefined) input.bad('boardArea', 'required');
@@ -96,14 +108,16 @@ export function _finishing(input: _In, params: CodeParams): CalcOutput {
       const sand = mix.n('sand');
       const volume = (A * thickness!) / 1000;
       const cementKg = ((volume * cement) / (cement + sand)) * params.n('finishing.cementDensity');
-      return out
-        .add('volume', r(volume, 4), 'm3')
-        // Whole 50 kg bags by a plain ceiling.
-        .add('cementBags', Math.ceil(cementKg / 50) + 0, 'bag')
-        .add('cementKg', r(cementKg, 1), 'kg')
-        .add('sandVolume', r((volume * sand) / (cement + sand), 4), 'm3')
-        .note(`calc.finishing.mix.${String(cement)}_${String(sand)}`)
-        .build('volume');
+      return (
+        out
+          .add('volume', r(volume, 4), 'm3')
+          // Whole 50 kg bags by a plain ceiling.
+          .add('cementBags', Math.ceil(cementKg / 50) + 0, 'bag')
+          .add('cementKg', r(cementKg, 1), 'kg')
+          .add('sandVolume', r((volume * sand) / (cement + sand), 4), 'm3')
+          .note(`calc.finishing.mix.${String(cement)}_${String(sand)}`)
+          .build('volume')
+      );
     }
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { repeatAdd } from './float_steps';
-import { seededRandom } from './packing_test_support';
+import { seededRandom } from '@/test/packing_test_support';
 
 function plainSteps(x: number, a: number, n: number, lowest: number) {
   let steps = 0;
@@ -33,13 +33,18 @@ describe('repeatAdd', () => {
       const scale = 2 ** Math.floor(random() * 40 - 20);
       const x = (random() - 0.3) * scale * 16;
       // Every fourth case adds an exact multiple of half a grid step, so ties come up often.
-      const a = t % 4 === 0 ? Math.round(random() * 64 - 32) * 2 ** (Math.floor(Math.log2(Math.abs(x) || 1)) - 53) : (random() - 0.5) * scale;
+      const a =
+        t % 4 === 0
+          ? Math.round(random() * 64 - 32) * 2 ** (Math.floor(Math.log2(Math.abs(x) || 1)) - 53)
+          : (random() - 0.5) * scale;
       const n = Math.floor(random() * 3000);
       const lowest = random() < 0.5 ? -Infinity : x - random() * Math.abs(a) * n;
       const want = plainSteps(x, a, n, lowest);
       const got = repeatAdd(x, a, n, lowest);
       if (got.steps !== want.steps || !Object.is(got.x, want.x)) {
-        throw new Error(`case ${t}: repeatAdd(${x}, ${a}, ${n}, ${lowest}) gave ${JSON.stringify(got)}, single steps ${JSON.stringify(want)}`);
+        throw new Error(
+          `case ${t}: repeatAdd(${x}, ${a}, ${n}, ${lowest}) gave ${JSON.stringify(got)}, single steps ${JSON.stringify(want)}`,
+        );
       }
     }
   });

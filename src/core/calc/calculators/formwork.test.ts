@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { builtInCodeParams } from '../built_in_code_params';
-import { failureOf, rows, runCalc } from '../calc_test_support';
-import { CodeParams } from '../code_params';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
+import { CodeParams } from '@/core/calc/code_params';
 
 const run = (inputs: Record<string, unknown>, params = builtInCodeParams) => runCalc('formwork', inputs, params);
 const column = { elementType: 'column', width: 0.3, depth: 0.4, height: 3 };
@@ -87,7 +87,11 @@ describe('formwork', () => {
     ['a column of height 0', { ...column, height: 0 }, 'CalcInvalid(height, height_must_be_positive)'],
     ['a beam without length', { elementType: 'beam', width: 0.3, depth: 0.6 }, 'CalcInvalid(length, required)'],
     ['a beam whose slabOnTop is a text', { ...beam, slabOnTop: 'false' }, 'CalcInvalid(slabOnTop, invalid_type)'],
-    ['a slab of negative thickness', { ...slab, thickness: -0.2 }, 'CalcInvalid(thickness, thickness_must_be_positive)'],
+    [
+      'a slab of negative thickness',
+      { ...slab, thickness: -0.2 },
+      'CalcInvalid(thickness, thickness_must_be_positive)',
+    ],
     ['a slab whose edgeFormwork is a number', { ...slab, edgeFormwork: 0 }, 'CalcInvalid(edgeFormwork, invalid_type)'],
     ['a wall without height', { elementType: 'wall', length: 5 }, 'CalcInvalid(height, required)'],
     ['a wall whose bothFaces is a text', { ...wall, bothFaces: 'true' }, 'CalcInvalid(bothFaces, invalid_type)'],
@@ -101,6 +105,8 @@ describe('formwork', () => {
     paramKeys.forEach((key, i) => {
       expect(failureOf(() => run(column, withValues({}, paramKeys.slice(i))))).toBe(`MissingCodeParam(${key})`);
     });
-    expect(failureOf(() => run(column, withValues({ 'formwork.tiesPerM2': '4' })))).toBe('MissingCodeParam(formwork.tiesPerM2)');
+    expect(failureOf(() => run(column, withValues({ 'formwork.tiesPerM2': '4' })))).toBe(
+      'MissingCodeParam(formwork.tiesPerM2)',
+    );
   });
 });

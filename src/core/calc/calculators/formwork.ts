@@ -1,7 +1,7 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 const elementTypes = ['column', 'beam', 'slab', 'wall'] as const;
 

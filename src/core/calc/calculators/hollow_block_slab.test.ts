@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { builtInCodeParams } from '../built_in_code_params';
-import { failureOf, rows, runCalc } from '../calc_test_support';
-import { CodeParams } from '../code_params';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
+import { CodeParams } from '@/core/calc/code_params';
 
-const run = (inputs: Record<string, unknown>, params = builtInCodeParams) => runCalc('hollow-block-slab', inputs, params);
+const run = (inputs: Record<string, unknown>, params = builtInCodeParams) =>
+  runCalc('hollow-block-slab', inputs, params);
 const slab = { length: 5, width: 4, ribWidth: 0.12 };
 
 function without(...keys: string[]): CodeParams {
@@ -34,9 +35,28 @@ describe('hollow-block-slab', () => {
 
   it('takes given block sizes, topping and grade, and the wastage of the code in force', () => {
     const code = new CodeParams('x', '1', { ...builtInCodeParams.values, 'masonry.wastagePercent': 7.5 });
-    const out = run({ length: 10, width: 6, blockLength: 0.4, blockWidth: 0.25, blockHeight: 0.24, ribWidth: 0.1, topping: 0.08, grade: 'C30' }, code);
+    const out = run(
+      {
+        length: 10,
+        width: 6,
+        blockLength: 0.4,
+        blockWidth: 0.25,
+        blockHeight: 0.24,
+        ribWidth: 0.1,
+        topping: 0.08,
+        grade: 'C30',
+      },
+      code,
+    );
     // 8 blocks per m²: 480 blocks plus 7.5 % = 516 exactly; the depth 0.32 less 8 × 0.4 × 0.25 × 0.24.
-    expect(out.outputs).toMatchObject({ volume: 7.68, area: 60, blocksPerM2: 8, blockCount: 516, wastagePercent: 7.5, cementBags: 62 });
+    expect(out.outputs).toMatchObject({
+      volume: 7.68,
+      area: 60,
+      blocksPerM2: 8,
+      blockCount: 516,
+      wastagePercent: 7.5,
+      cementBags: 62,
+    });
     expect(out.noteKeys).toEqual(['calc.concrete.ratio.1_1_5_3']);
   });
 

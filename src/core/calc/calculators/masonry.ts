@@ -1,7 +1,8 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _In, isInputMap } from '../input_reader';
-import { r } from '../rounding';
+import { isJsonObject } from '@/core/api/json_read';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 /**
  * Bricks or blocks and mortar for a wall less its openings. Brick sizes and the mortar joint
@@ -11,7 +12,8 @@ export function _masonry(input: _In, params: CodeParams): CalcOutput {
   const wallLength = input.pos('wallLength', 'length');
   const wallHeight = input.pos('wallHeight', 'height');
   const brickTypeKey = input.raw('brickTypeKey');
-  if (typeof brickTypeKey !== 'string' || brickTypeKey.length < 1 || brickTypeKey.length > 64) input.bad('brickTypeKey', 'invalid');
+  if (typeof brickTypeKey !== 'string' || brickTypeKey.length < 1 || brickTypeKey.length > 64)
+    input.bad('brickTypeKey', 'invalid');
   const j = input.nonNeg('mortarJoint', 1, 'mortar_joint', 5);
   const wastageInput = input.nonNegOpt('wastagePercent', 'wastage', 50);
   const list = input.raw('openings') ?? [];
@@ -24,7 +26,7 @@ export function _masonry(input: _In, params: CodeParams): CalcOutput {
 
   let openings = 0;
   for (const item of list as unknown[]) {
-    if (!isInputMap(item)) input.bad('openings', 'invalid_type');
+    if (!isJsonObject(item)) input.bad('openings', 'invalid_type');
     const opening: _In = _In.item(item);
     const width = opening.pos('width', 'width');
     const height = opening.pos('height', 'height');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { builtInCodeParams } from '../built_in_code_params';
-import { failureOf, rows, runCalc } from '../calc_test_support';
-import { CodeParams } from '../code_params';
+import { builtInCodeParams } from '@/core/calc/built_in_code_params';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
+import { CodeParams } from '@/core/calc/code_params';
 
 const run = (inputs: Record<string, unknown>, params = builtInCodeParams) => runCalc('pump-reach', inputs, params);
 const placing = { boomLength: 36, distance: 25, height: 10 };
@@ -33,8 +33,22 @@ describe('pump-reach', () => {
 
   it.each([
     // A 3-4-5 triangle on a boom of 5 m taken at its full length: nothing to spare.
-    ['no spare with a set-up clearance', { boomLength: 5, distance: 3, height: 4 }, { 'pump.reachFactor': 1, 'pump.hoseAllowance': 0 }, 0, 1, [tight]],
-    ['no spare without a set-up clearance', { boomLength: 5, distance: 3, height: 4 }, { 'pump.reachFactor': 1, 'pump.hoseAllowance': 0, 'pump.setupClearance': 0 }, 0, 1, []],
+    [
+      'no spare with a set-up clearance',
+      { boomLength: 5, distance: 3, height: 4 },
+      { 'pump.reachFactor': 1, 'pump.hoseAllowance': 0 },
+      0,
+      1,
+      [tight],
+    ],
+    [
+      'no spare without a set-up clearance',
+      { boomLength: 5, distance: 3, height: 4 },
+      { 'pump.reachFactor': 1, 'pump.hoseAllowance': 0, 'pump.setupClearance': 0 },
+      0,
+      1,
+      [],
+    ],
     ['no spare on the built-in code', { boomLength: 20, distance: 21 }, {}, 0, 1, [tight]],
     ['spare below the clearance', { ...placing, boomLength: 27 }, {}, 0.37, 1, [tight]],
     ['spare just at the clearance', { boomLength: 30, distance: 28 }, {}, 2, 1, []],
@@ -51,9 +65,24 @@ describe('pump-reach', () => {
     // Below the pump the obstruction, not the depth, sets the line over it.
     ['an obstruction above a point below the pump', { ...placing, height: -10, obstacleHeight: 5 }, 25.5, []],
     ['an obstruction lower than the point', { ...placing, obstacleHeight: 4 }, 26.93, []],
-    ['an obstruction that uses up the reach', { boomLength: 36, distance: 30, height: 10, obstacleHeight: 30 }, 42.43, [obstacle]],
-    ['an obstruction on a point out of reach', { boomLength: 20, distance: 25, height: 10, obstacleHeight: 20 }, 32.02, [outOfReach, obstacle]],
-    ['an obstruction on a tight point', { boomLength: 27, distance: 25, height: 10, obstacleHeight: 15 }, 29.15, [tight, obstacle]],
+    [
+      'an obstruction that uses up the reach',
+      { boomLength: 36, distance: 30, height: 10, obstacleHeight: 30 },
+      42.43,
+      [obstacle],
+    ],
+    [
+      'an obstruction on a point out of reach',
+      { boomLength: 20, distance: 25, height: 10, obstacleHeight: 20 },
+      32.02,
+      [outOfReach, obstacle],
+    ],
+    [
+      'an obstruction on a tight point',
+      { boomLength: 27, distance: 25, height: 10, obstacleHeight: 15 },
+      29.15,
+      [tight, obstacle],
+    ],
   ])('%s', (_name, inputs, over, notes) => {
     const out = run(inputs);
     expect(out.outputs.overObstacleReach).toBe(over);
@@ -67,7 +96,11 @@ describe('pump-reach', () => {
     ['a height of −41 m', { ...placing, height: -41 }, 'CalcInvalid(height, out_of_range)'],
     ['a height of 121 m', { ...placing, height: 121 }, 'CalcInvalid(height, out_of_range)'],
     ['a height given as text', { ...placing, height: '10' }, 'CalcInvalid(height, invalid_type)'],
-    ['a negative obstruction', { ...placing, obstacleHeight: -2 }, 'CalcInvalid(obstacleHeight, obstacleHeight_must_be_non_negative)'],
+    [
+      'a negative obstruction',
+      { ...placing, obstacleHeight: -2 },
+      'CalcInvalid(obstacleHeight, obstacleHeight_must_be_non_negative)',
+    ],
   ])('fails for %s', (_name, inputs, want) => {
     expect(failureOf(() => run(inputs))).toBe(want);
   });
@@ -79,7 +112,9 @@ describe('pump-reach', () => {
 
   it('reads the code after the inputs, in its order', () => {
     const keys = ['pump.reachFactor', 'pump.hoseAllowance', 'pump.setupClearance'];
-    expect(failureOf(() => run({ ...placing, height: 200 }, withValues({}, keys)))).toBe('CalcInvalid(height, out_of_range)');
+    expect(failureOf(() => run({ ...placing, height: 200 }, withValues({}, keys)))).toBe(
+      'CalcInvalid(height, out_of_range)',
+    );
     keys.forEach((key, i) => {
       expect(failureOf(() => run(placing, withValues({}, keys.slice(i))))).toBe(`MissingCodeParam(${key})`);
     });

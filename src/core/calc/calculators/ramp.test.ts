@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '../calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('ramp', inputs);
 const ramp = { run: 10, rise: 1, width: 2, thickness: 0.2 };
@@ -23,7 +23,13 @@ describe('ramp', () => {
   });
 
   it('multiplies area and volume by the count but not the slope', () => {
-    expect(run({ ...ramp, count: 3, grade: 'C15' }).outputs).toMatchObject({ volume: 12.06, slopeLength: 10.05, soffitArea: 60.299, slopePercent: 10, cementBags: 61 });
+    expect(run({ ...ramp, count: 3, grade: 'C15' }).outputs).toMatchObject({
+      volume: 12.06,
+      slopeLength: 10.05,
+      soffitArea: 60.299,
+      slopePercent: 10,
+      cementBags: 61,
+    });
   });
 
   it.each([

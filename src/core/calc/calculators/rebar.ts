@@ -1,7 +1,8 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import { barWeight } from '@/core/calc/bar_weight';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 const elementTypes = ['slab', 'raft', 'column', 'beam', 'strip'] as const;
 
@@ -27,7 +28,8 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
   const lengths = new Map<number, number>();
   const take = (d: number, length: number) => lengths.set(d, (lengths.get(d) ?? 0) + length);
   const lap = (d: number) => (overlapFactor * d) / 1000;
-  const stirrupPerimeter = (width: number, depth: number, cover: number) => (width - 2 * cover + (depth - 2 * cover)) * 2 + 0.2;
+  const stirrupPerimeter = (width: number, depth: number, cover: number) =>
+    (width - 2 * cover + (depth - 2 * cover)) * 2 + 0.2;
 
   if (elementType === 'slab' || elementType === 'raft') {
     const L = input.pos('length', 'length');
@@ -46,7 +48,7 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
       lapLength += splices * lap(d);
       const length = nA * L + nB * W + splices * lap(d);
       mainLength += length;
-      mainWeight += (length * (d * d)) / 162;
+      mainWeight += barWeight(length, d);
       take(d, length);
     };
     mesh(mesh1Diameter, mesh1Spacing);
@@ -71,10 +73,10 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
     const lapPerBar = lapInput ?? lap(mainDiameter);
     lapLength = splices * lap(mainDiameter) + bars * lapPerBar;
     mainLength = bars * H + lapLength;
-    mainWeight = (mainLength * (mainDiameter * mainDiameter)) / 162;
+    mainWeight = barWeight(mainLength, mainDiameter);
     take(mainDiameter, mainLength);
     stirrupLength = elementCount * (Math.floor(H / stirrupSpacing) + 1) * stirrupPerimeter(width, depth, cover);
-    stirrupWeight = (stirrupLength * (stirrupDiameter * stirrupDiameter)) / 162;
+    stirrupWeight = barWeight(stirrupLength, stirrupDiameter);
     take(stirrupDiameter, stirrupLength);
   } else {
     const T = input.pos('totalLength', 'length');
@@ -91,10 +93,10 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
     spliceCount = splices;
     lapLength = splices * lap(barDiameter);
     mainLength = T * barCount + lapLength;
-    mainWeight = (mainLength * (barDiameter * barDiameter)) / 162;
+    mainWeight = barWeight(mainLength, barDiameter);
     take(barDiameter, mainLength);
     stirrupLength = (Math.floor(T / stirrupSpacing) + 1) * stirrupPerimeter(width, depth, cover);
-    stirrupWeight = (stirrupLength * (stirrupDiameter * stirrupDiameter)) / 162;
+    stirrupWeight = barWeight(stirrupLength, stirrupDiameter);
     take(stirrupDiameter, stirrupLength);
   }
 
@@ -105,7 +107,7 @@ export function _rebar(input: _In, params: CodeParams): CalcOutput {
   const out = new CalcOutputBuilder().add('totalWeight', r(total, 2), 'kg');
   for (const d of [...lengths.keys()].sort((a, b) => b - a)) {
     const l = lengths.get(d)! * (1 + w);
-    out.add(`weightD${d}`, r((l * (d * d)) / 162, 2), 'kg');
+    out.add(`weightD${d}`, r(barWeight(l, d), 2), 'kg');
     out.add(`barsD${d}`, Math.ceil(l / stockBar - 0.000000001), 'pcs');
   }
   out

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '../calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('spiral-stairs', inputs);
 const turn = { risers: 16, riserHeight: 0.18, innerRadius: 0.3, width: 1, turnDegrees: 360, waistThickness: 0.15 };
@@ -53,7 +53,11 @@ describe('spiral-stairs', () => {
     ['a width of 5.1 m', { ...turn, width: 5.1 }, 'CalcInvalid(width, too_big)'],
     ['no waist', { ...turn, waistThickness: undefined }, 'CalcInvalid(waistThickness, required)'],
     ['a grade of three digits', { ...turn, grade: 'C250' }, 'CalcInvalid(grade, invalid_grade)'],
-    ['a bad turn before a bad waist', { ...turn, turnDegrees: 0, waistThickness: 0 }, 'CalcInvalid(turnDegrees, out_of_range)'],
+    [
+      'a bad turn before a bad waist',
+      { ...turn, turnDegrees: 0, waistThickness: 0 },
+      'CalcInvalid(turnDegrees, out_of_range)',
+    ],
   ])('fails for %s', (_name, inputs, want) => {
     expect(failureOf(() => run(inputs))).toBe(want);
   });

@@ -1,8 +1,8 @@
-import type { CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import { _grade, _poured } from '../concrete_mix';
-import type { _In } from '../input_reader';
-import { r } from '../rounding';
+import type { CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import { _grade, _poured } from '@/core/calc/concrete_mix';
+import type { _In } from '@/core/calc/input_reader';
+import { r } from '@/core/calc/rounding';
 
 /** A spiral concrete stair: steps on a helical waist slab, measured along the mid-width line. */
 export function _spiralStairs(input: _In, params: CodeParams): CalcOutput {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureOf, rows, runCalc } from '../calc_test_support';
+import { failureOf, rows, runCalc } from '@/test/calc_test_support';
 
 const run = (inputs: Record<string, unknown>) => runCalc('stairs', inputs);
 const flight = { risers: 10, riserHeight: 0.17, treadDepth: 0.28, width: 1.2, waistThickness: 0.15 };
@@ -26,14 +26,47 @@ describe('stairs', () => {
 
   it.each([
     // Two risers make a single tread: steps 0.17 × 0.28 ÷ 2 × 1.2; waist √(0.28² + 0.34²) × 1.2.
-    ['two risers', { ...flight, risers: 2 }, { volume: 0.108, stepsVolume: 0.029, slabVolume: 0.079, soffitArea: 0.529, riserFormArea: 0.408 }],
+    [
+      'two risers',
+      { ...flight, risers: 2 },
+      { volume: 0.108, stepsVolume: 0.029, slabVolume: 0.079, soffitArea: 0.529, riserFormArea: 0.408 },
+    ],
     // The landing adds to the waist slab of each of the three flights.
     [
       'three C30 flights with a 1.2 m landing',
-      { risers: 12, riserHeight: 0.16, treadDepth: 0.3, width: 1.5, waistThickness: 0.18, landingLength: 1.2, count: 3, grade: 'C30' },
-      { volume: 5.253, stepsVolume: 1.188, slabVolume: 4.065, soffitArea: 22.581, riserFormArea: 8.64, stepRule: 62, cementBags: 43 },
+      {
+        risers: 12,
+        riserHeight: 0.16,
+        treadDepth: 0.3,
+        width: 1.5,
+        waistThickness: 0.18,
+        landingLength: 1.2,
+        count: 3,
+        grade: 'C30',
+      },
+      {
+        volume: 5.253,
+        stepsVolume: 1.188,
+        slabVolume: 4.065,
+        soffitArea: 22.581,
+        riserFormArea: 8.64,
+        stepRule: 62,
+        cementBags: 43,
+      },
     ],
-    ['the limits themselves', { risers: 40, riserHeight: 0.3, treadDepth: 0.6, width: 10, waistThickness: 0.5, landingLength: 10, count: 10000 }, { stepRule: 120 }],
+    [
+      'the limits themselves',
+      {
+        risers: 40,
+        riserHeight: 0.3,
+        treadDepth: 0.6,
+        width: 10,
+        waistThickness: 0.5,
+        landingLength: 10,
+        count: 10000,
+      },
+      { stepRule: 120 },
+    ],
   ])('%s', (_name, inputs, want) => {
     expect(run(inputs).outputs).toMatchObject(want);
   });
@@ -60,7 +93,11 @@ describe('stairs', () => {
     ['a count of 0', { ...flight, count: 0 }, 'CalcInvalid(count, out_of_range)'],
     ['a lower-case grade', { ...flight, grade: 'c25' }, 'CalcInvalid(grade, invalid_grade)'],
     ['a grade the code lacks', { ...flight, grade: 'C40' }, 'MissingCodeParam(concrete.mixes.C40)'],
-    ['a bad riser before a bad grade', { ...flight, riserHeight: 0.5, grade: 'x' }, 'CalcInvalid(riserHeight, too_big)'],
+    [
+      'a bad riser before a bad grade',
+      { ...flight, riserHeight: 0.5, grade: 'x' },
+      'CalcInvalid(riserHeight, too_big)',
+    ],
   ])('fails for %s', (_name, inputs, want) => {
     expect(failureOf(() => run(inputs))).toBe(want);
   });

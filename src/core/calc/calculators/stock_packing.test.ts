@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { plainPacking, seededRandom, treePacking } from './packing_test_support';
+import { plainPacking, seededRandom, treePacking } from '@/test/packing_test_support';
 import { packFirstFitDecreasing, type PieceRun } from './stock_packing';
 
 function expand(runs: readonly PieceRun[]): number[] {
@@ -23,7 +23,16 @@ describe('packFirstFitDecreasing', () => {
     ['20 pieces of 6 m', [{ length: 6, count: 20 }], 12, 10, 0],
     ['a piece of exactly the stock length', [{ length: 12, count: 1 }], 12, 1, 0],
     ['only pieces of length 0', [{ length: 0, count: 5 }], 12, 1, 12],
-    ['7.5 m and 4.494 m pieces', [{ length: 4.494, count: 5 }, { length: 7.5, count: 3 }], 12, 4, 3.03],
+    [
+      '7.5 m and 4.494 m pieces',
+      [
+        { length: 4.494, count: 5 },
+        { length: 7.5, count: 3 },
+      ],
+      12,
+      4,
+      3.03,
+    ],
   ])('%s', (_name, runs, stock, bars, offcut) => {
     const got = packFirstFitDecreasing(runs, stock);
     expect(got.bars).toBe(bars);
@@ -41,17 +50,25 @@ describe('packFirstFitDecreasing', () => {
       const want = plainPacking(expand(runs), stock);
       const got = packFirstFitDecreasing(runs, stock);
       if (got.bars !== want.bars || !Object.is(got.offcut, want.offcut)) {
-        throw new Error(`case ${t}, stock ${stock}, runs ${JSON.stringify(runs)}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`);
+        throw new Error(
+          `case ${t}, stock ${stock}, runs ${JSON.stringify(runs)}: got ${JSON.stringify(got)}, want ${JSON.stringify(want)}`,
+        );
       }
     }
   });
 
   it('agrees with the tree reference on a mid-sized schedule', () => {
     const random = seededRandom(99);
-    const runs = Array.from({ length: 300 }, () => ({ length: Math.round(random() * 11_000) / 1000 + 0.5, count: 1 + Math.floor(random() * 2000) }));
-    expect(treePacking(runs.slice(0, 20).map((r) => ({ ...r, count: r.count % 50 })), 12)).toEqual(
-      plainPacking(expand(runs.slice(0, 20).map((r) => ({ ...r, count: r.count % 50 }))), 12),
-    );
+    const runs = Array.from({ length: 300 }, () => ({
+      length: Math.round(random() * 11_000) / 1000 + 0.5,
+      count: 1 + Math.floor(random() * 2000),
+    }));
+    expect(
+      treePacking(
+        runs.slice(0, 20).map((r) => ({ ...r, count: r.count % 50 })),
+        12,
+      ),
+    ).toEqual(plainPacking(expand(runs.slice(0, 20).map((r) => ({ ...r, count: r.count % 50 }))), 12));
     expect(packFirstFitDecreasing(runs, 12)).toEqual(treePacking(runs, 12));
   });
 });

@@ -58,7 +58,10 @@ function placeInOpenBars(blocks: Block[], p: number, k: number): number {
     const one = repeatAdd(block.remaining, -p, k, fits);
     if (one.steps >= k) {
       // The first bar takes the rest of the run.
-      splice(blocks, j, [{ count: 1, remaining: one.x }, { count: block.count - 1, remaining: block.remaining }]);
+      splice(blocks, j, [
+        { count: 1, remaining: one.x },
+        { count: block.count - 1, remaining: block.remaining },
+      ]);
       return 0;
     }
     const full = Math.min(block.count, Math.floor(k / one.steps));

@@ -1,8 +1,8 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import { codeMapEntry, type CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
-import { MissingCodeParam } from '../missing_code_param';
-import { r } from '../rounding';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import { codeMapEntry, type CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
+import { MissingCodeParam } from '@/core/calc/missing_code_param';
+import { r } from '@/core/calc/rounding';
 
 export const specimenTypes = ['cube150', 'cube100', 'cylinder'] as const;
 

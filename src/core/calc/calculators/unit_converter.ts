@@ -1,6 +1,6 @@
-import { CalcOutputBuilder, type CalcOutput } from '../calc_output';
-import type { CodeParams } from '../code_params';
-import type { _In } from '../input_reader';
+import { CalcOutputBuilder, type CalcOutput } from '@/core/calc/calc_output';
+import type { CodeParams } from '@/core/calc/code_params';
+import type { _In } from '@/core/calc/input_reader';
 
 /** One unit of the converter: its name (the output key), its unit code and its size in the quantity's first unit. */
 export interface ConverterUnit {

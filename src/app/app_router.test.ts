@@ -1,0 +1,288 @@
+import { describe, expect, it } from 'vitest';
+import type { AuthStatus } from '@/core/providers/session';
+import { AppRouter, shellEntry, type RouterState } from '@/core/router/app_router';
+import type { RouteDef } from '@/core/router/route_def';
+import { routes } from './routes';
+
+function routerFor(status: AuthStatus = 'signedIn', startLocation = '/splash') {
+  return new AppRouter<RouteDef>({ routes, status, startLocation });
+}
+
+/** The locations of every stack: the root stack with "shell" for the shell, then each tab. */
+function stacks(s: RouterState<RouteDef>) {
+  return {
+    root: s.root.map((e) => (e === shellEntry ? 'shell' : e.location)),
+    tab: s.shell?.index ?? null,
+    tabs: s.shell?.branches.map((b) => b?.map((p) => p.location) ?? null) ?? null,
+  };
+}
+
+describe('the guard on navigation', () => {
+  it.each<[AuthStatus, string, string]>([
+    ['unknown', '/home', '/splash'],
+    ['signedOut', '/splash', '/language'],
+    ['signedOut', '/invite?token=x', '/language'],
+    ['needsProfile', '/splash', '/profile-setup'],
+    ['signedIn', '/splash', '/home'],
+    ['signedIn', '/pours/p1?stage=curing', '/pours/p1?stage=curing'],
+  ])('a %s router started at %s shows %s', (status, start, shown) => {
+    expect(routerFor(status, start).location).toBe(shown);
+  });
+
+  it.each(['go', 'push', 'replace'] as const)('signed out, %s keeps to the sign-in flow', (op) => {
+    const r = routerFor('signedOut');
+    for (const [to, shown] of [
+      ['/invite?token=x', '/language'],
+      ['/forgot-password/x', '/language'],
+      ['/otp-anything', '/otp-anything'],
+      ['/register', '/register'],
+    ]) {
+      void r[op](to);
+      expect(r.location).toBe(shown);
+    }
+    // A location of the flow that names no screen still shows the plain not-found page.
+    void r[op]('/otp-anything');
+    expect(r.top?.route).toBeNull();
+  });
+
+  it.each(['go', 'push', 'replace'] as const)('a user who needs a profile cannot leave it by %s', (op) => {
+    const r = routerFor('needsProfile');
+    for (const to of ['/splash', '/home', '/sign-in', '/tasks/t1', '/profile-setup?step=2']) {
+      void r[op](to);
+      expect(r.top?.path).toBe('/profile-setup');
+    }
+    r.goBranch(2);
+    expect(r.location).toBe('/profile-setup');
+  });
+
+  it.each(['/sign-in', '/language', '/profile-setup?step=2'])('signed in, %s goes to /home', (to) => {
+    const r = routerFor();
+    r.go('/tasks');
+    r.go(to);
+    expect(r.location).toBe('/home');
+  });
+
+  it('drops an extra meant for a location the guard turned away', () => {
+    const r = routerFor();
+    void r.push('/otp', { destination: 'a@b.iq' });
+    expect(r.location).toBe('/home');
+    expect(r.top?.extra).toBeUndefined();
+  });
+});
+
+describe('push and pop', () => {
+  it('completes a push with the value its page closes with', async () => {
+    const r = routerFor();
+    const result = r.push<string>('/assistant/review', { index: 0, message: {}, withPicture: false });
+    expect(r.location).toBe('/assistant/review');
+    expect(r.top?.extra).toEqual({ index: 0, message: {}, withPicture: false });
+    const inner = r.push('/tasks/t1');
+    expect(r.pop('closed')).toBe(true);
+    expect(await inner).toBe('closed');
+    expect(r.pop(['a1', 'a2'])).toBe(true);
+    expect(await result).toEqual(['a1', 'a2']);
+    expect(r.location).toBe('/home');
+  });
+
+  it('cannot close the last page of the app nor the first page of a tab', () => {
+    const out = routerFor('signedOut');
+    expect(out.canPop()).toBe(false);
+    expect(out.pop()).toBe(false);
+    expect(out.location).toBe('/language');
+    const signedIn = routerFor();
+    expect(signedIn.pop()).toBe(false);
+    expect(signedIn.location).toBe('/home');
+  });
+
+  it('gives undefined to the waiters of pages that go drops', async () => {
+    const r = routerFor();
+    const a = r.push('/tasks');
+    const b = r.push('/tasks/t1');
+    r.go('/notifications');
+    expect(await a).toBeUndefined();
+    expect(await b).toBeUndefined();
+    expect(stacks(r.state)).toEqual({ root: ['/notifications'], tab: null, tabs: null });
+  });
+
+  it("hands the replaced page's waiter to the page that replaces it", async () => {
+    const r = routerFor();
+    const camera = r.push('/capture/camera');
+    const replaced = r.replace('/capture', 'NOTE');
+    expect(r.location).toBe('/capture');
+    expect(r.top?.extra).toBe('NOTE');
+    expect(stacks(r.state).root).toEqual(['shell', '/capture']);
+    r.pop({ id: 'rec1' });
+    expect(await camera).toEqual({ id: 'rec1' });
+    expect(await replaced).toEqual({ id: 'rec1' });
+  });
+
+  it('opens a location on top of the only page of a tab when asked to replace it with a page above the shell', () => {
+    const r = routerFor();
+    void r.replace('/notifications');
+    expect(stacks(r.state).root).toEqual(['shell', '/notifications']);
+    r.pop();
+    expect(r.location).toBe('/home');
+  });
+});
+
+describe('the five tabs', () => {
+  it('opens tab locations inside their tab and other locations above the shell', () => {
+    const r = routerFor();
+    r.go('/community/contractors');
+    expect(stacks(r.state)).toEqual({
+      root: ['shell'],
+      tab: 4,
+      tabs: [['/home'], null, null, null, ['/community/contractors']],
+    });
+    void r.push('/community/contractors/x1');
+    expect(stacks(r.state).root).toEqual(['shell', '/community/contractors/x1']);
+    void r.push('/community/new');
+    expect(r.top?.route?.screen).toBe('CommunityNewPostScreen');
+  });
+
+  it("keeps each tab's stack while another tab shows, and builds a tab when first shown", () => {
+    const r = routerFor();
+    r.goBranch(1);
+    void r.push('/project/files');
+    void r.push('/project/files/f1');
+    const kept = r.state.shell!.branches[1]!.map((p) => p.key);
+    expect(r.state.shell!.branches[2]).toBeNull();
+
+    r.goBranch(2);
+    expect(r.location).toBe('/tools');
+    void r.push('/project/timeline');
+    expect(stacks(r.state).tabs).toEqual([
+      ['/home'],
+      ['/project', '/project/files', '/project/files/f1', '/project/timeline'],
+      ['/tools'],
+      null,
+      null,
+    ]);
+    r.pop();
+    expect(r.location).toBe('/tools');
+
+    r.goBranch(1);
+    expect(r.location).toBe('/project/files/f1');
+    expect(r.state.shell!.branches[1]!.map((p) => p.key)).toEqual(kept);
+  });
+
+  it("goes back to a tab's first page when asked, keeping that page and dropping the rest", async () => {
+    const r = routerFor();
+    r.goBranch(1);
+    const board = r.top!.key;
+    const files = r.push('/project/files');
+    r.goBranch(1, { initialLocation: true });
+    expect(r.location).toBe('/project');
+    expect(r.top!.key).toBe(board);
+    expect(await files).toBeUndefined();
+  });
+
+  it('closes pages above the shell when a tab is chosen', async () => {
+    const r = routerFor();
+    const settings = r.push('/settings');
+    r.goBranch(3);
+    expect(stacks(r.state).root).toEqual(['shell']);
+    expect(r.location).toBe('/assistant');
+    expect(await settings).toBeUndefined();
+  });
+
+  it('returns to the tab it came from when a page pushed into another tab closes', async () => {
+    const r = routerFor();
+    const file = r.push('/project/files/f1');
+    expect(r.state.shell!.index).toBe(1);
+    expect(stacks(r.state).tabs![1]).toEqual(['/project/files/f1']);
+    r.pop('seen');
+    expect(await file).toBe('seen');
+    expect(r.state.shell!.index).toBe(0);
+    // The tab was never shown on its own: it is built afresh at its first page next time.
+    expect(r.state.shell!.branches[1]).toBeNull();
+    r.goBranch(1);
+    expect(r.location).toBe('/project');
+  });
+
+  it('opens a tab location over pages that cover the shell on top of them, so back returns there', () => {
+    const r = routerFor();
+    void r.push('/search?q=plan');
+    void r.push('/project/files/f1');
+    expect(stacks(r.state).root).toEqual(['shell', '/search?q=plan', '/project/files/f1']);
+    r.pop();
+    expect(r.location).toBe('/search?q=plan');
+  });
+
+  it('builds the shell above a page when a tab location is pushed without one', () => {
+    const r = routerFor();
+    r.go('/notifications');
+    void r.push('/community/contractors');
+    expect(stacks(r.state)).toEqual({
+      root: ['/notifications', 'shell'],
+      tab: 4,
+      tabs: [null, null, null, null, ['/community/contractors']],
+    });
+    expect(r.pop()).toBe(true);
+    expect(stacks(r.state)).toEqual({ root: ['/notifications'], tab: null, tabs: null });
+  });
+});
+
+describe('back', () => {
+  it("asks the top page's pop guards first; a refusal keeps the page", async () => {
+    const r = routerFor();
+    void r.push('/pours/new');
+    let allow = false;
+    let asked = 0;
+    r.addPopGuard(r.top!.key, async () => {
+      asked += 1;
+      return allow;
+    });
+    expect(await r.back()).toBe('blocked');
+    expect(r.location).toBe('/pours/new');
+    allow = true;
+    expect(await r.back()).toBe('popped');
+    expect(asked).toBe(2);
+    expect(r.location).toBe('/home');
+  });
+
+  it('lets a page close itself with pop whatever its guard says', () => {
+    const r = routerFor();
+    void r.push('/pours/new');
+    r.addPopGuard(r.top!.key, () => false);
+    expect(r.pop('saved')).toBe(true);
+    expect(r.location).toBe('/home');
+  });
+
+  it('ignores a second back while a guard is still answering', async () => {
+    const r = routerFor();
+    void r.push('/pours/new');
+    let answer: (v: boolean) => void = () => {};
+    r.addPopGuard(r.top!.key, () => new Promise<boolean>((resolve) => (answer = resolve)));
+    const first = r.back();
+    expect(await r.back()).toBe('blocked');
+    answer(true);
+    expect(await first).toBe('popped');
+    expect(r.location).toBe('/home');
+  });
+
+  it('closes a page pushed in a tab, then goes to the Home tab, then lets the app leave', async () => {
+    const r = routerFor();
+    r.goBranch(2);
+    void r.push('/tools');
+    expect(stacks(r.state).tabs![2]).toEqual(['/tools', '/tools']);
+    expect(await r.back()).toBe('popped');
+    expect(r.location).toBe('/tools');
+    expect(await r.back()).toBe('switched');
+    expect(r.location).toBe('/home');
+    expect(await r.back()).toBe('exit');
+    expect(r.location).toBe('/home');
+  });
+});
+
+describe('an ended router', () => {
+  it('gives undefined to every waiter and navigates no more', async () => {
+    const r = routerFor();
+    const waiting = r.push('/tasks');
+    r.dispose();
+    expect(await waiting).toBeUndefined();
+    r.go('/settings');
+    expect(await r.push('/prices')).toBeUndefined();
+    expect(r.location).toBe('/tasks');
+  });
+});

@@ -1,0 +1,113 @@
+import { screen, waitFor } from '@testing-library/react';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as curing from '@/core/curing_alarms/curing_alarms';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
+import { sessionProvider, type SessionNotifier } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
+import { standinSession } from '@/test/sessions';
+import { requests, testOrigin } from '@/test/standin';
+import { main, openWhenSignedIn, type StartedApp } from './startup';
+
+let started: StartedApp | null = null;
+
+async function start(
+  device: FakeDevice = fakeDevice(),
+  openBoxes: () => Promise<BoxStore> = async () => BoxStore.memory(),
+) {
+  const rootElement = document.createElement('div');
+  document.body.append(rootElement);
+  await act(async () => {
+    started = await main({ rootElement, device, origin: testOrigin, openBoxes });
+  });
+  return started!;
+}
+
+afterEach(() => {
+  act(() => started?.root.unmount());
+  started?.uninstall();
+  started = null;
+});
+
+describe('start-up', () => {
+  it('shows the first screen and initialises the notifications with the launcher icon', async () => {
+    const device = fakeDevice();
+    await start(device);
+    expect(document.querySelector('[data-screen]')).toBeInTheDocument();
+    expect(device.notifications.initializedWith).toEqual({ defaultIcon: '@mipmap/ic_launcher' });
+  });
+
+  it('keeps the payload of a reminder that launched the app', async () => {
+    const device = fakeDevice();
+    device.notifications.launch = { launchedByTap: true, payload: 'p1/pour1' };
+    const app = await start(device);
+    expect(app.container!.pendingPayload).toBe('p1/pour1');
+  });
+
+  it('starts without a pending payload when the notifications fail', async () => {
+    const device = fakeDevice();
+    device.notifications.failInitialize = true;
+    device.notifications.launch = { launchedByTap: true, payload: 'p1/pour1' };
+    const app = await start(device);
+    expect(app.container!.pendingPayload).toBeNull();
+    expect(document.querySelector('[data-screen]')).toBeInTheDocument();
+  });
+
+  it('shows a failure text in both languages and reports it when the boxes cannot open', async () => {
+    await start(fakeDevice(), () => Promise.reject(new Error('QuotaExceededError')));
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent('could not open its storage');
+    expect(alert).toHaveTextContent('تعذّر فتح التخزين');
+    await waitFor(() => expect(requests('/api/client-reports/crash')).toHaveLength(1));
+  });
+
+  it('resends queued crash reports at start', async () => {
+    const boxes = BoxStore.memory({
+      settings: { pendingCrashes: [JSON.stringify({ message: 'old', _key: 'b'.repeat(32) })] },
+    });
+    await start(fakeDevice(), async () => boxes);
+    await waitFor(() => expect(boxes.require('settings').get('pendingCrashes')).toEqual([]));
+    expect(requests('/api/client-reports/crash')[0].headers['idempotency-key']).toBe('b'.repeat(32));
+  });
+
+  it('reports an uncaught rejection and marks it handled', async () => {
+    await start();
+    const event = new Event('unhandledrejection', { cancelable: true }) as PromiseRejectionEvent;
+    Object.assign(event, { reason: new Error('late failure') });
+    window.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    await waitFor(() => expect(requests('/api/client-reports/crash')).toHaveLength(1));
+    expect(JSON.parse(requests('/api/client-reports/crash')[0].body).message).toBe('Error: late failure');
+  });
+});
+
+describe('a tapped reminder', () => {
+  it.each([
+    ['signedOut', async (s: SessionNotifier) => s.signedOut(), false],
+    ['needsProfile', (s: SessionNotifier) => s.adopt(standinSession('u-new')), false],
+    ['signedIn', (s: SessionNotifier) => s.adopt(standinSession('u-demo')), true],
+  ])('while %s opens at once: %s', async (status, enter, opens) => {
+    const open = vi.spyOn(curing, 'openCuringPour').mockResolvedValue();
+    const device = fakeDevice();
+    const app = await start(device);
+    const container = app.container!;
+    app.container!.pendingPayload = 'older';
+    const session = container.read(sessionProvider);
+    await act(() => enter(session));
+    expect(session.state.status).toBe(status);
+    device.notifications.tap('p1/pour2');
+    if (opens) {
+      // The kept payload opened at sign-in; the tap opens at once and keeps nothing.
+      expect(open.mock.calls).toEqual([
+        [container, 'older'],
+        [container, 'p1/pour2'],
+      ]);
+      expect(container.pendingPayload).toBeNull();
+    } else {
+      expect(open).not.toHaveBeenCalled();
+      expect(container.pendingPayload).toBe('p1/pour2');
+    }
+    openWhenSignedIn(container, null);
+    if (!opens) expect(container.pendingPayload).toBeNull();
+  });
+});

@@ -1,0 +1,29 @@
+import { fill, type AppContainer, type Fill } from '@/core/providers/container';
+import { pendingInvitesKey } from '@/core/providers/pending_invites_provider';
+import { projectsKey } from '@/core/providers/projects_provider';
+import { sameForEveryUser, sessionWiringSlot, type SessionNotifier, type SessionState } from '@/core/providers/session';
+import { pushProvider } from '@/core/push/push';
+import { routeTableSlot } from '@/core/router/route_def';
+import { routes } from './routes';
+
+/** What the session's changes do to the fetched lists. */
+function followSession(c: AppContainer, next: SessionState, previous: SessionState): void {
+  const client = c.queryClient;
+  if (next.user?.id !== previous.user?.id) {
+    // Another user (or none): nothing fetched for the previous one may be shown.
+    void client.resetQueries({ predicate: (q) => q.meta?.[sameForEveryUser] !== true }).catch(() => undefined);
+    return;
+  }
+  for (const queryKey of [projectsKey, pendingInvitesKey]) {
+    void client.invalidateQueries({ queryKey }).catch(() => undefined);
+  }
+}
+
+/** Push stops at every sign-out while the tokens still exist; the fetched lists follow the user. */
+function wireSession(session: SessionNotifier, c: AppContainer): void {
+  session.beforeSignOut(() => c.read(pushProvider).stop());
+  session.subscribe((next, previous) => followSession(c, next, previous));
+}
+
+/** What the app gives core's contracts. */
+export const appFills: readonly Fill[] = [fill(routeTableSlot, routes), fill(sessionWiringSlot, wireSession)];

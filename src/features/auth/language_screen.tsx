@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+
+export function LanguageScreen() {
+  return <PlaceholderScreen name="LanguageScreen" title={['Language', 'اللغة']} />;
+}

@@ -1,9 +1,0 @@
-import { PlaceholderScreen } from '../../core/router/placeholder_screen';
-
-export function HomeScreen() {
-  return <PlaceholderScreen name="HomeScreen" title={['Home', 'الرئيسية']} />;
-}
-
-export function NotificationsScreen() {
-  return <PlaceholderScreen name="NotificationsScreen" title={['Notifications', 'الإشعارات']} />;
-}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+
+export function PoursScreen() {
+  return <PlaceholderScreen name="PoursScreen" title={['Pours', 'الصبّات']} />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+
+export function ProjectFilesScreen() {
+  return <PlaceholderScreen name="ProjectFilesScreen" title={['Files', 'الملفات']} />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+
+export function SettingsScreen() {
+  return <PlaceholderScreen name="SettingsScreen" title={['Settings', 'الإعدادات']} />;
+}
