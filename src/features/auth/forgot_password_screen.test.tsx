@@ -7,6 +7,7 @@ import { injectFault, requests, standin } from '@/test/standin';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
+const f = (text: string) => `\u2066${text}\u2069`;
 const screenOf = (name: string) => document.querySelector<HTMLElement>(`[data-screen="${name}"]`);
 const page = () => within(screenOf('ForgotPasswordScreen')!);
 const bodies = (path: string) => requests(path).map((r) => JSON.parse(r.body) as unknown);
@@ -58,7 +59,9 @@ describe('ForgotPasswordScreen', () => {
     expect(page().getByText('Enter the email or phone you registered with, and we will send it a code.')).toBeVisible();
     const code = await requestCode();
     expect(bodies('/api/auth/password/forgot')).toEqual([{ phone: '770 123 4567', locale: 'en' }]);
-    expect(page().getByText('If this address has an account, a 6-digit code was sent to it.')).toBeInTheDocument();
+    expect(
+      page().getByText(`If this address has an account, a ${f('6')}-digit code was sent to it.`),
+    ).toBeInTheDocument();
     expect(page().queryByRole('button', { name: 'Phone' })).toBeNull();
 
     await typeInto('Code', ` ${code} `);
@@ -84,7 +87,7 @@ describe('ForgotPasswordScreen', () => {
     expect(page().getByRole('button', { name: 'Save the password' })).toBeEnabled();
     expect(fieldErrors()).toEqual([]);
     await save();
-    expect(fieldErrors()).toEqual(['At least 10 characters, with a letter and a digit']);
+    expect(fieldErrors()).toEqual([`At least ${f('10')} characters, with a letter and a digit`]);
     await typeInto('New password', 'newpassword1');
     expect(fieldErrors()).toEqual(['The passwords do not match']);
     await save();
@@ -107,7 +110,7 @@ describe('ForgotPasswordScreen', () => {
       { email: 'demo@kovalo.iq', locale: 'ar' },
     ]);
     expect(page().getByLabelText('الرمز')).toHaveValue('12');
-    expect(page().getByText('إن كان لهذا العنوان حساب فقد أُرسل إليه رمز من 6 أرقام.')).toBeInTheDocument();
+    expect(page().getByText(`إن كان لهذا العنوان حساب فقد أُرسل إليه رمز من ${f('6')} أرقام.`)).toBeInTheDocument();
   });
 
   it.each([

@@ -8,6 +8,7 @@ import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { useKovDirection } from '@/core/widgets/kov_direction';
@@ -24,7 +25,7 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { useL } from '@/l10n/l_scope';
 import { _destination, identifierOf, postForgotPassword, postResetPassword } from './auth_api';
 import { AuthErrorLine } from './auth_error_line';
-import { _matches, _strong } from './password_rule';
+import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
 import { PhoneField } from './phone_field';
 
 /** The platform's plain top bar: only the back control, while the page can close. */
@@ -80,7 +81,7 @@ export function ForgotPasswordScreen() {
   const destination = _destination(mode, phoneText, emailText);
   const identifier = identifierOf(mode === 0, destination);
   const strong = _strong(passwordText);
-  const rule = l.pick('At least 10 characters, with a letter and a digit', '10 أحرف على الأقل، فيها حرف ورقم');
+  const rule = passwordRuleText(l);
 
   /** Runs one request under the busy flag; true when it succeeded. */
   const _run = async (action: () => Promise<void>): Promise<boolean> => {
@@ -131,8 +132,8 @@ export function ForgotPasswordScreen() {
           location={
             sent
               ? l.pick(
-                  'If this address has an account, a 6-digit code was sent to it.',
-                  'إن كان لهذا العنوان حساب فقد أُرسل إليه رمز من 6 أرقام.',
+                  `If this address has an account, a ${kovIsolateLtr('6')}-digit code was sent to it.`,
+                  `إن كان لهذا العنوان حساب فقد أُرسل إليه رمز من ${kovIsolateLtr('6')} أرقام.`,
                 )
               : l.pick(
                   'Enter the email or phone you registered with, and we will send it a code.',
@@ -174,11 +175,7 @@ export function ForgotPasswordScreen() {
               label={l.pick('Confirm password', 'تأكيد كلمة المرور')}
               controller={confirmation}
               obscure
-              error={
-                submitted && strong && !_matches(passwordText, confirmationText)
-                  ? l.pick('The passwords do not match', 'كلمتا المرور غير متطابقتين')
-                  : null
-              }
+              error={submitted && strong && !_matches(passwordText, confirmationText) ? mismatchText(l) : null}
             />
           </>
         )}

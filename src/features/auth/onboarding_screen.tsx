@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useRead } from '@/core/providers/container_react';
 import { settingsProvider } from '@/core/providers/settings';
 import { useNavigator } from '@/core/router/navigator_scope';
@@ -79,6 +79,19 @@ export function OnboardingScreen() {
   const [offset, setOffset] = useState<number | null>(null);
   const drag = useRef<Drag | null>(null);
   const viewport = useRef<HTMLDivElement | null>(null);
+
+  // A sideways swipe belongs to the pager alone: the browser must not take it as a scroll or a
+  // swipe through its history. Touch events come after their pointer events, so the move that
+  // found the drag sideways already counts.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (drag.current?.sideways && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
 
   const _finish = async (): Promise<void> => {
     await settings.markOnboarded();

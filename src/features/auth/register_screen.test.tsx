@@ -21,7 +21,8 @@ async function openRegister(options: Parameters<typeof renderApp>[0] = {}): Prom
 
 const registrations = () => requests('/api/auth/register').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 const create = () => userEvent.click(page().getByRole('button', { name: 'Create account' }));
-const ruleText = 'At least 10 characters, with a letter and a digit';
+const f = (text: string) => `\u2066${text}\u2069`;
+const ruleText = `At least ${f('10')} characters, with a letter and a digit`;
 const mismatchText = 'The passwords do not match';
 /** The field errors shown, in order. */
 const fieldErrors = () =>
@@ -91,7 +92,7 @@ describe('RegisterScreen', () => {
     await typeInto('كلمة المرور', 'abc');
     await typeInto('تأكيد كلمة المرور', 'abc');
     await userEvent.click(page().getByRole('button', { name: 'إنشاء حساب' }));
-    expect(fieldErrors()).toEqual(['10 أحرف على الأقل، فيها حرف ورقم']);
+    expect(fieldErrors()).toEqual([`${f('10')} أحرف على الأقل، فيها حرف ورقم`]);
     await typeInto('كلمة المرور', 'concrete2025');
     expect(fieldErrors()).toEqual(['كلمتا المرور غير متطابقتين']);
     await typeInto('تأكيد كلمة المرور', 'concrete2025');

@@ -24,7 +24,7 @@ import { _destination, identifierOf, postRegister } from './auth_api';
 import { AuthErrorLine } from './auth_error_line';
 import { AuthSwitch } from './auth_switch';
 import { AuthTermsLine } from './auth_terms_line';
-import { _matches, _strong } from './password_rule';
+import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
 import { PhoneField } from './phone_field';
 
 /** The remote configuration's registration flag alone, so other changes of it draw nothing here. */
@@ -97,7 +97,7 @@ function RegisterForm({ signIn }: { signIn: ReactNode }) {
   const destination = _destination(mode, phoneText, emailText);
   const strong = _strong(passwordText);
   const matches = _matches(passwordText, confirmationText);
-  const rule = l.pick('At least 10 characters, with a letter and a digit', '10 أحرف على الأقل، فيها حرف ورقم');
+  const rule = passwordRuleText(l);
 
   const _submit = async (): Promise<void> => {
     setSubmitted(true);
@@ -183,9 +183,7 @@ function RegisterForm({ signIn }: { signIn: ReactNode }) {
           label={l.pick('Confirm password', 'تأكيد كلمة المرور')}
           controller={confirmation}
           obscure
-          error={
-            submitted && strong && !matches ? l.pick('The passwords do not match', 'كلمتا المرور غير متطابقتين') : null
-          }
+          error={submitted && strong && !matches ? mismatchText(l) : null}
         />
         <AuthErrorLine text={error} />
         <KovButton
