@@ -87,6 +87,7 @@ describe('the tabs in the app', () => {
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
+      NewProjectScreen: 'Create project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
