@@ -77,6 +77,12 @@ describe('the tabs in the app', () => {
   it('opens every location of the table with its screen', async () => {
     const shownText: Record<string, string> = {
       SplashScreen: 'Kovalo',
+      LanguageScreen: 'Language',
+      OnboardingScreen: 'Capture first, the report writes itself',
+      SignInScreen: 'Welcome',
+      RegisterScreen: 'New account',
+      ForgotPasswordScreen: 'Reset your password',
+      OtpScreen: 'Verification code',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
