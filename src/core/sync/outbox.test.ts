@@ -17,9 +17,9 @@ import { savedDriftProvider } from './saved_drift_provider';
 // Not covered here: IndexedDB itself (these tests keep the boxes in memory; the browser tests
 // reload a page, but never kill one in the middle of a box write); the Android network plugin's
 // reports (only the fake and the browser's online/offline events); the real service's handling
-// of idempotency keys and upload sessions (only the stand-in's); two tabs of the app sending one
-// queue at once (the idempotency key keeps the service's records single, nothing else does);
-// writes of different runs when the device clock was set back between them (creation order is
+// of idempotency keys and upload sessions (only the stand-in's); the browser's Web Locks
+// between two tabs (here two containers share one database and the lock holds within the
+// process; the browser test runs two real tabs); writes of different runs when the device clock was set back between them (creation order is
 // the stored local time); and timings, which the benchmark prints and no test asserts. Under
 // 5xx and 429 answers the pass goes on with writes to other paths, while the later writes to
 // the failed write's path wait for it: those cases assert "once and in order per path", on
