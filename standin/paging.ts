@@ -12,7 +12,12 @@ function cursorOf(prefix: string, offset: number): string {
  * One page of a list by the "limit" and opaque "cursor" query: {items, nextCursor}, or the
  * service's 422 for a bad limit or cursor. `prefix` keeps one list's cursors out of another's.
  */
-export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJson: (item: T) => J) {
+export function pageOf<T, J>(
+  c: Context,
+  prefix: string,
+  all: readonly T[],
+  toJson: (item: T) => J,
+): { items: J[]; nextCursor: string | null } | Response {
   const limitText = c.req.query('limit');
   const limit = limitText === undefined ? defaultLimit : Number(limitText);
   if (!Number.isInteger(limit) || limit < 1 || limit > maxLimit) {
@@ -26,5 +31,11 @@ export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJso
     offset = Number(m[1]);
   }
   const next = offset + limit < all.length ? cursorOf(prefix, offset + limit) : null;
-  return c.json({ items: all.slice(offset, offset + limit).map(toJson), nextCursor: next });
+  return { items: all.slice(offset, offset + limit).map(toJson), nextCursor: next };
+}
+
+/** The page of `pageOf` as the answer. */
+export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJson: (item: T) => J) {
+  const page = pageOf(c, prefix, all, toJson);
+  return page instanceof Response ? page : c.json(page);
 }
