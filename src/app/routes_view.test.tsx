@@ -83,6 +83,7 @@ describe('the tabs in the app', () => {
       RegisterScreen: 'New account',
       ForgotPasswordScreen: 'Reset your password',
       OtpScreen: 'Verification code',
+      ProfileSetupScreen: 'Set up your account',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
