@@ -89,6 +89,8 @@ describe('the tabs in the app', () => {
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
       NewProjectScreen: 'Create project',
+      // No project is active: only the loading state.
+      ProjectSettingsScreen: '',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
