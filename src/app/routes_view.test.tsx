@@ -89,6 +89,9 @@ describe('the tabs in the app', () => {
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
       NewProjectScreen: 'Create project',
+      // Without a user: the loading state alone.
+      ProfileEditScreen: '',
+      VerificationScreen: 'Engineer verification',
       // No project is active: only the loading state.
       ProjectSettingsScreen: '',
     };
