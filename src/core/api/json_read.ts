@@ -175,3 +175,10 @@ export function readDateTimeOrNull(json: JsonObject, key: string): Date | null {
   if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', value);
   return date;
 }
+
+/** A required ISO-8601 date-time text; anything else throws. */
+export function readDateTime(json: JsonObject, key: string): Date {
+  const date = readDateTimeOrNull(json, key);
+  if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', json[key]);
+  return date;
+}
