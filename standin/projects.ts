@@ -171,17 +171,7 @@ function seed(): ProjectsData {
         longitude: 44.3661,
         reportSignatories: ['Ahmed Kareem', 'Sara Ali'],
         shiftHandoverEnabled: true,
-        counts: {
-          pours: 3,
-          files: 8,
-          reports: 2,
-          tasks: 5,
-          rfis: 1,
-          ncrs: 2,
-          inspections: 0,
-          deliveries: 4,
-          meetings: 1,
-        },
+        counts: { pours: 3, tasks: 5 },
         unreadCount: 3,
         createdAt: '2025-01-05T08:00:00Z',
         members: [

@@ -27,6 +27,8 @@ export interface OpenSpace {
   prepare?: () => void | Promise<void>;
 }
 
+const spaceTabs = ['/project', '/project/timeline', '/project/files'];
+
 export async function makeActive(app: RenderedApp, id: string): Promise<void> {
   const json = await app.container.read(apiProvider).get(apiPath('projects', id));
   await act(() => app.container.read(activeProjectProvider).select(Project.fromJson(asJsonObject(json))));
@@ -39,7 +41,13 @@ export async function openSpace(options: OpenSpace) {
   await app.signIn(user);
   if (active !== null) await makeActive(app, active);
   await prepare?.();
-  act(() => (at === '/project' ? app.router().go(at) : void app.router().push(at)));
+  // A tab's screens are gone to; any other is pushed over the files.
+  if (spaceTabs.includes(at)) {
+    act(() => app.router().go(at));
+  } else {
+    act(() => app.router().go('/project/files'));
+    act(() => void app.router().push(at));
+  }
   await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull(), { timeout: 5000 });
   return app;
 }

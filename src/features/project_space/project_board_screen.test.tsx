@@ -28,25 +28,31 @@ describe('ProjectBoardScreen', () => {
     expect(card.querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('accent');
     expect(figureTexts()).toEqual([
       '5Tasks',
-      '1Requests for information',
-      '2Nonconformances',
+      '—Requests for information',
+      '—Nonconformances',
       '3Pours',
-      '8Project files',
+      '—Project files',
     ]);
     expect(boxTexts()).toEqual([
       'Pours3',
-      'Project files8',
-      'Reports2',
+      'Project files—',
+      'Reports—',
       'Tasks5',
-      'Requests for information1',
-      'Nonconformances2',
-      'Inspection requests0',
-      'Materials received4',
-      'Meeting minutes1',
+      'Requests for information—',
+      'Nonconformances—',
+      'Inspection requests—',
+      'Materials received—',
+      'Meeting minutes—',
       'Safety and incidents—',
       'Team2 members',
       'Shift handover—',
     ]);
+    const numberColours = [...document.querySelectorAll<HTMLElement>('[data-kov="figure"] [data-kov="number"]')].map(
+      (n) => n.style.color,
+    );
+    // The nonconformances in the danger colour, the rest alike.
+    expect(numberColours.filter((colour) => colour === numberColours[0])).toHaveLength(4);
+    expect(numberColours[2]).not.toBe(numberColours[0]);
     expect(board().getByText('Project settings')).toBeInTheDocument();
   });
 
