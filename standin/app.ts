@@ -3,12 +3,15 @@ import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
+import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
 import { registerFileDownloads } from './routes/file_downloads';
+import { registerHome } from './routes/home';
 import { registerMe } from './routes/me';
+import { registerNotifications } from './routes/notifications';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerReminders } from './routes/reminders';
@@ -172,6 +175,9 @@ export function createStandin(): Standin {
   registerUploads(app, ctx);
   registerTestRecords(app, ctx);
   registerCodes(app, ctx);
+  registerHome(app, ctx);
+  registerCalculations(app, ctx);
+  registerNotifications(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

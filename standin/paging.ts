@@ -12,7 +12,14 @@ function cursorOf(prefix: string, offset: number): string {
  * One page of a list by the "limit" and opaque "cursor" query: {items, nextCursor}, or the
  * service's 422 for a bad limit or cursor. `prefix` keeps one list's cursors out of another's.
  */
-export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJson: (item: T) => J) {
+export function paged<T, J>(
+  c: Context,
+  prefix: string,
+  all: readonly T[],
+  toJson: (item: T) => J,
+  /** More keys of the answer, beside the page. */
+  extra: Record<string, unknown> = {},
+) {
   const limitText = c.req.query('limit');
   const limit = limitText === undefined ? defaultLimit : Number(limitText);
   if (!Number.isInteger(limit) || limit < 1 || limit > maxLimit) {
@@ -26,5 +33,5 @@ export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJso
     offset = Number(m[1]);
   }
   const next = offset + limit < all.length ? cursorOf(prefix, offset + limit) : null;
-  return c.json({ items: all.slice(offset, offset + limit).map(toJson), nextCursor: next });
+  return c.json({ items: all.slice(offset, offset + limit).map(toJson), nextCursor: next, ...extra });
 }

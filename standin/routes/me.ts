@@ -3,7 +3,11 @@ import { codesData } from '../codes';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
 import { activeMember, projectsData } from '../projects';
-import { publicUser } from '../state';
+import { publicUser, type StandinUser } from '../state';
+
+function preferencesJson(user: StandinUser) {
+  return { lastProjectId: user.lastProjectId ?? null, quickTools: user.quickTools ?? [] };
+}
 
 export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.patch('/api/me/preferences', requireAuth, async (c) => {
@@ -22,8 +26,17 @@ export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext
       }
       user.lastProjectId = id;
     }
-    return c.json({ lastProjectId: user.lastProjectId ?? null });
+    if ('quickTools' in body) {
+      const tools = body.quickTools;
+      if (!Array.isArray(tools) || tools.length > 6 || tools.some((t) => typeof t !== 'string' || t === '')) {
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'quickTools', messageKey: 'validation.type' }]);
+      }
+      user.quickTools = [...(tools as string[])];
+    }
+    return c.json(preferencesJson(user));
   });
+
+  app.get('/api/me/preferences', requireAuth, (c) => c.json(preferencesJson(c.get('user'))));
 
   // The caller's own profile fields; today the code they work with.
   app.patch('/api/me', requireAuth, async (c) => {

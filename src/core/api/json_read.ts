@@ -87,6 +87,13 @@ export function readIntOrNull(json: JsonObject, key: string): number | null {
   return absent(value) ? null : int(key, value);
 }
 
+/** Any JSON number, required. */
+export function readNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') fail(`"${key}"`, 'a number', value);
+  return value;
+}
+
 /** Any JSON number. */
 export function readNumberOrNull(json: JsonObject, key: string): number | null {
   const value = json[key];
@@ -165,6 +172,13 @@ export function parseDateTime(value: string): Date | null {
     offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
   }
   return new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
+}
+
+/** A required ISO-8601 date-time text. */
+export function readDateTime(json: JsonObject, key: string): Date {
+  const date = readDateTimeOrNull(json, key);
+  if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', json[key]);
+  return date;
 }
 
 /** An ISO-8601 date-time text, or none; a text that is no date-time throws. */
