@@ -9,6 +9,7 @@ import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
 import { registerFileDownloads } from './routes/file_downloads';
+import { registerFilePosts } from './routes/file_posts';
 import { registerHome } from './routes/home';
 import { registerMe } from './routes/me';
 import { registerNotifications } from './routes/notifications';
@@ -171,6 +172,7 @@ export function createStandin(): Standin {
   registerPushDevices(app, ctx);
   registerReminders(app, ctx);
   registerFileDownloads(app, ctx);
+  registerFilePosts(app, ctx);
   registerArticles(app, ctx);
   registerUploads(app, ctx);
   registerTestRecords(app, ctx);

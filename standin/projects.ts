@@ -84,7 +84,8 @@ export interface StandinMember {
 export interface StandinProject {
   id: string;
   name: string;
-  kind: 'PERSONAL' | 'COMPANY';
+  /** "PERSONAL" or "ORGANIZATION" (a company's); the service may send other kinds. */
+  kind: string;
   status: 'ACTIVE' | 'ARCHIVED';
   currency: string;
   codeSlug: string;
@@ -98,8 +99,14 @@ export interface StandinProject {
   latitude: number | null;
   longitude: number | null;
   reportSignatories: string[];
+  /** The service URL of the logo's bytes. */
+  logoUrl: string | null;
   shiftHandoverEnabled: boolean;
   counts: Record<string, number>;
+  unreadCount: number;
+  /** Local days as the app sent them, for projects made through the service. */
+  startDate?: string | null;
+  endDate?: string | null;
   createdAt: string;
   members: StandinMember[];
   blocks: string[];
@@ -139,8 +146,10 @@ function seed(): ProjectsData {
     latitude: null,
     longitude: null,
     reportSignatories: [],
+    logoUrl: null,
     shiftHandoverEnabled: false,
     counts: {},
+    unreadCount: 0,
     blocks: [],
     levels: [],
   };
@@ -150,7 +159,7 @@ function seed(): ProjectsData {
         ...base,
         id: 'p-tower',
         name: 'Al-Mansour Tower',
-        kind: 'COMPANY',
+        kind: 'ORGANIZATION',
         status: 'ACTIVE',
         ownerId: 'u-demo',
         code: 'MT-24',
@@ -163,6 +172,7 @@ function seed(): ProjectsData {
         reportSignatories: ['Ahmed Kareem', 'Sara Ali'],
         shiftHandoverEnabled: true,
         counts: { pours: 3, tasks: 5 },
+        unreadCount: 3,
         createdAt: '2025-01-05T08:00:00Z',
         members: [
           member('u-demo', 'OWNER', '2025-01-05T08:00:00Z'),
@@ -188,7 +198,7 @@ function seed(): ProjectsData {
         ...base,
         id: 'p-depot',
         name: 'Old Depot Repair',
-        kind: 'COMPANY',
+        kind: 'ORGANIZATION',
         status: 'ARCHIVED',
         ownerId: 'u-demo',
         createdAt: '2024-06-01T08:00:00Z',
@@ -206,6 +216,32 @@ function seed(): ProjectsData {
         ownerId: 'u-sara',
         createdAt: '2025-03-01T08:00:00Z',
         members: [member('u-sara', 'OWNER', '2025-03-01T08:00:00Z')],
+      },
+      {
+        // Sara's company project, where the demo user is a site engineer.
+        ...base,
+        id: 'p-clinic',
+        name: 'Adhamiya Clinic',
+        kind: 'ORGANIZATION',
+        status: 'ACTIVE',
+        ownerId: 'u-sara',
+        location: 'Adhamiya, Baghdad',
+        createdAt: '2024-11-20T08:00:00Z',
+        members: [
+          member('u-sara', 'OWNER', '2024-11-20T08:00:00Z'),
+          member('u-demo', 'SITE_ENGINEER', '2024-11-21T08:00:00Z'),
+        ],
+      },
+      {
+        // A kind the app knows neither as personal nor as a company's.
+        ...base,
+        id: 'p-bridge',
+        name: 'Diyala Bridge Survey',
+        kind: 'GOVERNMENT',
+        status: 'ACTIVE',
+        ownerId: 'u-demo',
+        createdAt: '2024-09-15T08:00:00Z',
+        members: [member('u-demo', 'OWNER', '2024-09-15T08:00:00Z')],
       },
     ],
     invites: [
@@ -239,6 +275,16 @@ function seed(): ProjectsData {
         invitedBy: 'u-sara',
         token: 'inv-tower-link',
       },
+      {
+        id: 'i-villa',
+        projectId: 'p-villa',
+        channel: 'PHONE',
+        role: 'SITE_ENGINEER',
+        status: 'PENDING',
+        destination: '7701234567',
+        invitedBy: 'u-sara',
+        token: 'inv-villa-demo',
+      },
     ],
   };
 }
@@ -258,12 +304,12 @@ export function permissionsOf(m: StandinMember): string[] {
 /** A project as the service lists it for one caller. */
 export function projectJson(p: StandinProject, userId: string): Record<string, unknown> {
   const me = activeMember(p, userId);
-  const { members, blocks: _blocks, levels: _levels, createdAt: _createdAt, ...fields } = p;
+  const { members, blocks: _blocks, levels: _levels, createdAt: _createdAt, logoUrl, unreadCount, ...fields } = p;
   return {
     ...fields,
-    logoUrl: null,
+    logoUrl,
     memberCount: members.filter((m) => m.revokedAt === null).length,
-    unreadCount: 0,
+    unreadCount,
     myRole: me?.role ?? null,
     myPermissions: me ? permissionsOf(me) : [],
   };

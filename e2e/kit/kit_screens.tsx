@@ -270,7 +270,12 @@ function Scroll({ children }: { children: ReactNode }) {
 
 function screenFor(view: string, part: string): () => ReactElement {
   if (view === 'panels') return () => <Scroll>{<Panels part={part} />}</Scroll>;
-  if (view === 'headers') return () => <Scroll>{<Headers />}</Scroll>;
+  if (view === 'headers')
+    return () => (
+      <KovSnackHost>
+        <Scroll>{<Headers />}</Scroll>
+      </KovSnackHost>
+    );
   return () => (
     <KovSnackHost>
       <Downloads />

@@ -79,6 +79,8 @@ describe('the tabs in the app', () => {
       SplashScreen: 'Kovalo',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
+      // Nobody is signed in here: the list's load is refused.
+      ProjectsScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

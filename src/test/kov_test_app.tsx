@@ -1,5 +1,5 @@
 // Renders kit components inside what the app gives them: the container, the theme, the texts,
-// the sheet host and a router whose pages are built by the test. For component tests only.
+// the sheet host, a message area and a router whose pages are built by the test. For component tests only.
 import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { lookupL } from '@/l10n/l';
@@ -19,6 +19,7 @@ import { RouterView } from '@/core/router/router_view';
 import { BoxStore, type BoxName } from '@/core/storage/box';
 import { KovThemeScope } from '@/core/theme/kov_theme_scope';
 import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
+import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 
 /** A session that the test sets by hand. */
 export class TestSession extends Notifier<SessionState> {
@@ -79,7 +80,9 @@ export function renderKovApp({
       <KovThemeScope locale={locale} mode="light" textScale={1}>
         <LScope l={lookupL(locale)}>
           <KovSheetHost>
-            <RouterView router={router} browserHistory={false} />
+            <KovSnackHost>
+              <RouterView router={router} browserHistory={false} />
+            </KovSnackHost>
           </KovSheetHost>
         </LScope>
       </KovThemeScope>

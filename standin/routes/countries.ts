@@ -1,6 +1,6 @@
 import type { RouteContext, StandinApp } from '../app';
 
-const countries = [
+export const countries = [
   { code: 'IQ', nameAr: 'العراق', nameEn: 'Iraq', currency: 'IQD', phonePrefix: '+964', defaultCodeSlug: 'iq-general' },
   {
     code: 'JO',

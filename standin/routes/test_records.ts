@@ -9,7 +9,8 @@ import type { StandinState } from '../state';
 // (any member of the project) and "/api/test-records" (outside any project). Every method a
 // queued write can use works on it, and each record keeps the order it was created in, so a
 // test can count what arrived and in which order. Idempotency keys are honoured by the
-// middleware in front of every route.
+// middleware in front of every route, so a repeat answered from its key never reaches the
+// log of applied writes: that log is what the service did, once per write, in its order.
 
 export interface StandinTestRecord {
   id: string;
@@ -21,13 +22,31 @@ export interface StandinTestRecord {
   body: Record<string, unknown>;
 }
 
+/** A write that changed the collection. */
+export interface StandinAppliedWrite {
+  method: string;
+  path: string;
+  idempotencyKey: string | null;
+  body: Record<string, unknown>;
+}
+
 interface TestRecordsData {
   count: number;
   records: StandinTestRecord[];
+  applied: StandinAppliedWrite[];
 }
 
 export function testRecords(state: StandinState): TestRecordsData {
-  return state.collection<TestRecordsData>('testRecords', () => ({ count: 0, records: [] }));
+  return state.collection<TestRecordsData>('testRecords', () => ({ count: 0, records: [], applied: [] }));
+}
+
+function applied(c: Context<StandinEnv>, state: StandinState, body: Record<string, unknown>): void {
+  testRecords(state).applied.push({
+    method: c.req.method,
+    path: new URL(c.req.url).pathname,
+    idempotencyKey: c.req.header('idempotency-key') ?? null,
+    body,
+  });
 }
 
 function recordJson(r: StandinTestRecord): Record<string, unknown> {
@@ -52,6 +71,7 @@ function create(
     body,
   };
   data.records.push(record);
+  applied(c, state, body);
   return record;
 }
 
@@ -93,6 +113,7 @@ export function registerTestRecords(app: StandinApp, { state, requireAuth }: Rou
     const found = find(access.project.id, c.req.param('recordId'));
     if (found) {
       found.body = body;
+      applied(c, state, body);
       return c.json(recordJson(found));
     }
     return c.json(recordJson(create(c, state, access.project.id, body, c.req.param('recordId'))), 201);
@@ -106,6 +127,7 @@ export function registerTestRecords(app: StandinApp, { state, requireAuth }: Rou
     const found = find(access.project.id, c.req.param('recordId'));
     if (!found) return fail(c, 404, 'NOT_FOUND');
     found.body = { ...found.body, ...body };
+    applied(c, state, body);
     return c.json(recordJson(found));
   });
 
@@ -116,6 +138,7 @@ export function registerTestRecords(app: StandinApp, { state, requireAuth }: Rou
     const found = find(access.project.id, c.req.param('recordId'));
     if (!found) return fail(c, 404, 'NOT_FOUND');
     data.records = data.records.filter((r) => r !== found);
+    applied(c, state, {});
     return c.body(null, 204);
   });
 

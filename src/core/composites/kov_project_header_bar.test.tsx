@@ -8,17 +8,22 @@ import { showProjectSwitcher } from '@/core/sheets/project_switcher';
 import { renderKovApp, testUser } from '@/test/kov_test_app';
 import { KovProjectHeaderBar } from './kov_project_header_bar';
 
-const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0) }));
+const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0), settled: false }));
 
 vi.mock('@/core/providers/unread_count', () => ({
   unreadCountProvider: () =>
-    queryOptions({ queryKey: ['unreadCountProvider'], queryFn: () => unread.answer(), gcTime: 0 }),
+    queryOptions({
+      queryKey: ['unreadCountProvider'],
+      queryFn: () => unread.answer().finally(() => (unread.settled = true)),
+      gcTime: 0,
+    }),
 }));
 vi.mock('@/core/sheets/project_switcher', () => ({ showProjectSwitcher: vi.fn(async () => {}) }));
 
 describe('KovProjectHeaderBar', () => {
   beforeEach(() => {
     unread.answer = () => Promise.resolve(0);
+    unread.settled = false;
   });
 
   const bar = (session?: SessionState) =>
@@ -53,6 +58,8 @@ describe('KovProjectHeaderBar', () => {
   ])('with %s the bell shows a dot: %s', async (_case, answer, shown) => {
     unread.answer = answer;
     bar();
+    // A loaded machine can take longer than any fixed wait: wait for the count itself.
+    await waitFor(() => expect(unread.settled).toBe(true));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(dot() !== null).toBe(shown);
   });

@@ -4,8 +4,8 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
 import { unreadCountProvider } from '@/core/providers/unread_count';
 import { showProjectSwitcher } from '@/core/sheets/project_switcher';
+import { useKovContext } from './kov_context';
 import { KovProjectHeader } from '@/core/widgets/kov_project_header';
-import { useKovSheets } from '@/core/widgets/kov_sheet_host';
 
 export interface KovProjectHeaderBarProps {
   /** The active project's name, or the screen's own title when none is active. */
@@ -17,7 +17,7 @@ export interface KovProjectHeaderBarProps {
 export function KovProjectHeaderBar({ title, showBack }: KovProjectHeaderBarProps) {
   const container = useContainer();
   const nav = useNavigator();
-  const sheets = useKovSheets();
+  const context = useKovContext();
   const user = useWatch(sessionProvider).user;
   const unread = useQuery(unreadCountProvider(container));
   const count = unread.isSuccess ? unread.data : 0;
@@ -27,7 +27,7 @@ export function KovProjectHeaderBar({ title, showBack }: KovProjectHeaderBarProp
       initials={user?.initials ?? '\u2014'}
       avatarUrl={user?.avatarUrl ?? null}
       onAccount={() => void nav.push('/account')}
-      onSwitch={() => void showProjectSwitcher(sheets)}
+      onSwitch={() => void showProjectSwitcher(context)}
       onSearch={() => void nav.push('/search')}
       onNotifications={() => void nav.push('/notifications')}
       unread={count >= 1}

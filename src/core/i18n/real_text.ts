@@ -1,8 +1,9 @@
 /**
- * A real number as the shortest decimal text that reads back to the same value, with one
- * fractional digit for a whole value (12 reads "12.0").
+ * A real number shown without a number format: the shortest decimal text that reads back as
+ * the same value, a whole value keeping one fractional digit (12 is "12.0").
  */
 export function realText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+  if (Object.is(value, -0)) return '-0.0';
+  const shortest = String(value);
+  return Number.isInteger(value) && !/e/i.test(shortest) ? `${shortest}.0` : shortest;
 }

@@ -45,7 +45,7 @@ describe('the list providers against the service', () => {
       '/api/projects',
       '?limit=50',
       (v: { id: string; myRole: string | null }[]) => v.map((p) => `${p.id} ${p.myRole}`),
-      ['p-house OWNER', 'p-tower OWNER', 'p-depot OWNER'],
+      ['p-house OWNER', 'p-tower OWNER', 'p-clinic SITE_ENGINEER', 'p-bridge OWNER', 'p-depot OWNER'],
     ],
     [
       'countriesProvider',

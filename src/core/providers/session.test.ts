@@ -280,7 +280,13 @@ describe('lists follow the signed-in user', () => {
     await session.adopt(standinSession('u-demo'));
     const { observer, stop } = watchProjects(app);
     await vi.waitFor(() =>
-      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-house', 'p-tower', 'p-depot']),
+      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual([
+        'p-house',
+        'p-tower',
+        'p-clinic',
+        'p-bridge',
+        'p-depot',
+      ]),
     );
 
     let heldWhenSaraCame: unknown = 'not seen';
@@ -290,7 +296,7 @@ describe('lists follow the signed-in user', () => {
     await session.adopt(standinSession('u-sara'));
     expect(heldWhenSaraCame).toBeUndefined();
     await vi.waitFor(() =>
-      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-villa', 'p-tower', 'p-depot']),
+      expect(observer.getCurrentResult().data?.map((p) => p.id)).toEqual(['p-villa', 'p-tower', 'p-clinic', 'p-depot']),
     );
     stop();
   });

@@ -50,11 +50,15 @@ const meText =
 const projectsUrl = 'http://standin.test/api/projects?limit=50';
 const permissions =
   '["project.read","project.update","project.archive","project.transfer","member.read","member.invite","member.remove","member.permissions.update","file.read","file.upload","file.delete","record.read","record.create","record.delete","calc.save","pour.read","pour.create","pour.update","checklist.run","lab.result.enter","task.read","task.create","task.update","ncr.read","ncr.create","ncr.close","rfi.read","rfi.create","rfi.respond","inspection.read","inspection.request","inspection.decide","report.read","report.draft","report.issue","report.acknowledge","report.approve"]';
+const sitePermissions =
+  '["project.read","member.read","file.read","record.read","pour.read","task.read","ncr.read","rfi.read","inspection.read","report.read","file.upload","record.create","calc.save","pour.create","pour.update","checklist.run","lab.result.enter","task.create","task.update","ncr.create","rfi.create","rfi.respond","inspection.request","report.draft","report.acknowledge"]';
 const projectsText =
   '{"items":[' +
   `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":null,"clientName":null,"consultantName":null,"contractorName":null,"location":"Karrada, Baghdad","latitude":null,"longitude":null,"reportSignatories":[],"shiftHandoverEnabled":false,"counts":{},"id":"p-house","name":"Karrada House","kind":"PERSONAL","status":"ACTIVE","ownerId":"u-demo","logoUrl":null,"memberCount":1,"unreadCount":0,"myRole":"OWNER","myPermissions":${permissions}},` +
-  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":"MT-24","clientName":"Baghdad Housing Fund","consultantName":"Dar Al-Handasah","contractorName":"Kovalo Builders","location":"Al-Mansour, Baghdad","latitude":33.3152,"longitude":44.3661,"reportSignatories":["Ahmed Kareem","Sara Ali"],"shiftHandoverEnabled":true,"counts":{"pours":3,"tasks":5},"id":"p-tower","name":"Al-Mansour Tower","kind":"COMPANY","status":"ACTIVE","ownerId":"u-demo","logoUrl":null,"memberCount":2,"unreadCount":0,"myRole":"OWNER","myPermissions":${permissions}},` +
-  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":null,"clientName":null,"consultantName":null,"contractorName":null,"location":null,"latitude":null,"longitude":null,"reportSignatories":[],"shiftHandoverEnabled":false,"counts":{},"id":"p-depot","name":"Old Depot Repair","kind":"COMPANY","status":"ARCHIVED","ownerId":"u-demo","logoUrl":null,"memberCount":2,"unreadCount":0,"myRole":"OWNER","myPermissions":${permissions}}` +
+  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":"MT-24","clientName":"Baghdad Housing Fund","consultantName":"Dar Al-Handasah","contractorName":"Kovalo Builders","location":"Al-Mansour, Baghdad","latitude":33.3152,"longitude":44.3661,"reportSignatories":["Ahmed Kareem","Sara Ali"],"shiftHandoverEnabled":true,"counts":{"pours":3,"tasks":5},"id":"p-tower","name":"Al-Mansour Tower","kind":"ORGANIZATION","status":"ACTIVE","ownerId":"u-demo","logoUrl":null,"memberCount":2,"unreadCount":3,"myRole":"OWNER","myPermissions":${permissions}},` +
+  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":null,"clientName":null,"consultantName":null,"contractorName":null,"location":"Adhamiya, Baghdad","latitude":null,"longitude":null,"reportSignatories":[],"shiftHandoverEnabled":false,"counts":{},"id":"p-clinic","name":"Adhamiya Clinic","kind":"ORGANIZATION","status":"ACTIVE","ownerId":"u-sara","logoUrl":null,"memberCount":2,"unreadCount":0,"myRole":"SITE_ENGINEER","myPermissions":${sitePermissions}},` +
+  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":null,"clientName":null,"consultantName":null,"contractorName":null,"location":null,"latitude":null,"longitude":null,"reportSignatories":[],"shiftHandoverEnabled":false,"counts":{},"id":"p-bridge","name":"Diyala Bridge Survey","kind":"GOVERNMENT","status":"ACTIVE","ownerId":"u-demo","logoUrl":null,"memberCount":1,"unreadCount":0,"myRole":"OWNER","myPermissions":${permissions}},` +
+  `{"currency":"IQD","codeSlug":"iq-general","countryCode":"IQ","code":null,"clientName":null,"consultantName":null,"contractorName":null,"location":null,"latitude":null,"longitude":null,"reportSignatories":[],"shiftHandoverEnabled":false,"counts":{},"id":"p-depot","name":"Old Depot Repair","kind":"ORGANIZATION","status":"ARCHIVED","ownerId":"u-demo","logoUrl":null,"memberCount":2,"unreadCount":0,"myRole":"OWNER","myPermissions":${permissions}}` +
   '],"nextCursor":null}';
 
 /** "kovalo.user" in secure storage: the signed-in user as sign-in stores it. */
@@ -193,11 +197,11 @@ describe('the "api-cache" box and the projects in it', () => {
     expect(JSON.stringify(page)).toBe(projectsText);
 
     const projects = Paged.fromJson(asJsonObject(page), Project.fromJson).items;
-    expect(projects.map((p) => p.id)).toEqual(['p-house', 'p-tower', 'p-depot']);
+    expect(projects.map((p) => p.id)).toEqual(['p-house', 'p-tower', 'p-clinic', 'p-bridge', 'p-depot']);
     expect({ ...projects[1] }).toEqual({
       id: 'p-tower',
       name: 'Al-Mansour Tower',
-      kind: 'COMPANY',
+      kind: 'ORGANIZATION',
       status: 'ACTIVE',
       currency: 'IQD',
       codeSlug: 'iq-general',
@@ -212,12 +216,12 @@ describe('the "api-cache" box and the projects in it', () => {
       location: 'Al-Mansour, Baghdad',
       memberCount: 2,
       counts: { pours: 3, tasks: 5 },
-      unreadCount: 0,
+      unreadCount: 3,
       myRole: 'OWNER',
       myPermissions: JSON.parse(permissions) as string[],
       shiftHandoverEnabled: true,
     });
-    expect([projects[2].isArchived, projects[0].location, projects[0].latitude]).toEqual([
+    expect([projects[4].isArchived, projects[0].location, projects[0].latitude]).toEqual([
       true,
       'Karrada, Baghdad',
       null,

@@ -2,10 +2,11 @@ import { QueryObserver } from '@tanstack/react-query';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { errorBody } from '../../../standin/errors';
 import { testRecords } from '../../../standin/routes/test_records';
 import { ApiError } from '@/core/api/api_error';
 import { fakeDevice } from '@/test/fakes/fake_device';
-import { BoxStore } from '@/core/storage/box';
+import { boxNames, BoxStore, type BoxName } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
 import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
 import { savedDriftProvider } from './saved_drift_provider';
@@ -20,8 +21,10 @@ import { savedDriftProvider } from './saved_drift_provider';
 // queue at once (the idempotency key keeps the service's records single, nothing else does);
 // writes of different runs when the device clock was set back between them (creation order is
 // the stored local time); and timings, which the benchmark prints and no test asserts. Under
-// 5xx and 429 answers the pass goes on, so a later independent write can overtake the failed
-// one: those cases assert "once", not "in order".
+// 5xx and 429 answers the pass goes on with writes to other paths, while the later writes to
+// the failed write's path wait for it: those cases assert "once and in order per path", on
+// the writes the service applied (its log of applied writes, which an idempotent repeat never
+// reaches).
 
 const records = '/api/projects/p-tower/test-records';
 const elsewhere = '/api/test-records';
@@ -265,12 +268,15 @@ describe('the retry timer', () => {
   });
 
   it('counts two 503s in one pass twice: both wait, their dependants are skipped, the timer restarts at 10 s', async () => {
-    const [a, b, c] = threeStored([{}, {}, { dependsOn: 'op-a' }]);
-    injectFault({ path: records, status: 503, times: 2 });
+    // On two paths: a write after a held one on the same path would not be tried at all.
+    const [a, b, c] = threeStored([{}, { path: elsewhere }, { dependsOn: 'op-a' }]);
+    injectFault({ path: records, status: 503, times: 1 });
+    injectFault({ path: elsewhere, status: 503, times: 1 });
     const { outbox, boxes } = await outboxApp({ boxes: seeded([a, b, c]) });
     await outbox.flush();
     const box = boxes.require('outbox');
-    expect(requests(records)).toHaveLength(2);
+    const tries = () => requests(records).length + requests(elsewhere).length;
+    expect(tries()).toBe(2);
     for (const id of ['op-a', 'op-b'])
       expect(box.get(id)).toMatchObject({ attempts: 1, lastError: 'UNAVAILABLE', status: 'pending' });
     expect(box.get('op-c')).toMatchObject({ attempts: 0, lastError: null });
@@ -278,11 +284,223 @@ describe('the retry timer', () => {
 
     // Restarted twice: 5 s, then 10 s; the exponent stands at 2 for the next restart.
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(requests(records)).toHaveLength(2);
+    expect(tries()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     await idle(outbox);
     expect(recorded()).toEqual(['op-a', 'op-b', 'op-c']);
   });
+});
+
+/** The writes the service applied to a path, by their idempotency keys, in its order. */
+function appliedTo(path: string): Array<string | null> {
+  return testRecords(standin.state)
+    .applied.filter((w) => w.path === path)
+    .map((w) => w.idempotencyKey);
+}
+
+/** Answers the nth request to a path (counted from 1) with a service error. */
+function failNth(path: string, n: number, status: number, code: string) {
+  let seen = 0;
+  mswServer.use(
+    http.all(url(path), () => {
+      seen += 1;
+      return seen === n ? HttpResponse.json(errorBody(code), { status }) : undefined;
+    }),
+  );
+}
+
+describe('order per path', () => {
+  it('sends three PUTs to one record in creation order after the first is answered 503, and a write elsewhere meanwhile', async () => {
+    const record = `${records}/tr-slab`;
+    const puts = ['v1', 'v2', 'v3'].map((title, i) =>
+      storedOp({
+        id: `op-${title}`,
+        method: 'PUT',
+        path: record,
+        body: { title },
+        createdAt: `2025-05-01T10:0${i}:00.000`,
+      }),
+    );
+    const other = storedOp({
+      id: 'op-o',
+      path: elsewhere,
+      body: { title: 'other' },
+      createdAt: '2025-05-01T10:01:30.000',
+    });
+    injectFault({ path: record, status: 503 });
+    const { outbox } = await outboxApp({ boxes: seeded([...puts, other]) });
+    await outbox.flush();
+    expect(requests(record)).toHaveLength(1);
+    expect(recorded()).toEqual(['other']);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    await idle(outbox);
+    const bodies = requests(record).map((r) => (JSON.parse(r.body) as { title: string }).title);
+    expect(bodies).toEqual(['v1', 'v1', 'v2', 'v3']);
+    expect(appliedTo(record)).toEqual(['op-v1', 'op-v2', 'op-v3']);
+    expect(testRecords(standin.state).records.find((r) => r.id === 'tr-slab')?.body).toEqual({ title: 'v3' });
+    expect(outbox.state.isEmpty).toBe(true);
+  });
+
+  // c1, o, c2, c3 queued in that order; o goes to another path. The second request to the
+  // collection (c2) is refused; after: what the first pass recorded, then all in the end.
+  type Case = [string, (path: string) => void, string[], string[]];
+  const cases: Case[] = [
+    ['503', (path) => failNth(path, 2, 503, 'UNAVAILABLE'), ['c1', 'o'], ['c1', 'o', 'c2', 'c3']],
+    ['429', (path) => failNth(path, 2, 429, 'RATE_LIMITED'), ['c1', 'o'], ['c1', 'o', 'c2', 'c3']],
+    ['409 "CONFLICT"', (path) => failNth(path, 2, 409, 'CONFLICT'), ['c1', 'o'], ['c1', 'o', 'c2', 'c3']],
+    ['a dropped connection', (path) => injectFault({ path, mode: 'drop', times: 1 }), [], ['c1', 'o', 'c2', 'c3']],
+    // A write that can never succeed holds nothing back: c3 goes out in the same pass.
+    [
+      '422 "VALIDATION_FAILED"',
+      (path) => failNth(path, 2, 422, 'VALIDATION_FAILED'),
+      ['c1', 'o', 'c3'],
+      ['c1', 'o', 'c3'],
+    ],
+  ];
+
+  it.each(cases)(
+    'POSTs to one collection, one answered %s, are created in creation order',
+    async (_name, fault, first, end) => {
+      const ops = ['c1', 'o', 'c2', 'c3'].map((title, i) =>
+        storedOp({
+          id: `op-${title}`,
+          path: title === 'o' ? elsewhere : records,
+          body: { title },
+          createdAt: `2025-05-01T10:0${i}:00.000`,
+        }),
+      );
+      fault(records);
+      const { outbox } = await outboxApp({ boxes: seeded(ops) });
+      await outbox.flush();
+      expect(recorded()).toEqual(first);
+      for (let round = 0; round < 5 && outbox.state.pending.length > 0; round++) {
+        await vi.advanceTimersByTimeAsync(320_000);
+        await outbox.flush();
+      }
+      expect(recorded()).toEqual(end);
+      expect(outbox.state.pending).toEqual([]);
+    },
+  );
+
+  it('holds back the later writes to the path of a write skipped for its dependency', async () => {
+    const ops = [
+      storedOp({
+        id: 'op-r',
+        path: elsewhere,
+        status: 'rejected',
+        lastError: 'FORBIDDEN',
+        createdAt: '2025-05-01T09:00:00.000',
+      }),
+      storedOp({ id: 'op-1', dependsOn: 'op-r', body: { title: 'needs r' }, createdAt: '2025-05-01T10:00:00.000' }),
+      storedOp({ id: 'op-2', body: { title: 'after it' }, createdAt: '2025-05-01T10:01:00.000' }),
+      storedOp({ id: 'op-3', path: elsewhere, body: { title: 'elsewhere' }, createdAt: '2025-05-01T10:02:00.000' }),
+    ];
+    const { outbox } = await outboxApp({ boxes: seeded(ops) });
+    await outbox.flush();
+    expect(recorded()).toEqual(['elsewhere']);
+    expect(requests(records)).toHaveLength(0);
+    await outbox.discard('op-r');
+    await outbox.flush();
+    expect(recorded()).toEqual(['elsewhere', 'needs r', 'after it']);
+  });
+
+  /** A small seeded random source, so a failing run can be replayed. */
+  function seededRandom(seed: number): () => number {
+    let a = seed;
+    return () => {
+      a = (a + 0x6d2b79f5) | 0;
+      let t = Math.imul(a ^ (a >>> 15), 1 | a);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  /** Every box of a store as it stands: what a killed app leaves on the device. */
+  function persisted(boxes: BoxStore): BoxStore {
+    const copy = (name: BoxName) => structuredClone(Object.fromEntries(boxes.require(name).toMap()));
+    return BoxStore.memory(Object.fromEntries(boxNames.map((name) => [name, copy(name)])));
+  }
+
+  it.each([['', false] as const, [', with a restart in the middle of a pass', true] as const])(
+    'sends 60 writes over five paths once each and in order per path through 503s, 429s, drops, lost answers and an expiring token%s',
+    async (_name, restart) => {
+      const paths = [records, elsewhere, `${records}/tr-a`, `${records}/tr-b`, `${records}/tr-c`];
+      const random = seededRandom(17);
+      let offline = true;
+      let sent = 0;
+      const killAt = restart ? 25 : -1;
+      const kill = { reached: false, release: () => {} };
+      const gate = new Promise<void>((resolve) => (kill.release = resolve));
+      mswServer.use(
+        http.all(/\/test-records/, async ({ request }) => {
+          if (offline) return HttpResponse.error();
+          sent += 1;
+          if (sent === killAt) {
+            // The service does it, and the app is gone before the answer arrives.
+            await standin.app.fetch(request);
+            kill.reached = true;
+            await gate;
+            return HttpResponse.error();
+          }
+          const r = random();
+          if (r < 0.1) return HttpResponse.json(errorBody('UNAVAILABLE'), { status: 503 });
+          if (r < 0.18) return HttpResponse.json(errorBody('RATE_LIMITED'), { status: 429 });
+          if (r < 0.26) return HttpResponse.error();
+          if (r < 0.34) {
+            await standin.app.fetch(request);
+            return HttpResponse.error();
+          }
+          if (r < 0.4) standin.state.expireAccessTokens();
+          return standin.app.fetch(request);
+        }),
+      );
+      const first = await outboxApp();
+      first.device.connectivity.set(false);
+      const queued = new Map<string, string[]>(paths.map((p) => [p, []]));
+      for (let i = 0; i < 60; i++) {
+        const path = paths[Math.floor(random() * paths.length)];
+        const method = path.endsWith('test-records') ? 'POST' : 'PUT';
+        queued.get(path)!.push(await first.outbox.enqueue({ method, path, body: { title: `w${i}` } }));
+      }
+      await idle(first.outbox);
+      expect(first.outbox.state.pending).toHaveLength(60);
+
+      offline = false;
+      first.device.connectivity.set(true);
+      let { outbox } = first;
+      let restarted = false;
+      for (let round = 0; round < 300; round++) {
+        void outbox.flush();
+        await until(() => (kill.reached && !restarted) || !outbox.state.flushing, 'the pass to end');
+        if (kill.reached && !restarted) {
+          // Killed while a request is under way: a new run starts from what was stored.
+          restarted = true;
+          const left = persisted(first.boxes);
+          first.container.dispose();
+          kill.release();
+          ({ outbox } = await outboxApp({ device: first.device, boxes: left }));
+          continue;
+        }
+        if (outbox.state.pending.length === 0) break;
+        await vi.advanceTimersByTimeAsync(320_000);
+      }
+      expect(restarted).toBe(restart);
+
+      expect(outbox.state.isEmpty).toBe(true);
+      const applied = testRecords(standin.state).applied.map((w) => w.idempotencyKey);
+      expect(applied).toHaveLength(60);
+      expect(new Set(applied).size).toBe(60);
+      for (const path of paths) expect(appliedTo(path), path).toEqual(queued.get(path));
+      for (const id of ['tr-a', 'tr-b', 'tr-c']) {
+        const last = testRecords(standin.state)
+          .applied.filter((w) => w.path.endsWith(`/${id}`))
+          .at(-1);
+        expect(testRecords(standin.state).records.find((r) => r.id === id)?.body).toEqual(last?.body);
+      }
+      expect(requests('/api/auth/refresh').length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('failures', () => {
@@ -372,7 +590,8 @@ describe('dependencies', () => {
       }),
       storedOp({ id: 'op-b', dependsOn: 'op-a', body: { title: 'b' }, createdAt: '2025-05-01T10:01:00.000' }),
       storedOp({ id: 'op-c', dependsOn: 'op-b', body: { title: 'c' }, createdAt: '2025-05-01T10:02:00.000' }),
-      storedOp({ id: 'op-d', body: { title: 'd' }, createdAt: '2025-05-01T10:03:00.000' }),
+      // Another path: a skipped write holds back the later writes to its own path.
+      storedOp({ id: 'op-d', path: elsewhere, body: { title: 'd' }, createdAt: '2025-05-01T10:03:00.000' }),
       storedOp({ id: 'op-s', actorId: 'u-sara', createdAt: '2025-05-01T09:00:00.000' }),
       storedOp({ id: 'op-e', dependsOn: 'op-s', body: { title: 'e' }, createdAt: '2025-05-01T10:04:00.000' }),
     ];

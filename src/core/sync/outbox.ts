@@ -66,6 +66,26 @@ function stackOf(error: unknown): unknown {
 }
 
 /**
+ * The writes a pass holds back: one that is still pending after a failure or a skip, every
+ * write that depends on it, and every later write to its path (whatever the method), so no
+ * write overtakes an earlier one to the same path and the service never keeps an older body.
+ * Rejected writes hold nothing: they may never go, and must not stall the ones after them.
+ */
+class HeldBack {
+  private readonly ids = new Set<string>();
+  private readonly paths = new Set<string>();
+
+  holds(op: OutboxOp): boolean {
+    return this.paths.has(op.path) || (op.dependsOn !== null && this.ids.has(op.dependsOn));
+  }
+
+  add(op: OutboxOp): void {
+    this.ids.add(op.id);
+    this.paths.add(op.path);
+  }
+}
+
+/**
  * The offline write queue of the signed-in user: writes are stored first, sent one at a time
  * in creation order, retried on a backing-off timer and on regaining a connection, and kept as
  * rejected when the service refuses them for good. Passes start by themselves on enqueue, on a
@@ -86,6 +106,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   private lastReport: boolean | null = null;
   private readonly unsubscribe: Array<() => void> = [];
   private readonly reportedUnreadable = new Set<string>();
+  private readonly parsed = new Map<string, { value: unknown; op: OutboxOp | null }>();
   private lastCreated = { ms: -Infinity, micros: 0 };
 
   constructor(private readonly c: AppContainer) {
@@ -156,13 +177,13 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       await this.readActor();
       this.load();
       const ops = [...this.state.pending].sort((a, b) => a.compareCreated(b));
-      const blocked = new Set<string>();
+      const held = new HeldBack();
       for (const op of ops) {
         if (this.isDisposed) break;
         // Discarded while this pass ran.
         if (!this.box.has(op.id)) continue;
-        if (op.dependsOn !== null && (blocked.has(op.dependsOn) || this.box.has(op.dependsOn))) {
-          blocked.add(op.id);
+        if (held.holds(op) || (op.dependsOn !== null && this.box.has(op.dependsOn))) {
+          held.add(op);
           continue;
         }
         let answer: unknown;
@@ -170,7 +191,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
           answer = await this.send(api, op);
         } catch (error) {
           if (error instanceof ApiError) {
-            if (await this.failed(op, error, blocked)) break;
+            if (await this.failed(op, error, held)) break;
           } else {
             await this.unsendable(op, error);
           }
@@ -230,15 +251,18 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   private load(): void {
     if (this.isDisposed) return;
     const mine: OutboxOp[] = [];
+    const seen = new Set<string>();
     for (const [key, value] of this.box.toMap()) {
       if (!isJsonObject(value)) continue;
-      const op = readStoredOp(value);
+      seen.add(key);
+      const op = this.readCached(key, value);
       if (op === null) {
         this.reportUnreadable(key, value);
         continue;
       }
       if (this.actor !== null && op.actorId === this.actor) mine.push(op);
     }
+    for (const key of this.parsed.keys()) if (!seen.has(key)) this.parsed.delete(key);
     mine.sort((a, b) => a.compareCreated(b));
     this.setState(
       this.state.with({
@@ -246,6 +270,18 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         rejected: mine.filter((op) => op.status === 'rejected'),
       }),
     );
+  }
+
+  /**
+   * The operation of a stored map, read again only when the box holds another map under the
+   * key: every change stores a new map, and a queue of n writes is loaded on each enqueue.
+   */
+  private readCached(key: string, value: JsonObject): OutboxOp | null {
+    const known = this.parsed.get(key);
+    if (known?.value === value) return known.op;
+    const op = readStoredOp(value);
+    this.parsed.set(key, { value, op });
+    return op;
   }
 
   private startPass(): void {
@@ -343,7 +379,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   }
 
   /** A failure of the service or the connection; true when the pass must end. */
-  private async failed(op: OutboxOp, error: ApiError, blocked: Set<string>): Promise<boolean> {
+  private async failed(op: OutboxOp, error: ApiError, held: HeldBack): Promise<boolean> {
     const kept = this.box.has(op.id);
     const current = this.latest(op);
     if (op.method === 'DELETE' && error.code === 'NOT_FOUND') {
@@ -358,7 +394,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     }
     if (kept)
       await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
-    blocked.add(op.id);
+    held.add(op);
     if (error.statusCode >= 500 || error.statusCode === 429) this._retrySoon();
     if (error.code === 'NETWORK') {
       this._retrySoon();
