@@ -87,8 +87,9 @@ describe('HomeScreen: the project', () => {
   });
 
   it('shows the error panel with a retry when the projects cannot be loaded', async () => {
-    injectFault({ path: '/api/projects', status: 503 });
+    injectFault({ path: '/api/projects', status: 503, times: -1 });
     await openHome({ ready: '[data-kov="error-state"]' });
+    standin.faults.length = 0;
     await userEvent.click(home().getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(document.querySelector('[data-kov="glance"]')).not.toBeNull(), { timeout: 3000 });
   });
