@@ -1,6 +1,7 @@
 import { serve, type HttpBindings } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createStandin, dropHeader } from './app';
@@ -11,6 +12,11 @@ export interface StandinServer {
   close(): Promise<void>;
 }
 
+const immutable = 'public, max-age=31536000, immutable';
+const revalidate = 'no-cache';
+/** Vite's output under assets/, named with a content hash ("index-CCLgkrYq.js"). */
+const hashedAsset = /[/\\]assets[/\\][^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 /**
  * The stand-in on 127.0.0.1; with `staticDir` it also serves the built app, so app and
  * service share one origin.
@@ -18,13 +24,26 @@ export interface StandinServer {
 export async function startStandinServer(options: { port?: number; staticDir?: string } = {}): Promise<StandinServer> {
   const standin = createStandin();
   const outer = new Hono<{ Bindings: HttpBindings }>();
+  // Like a real web server: answers compressed for clients that accept it.
+  outer.use('*', compress());
   outer.all('/api/*', (c) => standin.app.fetch(c.req.raw));
   outer.all('/__standin/*', (c) => standin.app.fetch(c.req.raw));
   if (options.staticDir) {
     const root = resolve(options.staticDir);
     const indexHtml = readFileSync(resolve(root, 'index.html'), 'utf8');
-    outer.use('/*', serveStatic({ root }));
-    outer.get('*', (c) => c.html(indexHtml));
+    outer.use(
+      '/*',
+      serveStatic({
+        root,
+        // Names with a content hash never change: a year. Everything else (the page, the
+        // service worker, the manifest, the icons) is asked for again each time.
+        onFound: (path, c) => c.header('Cache-Control', hashedAsset.test(path) ? immutable : revalidate),
+      }),
+    );
+    outer.get('*', (c) => {
+      c.header('Cache-Control', revalidate);
+      return c.html(indexHtml);
+    });
   }
 
   return new Promise((resolveStart) => {

@@ -81,14 +81,28 @@ describe('KovThemeScope', () => {
     expect(px(style.marginRight)).toBe(right);
   });
 
-  it('follows the system in system mode, and the given mode otherwise', () => {
+  it('follows the system in system mode, and the given mode otherwise; so do the page and the browser bars', () => {
+    // As index.html starts them: one colour per system scheme.
+    for (const media of ['light', 'dark']) {
+      const meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      meta.media = `(prefers-color-scheme: ${media})`;
+      document.head.append(meta);
+    }
+    const bars = () => [...document.querySelectorAll('meta[name="theme-color"]')].map((m) => m.getAttribute('content'));
     const media = fakeMatchMedia(true);
     const { rerender } = render(scope('en', 'system'));
     expect(screen.getByTestId('probe')).toHaveAttribute('data-brightness', 'dark');
+    expect(bars()).toEqual([KovColors.dark.background, KovColors.dark.background]);
     act(() => media.set(false));
     expect(screen.getByTestId('probe')).toHaveAttribute('data-brightness', 'light');
+    expect(bars()).toEqual([KovColors.light.background, KovColors.light.background]);
+    expect(document.documentElement.style.backgroundColor).toBe(KovColors.light.background);
     rerender(scope('en', 'dark'));
     expect(screen.getByTestId('probe')).toHaveAttribute('data-brightness', 'dark');
+    expect(bars()).toEqual([KovColors.dark.background, KovColors.dark.background]);
+    expect(document.documentElement.style.backgroundColor).toBe(KovColors.dark.background);
+    for (const m of document.querySelectorAll('meta[name="theme-color"]')) m.remove();
   });
 
   it('blends the colours over 200 ms when the theme changes, and figures follow the theme', () => {

@@ -110,6 +110,14 @@ export function KovThemeScope({ locale, mode, textScale, children }: KovThemeSco
     html.style.colorScheme = brightness;
   }, [scale, brightness]);
 
+  // The page behind the app and the browser's bars take the theme in force, not the system's
+  // (index.html starts them on the system's until the settings are read).
+  useIsomorphicLayoutEffect(() => {
+    const background = (brightness === 'dark' ? KovColors.dark : KovColors.light).background;
+    document.documentElement.style.backgroundColor = background;
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]')) meta.setAttribute('content', background);
+  }, [brightness]);
+
   return (
     <CacheProvider value={caches[direction]}>
       <ThemeProvider theme={theme}>

@@ -1,0 +1,208 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { boxDatabaseName } from '@/core/storage/box';
+import { controls, distDir, phoneContext, startAppSession, type AppSession } from './browser';
+import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+
+// The app as a web app in a phone's browser: it starts without a connection once it was
+// opened online (its service worker serves it), and a new version waits for the next start.
+// The app is served from a copy of the build, so a test can publish a "new build" into it.
+
+let session: AppSession;
+let served: string;
+beforeAll(async () => {
+  served = mkdtempSync(join(tmpdir(), 'kovalo-web-app-'));
+  cpSync(distDir, served, { recursive: true });
+  session = await startAppSession(served);
+});
+afterAll(async () => {
+  await session?.close();
+  rmSync(served, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await controls(session.server).reset();
+});
+
+const codeName = { ar: 'الكود العراقي العام للبناء', en: 'Iraqi General Building Code' } as const;
+
+/** Waits until the page's service worker is installed and active. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+  });
+}
+
+const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
+
+/** Opens the app online once, at `path`, and leaves it with its service worker active. */
+async function openedOnce(ctx: BrowserContext, locale: Locale, signedIn: boolean, path: string): Promise<Page> {
+  const page = await ctx.newPage();
+  const tokens = signedIn ? await standinSignIn(session.server.url) : null;
+  await prepareOrigin(page, session.server.url, locale, tokens);
+  await page.goto(`${session.server.url}${path}`);
+  await workerActive(page);
+  return page;
+}
+
+/** What an earlier run left in the "outbox" box: writes of the demo user, queued offline. */
+async function storeQueuedWrites(page: Page, titles: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ database, titles }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(database);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(new Error(String(r.error)));
+      });
+      const tx = db.transaction('outbox', 'readwrite');
+      titles.forEach((title, i) => {
+        const id = `queued-offline-${String(i).padStart(7, '0')}`;
+        tx.objectStore('outbox').put(
+          {
+            id,
+            method: 'POST',
+            path: '/api/projects/p-tower/test-records',
+            body: { title },
+            createdAt: `2025-05-01T10:00:0${i}.000`,
+            dependsOn: null,
+            filePath: null,
+            uploadSessionId: null,
+            actorId: 'u-demo',
+            attempts: 0,
+            lastError: null,
+            status: 'pending',
+            shown: null,
+          },
+          id,
+        );
+      });
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(new Error(String(tx.error)));
+      });
+      db.close();
+    },
+    { database: boxDatabaseName, titles },
+  );
+}
+
+describe.each(['ar', 'en'] as const)('offline start in %s', (locale: Locale) => {
+  it('reloads "/engineering-code" without a connection and shows the stored code; queued writes go out once online', async () => {
+    const c = controls(session.server);
+    const ctx = await phoneContext(session.browser, locale);
+    const page = await openedOnce(ctx, locale, true, '/engineering-code');
+    const heading = page.locator('[data-kov="code-screen"]').getByRole('heading', { name: codeName[locale] });
+    await heading.waitFor();
+
+    await ctx.setOffline(true);
+    await page.reload();
+    await heading.waitFor();
+    expect(await controlled(page)).toBe(true);
+
+    const titles = ['slab pour request', 'rebar inspection', 'curing note'];
+    await storeQueuedWrites(page, titles);
+    await page.reload();
+    await heading.waitFor();
+    expect(await c.call('GET', 'test-records')).toEqual([]);
+
+    await ctx.setOffline(false);
+    // Chromium's offline switch neither shows in navigator.onLine nor fires "online" in a page
+    // that was loaded while it was on: the report a phone's browser gives, by hand.
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect
+      .poll(async () => ((await c.call('GET', 'test-records')) as Array<{ body: { title: string } }>).length)
+      .toBe(3);
+    await page.waitForTimeout(500);
+    const stored = (await c.call('GET', 'test-records')) as Array<{ body: { title: string } }>;
+    expect(stored.map((r) => r.body.title)).toEqual(titles);
+    // Nothing of the service went through the service worker's caches.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/__standin/'))).toEqual([]);
+    expect(cached).toContain('/index.html');
+    await ctx.close();
+  });
+
+  it('starts "/home" and "/language" signed out without a connection', async () => {
+    const ctx = await phoneContext(session.browser, locale);
+    const page = await openedOnce(ctx, locale, false, '/language');
+    await page.locator('[data-screen="LanguageScreen"]').waitFor();
+    await ctx.setOffline(true);
+    for (const path of ['/home', '/language']) {
+      await page.goto(`${session.server.url}${path}`);
+      await page.locator('[data-screen="LanguageScreen"]').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/language');
+    }
+    await ctx.close();
+  });
+});
+
+describe('a new build', () => {
+  it('does not replace the page that is open; it takes over at the next start', async () => {
+    const ctx = await phoneContext(session.browser, 'en');
+    const page = await openedOnce(ctx, 'en', false, '/language');
+    await page.reload();
+    expect(await controlled(page)).toBe(true);
+    await page.evaluate(() => ((window as unknown as { sameRun: boolean }).sameRun = true));
+    const first = await page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+
+    // Publish a new build: another page, and a worker whose precache list differs.
+    const index = join(served, 'index.html');
+    const sw = join(served, 'sw.js');
+    const [oldIndex, oldSw] = [readFileSync(index, 'utf8'), readFileSync(sw, 'utf8')];
+    try {
+      writeFileSync(index, oldIndex.replace('<title>', '<meta name="kovalo-build" content="next" /><title>'));
+      writeFileSync(sw, oldSw.replace(/url:"index\.html",revision:"[^"]+"/, 'url:"index.html",revision:"next"'));
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (next && next.state !== 'installed') {
+          await new Promise<void>((resolve) =>
+            next.addEventListener('statechange', () => next.state === 'installed' && resolve()),
+          );
+        }
+      });
+      const state = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return {
+          waiting: registration.waiting !== null,
+          sameRun: (window as unknown as { sameRun?: boolean }).sameRun === true,
+          controller: navigator.serviceWorker.controller?.scriptURL,
+          next: document.querySelector('meta[name="kovalo-build"]') !== null,
+        };
+      });
+      expect(state).toEqual({ waiting: true, sameRun: true, controller: first, next: false });
+      // A reload of the open page is the same session: the old version still serves it.
+      await page.reload();
+      expect(await page.locator('meta[name="kovalo-build"]').count()).toBe(0);
+
+      // The next start: no page of the old version is left.
+      await page.close();
+      const next = await ctx.newPage();
+      await expect
+        .poll(async () => {
+          await next.goto(`${session.server.url}/language`);
+          return next.locator('meta[name="kovalo-build"]').count();
+        })
+        .toBe(1);
+    } finally {
+      writeFileSync(index, oldIndex);
+      writeFileSync(sw, oldSw);
+    }
+    await ctx.close();
+  });
+});
