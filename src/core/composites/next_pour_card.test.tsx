@@ -5,7 +5,7 @@ import { renderKovApp } from '@/test/kov_test_app';
 import { NextPour, PourReadiness } from '@/core/api/models/home_summary';
 import { KovColors } from '@/core/theme/kov_colors';
 import { lookupL } from '@/l10n/l';
-import { NextPourCard, pourTitle } from './next_pour_card';
+import { blockerLabel, NextPourCard, pourTitle } from './next_pour_card';
 
 const f = (t: string) => `\u2066${t}\u2069`;
 
@@ -47,6 +47,20 @@ describe('pourTitle', () => {
   ])('%s', (_name, at, en, ar) => {
     const when = at === null ? null : new Date(at);
     expect([pourTitle(lookupL('en'), when, now), pourTitle(lookupL('ar'), when, now)]).toEqual([en, ar]);
+  });
+});
+
+describe('blockerLabel', () => {
+  it.each([
+    ['scheduled', 'Scheduling', 'الجدولة'],
+    ['checklist', 'Checklist', 'قائمة الفحص'],
+    ['curing', 'Curing plan', 'خطة الإنضاج'],
+    ['samples', 'Samples', 'العيّنات'],
+    ['noNcr', 'Open nonconformance', 'مخالفة مفتوحة'],
+    ['noOverdue', 'Overdue tasks', 'مهام متأخّرة'],
+    ['permit', 'permit', 'permit'],
+  ])('%s', (key, en, ar) => {
+    expect([blockerLabel(lookupL('en'), key), blockerLabel(lookupL('ar'), key)]).toEqual([en, ar]);
   });
 });
 
