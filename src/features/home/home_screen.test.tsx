@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeData, homeOf, type StandinTask } from '../../../standin/home';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp } from '@/test/root_test_scope';
@@ -12,6 +12,7 @@ import { KovColors } from '@/core/theme/kov_colors';
 import { isOverdue, roundHalfAway } from './home_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => vi.restoreAllMocks());
 
 const f = (t: string) => `\u2066${t}\u2069`;
 const hour = 3_600_000;
