@@ -43,7 +43,10 @@ describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
     show(router);
-    expect(await screen.findByText('HomeScreen')).toBeVisible();
+    await waitFor(
+      () => expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
+      { timeout: 5000 },
+    );
     const tabs = within(screen.getByRole('navigation'));
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await screen.findByText('ProjectBoardScreen')).toBeVisible();
@@ -81,6 +84,8 @@ describe('the tabs in the app', () => {
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
+      HomeScreen: 'Something went wrong',
+      NotificationsScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -87,6 +87,17 @@ describe('HomeScreen: the project', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
+  it('leaves a choice of no project made elsewhere, and chooses again once the home is shown', async () => {
+    const app = await openHome();
+    act(() => app.router().go('/tools'));
+    const active = app.container.read(activeProjectProvider);
+    await act(() => active.select(null));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(active.state).toBeNull();
+    act(() => app.router().go('/home'));
+    await waitFor(() => expect(active.state?.id).toBe('p-house'));
+  });
+
   it('shows the error panel with a retry when the projects cannot be loaded', async () => {
     injectFault({ path: '/api/projects', status: 503, times: -1 });
     await openHome({ ready: '[data-kov="error-state"]' });

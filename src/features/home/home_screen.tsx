@@ -20,7 +20,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { unreadCountProvider } from '@/core/providers/unread_count';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { locationOf } from '@/core/router/location';
-import { useNavigator } from '@/core/router/navigator_scope';
+import { useNavigator, usePageShown } from '@/core/router/navigator_scope';
 import { showProjectSwitcher } from '@/core/sheets/project_switcher';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -71,13 +71,16 @@ export function HomeScreen() {
   const active = useWatch(activeProjectProvider);
   const projects = useQuery({ ...projectsProvider(c), enabled: active === null });
   const list = active === null && projects.isSuccess ? projects.data : null;
+  // Only while the user looks at it: the home kept under another page or tab must not undo a
+  // choice of no project made there ("Free calculations").
+  const shown = usePageShown();
 
   useEffect(() => {
-    if (list === null || list.length === 0 || c.read(activeProjectProvider).state !== null) return;
+    if (!shown || list === null || list.length === 0 || c.read(activeProjectProvider).state !== null) return;
     const notifier = c.read(activeProjectProvider);
     const remembered = notifier.rememberedId();
     void notifier.select(list.find((p) => p.id === remembered) ?? list[0]);
-  }, [c, list]);
+  }, [c, list, shown]);
 
   let body;
   if (active !== null) body = <HomeContent key={active.id} project={active} />;

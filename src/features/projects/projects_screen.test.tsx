@@ -126,8 +126,8 @@ describe('ProjectsScreen', () => {
       invitedBy: 'u-new',
     });
     await openProjects();
+    await waitFor(() => expect(document.querySelectorAll('[data-kov="invite-card"]')).toHaveLength(1));
     const cards = document.querySelectorAll('[data-kov="invite-card"]');
-    expect(cards).toHaveLength(1);
     expect(cards[0].textContent).toContain('Invitation from Sara Ali');
     expect(cards[0].textContent).toContain('Project “Zayouna Villa” · Site engineer');
     await userEvent.click(within(cards[0] as HTMLElement).getByRole('button', { name: 'View' }));
@@ -151,6 +151,7 @@ describe('ProjectsScreen', () => {
       }),
     );
     await openProjects();
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-card"]')).not.toBeNull());
     expect(document.querySelector('[data-kov="invite-card"]')!.textContent).toContain(
       'Project “Zayouna Villa” · FOREMAN',
     );
@@ -167,11 +168,13 @@ describe('ProjectsScreen', () => {
   });
 
   it('offers a retry when the projects fail to load', async () => {
-    injectFault({ path: '/api/projects', status: 500 });
+    // Home, under the list, asks for the same list: it fails there too.
+    injectFault({ path: '/api/projects', status: 500, times: -1 });
     const app = await renderApp();
     await app.signIn();
     act(() => void app.router().push('/projects'));
     const retry = await screen.findByRole('button', { name: 'Retry' });
+    standin.faults.length = 0;
     await userEvent.click(retry);
     await waitFor(() => expect(listed()).toHaveLength(6));
   });
