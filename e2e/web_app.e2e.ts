@@ -6,6 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
 import { controls, distDir, phoneContext, startAppSession, type AppSession } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { demoAccount } from '../standin/state';
+import { startTestPageSession, type TestPageSession } from './test_page';
 
 // The app as a web app in a phone's browser: it starts without a connection once it was
 // opened online (its service worker serves it), and a new version waits for the next start.
@@ -203,6 +205,84 @@ describe('a new build', () => {
       writeFileSync(index, oldIndex);
       writeFileSync(sw, oldSw);
     }
+    await ctx.close();
+  });
+});
+
+describe('two tabs of one origin', () => {
+  // The outbox of the app in a page built for the tests (window.outboxHarness), twice.
+  let harness: TestPageSession;
+  beforeAll(async () => {
+    harness = await startTestPageSession('outbox_harness');
+  }, 120_000);
+  afterAll(async () => harness?.close());
+
+  const records = '/api/projects/p-tower/test-records';
+
+  async function ready(page: Page): Promise<void> {
+    await page.goto(`${harness.server.url}/index.html`);
+    await page.waitForFunction(() => 'outboxHarness' in window);
+    await page.waitForFunction(() => window.outboxHarness.status() !== 'unknown');
+  }
+
+  const idleTab = (page: Page) =>
+    expect.poll(() => page.evaluate(() => window.outboxHarness.state().flushing)).toBe(false);
+
+  it("send the writes queued in both, offline and around a reload, once each and in each tab's order", async () => {
+    const c = controls(harness.server);
+    await c.reset();
+    const ctx = await phoneContext(harness.browser, 'en');
+    const [one, two] = [await ctx.newPage(), await ctx.newPage()];
+    await ready(one);
+    await one.evaluate(({ email, password }) => window.outboxHarness.signIn(email, password), demoAccount);
+    await ready(two);
+    expect(await two.evaluate(() => window.outboxHarness.status())).toBe('signedIn');
+
+    const queue = (page: Page, title: string) =>
+      page.evaluate(([t, p]) => window.outboxHarness.enqueue({ path: p, body: { title: t } }), [
+        title,
+        records,
+      ] as const);
+    const queueBoth = async (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        // Some at the same moment, the others one after the other.
+        if (i % 3 === 0) await Promise.all([queue(one, `A${i}`), queue(two, `B${i}`)]);
+        else {
+          await queue(one, `A${i}`);
+          await queue(two, `B${i}`);
+        }
+      }
+    };
+
+    await ctx.setOffline(true);
+    await queueBoth(0, 10);
+    // Back on the network with the service out of reach, so a tab can be loaded again.
+    await c.fault({ path: '/api/projects/*', mode: 'drop', times: -1 });
+    await ctx.setOffline(false);
+    await ready(one);
+    await ctx.setOffline(true);
+    await queueBoth(10, 20);
+    await idleTab(one);
+    await idleTab(two);
+    for (const page of [one, two]) {
+      await expect.poll(() => page.evaluate(() => window.outboxHarness.state().pending.length)).toBe(40);
+    }
+    expect(await c.call('GET', 'test-records')).toEqual([]);
+
+    await c.clearFaults();
+    await ctx.setOffline(false);
+    const stored = async () =>
+      (await c.call('GET', 'test-records')) as Array<{ body: { title: string }; idempotencyKey: string }>;
+    await expect.poll(async () => (await stored()).length, { timeout: 20_000 }).toBe(40);
+    for (const page of [one, two]) {
+      await expect.poll(() => page.evaluate(() => window.outboxHarness.state().pending.length)).toBe(0);
+    }
+    const records40 = await stored();
+    expect(new Set(records40.map((r) => r.idempotencyKey)).size).toBe(40);
+    const titles = records40.map((r) => r.body.title);
+    const inOrder = (tab: string) => Array.from({ length: 20 }, (_, i) => `${tab}${i}`);
+    expect(titles.filter((t) => t.startsWith('A'))).toEqual(inOrder('A'));
+    expect(titles.filter((t) => t.startsWith('B'))).toEqual(inOrder('B'));
     await ctx.close();
   });
 });

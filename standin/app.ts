@@ -11,10 +11,12 @@ import { registerCountries } from './routes/countries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerFilePosts } from './routes/file_posts';
 import { registerHome } from './routes/home';
+import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerNotifications } from './routes/notifications';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
+import { registerRegistration } from './routes/registration';
 import { registerReminders } from './routes/reminders';
 import { registerTestRecords } from './routes/test_records';
 import { registerUploads } from './routes/uploads';
@@ -164,6 +166,8 @@ export function createStandin(): Standin {
 
   const ctx: RouteContext = { state, requireAuth };
   registerAuth(app, ctx);
+  registerRegistration(app, ctx);
+  registerLegal(app, ctx);
   registerClientReports(app, ctx);
   registerAppConfig(app, ctx);
   registerMe(app, ctx);

@@ -36,6 +36,8 @@ export interface StandinConfig {
   accessTtlMs: number;
   /** The chunk size that new upload sessions ask for. */
   uploadChunkSize: number;
+  /** A registration answers with a session at once instead of sending a code first. */
+  registrationSession: boolean;
 }
 
 export const demoAccount = { email: 'demo@kovalo.iq', phone: '7701234567', password: 'kovalo-demo' };
@@ -96,7 +98,7 @@ export class StandinState {
   usedRefreshTokens = new Set<string>();
   crashReports: Array<{ key: string | null; body: unknown }> = [];
   idempotent = new Map<string, StoredAnswer>();
-  config: StandinConfig = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024 };
+  config: StandinConfig = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024, registrationSession: false };
   /** Free-form collections that feature routes keep their records in. */
   collections = new Map<string, unknown>();
 
@@ -111,7 +113,7 @@ export class StandinState {
     this.usedRefreshTokens.clear();
     this.crashReports = [];
     this.idempotent.clear();
-    this.config = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024 };
+    this.config = { accessTtlMs: 15 * 60_000, uploadChunkSize: 256 * 1024, registrationSession: false };
     this.collections.clear();
   }
 

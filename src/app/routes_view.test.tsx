@@ -80,12 +80,22 @@ describe('the tabs in the app', () => {
   it('opens every location of the table with its screen', async () => {
     const shownText: Record<string, string> = {
       SplashScreen: 'Kovalo',
+      LanguageScreen: 'Language',
+      OnboardingScreen: 'Capture first, the report writes itself',
+      SignInScreen: 'Welcome',
+      RegisterScreen: 'New account',
+      ForgotPasswordScreen: 'Reset your password',
+      OtpScreen: 'Verification code',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
+<<<<<<< HEAD
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
+=======
+      NewProjectScreen: 'Create project',
+>>>>>>> main
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

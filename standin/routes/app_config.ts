@@ -1,4 +1,6 @@
 import type { RouteContext, StandinApp } from '../app';
+import { isPlainObject } from '../json_body';
+import type { StandinState } from '../state';
 
 const defaultConfig = () => ({
   announcement: null,
@@ -7,12 +9,20 @@ const defaultConfig = () => ({
   registrationOpen: true,
 });
 
+const current = (state: StandinState) =>
+  state.collection<{ answer: unknown }>('appConfig', () => ({ answer: defaultConfig() }));
+
+/** Whether the configuration the service answers lets new accounts in. */
+export function registrationOpen(state: StandinState): boolean {
+  const answer = current(state).answer;
+  return !(isPlainObject(answer) && answer.registrationOpen === false);
+}
+
 /** GET "/api/app/config"; tests set the answer through POST "/__standin/app-config". */
 export function registerAppConfig(app: StandinApp, { state }: RouteContext): void {
-  const current = () => state.collection<{ answer: unknown }>('appConfig', () => ({ answer: defaultConfig() }));
-  app.get('/api/app/config', (c) => c.json(current().answer));
+  app.get('/api/app/config', (c) => c.json(current(state).answer));
   app.post('/__standin/app-config', async (c) => {
-    current().answer = await c.req.json();
+    current(state).answer = await c.req.json();
     return c.body(null, 204);
   });
 }

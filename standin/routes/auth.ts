@@ -1,4 +1,5 @@
 import type { RouteContext, StandinApp } from '../app';
+import { clearDeletionPending, deletionPendingStatus } from '../accounts';
 import { fail } from '../errors';
 import { publicUser } from '../state';
 
@@ -14,6 +15,15 @@ export function registerAuth(app: StandinApp, { state, requireAuth }: RouteConte
         (typeof body.phone === 'string' && u.phone === body.phone.replace(/\s+/g, '')),
     );
     if (!user || user.password !== body.password) return fail(c, 401, 'INVALID_CREDENTIALS');
+    // An account set to be deleted signs in only by cancelling the deletion.
+    const deletion = deletionPendingStatus(state, user.id);
+    if (deletion !== undefined) {
+      if (body.cancelDeletion !== true) {
+        const code = deletion === 403 ? 'FORBIDDEN' : 'CONFLICT';
+        return fail(c, deletion, code, [{ path: '', messageKey: 'auth.deletion_pending' }]);
+      }
+      clearDeletionPending(state, user.id);
+    }
     return c.json({ ...state.issueTokens(user.id), user: publicUser(user) });
   });
 

@@ -49,3 +49,23 @@ describe('SettingsNotifier', () => {
     expect([settings.onboardingSeen(), box.get('onboarded')]).toEqual([true, true]);
   });
 });
+
+describe('two tabs of the app', () => {
+  it('take a language or theme chosen in the other tab; other keys of the box change nothing', async () => {
+    const database = `tabs-${crypto.randomUUID()}`;
+    const a = testContainer({ boxes: await BoxStore.open(database) }).container.read(settingsProvider);
+    const tabB = testContainer({ boxes: await BoxStore.open(database) });
+    const b = tabB.container.read(settingsProvider);
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+      expect(check()).toBe(true);
+    };
+    await a.setTheme('dark');
+    await a.setLocale('en');
+    await until(() => b.state.themeMode === 'dark' && b.state.locale === 'en');
+    const shown = b.state;
+    await a.markOnboarded();
+    await until(() => tabB.boxes.require('settings').get('onboarded') === true);
+    expect(b.state).toBe(shown);
+  });
+});

@@ -4,12 +4,25 @@ import { provider } from './container';
 import { Notifier } from './notifier';
 
 const themeModes: readonly ThemeModeName[] = ['system', 'light', 'dark'];
+/** The keys of the "settings" box that this holder shows. */
+const settingsKeys: readonly string[] = ['locale', 'theme', 'push'];
 
 /** The device's settings, kept in the "settings" box. */
 export class SettingsNotifier extends Notifier<AppSettings> {
+  private readonly unwatch: () => void;
+
   constructor(private readonly box: Box) {
     super(new AppSettings());
+    // A language or theme chosen in another tab of the app.
+    this.unwatch = box.onChangeElsewhere((key) => {
+      if (key === null || settingsKeys.includes(key)) this._load();
+    });
     this._load();
+  }
+
+  override dispose(): void {
+    this.unwatch();
+    super.dispose();
   }
 
   _load(): void {

@@ -89,12 +89,18 @@ const pinTexts = [
 const records = '/api/projects/p-tower/test-records';
 
 /** Every value the box is given, as JSON text, in order. */
+/** Every value written to the box, by a plain write or by a write-back of a stored key. */
 function recordPuts(box: Box): string[] {
   const texts: string[] = [];
   const put = box.put.bind(box);
   box.put = (key, value) => {
     texts.push(JSON.stringify(value));
     return put(key, value);
+  };
+  const putIfPresent = box.putIfPresent.bind(box);
+  box.putIfPresent = (key, value) => {
+    if (box.has(key)) texts.push(JSON.stringify(value));
+    return putIfPresent(key, value);
   };
   return texts;
 }

@@ -17,9 +17,9 @@ import { savedDriftProvider } from './saved_drift_provider';
 // Not covered here: IndexedDB itself (these tests keep the boxes in memory; the browser tests
 // reload a page, but never kill one in the middle of a box write); the Android network plugin's
 // reports (only the fake and the browser's online/offline events); the real service's handling
-// of idempotency keys and upload sessions (only the stand-in's); two tabs of the app sending one
-// queue at once (the idempotency key keeps the service's records single, nothing else does);
-// writes of different runs when the device clock was set back between them (creation order is
+// of idempotency keys and upload sessions (only the stand-in's); the browser's Web Locks
+// between two tabs (here two containers share one database and the lock holds within the
+// process; the browser test runs two real tabs); writes of different runs when the device clock was set back between them (creation order is
 // the stored local time); and timings, which the benchmark prints and no test asserts. Under
 // 5xx and 429 answers the pass goes on with writes to other paths, while the later writes to
 // the failed write's path wait for it: those cases assert "once and in order per path", on
@@ -604,6 +604,96 @@ describe('dependencies', () => {
     await outbox.flush();
     expect(recorded()).toEqual(['d', 'b', 'c']);
     expect(outbox.state.pending.map((op) => op.id)).toEqual(['op-e']);
+  });
+});
+
+describe('two tabs of the app', () => {
+  /** Two tabs of one origin: each its own container and copy of the boxes, one database. */
+  async function twoTabs() {
+    const database = `tabs-${crypto.randomUUID()}`;
+    const a = await outboxApp({ boxes: await BoxStore.open(database) });
+    const b = await outboxApp({ boxes: await BoxStore.open(database) });
+    return { a, b, database };
+  }
+
+  it("send the writes queued in both once each, each tab's in its order, one pass at a time", async () => {
+    let offline = true;
+    let underWay = 0;
+    let most = 0;
+    mswServer.use(
+      http.all(/\/test-records/, async ({ request }) => {
+        if (offline) return HttpResponse.error();
+        underWay += 1;
+        most = Math.max(most, underWay);
+        await new Promise((resolve) => setImmediate(resolve));
+        const res = await standin.app.fetch(request);
+        underWay -= 1;
+        return res;
+      }),
+    );
+    const { a, b } = await twoTabs();
+    const ids = { a: [] as string[], b: [] as string[] };
+    for (let i = 0; i < 20; i++) {
+      const write = (tab: 'a' | 'b') =>
+        (tab === 'a' ? a : b).outbox.enqueue({ path: records, body: { title: `${tab}${i}` } });
+      // Some at the same moment, the others one after the other.
+      if (i % 4 === 0) {
+        const [x, y] = await Promise.all([write('a'), write('b')]);
+        ids.a.push(x);
+        ids.b.push(y);
+      } else {
+        ids.a.push(await write('a'));
+        ids.b.push(await write('b'));
+      }
+    }
+    await idle(a.outbox);
+    await idle(b.outbox);
+    // Each tab sees the whole queue.
+    await until(() => a.outbox.state.pending.length === 40 && b.outbox.state.pending.length === 40, 'both views');
+
+    offline = false;
+    void a.outbox.flush();
+    void b.outbox.flush();
+    await until(() => testRecords(standin.state).applied.length === 40, 'all 40 writes');
+    await idle(a.outbox);
+    await idle(b.outbox);
+    const applied = testRecords(standin.state).applied.map((w) => w.idempotencyKey ?? '');
+    expect(new Set(applied).size).toBe(40);
+    expect(applied.filter((k) => ids.a.includes(k))).toEqual(ids.a);
+    expect(applied.filter((k) => ids.b.includes(k))).toEqual(ids.b);
+    expect(most).toBe(1);
+    await until(() => a.outbox.state.isEmpty && b.outbox.state.isEmpty, 'both queues empty');
+  });
+
+  it('refresh what the queuing tab named when the other tab sent it, and never bring back a discarded write', async () => {
+    const { a, b, database } = await twoTabs();
+    let fetches = 0;
+    const list = new QueryObserver(b.container.queryClient, { queryKey: ['testList'], queryFn: async () => ++fetches });
+    const stop = list.subscribe(() => {});
+    await until(() => fetches === 1);
+    // b queues it without a connection; a's pass sends it.
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    const id = await b.outbox.enqueue({ path: records, body: { title: 'from b' }, refresh: [['testList']] });
+    await idle(b.outbox);
+    await until(() => a.outbox.state.pending.length === 1, "a's view of b's write");
+    standin.faults.length = 0;
+    await a.outbox.flush();
+    await until(() => fetches === 2, "b's list fetched again");
+    expect(testRecords(standin.state).applied.map((w) => w.idempotencyKey)).toEqual([id]);
+    await until(() => b.outbox.state.isEmpty, "b's view of the sent write");
+    stop();
+
+    // Discarded in b while a's pass waits for the answer: a's write-back does not bring it back.
+    injectFault({ path: elsewhere, mode: 'hang', times: 1 });
+    const discarded = await a.outbox.enqueue({ path: elsewhere, body: { title: 'discarded' } });
+    await until(() => requests(elsewhere).length === 1, 'the hanging request');
+    await until(() => b.outbox.state.pending.length === 1, "b's view");
+    await b.outbox.discard(discarded);
+    standin.releaseHangs();
+    await idle(a.outbox);
+    expect((await BoxStore.open(database)).require('outbox').has(discarded)).toBe(false);
+    expect(a.boxes.require('outbox').has(discarded)).toBe(false);
+    expect(a.outbox.state.isEmpty).toBe(true);
   });
 });
 

@@ -8,6 +8,7 @@ import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import type { Box } from '@/core/storage/box';
+import { withTabLock } from '@/core/storage/tab_lock';
 import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
 import { OutboxState } from './outbox_state';
 import { driftOf } from './saved_drift';
@@ -56,6 +57,9 @@ export const rejectionCodes: ReadonlySet<string> = new Set([
 export const deviceFailureCode = 'INTERNAL';
 
 const maxRetryExponent = 6;
+
+/** The lock a pass holds in every tab of the app. */
+const passLock = 'kovalo.outbox.pass';
 
 function jsonCopy(value: JsonMap): JsonMap {
   return JSON.parse(JSON.stringify(value)) as JsonMap;
@@ -119,6 +123,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         if (next.user?.id !== previous.user?.id) void this.readActor().then(() => this.load());
       }),
       c.device.connectivity.onChange((online) => this.onConnectivity(online)),
+      this.box.onChangeElsewhere((key) => this.changedElsewhere(key)),
     );
   }
 
@@ -173,32 +178,9 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     }
     this.setState(this.state.with({ flushing: true }));
     try {
-      const api = this.c.read(apiProvider);
-      await this.readActor();
-      this.load();
-      const ops = [...this.state.pending].sort((a, b) => a.compareCreated(b));
-      const held = new HeldBack();
-      for (const op of ops) {
-        if (this.isDisposed) break;
-        // Discarded while this pass ran.
-        if (!this.box.has(op.id)) continue;
-        if (held.holds(op) || (op.dependsOn !== null && this.box.has(op.dependsOn))) {
-          held.add(op);
-          continue;
-        }
-        let answer: unknown;
-        try {
-          answer = await this.send(api, op);
-        } catch (error) {
-          if (error instanceof ApiError) {
-            if (await this.failed(op, error, held)) break;
-          } else {
-            await this.unsendable(op, error);
-          }
-          continue;
-        }
-        await this.accepted(op, answer);
-      }
+      // One pass at a time across the app's tabs, over the queue as it is stored now: what
+      // another tab queued, sent or discarded meanwhile included.
+      await withTabLock(passLock, () => this.pass());
     } finally {
       this.load();
       this.setState(this.state.with({ flushing: false }));
@@ -209,11 +191,45 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     }
   }
 
+  /** One pass over the signed-in user's pending writes, in creation order. */
+  private async pass(): Promise<void> {
+    if (this.isDisposed) return;
+    await this.box.reload();
+    // The app may have ended while the lock or the box was awaited.
+    if (this.isDisposed) return;
+    const api = this.c.read(apiProvider);
+    await this.readActor();
+    this.load();
+    const ops = [...this.state.pending].sort((a, b) => a.compareCreated(b));
+    const held = new HeldBack();
+    for (const op of ops) {
+      if (this.isDisposed) break;
+      // Discarded while this pass ran.
+      if (!this.box.has(op.id)) continue;
+      if (held.holds(op) || (op.dependsOn !== null && this.box.has(op.dependsOn))) {
+        held.add(op);
+        continue;
+      }
+      let answer: unknown;
+      try {
+        answer = await this.send(api, op);
+      } catch (error) {
+        if (error instanceof ApiError) {
+          if (await this.failed(op, error, held)) break;
+        } else {
+          await this.unsendable(op, error);
+        }
+        continue;
+      }
+      await this.accepted(op, answer);
+    }
+  }
+
   /** Sends a rejected operation again: pending, no attempts, no last error. */
   async retry(id: string): Promise<void> {
     const op = readStoredOp(this.box.get(id));
     if (op === null || op.status !== 'rejected') return;
-    await this.box.put(id, op.copyWith({ status: 'pending', attempts: 0 }).toJson());
+    if (!(await this.box.putIfPresent(id, op.copyWith({ status: 'pending', attempts: 0 }).toJson()))) return;
     this.load();
     await this.flush();
   }
@@ -282,6 +298,20 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     const op = readStoredOp(value);
     this.parsed.set(key, { value, op });
     return op;
+  }
+
+  /**
+   * Another tab queued, sent, retried or discarded a write. A write of this tab that another
+   * tab's pass sent still refreshes what this tab named for it.
+   */
+  private changedElsewhere(key: string | null): void {
+    if (key !== null && !this.box.has(key)) {
+      for (const queryKey of this.refreshMap.get(key) ?? []) {
+        void this.c.queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+      }
+      this.refreshMap.delete(key);
+    }
+    this.load();
   }
 
   private startPass(): void {
@@ -356,7 +386,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   /** Writes an operation back unless it was discarded meanwhile. */
   private async storeIfKept(op: OutboxOp): Promise<void> {
-    if (this.box.has(op.id)) await this.box.put(op.id, op.toJson());
+    await this.box.putIfPresent(op.id, op.toJson());
   }
 
   /** The stored copy (it may have gained an upload session or media while sending), else the one sent. */
@@ -380,7 +410,6 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   /** A failure of the service or the connection; true when the pass must end. */
   private async failed(op: OutboxOp, error: ApiError, held: HeldBack): Promise<boolean> {
-    const kept = this.box.has(op.id);
     const current = this.latest(op);
     if (op.method === 'DELETE' && error.code === 'NOT_FOUND') {
       // Already gone: that is what was asked.
@@ -389,11 +418,13 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       return false;
     }
     if (rejectionCodes.has(error.code)) {
-      if (kept) await this.box.put(op.id, current.copyWith({ status: 'rejected', lastError: error.code }).toJson());
+      await this.box.putIfPresent(op.id, current.copyWith({ status: 'rejected', lastError: error.code }).toJson());
       return false;
     }
-    if (kept)
-      await this.box.put(op.id, current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson());
+    await this.box.putIfPresent(
+      op.id,
+      current.copyWith({ attempts: current.attempts + 1, lastError: error.code }).toJson(),
+    );
     held.add(op);
     if (error.statusCode >= 500 || error.statusCode === 429) this._retrySoon();
     if (error.code === 'NETWORK') {
@@ -410,8 +441,10 @@ export class OutboxNotifier extends Notifier<OutboxState> {
    */
   private async unsendable(op: OutboxOp, error: unknown): Promise<void> {
     this.report(error);
-    if (!this.box.has(op.id)) return;
-    await this.box.put(op.id, this.latest(op).copyWith({ status: 'rejected', lastError: deviceFailureCode }).toJson());
+    await this.box.putIfPresent(
+      op.id,
+      this.latest(op).copyWith({ status: 'rejected', lastError: deviceFailureCode }).toJson(),
+    );
   }
 
   private reportUnreadable(key: string, value: unknown): void {

@@ -9,6 +9,7 @@ import { ApiError } from '@/core/api/api_error';
 import { FileSystemError } from '@/core/platform/documents_directory';
 import { apiProvider } from '@/core/providers/api_provider';
 import { sessionProvider } from '@/core/providers/session';
+import { BoxStore } from '@/core/storage/box';
 import { Pin } from './pin';
 import { pinnedArticlesProvider } from './pinned_articles';
 import { pinsProvider } from './pins';
@@ -381,5 +382,22 @@ describe('Pin', () => {
     ],
   ])('refuses %s with a type error', (_, json) => {
     expect(() => Pin.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('two tabs of the app', () => {
+  it('show the pins kept and removed in the other tab', async () => {
+    const database = `tabs-${crypto.randomUUID()}`;
+    const a = await signedIn('u-demo', testContainer({ boxes: await BoxStore.open(database) }));
+    const b = await signedIn('u-demo', testContainer({ device: a.device, boxes: await BoxStore.open(database) }));
+    const until = async (check: () => boolean) => {
+      for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
+      expect(check()).toBe(true);
+    };
+    await a.pins.pinFile(a.api, 'f-plan', 'plan.pdf', urlOf('f-plan'));
+    await until(() => b.pins.state.length === 1);
+    expect(b.pins.state).toEqual(a.pins.state);
+    await b.pins.unpin('file:f-plan');
+    await until(() => a.pins.state.length === 0);
   });
 });

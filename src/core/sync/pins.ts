@@ -58,6 +58,7 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
   private currentOwner: string | null;
   private decoded: { text: string; value: unknown } | null = null;
   private readonly unfollow: () => void;
+  private readonly unwatch: () => void;
 
   constructor(private readonly deps: PinsDeps) {
     super([]);
@@ -68,6 +69,8 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
       this.currentOwner = owner;
       this._load();
     });
+    // Pins kept or removed in another tab of the app.
+    this.unwatch = deps.box.onChangeElsewhere(() => this._load());
     this._load();
   }
 
@@ -182,6 +185,7 @@ export class PinsNotifier extends Notifier<readonly Pin[]> {
 
   override dispose(): void {
     this.unfollow();
+    this.unwatch();
     super.dispose();
   }
 

@@ -27,6 +27,8 @@ export interface KovCardProps {
   variant?: KovCardVariant;
   /** The accessible name of a tappable card when its text does not say it. */
   label?: string;
+  /** A tappable card that is one of a set of choices: announced as chosen (pressed) or not. */
+  pressed?: boolean;
   style?: CSSProperties;
 }
 
@@ -43,6 +45,7 @@ export function KovCard({
   minHeight,
   variant = 'standard',
   label,
+  pressed,
   style,
 }: KovCardProps) {
   const { colors } = useKovTheme();
@@ -89,7 +92,7 @@ export function KovCard({
     ) : null;
   if (onTap) {
     return (
-      <ButtonBase component="div" data-kov="card" onClick={onTap} aria-label={label} style={box}>
+      <ButtonBase component="div" data-kov="card" onClick={onTap} aria-label={label} aria-pressed={pressed} style={box}>
         {children}
         {highlight}
       </ButtonBase>

@@ -1,5 +1,204 @@
-import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import { useState } from 'react';
+import { ApiError } from '@/core/api/api_error';
+import { errorText } from '@/core/i18n/error_text';
+import { apiProvider } from '@/core/providers/api_provider';
+import { useContainer } from '@/core/providers/container_react';
+import { useNotifierState } from '@/core/providers/notifier';
+import { useNavigator } from '@/core/router/navigator_scope';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovButton } from '@/core/widgets/kov_button';
+import { useKovDirection } from '@/core/widgets/kov_direction';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { KovPageTitle } from '@/core/widgets/kov_page_title';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { KovSegmented } from '@/core/widgets/kov_segmented';
+import { useKovSnackBar } from '@/core/widgets/kov_snack_host';
+import { KovTextButton } from '@/core/widgets/kov_text_button';
+import { useKovTextController } from '@/core/widgets/kov_text_controller';
+import { KovTextField } from '@/core/widgets/kov_text_field';
+import { useL } from '@/l10n/l_scope';
+import { _destination, identifierOf, postForgotPassword, postResetPassword } from './auth_api';
+import { AuthErrorLine } from './auth_error_line';
+import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
+import { PhoneField } from './phone_field';
 
+/** The platform's plain top bar: only the back control, while the page can close. */
+function PlainAppBar() {
+  const l = useL();
+  const nav = useNavigator();
+  const { colors } = useKovTheme();
+  const rtl = useKovDirection() === 'rtl';
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="inherit"
+      style={{ background: colors.background, color: colors.ink }}
+    >
+      <Toolbar variant="dense" disableGutters style={{ minHeight: 48, paddingInline: 4 }}>
+        {nav.closable && (
+          <IconButton
+            aria-label={l.pick('Back', 'رجوع')}
+            onClick={() => void nav.back()}
+            style={{ width: 44, height: 44 }}
+          >
+            <KovIcon name={rtl ? 'cright' : 'back'} size={22} color={colors.ink} strokeWidth={2} />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A new password by a code sent to the registered phone number or e-mail address, in two stages. */
 export function ForgotPasswordScreen() {
-  return <PlaceholderScreen name="ForgotPasswordScreen" title={['Forgot password', 'نسيت كلمة المرور']} />;
+  const l = useL();
+  const c = useContainer();
+  const nav = useNavigator();
+  const mounted = useKovMounted();
+  const showSnackBar = useKovSnackBar();
+  const [mode, setMode] = useState(0);
+  const phone = useKovTextController();
+  const email = useKovTextController();
+  const code = useKovTextController();
+  const password = useKovTextController();
+  const confirmation = useKovTextController();
+  const phoneText = useNotifierState(phone).text;
+  const emailText = useNotifierState(email).text;
+  const codeText = useNotifierState(code).text;
+  const passwordText = useNotifierState(password).text;
+  const confirmationText = useNotifierState(confirmation).text;
+  const [sent, setSent] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const destination = _destination(mode, phoneText, emailText);
+  const identifier = identifierOf(mode === 0, destination);
+  const strong = _strong(passwordText);
+  const rule = passwordRuleText(l);
+
+  /** Runs one request under the busy flag; true when it succeeded. */
+  const _run = async (action: () => Promise<void>): Promise<boolean> => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+      return true;
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (mounted.current) {
+        setError(
+          e.code === 'UNAUTHENTICATED'
+            ? l.pick('The code is wrong or has expired', 'الرمز غير صحيح أو انتهت صلاحيته')
+            : errorText(l, e),
+        );
+      }
+      return false;
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _send = async (): Promise<void> => {
+    const ok = await _run(() => postForgotPassword(c.read(apiProvider), identifier, l.localeName));
+    if (ok && mounted.current) setSent(true);
+  };
+
+  const _save = async (): Promise<void> => {
+    setSubmitted(true);
+    if (!strong || !_matches(passwordText, confirmationText)) return;
+    const ok = await _run(() => postResetPassword(c.read(apiProvider), identifier, codeText.trim(), passwordText));
+    if (!ok || !mounted.current) return;
+    showSnackBar(l.pick('Password changed. Sign in with it.', 'تغيّرت كلمة المرور. سجّل الدخول بها.'));
+    nav.go('/sign-in');
+  };
+
+  const choose = (next: number) => {
+    setMode(next);
+    setError(null);
+  };
+
+  return (
+    <KovScreen navBar={<PlainAppBar />}>
+      <KovScreenBody>
+        <KovPageTitle
+          title={l.pick('Reset your password', 'استعادة كلمة المرور')}
+          location={
+            sent
+              ? l.pick(
+                  `If this address has an account, a ${kovIsolateLtr('6')}-digit code was sent to it.`,
+                  `إن كان لهذا العنوان حساب فقد أُرسل إليه رمز من ${kovIsolateLtr('6')} أرقام.`,
+                )
+              : l.pick(
+                  'Enter the email or phone you registered with, and we will send it a code.',
+                  'اكتب البريد أو رقم الهاتف الذي سجّلت به، ونرسل إليه رمزاً.',
+                )
+          }
+        />
+        {!sent && (
+          <>
+            <KovSegmented
+              labels={[l.pick('Phone', 'رقم الهاتف'), l.pick('Email', 'البريد')]}
+              selected={mode}
+              onChanged={choose}
+            />
+            {mode === 0 ? (
+              <PhoneField controller={phone} label={l.pick('Phone', 'رقم الهاتف')} hint="770 123 4567" />
+            ) : (
+              <KovTextField
+                label={l.pick('Email', 'البريد')}
+                controller={email}
+                keyboardType="email"
+                textDirection="ltr"
+                hint="name@example.com"
+              />
+            )}
+          </>
+        )}
+        {sent && (
+          <>
+            <KovTextField label={l.pick('Code', 'الرمز')} controller={code} keyboardType="number" textDirection="ltr" />
+            <KovTextField
+              label={l.pick('New password', 'كلمة المرور الجديدة')}
+              controller={password}
+              obscure
+              hint={rule}
+              error={submitted && !strong ? rule : null}
+            />
+            <KovTextField
+              label={l.pick('Confirm password', 'تأكيد كلمة المرور')}
+              controller={confirmation}
+              obscure
+              error={submitted && strong && !_matches(passwordText, confirmationText) ? mismatchText(l) : null}
+            />
+          </>
+        )}
+        <AuthErrorLine text={error} />
+        {sent ? (
+          <>
+            <KovButton
+              label={l.pick('Save the password', 'احفظ كلمة المرور')}
+              busy={busy}
+              onTap={codeText.trim().length === 6 && passwordText !== '' ? () => void _save() : null}
+            />
+            <div style={{ display: 'flex', justifyContent: 'center' }}>
+              <KovTextButton label={l.pick('Resend', 'إعادة الإرسال')} onTap={busy ? null : () => void _send()} />
+            </div>
+          </>
+        ) : (
+          <KovButton
+            label={l.pick('Send the code', 'أرسل الرمز')}
+            busy={busy}
+            onTap={destination !== '' ? () => void _send() : null}
+          />
+        )}
+      </KovScreenBody>
+    </KovScreen>
+  );
 }

@@ -1,5 +1,229 @@
-import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRead } from '@/core/providers/container_react';
+import { settingsProvider } from '@/core/providers/settings';
+import { useNavigator } from '@/core/router/navigator_scope';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovButton } from '@/core/widgets/kov_button';
+import { useKovDirection } from '@/core/widgets/kov_direction';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { KovPageTitle } from '@/core/widgets/kov_page_title';
+import { KovPageWidth } from '@/core/widgets/kov_page_width';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovThumb } from '@/core/widgets/kov_thumb';
+import { useL } from '@/l10n/l_scope';
 
+type Pair = readonly [en: string, ar: string];
+
+const pages: ReadonlyArray<{ icon: string; title: Pair; body: Pair }> = [
+  {
+    icon: 'cam',
+    title: ['Capture first, the report writes itself', 'وثّق أولاً، والتقرير يكتب نفسه'],
+    body: [
+      'Photograph what you see on site and record a voice note. At the end of the day Kovalo assembles what you captured into a report ready to review and issue.',
+      'صوّر ما تراه في الموقع وسجّل ملاحظة صوتية. في آخر اليوم يجمع Kovalo ما التقطته في تقرير جاهز للمراجعة والإصدار.',
+    ],
+  },
+  {
+    icon: 'conc',
+    title: ['Calculators tied to the code', 'حاسبات مربوطة بالكود'],
+    body: [
+      "Every calculator reads its parameters from your project's engineering code, and stores a snapshot of that code with each result.",
+      'كل حاسبة تقرأ معاملاتها من الكود الهندسي المعتمد لمشروعك، وتحفظ نسخة من الكود مع كل نتيجة.',
+    ],
+  },
+  {
+    icon: 'boq',
+    title: ['Quantities and costs without a separate sheet', 'كميات وكلف بلا جداول منفصلة'],
+    body: [
+      'Run the quantity, press Calculate cost, and save it straight into the project.',
+      'احسب الكمية، اضغط احسب الكلفة، واحفظها في المشروع مباشرة.',
+    ],
+  },
+  {
+    icon: 'sync',
+    title: ['Works offline', 'يعمل بلا إنترنت'],
+    body: [
+      'Capture on site with no signal. Kovalo uploads everything when the connection returns, with nothing duplicated and nothing lost.',
+      'التقط في الموقع بلا شبكة. يرفع Kovalo كل شيء عند عودة الاتصال بلا تكرار وبلا فقد.',
+    ],
+  },
+];
+
+const lastPage = 3;
+// A drag shorter than this turns into a scroll or a tap; longer than the swipe distance it turns the page.
+const dragSlop = 8;
+const minSwipe = 40;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  /** Set once the move is found to be sideways. */
+  sideways: boolean;
+}
+
+/** Four short introductions, shown until the user has finished or skipped them once. */
 export function OnboardingScreen() {
-  return <PlaceholderScreen name="OnboardingScreen" title={['Welcome', 'مرحباً']} />;
+  const l = useL();
+  const nav = useNavigator();
+  const settings = useRead(settingsProvider);
+  const mounted = useKovMounted();
+  const { colors, text } = useKovTheme();
+  const b = useKovBreakpoints();
+  const rtl = useKovDirection() === 'rtl';
+  const [index, setIndex] = useState(0);
+  const [offset, setOffset] = useState<number | null>(null);
+  const drag = useRef<Drag | null>(null);
+  const viewport = useRef<HTMLDivElement | null>(null);
+
+  // A sideways swipe belongs to the pager alone: the browser must not take it as a scroll or a
+  // swipe through its history. Touch events come after their pointer events, so the move that
+  // found the drag sideways already counts.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (drag.current?.sideways && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
+
+  const _finish = async (): Promise<void> => {
+    await settings.markOnboarded();
+    if (mounted.current) nav.go('/sign-in');
+  };
+
+  const show = (page: number) => setIndex(Math.max(0, Math.min(lastPage, page)));
+
+  // A swipe against the reading direction shows the next page: leftwards in English, rightwards in Arabic.
+  const onPointerDown = (e: PointerEvent) => {
+    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, sideways: false };
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    const dx = e.clientX - d.x;
+    if (!d.sideways) {
+      if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
+      d.sideways = true;
+      try {
+        viewport.current?.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer the browser no longer tracks ends with its own up or cancel.
+      }
+    }
+    const forward = rtl ? dx > 0 : dx < 0;
+    const atEnd = forward ? index === lastPage : index === 0;
+    setOffset(atEnd ? dx / 3 : dx);
+  };
+  const onPointerEnd = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.sideways) return;
+    const dx = e.clientX - d.x;
+    const width = viewport.current?.clientWidth ?? 0;
+    if (Math.abs(dx) >= Math.max(minSwipe, width * 0.2)) show(index + ((rtl ? dx > 0 : dx < 0) ? 1 : -1));
+    setOffset(null);
+  };
+
+  const sign = rtl ? 1 : -1;
+  const thumbHeight = b.isShort ? 150 : 210;
+  return (
+    <KovScreen>
+      <ButtonBase
+        data-kov="onboarding-skip"
+        onClick={() => void _finish()}
+        style={{
+          flex: 'none',
+          display: 'flex',
+          justifyContent: 'flex-end',
+          minHeight: 44,
+          paddingInline: b.pagePadding,
+        }}
+      >
+        <span style={{ ...text.bodySmall, color: colors.ink2 }}>{l.pick('Skip', 'تخطٍّ')}</span>
+      </ButtonBase>
+      <div
+        ref={viewport}
+        data-kov="onboarding-pager"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            height: '100%',
+            transform: `translateX(calc(${sign * index * 100}% + ${offset ?? 0}px))`,
+            transition: offset === null ? 'transform 250ms ease-out' : 'none',
+          }}
+        >
+          {pages.map((page, i) => (
+            <div
+              key={page.icon}
+              data-kov="onboarding-page"
+              aria-hidden={i !== index || undefined}
+              inert={i !== index}
+              style={{ flex: '0 0 100%', minWidth: 0, height: '100%', overflowY: 'auto' }}
+            >
+              <KovPageWidth>
+                <div style={{ display: 'flex', flexDirection: 'column', paddingInline: b.pagePadding }}>
+                  <KovThumb
+                    height={thumbHeight}
+                    radius={20}
+                    child={<KovIcon name={page.icon} size={56} color={colors.ink3} strokeWidth={2} />}
+                  />
+                  <div style={{ height: 24 }} />
+                  <KovPageTitle title={l.pick(...page.title)} />
+                  <div style={{ height: 8 }} />
+                  <p style={{ ...text.bodyLarge, fontSize: kovFontSize(14), lineHeight: 1.7, margin: 0 }}>
+                    {l.pick(...page.body)}
+                  </p>
+                  <div style={{ height: 24 }} />
+                </div>
+              </KovPageWidth>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div
+        data-kov="onboarding-bars"
+        aria-hidden="true"
+        style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}
+      >
+        {pages.map((page, i) => (
+          <span
+            key={page.icon}
+            data-kov="onboarding-bar"
+            data-current={i === index || undefined}
+            style={{
+              width: i === index ? 22 : 5,
+              height: 5,
+              borderRadius: 3,
+              margin: '0 3px',
+              background: i === index ? colors.accent : colors.line,
+              transition: 'width 250ms ease-out, background-color 250ms ease-out',
+            }}
+          />
+        ))}
+      </div>
+      <KovPageWidth>
+        <div style={{ padding: `${b.bodyGap}px ${b.pagePadding}px 8px` }}>
+          {index === lastPage ? (
+            <KovButton label={l.pick('Continue', 'متابعة')} onTap={() => void _finish()} />
+          ) : (
+            <KovButton label={l.pick('Next', 'التالي')} onTap={() => show(index + 1)} />
+          )}
+        </div>
+      </KovPageWidth>
+    </KovScreen>
+  );
 }

@@ -1,25 +1,57 @@
+import LinearProgress from '@mui/material/LinearProgress';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovIcon } from '@/core/widgets/kov_icon';
+import { KovPageTitle } from '@/core/widgets/kov_page_title';
+import { KovScreen } from '@/core/widgets/kov_screen';
 import { useL } from '@/l10n/l_scope';
 
-/** Shown while the session status is unknown. */
+/** Shown while the session restores itself; the route guard moves on once it knows. */
 export function SplashScreen() {
   const l = useL();
+  const { colors } = useKovTheme();
   return (
-    <div
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        fontFamily: 'system-ui, sans-serif',
-        background: '#F6F5F1',
-        color: '#1C1B18',
-      }}
-    >
-      <h1 style={{ margin: 0 }}>{l.pick('Kovalo', 'كوفالو')}</h1>
-      <p style={{ margin: 0 }}>{l.pick('The site engineer’s field app', 'تطبيق مهندس الموقع')}</p>
-      <progress aria-label={l.pick('Loading', 'جارٍ التحميل')} style={{ width: 160 }} />
-    </div>
+    <KovScreen>
+      <div
+        style={{
+          flex: '1 1 auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 16,
+        }}
+      >
+        <span
+          style={{
+            width: 88,
+            height: 88,
+            borderRadius: 22,
+            background: colors.accent,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <KovIcon name="ruler" size={44} color={colors.onAccent} strokeWidth={2} />
+        </span>
+        <div style={{ height: 24 }} />
+        <KovPageTitle
+          title="Kovalo"
+          location={l.pick("The civil engineer's field platform", 'منصة عمل المهندس المدني')}
+          centred
+        />
+        <div style={{ height: 24 }} />
+        <LinearProgress
+          aria-label={l.pick('Loading', 'جارٍ التحميل')}
+          sx={{
+            width: 120,
+            height: 3,
+            borderRadius: '2px',
+            backgroundColor: colors.surface2,
+            '& .MuiLinearProgress-bar': { backgroundColor: colors.accent, borderRadius: '2px' },
+          }}
+        />
+      </div>
+    </KovScreen>
   );
 }
