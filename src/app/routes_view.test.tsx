@@ -90,12 +90,9 @@ describe('the tabs in the app', () => {
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
-<<<<<<< HEAD
+      NewProjectScreen: 'Create project',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
-=======
-      NewProjectScreen: 'Create project',
->>>>>>> main
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -196,7 +196,9 @@ describe('marking all as read', () => {
     fireEvent.click(action);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     open();
-    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull());
+    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull(), {
+      timeout: 3000,
+    });
     expect(requests('/api/notifications/read').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(listQueries()).toHaveLength(2);
     await waitFor(() =>

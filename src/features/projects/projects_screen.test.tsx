@@ -13,6 +13,7 @@ beforeEach(() => window.history.replaceState(null, '', '/'));
 async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
+  await homeSettled(app);
   act(() => void app.router().push('/projects'));
   // The first visit loads the feature's code.
   await waitFor(
@@ -20,6 +21,23 @@ async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): P
     { timeout: 5000 },
   );
   return app;
+}
+
+/**
+ * Home, the first page, makes a project active when the user has one and tells the service:
+ * the tests start after that, with a clean request log.
+ */
+async function homeSettled(app: RenderedApp) {
+  await waitFor(
+    () => {
+      const active = app.container.read(activeProjectProvider).state;
+      const none = document.querySelector('[data-kov="home-screen"] [data-kov="empty-state"]');
+      expect(active !== null || none !== null).toBe(true);
+      if (active) expect(patches()).toHaveLength(1);
+    },
+    { timeout: 5000 },
+  );
+  standin.log.length = 0;
 }
 
 /** The demo user in no project at all. */
@@ -183,9 +201,9 @@ describe('ProjectsScreen', () => {
     ['answers', null],
     ['fails', 503],
   ])('opens a project when the preference request %s: selected, remembered, then home', async (_how, status) => {
-    if (status !== null) injectFault({ path: '/api/me/preferences', status });
     const app = await openProjects();
-    await userEvent.click(page().getByText('Karrada House'));
+    if (status !== null) injectFault({ path: '/api/me/preferences', status });
+    await userEvent.click(page().getByText('Karrada House', { selector: '[data-kov="row-title"]' }));
     await waitFor(() => expect(app.router().location).toBe('/home'));
     expect(patches().map((r) => r.body)).toEqual(['{"lastProjectId":"p-house"}']);
     expect(app.boxes.require('settings').get('lastProjectId')).toBe('p-house');
