@@ -91,6 +91,8 @@ describe('the tabs in the app', () => {
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
       NewProjectScreen: 'Create project',
+      // No project is active: only the loading state.
+      ProjectSettingsScreen: '',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
     };
