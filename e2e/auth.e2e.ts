@@ -95,6 +95,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await shot(page, `auth-onboarding-1-${locale}`);
     const next = page.getByRole('button', { name: t(locale, 'Next', 'التالي') });
     await next.click();
+    await shot(page, `auth-onboarding-2-${locale}`);
     await next.click();
     await shot(page, `auth-onboarding-3-${locale}`);
     await page.getByRole('button', { name: t(locale, 'Continue', 'متابعة') }).click();
@@ -131,7 +132,8 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await ctx.close();
   });
 
-  it('signs the demo user in by a phone typed with spaces', async () => {
+  it('signs the demo user in by a phone typed with spaces, keeping an account set to be deleted', async () => {
+    await controls(session.server).call('POST', 'deletion-pending', { userId: 'u-demo', status: 409 });
     const { ctx, page } = await freshPage(locale);
     await prepareOrigin(page, session.server.url, locale, null);
     await page.goto(`${session.server.url}/sign-in`);
@@ -148,10 +150,17 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await form.getByLabel(t(locale, 'Password', 'كلمة المرور'), { exact: true }).fill('kovalo-demo');
     await shot(page, `auth-sign-in-${locale}`);
     await form.getByRole('button', { name: t(locale, 'Sign in', 'تسجيل الدخول'), exact: true }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText(t(locale, 'Your account is set to be deleted', 'حسابك مجدول للحذف')).waitFor();
+    await shot(page, `auth-deletion-pending-${locale}`);
+    await sheet.getByRole('button', { name: t(locale, 'Keep my account and sign in', 'ألغِ الحذف وادخل') }).click();
     await shown(page, 'HomeScreen').waitFor();
     expect(path(page)).toBe('/home');
-    const [login] = await controls(session.server).log('/api/auth/login');
-    expect(JSON.parse(login.body)).toEqual({ phone: '770 123 4567', password: 'kovalo-demo' });
+    const logins = await controls(session.server).log('/api/auth/login');
+    expect(logins.map((l) => JSON.parse(l.body) as unknown)).toEqual([
+      { phone: '770 123 4567', password: 'kovalo-demo' },
+      { phone: '770 123 4567', password: 'kovalo-demo', cancelDeletion: true },
+    ]);
     await ctx.close();
   });
 
@@ -186,6 +195,21 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await form.getByLabel(t(locale, 'Password', 'كلمة المرور'), { exact: true }).fill('fresh-start-2025');
     await form.getByRole('button', { name: t(locale, 'Sign in', 'تسجيل الدخول'), exact: true }).click();
     await shown(page, 'HomeScreen').waitFor();
+    await ctx.close();
+  });
+
+  it('shows the closed notice in place of the form while registration is closed', async () => {
+    await controls(session.server).call('POST', 'app-config', { registrationOpen: false });
+    const { ctx, page } = await freshPage(locale);
+    await prepareOrigin(page, session.server.url, locale, null);
+    await page.goto(`${session.server.url}/sign-in`);
+    await shown(page, 'SignInScreen').waitFor();
+    await page.getByRole('button', { name: t(locale, 'Create account', 'إنشاء حساب') }).click();
+    await page.getByText(t(locale, 'Sign-up is closed for now', 'التسجيل مغلق حالياً')).waitFor();
+    await shot(page, `auth-register-closed-${locale}`);
+    await page.getByRole('button', { name: t(locale, 'Sign in', 'تسجيل الدخول'), exact: true }).click();
+    await shown(page, 'SignInScreen').waitFor();
+    await expect.poll(() => path(page)).toBe('/sign-in');
     await ctx.close();
   });
 
