@@ -286,3 +286,39 @@ describe('two tabs of one origin', () => {
     await ctx.close();
   });
 });
+
+describe.each(['ar', 'en'] as const)('back after a reload or a link in %s', (locale: Locale) => {
+  const back = { ar: 'رجوع', en: 'Back' }[locale];
+  const shown = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`).isVisible();
+
+  it("returns to the tab's root; on a tab's root there is no back", async () => {
+    const ctx = await phoneContext(session.browser, locale);
+    const page = await ctx.newPage();
+    await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
+    await page.goto(`${session.server.url}/tools`);
+    await page.locator('[data-screen="ToolsScreen"]').waitFor();
+
+    // The entry the app leaves while the code screen is open over the Tools tab, reloaded.
+    await page.evaluate(() => window.history.replaceState(window.history.state, '', '/engineering-code'));
+    await page.reload();
+    const code = page.locator('[data-screen="CodeScreen"]');
+    await code.getByRole('heading', { name: codeName[locale] }).waitFor();
+    await code.getByRole('button', { name: back }).click();
+    await expect.poll(() => shown(page, 'ToolsScreen')).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/tools');
+    expect(await page.locator('[data-screen="ToolsScreen"]').getByRole('button', { name: back }).count()).toBe(0);
+
+    // A link from elsewhere: the calculator over Home; the browser's back returns there too.
+    for (const how of ['button', 'browser'] as const) {
+      await page.goto(`${session.server.url}/calc/concrete`);
+      const calc = page.locator('[data-screen="CalculatorGate"]');
+      await calc.waitFor();
+      if (how === 'button') await calc.getByRole('button', { name: back }).click();
+      else await page.goBack();
+      await expect.poll(() => shown(page, 'HomeScreen')).toBe(true);
+      expect(new URL(page.url()).pathname).toBe('/home');
+    }
+    expect(await page.locator('[data-screen="HomeScreen"]').getByRole('button', { name: back }).count()).toBe(0);
+    await ctx.close();
+  });
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AuthStatus } from '@/core/providers/session';
-import { AppRouter, shellEntry, type RouterState } from '@/core/router/app_router';
+import { AppRouter, shellEntry, type BranchIndex, type RouterState } from '@/core/router/app_router';
 import type { RouteDef } from '@/core/router/route_def';
 import { routes } from './routes';
 
@@ -284,5 +284,72 @@ describe('an ended router', () => {
     r.go('/settings');
     expect(await r.push('/prices')).toBeUndefined();
     expect(r.location).toBe('/tasks');
+  });
+});
+
+describe('the start page, opened by a reload or a link', () => {
+  type Case = [string, AuthStatus, string, BranchIndex | null, ReturnType<typeof stacks>];
+  const tabs = (i: number, stack: string[]) => Array.from({ length: 5 }, (_, j) => (j === i ? stack : null));
+  const cases: Case[] = [
+    [
+      'a page above the shell, over the tab it was shown over',
+      'signedIn',
+      '/engineering-code',
+      2,
+      { root: ['shell', '/engineering-code'], tab: 2, tabs: tabs(2, ['/tools']) },
+    ],
+    [
+      'a link to a page above the shell, over Home',
+      'signedIn',
+      '/calc/concrete',
+      null,
+      { root: ['shell', '/calc/concrete'], tab: 0, tabs: tabs(0, ['/home']) },
+    ],
+    [
+      "a link to a page under a tab's path, over that tab",
+      'signedIn',
+      '/community/new',
+      null,
+      { root: ['shell', '/community/new'], tab: 4, tabs: tabs(4, ['/community']) },
+    ],
+    [
+      "a page inside a tab, over that tab's root",
+      'signedIn',
+      '/project/files/f1',
+      3,
+      { root: ['shell'], tab: 1, tabs: tabs(1, ['/project', '/project/files/f1']) },
+    ],
+    ["a tab's root, alone", 'signedIn', '/tools', 0, { root: ['shell'], tab: 2, tabs: tabs(2, ['/tools']) }],
+    [
+      'signed out, the sign-in flow alone',
+      'signedOut',
+      '/calc/concrete',
+      2,
+      { root: ['/language'], tab: null, tabs: null },
+    ],
+    [
+      'without a profile, its setup alone',
+      'needsProfile',
+      '/calc/concrete',
+      null,
+      { root: ['/profile-setup'], tab: null, tabs: null },
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, status, start, startTab, expected) => {
+    const r = new AppRouter<RouteDef>({ routes, status, startLocation: start, startTab });
+    expect(stacks(r.state)).toEqual(expected);
+  });
+
+  it("goes back to the tab's root, then to Home, and on Home's root does nothing more", async () => {
+    const r = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/engineering-code', startTab: 2 });
+    expect(r.canPop()).toBe(true);
+    expect(await r.back()).toBe('popped');
+    expect(r.location).toBe('/tools');
+    expect(r.canPop()).toBe(false);
+    expect(await r.back()).toBe('switched');
+    expect(r.location).toBe('/home');
+    expect(await r.back()).toBe('exit');
+    expect(r.location).toBe('/home');
   });
 });

@@ -71,6 +71,11 @@ export interface AppRouterOptions<R extends RouteSpec> {
   /** The session status this router guards for, fixed for its life. */
   readonly status: AuthStatus;
   readonly startLocation: string;
+  /**
+   * The tab that was shown beneath the start page when the app last ran at this place (the
+   * browser keeps it with its history entry across a reload); none for a link.
+   */
+  readonly startTab?: BranchIndex | null;
   readonly guard?: Guard;
 }
 
@@ -113,6 +118,7 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
       (_, i) => options.routes.find((r) => r.where === i)?.path ?? null,
     );
     this.go(options.startLocation);
+    this.standOnTabRoot(options.startTab ?? null);
   }
 
   // ---- reading
@@ -306,6 +312,39 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
   }
 
   // ---- internals
+
+  /**
+   * A start page opened by a reload or a link gets its tab's root beneath it, so back returns
+   * there: for a page above the shell the tab it was shown over, else the tab its path lies
+   * under ("/community/..."), else Home; for a page inside a tab, that tab's root. A tab's
+   * root itself stays the only page, as always.
+   */
+  private standOnTabRoot(shownTab: BranchIndex | null): void {
+    const s = this.state;
+    const page = topPage(s);
+    if (!page) return;
+    const tab = page.where === 'root' ? (shownTab ?? this.tabOfPath(page.path)) : page.where;
+    const initial = this.initialLocations[tab];
+    if (!initial || parseLocation(initial).path === page.path) return;
+    // Only where the tab is open to this session (a signed-out user has no tabs).
+    if (this.guard(this.status, initial) !== null) return;
+    const root = this.pageFor(initial, undefined, false);
+    if (page.where === 'root') {
+      const branches = emptyBranches<R>();
+      branches[tab] = [root];
+      this.setState({ root: [shellEntry, page], shell: { index: tab, branches } });
+      return;
+    }
+    const branches = [...s.shell!.branches];
+    branches[tab] = [root, page];
+    this.setState({ root: s.root, shell: { index: tab, branches } });
+  }
+
+  /** The tab whose initial path the path lies under, else Home. */
+  private tabOfPath(path: string): BranchIndex {
+    const i = this.initialLocations.findIndex((initial) => initial !== null && path.startsWith(`${initial}/`));
+    return (i < 0 ? 0 : i) as BranchIndex;
+  }
 
   private pageFor(location: string, extra: unknown, forceNotFound: boolean): Page<R> {
     const { path, query } = parseLocation(location);

@@ -1,10 +1,25 @@
+import { branchCount, type BranchIndex } from './app_router';
+
 const marker = 'kovaloRouter';
+const tabKey = 'kovaloTab';
 
 type Mark = 'base' | 'top';
 
 function markOf(state: unknown): Mark | null {
   const m = (state as Record<string, unknown> | null)?.[marker];
   return m === 'base' || m === 'top' ? m : null;
+}
+
+/**
+ * The tab that was shown beneath the page of the app's history entry: the browser keeps it
+ * across a reload. Null for an entry the app did not write (a link, a typed address).
+ */
+export function shownTabOf(state: unknown): BranchIndex | null {
+  if (markOf(state) !== 'top') return null;
+  const tab = (state as Record<string, unknown>)[tabKey];
+  return typeof tab === 'number' && Number.isInteger(tab) && tab >= 0 && tab < branchCount
+    ? (tab as BranchIndex)
+    : null;
 }
 
 /**
@@ -15,6 +30,7 @@ function markOf(state: unknown): Mark | null {
  */
 export class BrowserHistory {
   private shown: string;
+  private tab: BranchIndex | null = null;
 
   constructor(
     private readonly win: Window,
@@ -31,17 +47,23 @@ export class BrowserHistory {
   private readonly onPop = (event: PopStateEvent) => {
     // Forward onto our own upper entry again: nothing to do.
     if (markOf(event.state) === 'top') return;
-    this.win.history.pushState({ [marker]: 'top' }, '', this.url(this.shown));
+    this.win.history.pushState({ [marker]: 'top', [tabKey]: this.tab }, '', this.url(this.shown));
     this.onBack();
   };
 
-  /** Shows `location` in the address bar without adding a history entry. */
-  mirror(location: string): void {
+  /**
+   * Shows `location` in the address bar without adding a history entry, and keeps the tab
+   * shown beneath it with the entry, for a reload.
+   */
+  mirror(location: string, tab: BranchIndex | null = null): void {
     this.shown = location;
+    this.tab = tab;
     const url = this.url(location);
     if (url === null) return;
-    if (this.win.location.pathname + this.win.location.search === url) return;
-    this.win.history.replaceState(this.win.history.state, '', url);
+    const state = { [marker]: 'top', [tabKey]: tab };
+    const { history, location: at } = this.win;
+    if (at.pathname + at.search === url && shownTabOf(history.state) === tab) return;
+    history.replaceState(state, '', url);
   }
 
   /** Leaves the app the way the browser's back would have. */

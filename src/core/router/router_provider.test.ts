@@ -70,6 +70,22 @@ describe('routerProvider', () => {
     expect(holder.router.startLocation).toBe('/pours/p1?stage=curing');
   });
 
+  it('starts a page reloaded above the shell over the tab that was shown beneath it', async () => {
+    window.history.replaceState({ kovaloRouter: 'top', kovaloTab: 2 }, '', '/engineering-code');
+    try {
+      const c = containerAt('/engineering-code');
+      const holder = c.read(routerProvider);
+      await c.read(sessionProvider).adopt(standinSession('u-demo'));
+      expect(holder.router.state.root.map((e) => (e === shellEntry ? e : e.location))).toEqual([
+        shellEntry,
+        '/engineering-code',
+      ]);
+      expect(holder.router.state.shell!.index).toBe(2);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+  });
+
   it('ends its router with the container', async () => {
     const c = containerAt('/splash');
     const router = c.read(routerProvider).router;

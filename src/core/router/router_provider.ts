@@ -3,6 +3,7 @@ import { provider } from '@/core/providers/container';
 import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { AppRouter } from './app_router';
+import { shownTabOf } from './browser_history';
 import { routeTableSlot, type RouteDef } from './route_def';
 
 /**
@@ -18,6 +19,11 @@ export const launchLocationProvider = provider('launchLocationProvider', () =>
   launchLocation(typeof window === 'undefined' ? undefined : window.location),
 );
 
+/** The tab that was shown beneath the launch page before a reload; read once, like the location. */
+export const launchTabProvider = provider('launchTabProvider', () =>
+  typeof window === 'undefined' ? null : shownTabOf(window.history.state),
+);
+
 /**
  * Holds the router of the moment: a new one for every replacement of the session state
  * (restore, sign-in, a refreshed user, sign-out), with fresh stacks and no extras.
@@ -28,8 +34,10 @@ export class RouterNotifier extends Notifier<AppRouter<RouteDef>> {
   constructor(container: AppContainer) {
     const session = container.read(sessionProvider);
     const start = container.read(launchLocationProvider);
+    const startTab = container.read(launchTabProvider);
     const routes = container.read(routeTableSlot);
-    const build = () => new AppRouter<RouteDef>({ routes, status: session.state.status, startLocation: start });
+    const build = () =>
+      new AppRouter<RouteDef>({ routes, status: session.state.status, startLocation: start, startTab });
     super(build());
     this.stop = session.subscribe(() => {
       const old = this.state;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testOrigin } from '@/test/standin';
@@ -11,6 +11,7 @@ import { AppContainer } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { BoxStore } from '@/core/storage/box';
 import { AppRouter, type Where } from './app_router';
+import { shownTabOf } from './browser_history';
 import { useNavigator, usePopGuard } from './navigator_scope';
 import type { RouteDef } from './route_def';
 import { RouterView } from './router_view';
@@ -134,6 +135,41 @@ describe('RouterView', () => {
     fireEvent.change(screen.getByLabelText('note'), { target: { value: '' } });
     act(() => window.history.back());
     await waitFor(() => expect(router.location).toBe('/project'));
+  });
+
+  it('keeps the tab shown beneath the top page with the history entry, and a reload starts there with back to it', async () => {
+    const router = testRouter();
+    show(router);
+    act(() => router.goBranch(2));
+    act(() => void router.push('/detail'));
+    await waitFor(() => expect(window.location.pathname).toBe('/detail'));
+    expect(shownTabOf(window.history.state)).toBe(2);
+    cleanup();
+
+    // The reload: the same entry, a new run of the app.
+    const again = new AppRouter<RouteDef>({
+      routes: testRoutes,
+      status: 'signedIn',
+      startLocation: window.location.pathname,
+      startTab: shownTabOf(window.history.state),
+    });
+    show(again);
+    expect(screen.getByText('detail 0')).toBeVisible();
+    act(() => window.history.back());
+    await waitFor(() => expect(again.location).toBe('/tools'));
+    expect(screen.getByText('tools 0')).toBeVisible();
+  });
+
+  it('reads no tab from a history entry the app did not write', () => {
+    for (const state of [
+      null,
+      { kovaloTab: 2 },
+      { kovaloRouter: 'base', kovaloTab: 2 },
+      { kovaloRouter: 'top', kovaloTab: 7 },
+    ]) {
+      expect(shownTabOf(state)).toBeNull();
+    }
+    expect(shownTabOf({ kovaloRouter: 'top', kovaloTab: 4 })).toBe(4);
   });
 
   it("takes the device's back button: closes pages, goes to the Home tab, then leaves the app", async () => {

@@ -145,7 +145,7 @@ export function RouterView({ router, shell = bareShell, browserHistory = true, b
   }, [router, device, browserHistory]);
 
   useEffect(() => {
-    history.current?.mirror(router.location);
+    history.current?.mirror(router.location, state.shell?.index ?? null);
   }, [router, state]);
 
   const last = state.root.length - 1;

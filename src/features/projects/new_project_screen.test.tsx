@@ -61,7 +61,7 @@ describe('NewProjectScreen', () => {
     await userEvent.click(calendar.getByRole('gridcell', { name: '7' }));
     await userEvent.click(calendar.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(valueOf('Start date')).toBe('2025-03-07 00:00');
+    expect(valueOf('Start date')).toBe('\u20662025-03-07 00:00\u2069');
     // The owner segment changes what it shows only.
     await userEvent.click(page().getByRole('button', { name: 'Company' }));
     expect(valueOf('Country')).toBe('Iraq');

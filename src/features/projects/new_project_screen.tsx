@@ -18,6 +18,7 @@ import { countriesProvider } from '@/core/providers/countries_provider';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -146,7 +147,7 @@ export function NewProjectScreen() {
     <KovRow
       key={label}
       title={label}
-      subtitle={value === null ? undefined : kovWhen(localMidnightText(value))}
+      subtitle={value === null ? undefined : kovIsolateLtr(kovWhen(localMidnightText(value)))}
       chevron
       onTap={() =>
         void showKovDateSheet(context.sheets, value).then((day) => {

@@ -53,6 +53,7 @@ function rowOf(title: string): HTMLElement {
 const valueOf = (title: string) => rowOf(title).querySelector('[data-kov="row-subtitle"]')?.textContent ?? null;
 const hasChevron = (title: string) => rowOf(title).querySelector('[data-icon="cright"], [data-icon="back"]') !== null;
 const snacks = (app: RenderedApp) => messengerOf(app).state.snackBars.map((s) => s.text);
+const ltr = (text: string) => `\u2066${text}\u2069`;
 const patches = (id = 'p-tower') => requests(`/api/projects/${id}`).filter((r) => r.method === 'PATCH');
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -96,13 +97,13 @@ describe('ProjectSettingsScreen', () => {
       'Consultant | Dar Al-Handasah',
       'Contractor | Kovalo Builders',
       'Company logo | Printed at the top of every report',
-      'Site coordinates | 33.3152, 44.3661',
+      `Site coordinates | ${ltr('33.3152, 44.3661')}`,
       'Signature boxes | Ahmed Kareem · Sara Ali',
       'Engineering code | iq-general',
       'Currency | IQD',
       'Units | Metric',
       'Shift handover | Enabled per project',
-      'Pinned for offline | 0 · 0 B',
+      `Pinned for offline | ${ltr('0')} · ${ltr('0 B')}`,
       'Archive project | Becomes read only',
       'Transfer ownership | Pick a team member to become the owner',
     ]);
@@ -153,7 +154,7 @@ describe('ProjectSettingsScreen', () => {
   ])('reads the coordinates of "%s"', async (input) => {
     await openSettings();
     await enter('Site coordinates', input);
-    await waitFor(() => expect(valueOf('Site coordinates')).toBe('33.3128, 44.4009'));
+    await waitFor(() => expect(valueOf('Site coordinates')).toBe(ltr('33.3128, 44.4009')));
     expect(patches().map((r) => r.body)).toEqual(['{"latitude":33.3128,"longitude":44.4009}']);
   });
 
@@ -168,7 +169,7 @@ describe('ProjectSettingsScreen', () => {
     project('p-tower').latitude = 33;
     project('p-tower').longitude = 44.5;
     await openSettings();
-    expect(valueOf('Site coordinates')).toBe('33.0, 44.5');
+    expect(valueOf('Site coordinates')).toBe(ltr('33.0, 44.5'));
     await userEvent.click(rowOf('Site coordinates'));
     const sheet = within(await screen.findByRole('dialog', { name: 'Site coordinates' }));
     expect(sheet.getByRole('textbox')).toHaveValue('33.0, 44.5');

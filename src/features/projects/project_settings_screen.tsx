@@ -23,6 +23,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from '@/core/widgets/kov_icon';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
@@ -206,6 +207,8 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
     copy !== null && copy.latitude !== null && copy.longitude !== null
       ? `${realText(copy.latitude)}, ${realText(copy.longitude)}`
       : null;
+  // The pair keeps its order inside Arabic text.
+  const coordinatesShown = coordinatesText === null ? null : kovIsolateLtr(coordinatesText);
 
   const coordinates = async () => {
     const next = await showKovFieldSheet(context.sheets, l.pick('Site coordinates', 'إحداثيات الموقع'), saveLabel, {
@@ -342,7 +345,7 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
       : l.pick('Not broken down yet', 'لم يُقسَّم بعد')
     : undefined;
   const team = members.isSuccess ? l.pick(`${members.data.length} members`, `${members.data.length} أعضاء`) : undefined;
-  const pinsText = `${pins.length} · ${formatBytes(c.read(pinsProvider).totalBytes)}`;
+  const pinsText = `${kovIsolateLtr(String(pins.length))} · ${kovIsolateLtr(formatBytes(c.read(pinsProvider).totalBytes))}`;
   const lastRows = [
     ...(project.can('project.archive')
       ? [
@@ -409,7 +412,7 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
             <KovRow
               key="coordinates"
               title={l.pick('Site coordinates', 'إحداثيات الموقع')}
-              subtitle={coordinatesText ?? coordinatesHint}
+              subtitle={coordinatesShown ?? coordinatesHint}
               chevron={canUpdate}
               onTap={canUpdate ? () => void coordinates() : undefined}
             />,
