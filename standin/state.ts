@@ -64,7 +64,9 @@ function seedUsers(): StandinUser[] {
       password: demoAccount.password,
       professionalTitle: 'Site engineer',
       yearsExperience: 8,
-      verificationStatus: 'VERIFIED',
+      syndicateRank: 'Consultant engineer',
+      syndicateNumber: '48213',
+      verificationStatus: 'APPROVED',
     },
     {
       ...base,

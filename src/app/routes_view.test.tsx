@@ -86,11 +86,15 @@ describe('the tabs in the app', () => {
       RegisterScreen: 'New account',
       ForgotPasswordScreen: 'Reset your password',
       OtpScreen: 'Verification code',
+      ProfileSetupScreen: 'Set up your account',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
       NewProjectScreen: 'Create project',
+      // Without a user: the loading state alone.
+      ProfileEditScreen: '',
+      VerificationScreen: 'Engineer verification',
       // No project is active: only the loading state.
       ProjectSettingsScreen: '',
       HomeScreen: 'Something went wrong',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  readDateTime,
   readDateTimeOrNull,
   readIntMapOr,
   readIntOr,
@@ -43,6 +44,7 @@ describe('JSON readers', () => {
     ['a list element that is no object', () => readObjectList({ a: [{}, 'x'] }, 'a', (o) => o)],
     ['a text that is no date-time', () => readDateTimeOrNull({ a: 'yesterday' }, 'a')],
     ['a month out of range', () => readDateTimeOrNull({ a: '2024-13-01T00:00:00Z' }, 'a')],
+    ['a missing required date-time', () => readDateTime({}, 'a')],
   ])('throws a TypeError for %s', (_name, read) => {
     expect(read).toThrow(TypeError);
   });

@@ -174,18 +174,18 @@ export function parseDateTime(value: string): Date | null {
   return new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
 }
 
-/** A required ISO-8601 date-time text. */
-export function readDateTime(json: JsonObject, key: string): Date {
-  const date = readDateTimeOrNull(json, key);
-  if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', json[key]);
-  return date;
-}
-
 /** An ISO-8601 date-time text, or none; a text that is no date-time throws. */
 export function readDateTimeOrNull(json: JsonObject, key: string): Date | null {
   const value = json[key];
   if (absent(value)) return null;
   const date = parseDateTime(text(key, value));
   if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', value);
+  return date;
+}
+
+/** A required ISO-8601 date-time text; anything else throws. */
+export function readDateTime(json: JsonObject, key: string): Date {
+  const date = readDateTimeOrNull(json, key);
+  if (!date) fail(`"${key}"`, 'an ISO-8601 date-time', json[key]);
   return date;
 }

@@ -122,7 +122,7 @@ describe('restore', () => {
     storeTokens(app, 'u-demo');
     await settled(app);
     const stored = JSON.parse(app.device.secureStorage.values.get('kovalo.user')!);
-    expect(stored).toMatchObject({ id: 'u-demo', fullName: 'Ahmed Kareem', verificationStatus: 'VERIFIED' });
+    expect(stored).toMatchObject({ id: 'u-demo', fullName: 'Ahmed Kareem', verificationStatus: 'APPROVED' });
   });
 });
 

@@ -46,7 +46,7 @@ const outboxTexts = {
 
 const meUrl = 'http://standin.test/api/me';
 const meText =
-  '{"locale":"ar","countryCode":"IQ","codeSlug":"iq-general","syndicateRank":null,"syndicateNumber":null,"bio":null,"avatarUrl":null,"verificationStatus":"VERIFIED","platformRole":"USER","id":"u-demo","fullName":"Ahmed Kareem","professionalTitle":"Site engineer","yearsExperience":8}';
+  '{"locale":"ar","countryCode":"IQ","codeSlug":"iq-general","syndicateRank":"Consultant engineer","syndicateNumber":"48213","bio":null,"avatarUrl":null,"verificationStatus":"APPROVED","platformRole":"USER","id":"u-demo","fullName":"Ahmed Kareem","professionalTitle":"Site engineer","yearsExperience":8}';
 const projectsUrl = 'http://standin.test/api/projects?limit=50';
 const permissions =
   '["project.read","project.update","project.archive","project.transfer","member.read","member.invite","member.remove","member.permissions.update","file.read","file.upload","file.delete","record.read","record.create","record.delete","calc.save","pour.read","pour.create","pour.update","checklist.run","lab.result.enter","task.read","task.create","task.update","ncr.read","ncr.create","ncr.close","rfi.read","rfi.create","rfi.respond","inspection.read","inspection.request","inspection.decide","report.read","report.draft","report.issue","report.acknowledge","report.approve"]';
@@ -63,7 +63,7 @@ const projectsText =
 
 /** "kovalo.user" in secure storage: the signed-in user as sign-in stores it. */
 const userTexts = {
-  demo: '{"id":"u-demo","fullName":"Ahmed Kareem","locale":"ar","countryCode":"IQ","codeSlug":"iq-general","professionalTitle":"Site engineer","syndicateRank":null,"syndicateNumber":null,"yearsExperience":8,"bio":null,"avatarUrl":null,"verificationStatus":"VERIFIED","platformRole":"USER"}',
+  demo: '{"id":"u-demo","fullName":"Ahmed Kareem","locale":"ar","countryCode":"IQ","codeSlug":"iq-general","professionalTitle":"Site engineer","syndicateRank":"Consultant engineer","syndicateNumber":"48213","yearsExperience":8,"bio":null,"avatarUrl":null,"verificationStatus":"APPROVED","platformRole":"USER"}',
   full: '{"id":"u-9","fullName":"سارة علي","locale":"en","countryCode":"JO","codeSlug":"jo-1","professionalTitle":"Eng.","syndicateRank":"CONSULTANT","syndicateNumber":"123","yearsExperience":7,"bio":"b","avatarUrl":"https://cdn.test/a.png","verificationStatus":"VERIFIED","platformRole":"ADMIN"}',
 };
 
