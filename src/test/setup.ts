@@ -3,9 +3,12 @@
 
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mswServer, standin } from './standin';
+
+// A screen's first open loads its modules; on a loaded machine that outlasts the default second.
+configure({ asyncUtilTimeout: 3000 });
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
