@@ -65,7 +65,7 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
 
   it('lands a signed-in user on Home inside the shell; the tabs switch and keep their pages', async () => {
     const { ctx, page } = await openApp(locale, true);
-    await page.locator('[data-screen="HomeScreen"] code').waitFor();
+    await page.locator('[data-screen="HomeScreen"] [data-kov="home-header"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
     await expect.poll(() => tab(page, 0).getAttribute('aria-pressed')).toBe('true');
 
@@ -130,7 +130,7 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     expect(await banner.textContent()).toContain(
       locale === 'ar' ? 'صيانة الخادم الليلة' : 'Server maintenance tonight',
     );
-    await page.locator('[data-screen="HomeScreen"] code').waitFor();
+    await page.locator('[data-screen="HomeScreen"] [data-kov="home-header"]').waitFor();
     await screenshot(page, `shell-announcement-${locale}`);
     await banner.getByRole('button', { name: locale === 'ar' ? 'حسناً' : 'OK', exact: true }).click();
     await expect.poll(() => banner.count()).toBe(0);

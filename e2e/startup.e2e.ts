@@ -80,6 +80,9 @@ describe('start-up in the browser', () => {
     const resent = (await c.log('/api/client-reports/crash'))[2];
     expect(resent.headers['idempotency-key']).toBe(firstKey);
     expect(JSON.parse(resent.body).message).toBe('Error: refused once');
+    // Delivered reports leave the queue once their answer is in: a reload before that sends
+    // the report again, with the same key, which is right but not what this step checks.
+    await expect.poll(() => storedPendingCrashes(page)).toEqual([]);
 
     await page.reload();
     await page.locator('[data-screen]').first().waitFor();
@@ -88,3 +91,23 @@ describe('start-up in the browser', () => {
     await ctx.close();
   });
 });
+
+/** The reports the page keeps for a later start, as its settings box holds them. */
+function storedPendingCrashes(page: import('playwright-core').Page): Promise<unknown> {
+  return page.evaluate(
+    ({ database }) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const get = open.result.transaction('settings').objectStore('settings').get('pendingCrashes');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result ?? []);
+          };
+          get.onerror = () => reject(new Error(String(get.error)));
+        };
+      }),
+    { database: boxDatabaseName },
+  );
+}

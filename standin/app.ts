@@ -3,6 +3,7 @@ import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
+import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
@@ -10,10 +11,12 @@ import { registerCountries } from './routes/countries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerFilePins } from './routes/file_pins';
 import { registerFilePosts } from './routes/file_posts';
+import { registerHome } from './routes/home';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
+import { registerNotifications } from './routes/notifications';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -186,6 +189,9 @@ export function createStandin(): Standin {
   registerUploads(app, ctx);
   registerTestRecords(app, ctx);
   registerCodes(app, ctx);
+  registerHome(app, ctx);
+  registerCalculations(app, ctx);
+  registerNotifications(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

@@ -12,12 +12,14 @@ function cursorOf(prefix: string, offset: number): string {
  * One page of a list by the "limit" and opaque "cursor" query: {items, nextCursor}, or the
  * service's 422 for a bad limit or cursor. `prefix` keeps one list's cursors out of another's.
  */
-export function pageOf<T, J>(
+export function paged<T, J>(
   c: Context,
   prefix: string,
   all: readonly T[],
   toJson: (item: T) => J,
-): { items: J[]; nextCursor: string | null } | Response {
+  /** More keys of the answer, beside the page. */
+  extra: Record<string, unknown> = {},
+) {
   const limitText = c.req.query('limit');
   const limit = limitText === undefined ? defaultLimit : Number(limitText);
   if (!Number.isInteger(limit) || limit < 1 || limit > maxLimit) {
@@ -31,11 +33,5 @@ export function pageOf<T, J>(
     offset = Number(m[1]);
   }
   const next = offset + limit < all.length ? cursorOf(prefix, offset + limit) : null;
-  return { items: all.slice(offset, offset + limit).map(toJson), nextCursor: next };
-}
-
-/** The page of `pageOf` as the answer. */
-export function paged<T, J>(c: Context, prefix: string, all: readonly T[], toJson: (item: T) => J) {
-  const page = pageOf(c, prefix, all, toJson);
-  return page instanceof Response ? page : c.json(page);
+  return c.json({ items: all.slice(offset, offset + limit).map(toJson), nextCursor: next, ...extra });
 }

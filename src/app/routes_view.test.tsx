@@ -51,7 +51,10 @@ describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
     show(router);
-    expect(await screen.findByText('HomeScreen')).toBeVisible();
+    await waitFor(
+      () => expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
+      { timeout: 5000 },
+    );
     const tabs = within(screen.getByRole('navigation'));
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await pageOf('ProjectBoardScreen')).toBeVisible();
@@ -104,6 +107,8 @@ describe('the tabs in the app', () => {
       ProjectSettingsScreen: '',
       ProjectBoardScreen: 'No projects yet',
       ProjectTimelineScreen: 'No projects yet',
+      HomeScreen: 'Something went wrong',
+      NotificationsScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -93,6 +93,10 @@ const settable = new Set([
   'platformRole',
 ]);
 
+function preferencesJson(user: StandinUser) {
+  return { lastProjectId: user.lastProjectId ?? null, quickTools: user.quickTools ?? [] };
+}
+
 export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.patch('/api/me/preferences', requireAuth, async (c) => {
     const body = await objectBody(c);
@@ -110,8 +114,17 @@ export function registerMe(app: StandinApp, { state, requireAuth }: RouteContext
       }
       user.lastProjectId = id;
     }
-    return c.json({ lastProjectId: user.lastProjectId ?? null });
+    if ('quickTools' in body) {
+      const tools = body.quickTools;
+      if (!Array.isArray(tools) || tools.length > 6 || tools.some((t) => typeof t !== 'string' || t === '')) {
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'quickTools', messageKey: 'validation.type' }]);
+      }
+      user.quickTools = [...(tools as string[])];
+    }
+    return c.json(preferencesJson(user));
   });
+
+  app.get('/api/me/preferences', requireAuth, (c) => c.json(preferencesJson(c.get('user'))));
 
   // The caller's own profile: a key left out keeps its value; nothing changes unless every key is sound.
   app.patch('/api/me', requireAuth, async (c) => {

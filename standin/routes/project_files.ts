@@ -1,7 +1,7 @@
 import type { RouteContext, StandinApp } from '../app';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
-import { pageOf } from '../paging';
+import { paged } from '../paging';
 import { projectFor, projectsData } from '../projects';
 import { fileRecordJson, latestFiles, projectFiles, seededBytes, type StandinFile } from '../project_files';
 import { addTimelineEntries } from '../timeline';
@@ -40,8 +40,7 @@ export function registerProjectFiles(app: StandinApp, { state, requireAuth }: Ro
         .sort((a, b) => b.createdAt.localeCompare(a.createdAt) || a.id.localeCompare(b.id));
     }
     files = files.filter((f) => matchesKind(f) && f.originalName.toLowerCase().includes(search));
-    const page = pageOf(c, 'f', files, (f) => fileRecordJson(state, f));
-    return page instanceof Response ? page : c.json({ ...page, total: files.length });
+    return paged(c, 'f', files, (f) => fileRecordJson(state, f), { total: files.length });
   });
 
   // Test control: the scan of a file ends, releasing it ("CLEAN", the default) or refusing it.

@@ -87,6 +87,13 @@ export function readIntOrNull(json: JsonObject, key: string): number | null {
   return absent(value) ? null : int(key, value);
 }
 
+/** Any JSON number, required. */
+export function readNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') fail(`"${key}"`, 'a number', value);
+  return value;
+}
+
 /** Any JSON number. */
 export function readNumberOrNull(json: JsonObject, key: string): number | null {
   const value = json[key];

@@ -1,21 +1,20 @@
 import { queryOptions } from '@tanstack/react-query';
+import { asJsonObject, readIntOr } from '@/core/api/json_read';
+import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
 
-/** The "unread" field of a notifications answer; 0 when it is absent. */
+export const unreadCountKey = ['unreadCountProvider'] as const;
+
+/** The "unread" count of a notifications answer; 0 when it is absent. */
 export function unreadCountFrom(answer: unknown): number {
-  const unread = (answer as Record<string, unknown> | null)?.unread;
-  return typeof unread === 'number' ? unread : 0;
+  return readIntOr(asJsonObject(answer, 'notifications'), 'unread', 0);
 }
 
-/**
- * The number of unread notifications of the signed-in user, dropped as soon as nothing shows
- * it. Until the service client lands it answers 0 without asking the service; then it reads
- * the first notification ("/api/notifications", limit 1) through the cached `get`.
- */
-export function unreadCountProvider(_container: AppContainer) {
+/** The number of unread notifications of the signed-in user, dropped as soon as nothing shows it. */
+export function unreadCountProvider(c: AppContainer) {
   return queryOptions({
-    queryKey: ['unreadCountProvider'] as const,
-    queryFn: async (): Promise<number> => unreadCountFrom({}),
+    queryKey: unreadCountKey,
+    queryFn: async () => unreadCountFrom(await c.read(apiProvider).get('/api/notifications', { limit: 1 })),
     gcTime: 0,
   });
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppRouter, BackResult, Page, PopGuard } from './app_router';
 import type { RouteDef } from './route_def';
 
@@ -58,6 +58,15 @@ export function useNavigator(): ScreenNavigator {
       closable: scope?.closable ?? false,
     };
   }, [router, scope]);
+}
+
+/** Whether this page is the one shown: on top, in the tab shown (true outside a router's page). */
+export function usePageShown(): boolean {
+  const router = useContext(RouterContext);
+  const key = useContext(PageContext)?.page.key;
+  const subscribe = useCallback((onChange: () => void) => router?.subscribe(() => onChange()) ?? (() => {}), [router]);
+  const shown = () => !router || key === undefined || router.top?.key === key;
+  return useSyncExternalStore(subscribe, shown, shown);
 }
 
 /**

@@ -46,6 +46,37 @@ export function KovRowList({
   );
 }
 
+/**
+ * One row drawn as a slice of a row list's card, for lists too long to draw whole (each slice
+ * is one row of a `KovVirtualList`): the first slice takes the card's top corners, the last its
+ * bottom ones, and every other begins with a separator.
+ */
+export function KovRowListSlice({ first, last, children }: { first: boolean; last: boolean; children?: ReactNode }) {
+  const { colors } = useKovTheme();
+  const radius = 12;
+  return (
+    <div
+      data-kov="row-list-slice"
+      style={{
+        background: colors.surface,
+        borderInline: `1px solid ${colors.line}`,
+        borderTop: first ? `1px solid ${colors.line}` : 'none',
+        borderBottom: last ? `1px solid ${colors.line}` : 'none',
+        borderStartStartRadius: first ? radius : 0,
+        borderStartEndRadius: first ? radius : 0,
+        borderEndStartRadius: last ? radius : 0,
+        borderEndEndRadius: last ? radius : 0,
+        paddingInline: 14,
+        paddingTop: first ? 2 : 0,
+        paddingBottom: last ? 2 : 0,
+      }}
+    >
+      {!first && <KovSeparator />}
+      {children}
+    </div>
+  );
+}
+
 /** The blocks of a titled list section; an empty section gives no blocks at all. */
 export function kovSection(label: string, rows: readonly ReactNode[]): ReactNode[] {
   if (rows.length === 0) return [];

@@ -13,6 +13,7 @@ beforeEach(() => window.history.replaceState(null, '', '/'));
 async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
+  await homeSettled(app);
   act(() => void app.router().push('/projects'));
   // The first visit loads the feature's code.
   await waitFor(
@@ -20,6 +21,23 @@ async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): P
     { timeout: 5000 },
   );
   return app;
+}
+
+/**
+ * Home, the first page, makes a project active when the user has one and tells the service:
+ * the tests start after that, with a clean request log.
+ */
+async function homeSettled(app: RenderedApp) {
+  await waitFor(
+    () => {
+      const active = app.container.read(activeProjectProvider).state;
+      const none = document.querySelector('[data-kov="home-screen"] [data-kov="empty-state"]');
+      expect(active !== null || none !== null).toBe(true);
+      if (active) expect(patches()).toHaveLength(1);
+    },
+    { timeout: 5000 },
+  );
+  standin.log.length = 0;
 }
 
 /** The demo user in no project at all. */
@@ -126,8 +144,8 @@ describe('ProjectsScreen', () => {
       invitedBy: 'u-new',
     });
     await openProjects();
+    await waitFor(() => expect(document.querySelectorAll('[data-kov="invite-card"]')).toHaveLength(1));
     const cards = document.querySelectorAll('[data-kov="invite-card"]');
-    expect(cards).toHaveLength(1);
     expect(cards[0].textContent).toContain('Invitation from Sara Ali');
     expect(cards[0].textContent).toContain('Project “Zayouna Villa” · Site engineer');
     await userEvent.click(within(cards[0] as HTMLElement).getByRole('button', { name: 'View' }));
@@ -151,6 +169,7 @@ describe('ProjectsScreen', () => {
       }),
     );
     await openProjects();
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-card"]')).not.toBeNull());
     expect(document.querySelector('[data-kov="invite-card"]')!.textContent).toContain(
       'Project “Zayouna Villa” · FOREMAN',
     );
@@ -167,11 +186,13 @@ describe('ProjectsScreen', () => {
   });
 
   it('offers a retry when the projects fail to load', async () => {
-    injectFault({ path: '/api/projects', status: 500 });
+    // Home, under the list, asks for the same list: it fails there too.
+    injectFault({ path: '/api/projects', status: 500, times: -1 });
     const app = await renderApp();
     await app.signIn();
     act(() => void app.router().push('/projects'));
     const retry = await screen.findByRole('button', { name: 'Retry' });
+    standin.faults.length = 0;
     await userEvent.click(retry);
     await waitFor(() => expect(listed()).toHaveLength(6));
   });
@@ -180,9 +201,9 @@ describe('ProjectsScreen', () => {
     ['answers', null],
     ['fails', 503],
   ])('opens a project when the preference request %s: selected, remembered, then home', async (_how, status) => {
-    if (status !== null) injectFault({ path: '/api/me/preferences', status });
     const app = await openProjects();
-    await userEvent.click(page().getByText('Karrada House'));
+    if (status !== null) injectFault({ path: '/api/me/preferences', status });
+    await userEvent.click(page().getByText('Karrada House', { selector: '[data-kov="row-title"]' }));
     await waitFor(() => expect(app.router().location).toBe('/home'));
     expect(patches().map((r) => r.body)).toEqual(['{"lastProjectId":"p-house"}']);
     expect(app.boxes.require('settings').get('lastProjectId')).toBe('p-house');

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publishCode } from '../../../standin/codes';
+import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject } from '@/core/api/json_read';
@@ -325,6 +326,8 @@ function Label() {
 
 describe('codeInForceLabel', () => {
   it('follows the code in force through a change on the code screen and an update of the code', async () => {
+    // The user's own code: no project for the home to make active.
+    for (const p of projectsData(standin.state).projects) p.members = p.members.filter((m) => m.userId !== 'u-demo');
     const boxes = BoxStore.memory({ settings: { locale: 'en' } });
     const app = await renderApp({ boxes });
     await app.signIn();

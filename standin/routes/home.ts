@@ -1,0 +1,111 @@
+import type { RouteContext, StandinApp } from '../app';
+import { fail } from '../errors';
+import { homeData, homeOf, type StandinHome, type StandinTask } from '../home';
+import { isPlainObject, objectBody } from '../json_body';
+import { permissionsOf, projectFor, projectsData } from '../projects';
+
+const day = 86_400_000;
+
+/** The start of the caller's day: "tz" is their offset from UTC in minutes, east positive. */
+function dayStart(now: number, tz: number): number {
+  const shifted = now + tz * 60_000;
+  return shifted - (((shifted % day) + day) % day) - tz * 60_000;
+}
+
+function taskJson(t: StandinTask) {
+  return { id: t.id, title: t.title, status: t.status, dueAt: t.dueAt };
+}
+
+/** Open tasks due by the end of today (or without a date), and those done today. */
+function todaysTasks(tasks: readonly StandinTask[], start: number): StandinTask[] {
+  const end = start + day;
+  const due = (t: StandinTask) => (t.dueAt === null ? Infinity : Date.parse(t.dueAt));
+  return tasks
+    .filter((t) =>
+      t.status === 'DONE' ? t.doneAt !== null && Date.parse(t.doneAt) >= start : t.dueAt === null || due(t) < end,
+    )
+    .sort((a, b) => due(a) - due(b));
+}
+
+const homeKeys: ReadonlyArray<keyof StandinHome> = ['weather', 'nextPour', 'curing', 'curingDue', 'decisions'];
+
+export function registerHome(app: StandinApp, { state, requireAuth }: RouteContext): void {
+  app.get('/api/projects/:id/home', requireAuth, (c) => {
+    const access = projectFor(c, state, 'project.read');
+    if (access instanceof Response) return access;
+    const tzText = c.req.query('tz');
+    if (tzText === undefined || !/^-?\d{1,4}$/.test(tzText) || Math.abs(Number(tzText)) > 14 * 60) {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'tz', messageKey: 'validation.type' }]);
+    }
+    const { project, member } = access;
+    const start = dayStart(Date.now(), Number(tzText));
+    const home = homeOf(state, project.id);
+    const tasks = homeData(state).tasks.filter((t) => t.projectId === project.id);
+    const today = todaysTasks(tasks, start);
+    const decisions = home.decisions;
+    return c.json({
+      project: { id: project.id, name: project.name, status: project.status, currency: project.currency },
+      permissions: permissionsOf(member),
+      nextPour: home.nextPour,
+      weather: home.weather,
+      tasks: {
+        items: today.map(taskJson),
+        doneToday: today.filter((t) => t.status === 'DONE').length,
+        total: today.length,
+      },
+      counters: {
+        curingDue: home.curingDue,
+        overdueTasks: tasks.filter((t) => t.status === 'OPEN' && t.dueAt !== null && Date.parse(t.dueAt) < start)
+          .length,
+        openNcrs: decisions.filter((d) => d.docType === 'NCR').length,
+        openRfis: decisions.filter((d) => d.docType === 'RFI').length,
+        files: 0,
+        reports: 0,
+      },
+      curing: home.curing,
+      decisions,
+    });
+  });
+
+  app.patch('/api/projects/:id/tasks/:taskId', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'task.update');
+    if (access instanceof Response) return access;
+    const task = homeData(state).tasks.find((t) => t.id === c.req.param('taskId') && t.projectId === access.project.id);
+    if (!task) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    if (body.status !== 'DONE' && body.status !== 'OPEN') {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'status', messageKey: 'validation.enum' }]);
+    }
+    task.status = body.status;
+    task.doneAt = body.status === 'DONE' ? new Date().toISOString() : null;
+    return c.json(taskJson(task));
+  });
+
+  // Test control: replaces the given parts of a project's home (weather, next pour, curing, decisions).
+  app.post('/__standin/home/:id', async (c) => {
+    const id = c.req.param('id');
+    if (!projectsData(state).projects.some((p) => p.id === id)) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const home = homeOf(state, id);
+    for (const key of homeKeys) {
+      if (key in body) (home as unknown as Record<string, unknown>)[key] = body[key];
+    }
+    if (Array.isArray(body.tasks)) {
+      const data = homeData(state);
+      data.tasks = [
+        ...data.tasks.filter((t) => t.projectId !== id),
+        ...body.tasks.filter(isPlainObject).map((t) => ({
+          id: String(t.id),
+          projectId: id,
+          title: String(t.title),
+          status: t.status === 'DONE' ? ('DONE' as const) : ('OPEN' as const),
+          dueAt: typeof t.dueAt === 'string' ? t.dueAt : null,
+          doneAt: typeof t.doneAt === 'string' ? t.doneAt : t.status === 'DONE' ? new Date().toISOString() : null,
+        })),
+      ];
+    }
+    return c.json(home);
+  });
+}
