@@ -107,6 +107,7 @@ describe('the tabs in the app', () => {
       ProjectSettingsScreen: '',
       ProjectBoardScreen: 'No projects yet',
       ProjectTimelineScreen: 'No projects yet',
+      ProjectFilesScreen: 'No projects yet',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
     };

@@ -7,7 +7,8 @@ import { asJsonObject } from '@/core/api/json_read';
 import { Project } from '@/core/api/models/project';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import type { BoxStore } from '@/core/storage/box';
+import { BoxStore } from '@/core/storage/box';
+import { Pin } from '@/core/sync/pin';
 import type { TestApp } from './app_container';
 import { messengerOf, renderApp, type RenderedApp } from './root_test_scope';
 import { mswServer, requests, standin, testOrigin } from './standin';
@@ -75,4 +76,26 @@ export async function projectAnswer(id: string, changes: Record<string, unknown>
     }),
   );
   return { ...((await res.json()) as Record<string, unknown>), ...changes } as JsonBodyType;
+}
+
+/** The boxes of a device where the user kept these pins, in the given language. */
+export function pinnedBoxes(
+  locale: 'ar' | 'en',
+  pins: ReadonlyArray<{ id: string; kind?: string; sizeBytes?: number; path?: string | null }>,
+  userId = 'u-demo',
+): BoxStore {
+  const entries: Record<string, unknown> = {};
+  pins.forEach((p, i) => {
+    const kind = p.kind ?? (p.id.startsWith('file:') ? 'file' : 'codes');
+    entries[`pin:${userId}/${p.id}`] = new Pin({
+      id: p.id,
+      kind,
+      title: p.id,
+      subtitle: '',
+      sizeBytes: p.sizeBytes ?? 1024,
+      savedAt: `2025-03-0${i + 1}T10:00:00.000`,
+      path: p.path ?? null,
+    }).toJson();
+  });
+  return BoxStore.memory({ settings: { locale }, pins: entries });
 }
