@@ -59,18 +59,18 @@ describe('the tabs in the app', () => {
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await pageOf('ProjectBoardScreen')).toBeVisible();
     act(() => void router.push('/project/files/f1'));
-    expect(await screen.findByText('PlanViewerScreen')).toBeVisible();
+    expect(await pageOf('PlanViewerScreen')).toBeVisible();
 
     fireEvent.click(tabs.getByRole('button', { name: 'Tools' }));
     expect(await screen.findByText('ToolsScreen')).toBeVisible();
-    expect(screen.getByText('PlanViewerScreen')).not.toBeVisible();
+    expect(await pageOf('PlanViewerScreen')).not.toBeVisible();
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(screen.getByText('PlanViewerScreen')).toBeVisible();
+    expect(await pageOf('PlanViewerScreen')).toBeVisible();
     expect(tabs.getByRole('button', { name: 'Project' })).toHaveAttribute('aria-pressed', 'true');
 
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await pageOf('ProjectBoardScreen')).toBeVisible();
-    expect(screen.queryByText('PlanViewerScreen')).toBeNull();
+    expect(document.querySelector('[data-screen="PlanViewerScreen"]')).toBeNull();
   });
 
   it('covers the tab bar with a page above the shell and shows a tab page under it', async () => {
@@ -108,6 +108,8 @@ describe('the tabs in the app', () => {
       ProjectBoardScreen: 'No projects yet',
       ProjectTimelineScreen: 'No projects yet',
       ProjectFilesScreen: 'No projects yet',
+      // Nobody is signed in here: the file's load is refused.
+      PlanViewerScreen: 'Something went wrong',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
     };
