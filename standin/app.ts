@@ -14,6 +14,7 @@ import { registerHome } from './routes/home';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
 import { registerNotifications } from './routes/notifications';
+import { registerPours } from './routes/pours';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -184,6 +185,7 @@ export function createStandin(): Standin {
   registerHome(app, ctx);
   registerCalculations(app, ctx);
   registerNotifications(app, ctx);
+  registerPours(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
