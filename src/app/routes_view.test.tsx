@@ -39,6 +39,14 @@ function show(router: AppRouter<RouteDef>) {
   );
 }
 
+/** The page of a screen, a placeholder or a built one. */
+const pageOf = (name: string) =>
+  waitFor(() => {
+    const page = document.querySelector(`[data-screen="${name}"]`);
+    expect(page).not.toBeNull();
+    return page!;
+  });
+
 describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
@@ -49,7 +57,7 @@ describe('the tabs in the app', () => {
     );
     const tabs = within(screen.getByRole('navigation'));
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(await screen.findByText('ProjectBoardScreen')).toBeVisible();
+    expect(await pageOf('ProjectBoardScreen')).toBeVisible();
     act(() => void router.push('/project/files/f1'));
     expect(await screen.findByText('PlanViewerScreen')).toBeVisible();
 
@@ -61,7 +69,7 @@ describe('the tabs in the app', () => {
     expect(tabs.getByRole('button', { name: 'Project' })).toHaveAttribute('aria-pressed', 'true');
 
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
-    expect(screen.getByText('ProjectBoardScreen')).toBeVisible();
+    expect(await pageOf('ProjectBoardScreen')).toBeVisible();
     expect(screen.queryByText('PlanViewerScreen')).toBeNull();
   });
 
@@ -97,6 +105,8 @@ describe('the tabs in the app', () => {
       VerificationScreen: 'Engineer verification',
       // No project is active: only the loading state.
       ProjectSettingsScreen: '',
+      ProjectBoardScreen: 'No projects yet',
+      ProjectTimelineScreen: 'No projects yet',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
     };

@@ -3,10 +3,13 @@ import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
 import { activeMember, permissionsOf, projectsData } from '../projects';
 import type { StandinState } from '../state';
-import { downloadPath, projectFiles, type StandinFile } from '../project_files';
+import { fileRecordJson, photoRecords, projectFiles, versionsOf, type StandinFile } from '../project_files';
+
+// A long history is sent in part, newest first.
+const maxVersions = 20;
 
 /** The route's file when the caller may read the files of its project; else the error answer. */
-function readableFile(c: Context<StandinEnv>, state: StandinState): StandinFile | Response {
+export function readableFile(c: Context<StandinEnv>, state: StandinState): StandinFile | Response {
   const file = projectFiles(state).find((f) => f.id === c.req.param('id'));
   const project = file && projectsData(state).projects.find((p) => p.id === file.projectId);
   if (!file || !project) return fail(c, 404, 'NOT_FOUND');
@@ -17,23 +20,21 @@ function readableFile(c: Context<StandinEnv>, state: StandinState): StandinFile 
 }
 
 export function registerFileDownloads(app: StandinApp, { state, requireAuth }: RouteContext): void {
-  // The file record; "url" only once the file is released.
+  // The file record; "url" only once the file is released; its line's versions, newest first.
   app.get('/api/files/:id', requireAuth, (c) => {
     const file = readableFile(c, state);
     if (file instanceof Response) return file;
-    const uploader = state.userById(file.uploaderId);
-    return c.json({
-      id: file.id,
-      projectId: file.projectId,
-      originalName: file.originalName,
-      detectedMime: file.detectedMime,
-      sizeBytes: file.bytes.length,
-      version: file.version,
-      createdAt: file.createdAt,
-      scanStatus: file.scanStatus,
-      uploader: { fullName: uploader?.fullName ?? '' },
-      url: file.scanStatus === 'CLEAN' ? downloadPath(file) : null,
-    });
+    const versions = versionsOf(state, file);
+    const json: Record<string, unknown> = {
+      ...fileRecordJson(state, file),
+      versions: versions.slice(0, maxVersions).map((v) => ({ id: v.id, version: v.version, createdAt: v.createdAt })),
+      versionsTruncated: versions.length > maxVersions,
+    };
+    const record = photoRecords(state).find(
+      (r) => r.before?.fileId === file.id || r.afters.some((a) => a.fileId === file.id),
+    );
+    if (record) json.photoRecord = { id: record.id, before: record.before, afters: record.afters };
+    return c.json(json);
   });
 
   app.get('/api/files/:id/download', requireAuth, (c) => {

@@ -3,11 +3,13 @@ import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../app';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
-import { activeMember, projectsData } from '../projects';
+import { activeMember, permissionsOf, projectsData } from '../projects';
+import { detectMime, lineOf, projectFiles, versionsOf } from '../project_files';
 import type { StandinState } from '../state';
 
 // Upload sessions: a file arrives in chunks, the session says which chunks it holds, and
-// completing it makes the file. New versions of an uploaded file are kept with it.
+// completing it makes the file (inside a project, a file of the project, held for review).
+// New versions of an uploaded file are kept with it; a project file's join its line.
 
 export const maxUploadBytes = 100 * 1024 * 1024;
 
@@ -157,29 +159,60 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
       };
       data.files.set(file.id, file);
       s.completedFileId = file.id;
+      if (s.projectId !== null) {
+        // Inside a project the upload is a file of the project, held until its scan releases it.
+        projectFiles(state).push({
+          id: file.id,
+          projectId: s.projectId,
+          originalName: s.originalName,
+          detectedMime: detectMime(bytes, s.originalName),
+          scanStatus: 'PENDING',
+          version: 1,
+          createdAt: new Date().toISOString(),
+          uploaderId: s.ownerId,
+          bytes,
+        });
+      }
     }
     return c.json(fileJson(data.files.get(s.completedFileId)!));
   });
 
   app.post('/api/files/:id/versions', requireAuth, async (c) => {
     const data = uploadsData(state);
-    const target = data.files.get(c.req.param('id'));
+    const id = c.req.param('id');
+    const target = data.files.get(id);
+    const projectFile = projectFiles(state).find((f) => f.id === id);
     const userId = c.get('user').id;
-    if (!target) return fail(c, 404, 'NOT_FOUND');
-    if (target.projectId !== null) {
-      const project = projectsData(state).projects.find((p) => p.id === target.projectId);
-      if (!project || !activeMember(project, userId)) return fail(c, 403, 'NOT_A_MEMBER');
-    } else if (target.ownerId !== userId) {
+    if (!target && !projectFile) return fail(c, 404, 'NOT_FOUND');
+    const projectId = projectFile?.projectId ?? target?.projectId ?? null;
+    if (projectId !== null) {
+      const project = projectsData(state).projects.find((p) => p.id === projectId);
+      const me = project && activeMember(project, userId);
+      if (!me) return fail(c, 403, 'NOT_A_MEMBER');
+      if (projectFile && !permissionsOf(me).includes('file.upload')) return fail(c, 403, 'INSUFFICIENT_PERMISSION');
+    } else if (target!.ownerId !== userId) {
       return fail(c, 404, 'NOT_FOUND');
     }
     const body = await objectBody(c);
     const newFile = typeof body?.newFileId === 'string' ? data.files.get(body.newFileId) : undefined;
-    if (!newFile || newFile.ownerId !== userId || newFile.id === target.id) {
+    if (!newFile || newFile.ownerId !== userId || newFile.id === id) {
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'newFileId', messageKey: 'validation.invalid' }]);
     }
-    if (target.versions.includes(newFile.id)) return fail(c, 409, 'ALREADY_CONSUMED');
-    target.versions.push(newFile.id);
-    return c.json(fileJson(target), 201);
+    const newProjectFile = projectFiles(state).find((f) => f.id === newFile.id);
+    const joined = newProjectFile !== undefined && newProjectFile.lineId !== undefined;
+    if (target?.versions.includes(newFile.id) || joined) return fail(c, 409, 'ALREADY_CONSUMED');
+    if (projectFile && newProjectFile?.projectId !== projectFile.projectId) {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'newFileId', messageKey: 'validation.invalid' }]);
+    }
+    target?.versions.push(newFile.id);
+    if (projectFile && newProjectFile) {
+      // The new file becomes the next version of the target's line.
+      const line = versionsOf(state, projectFile);
+      newProjectFile.lineId = lineOf(projectFile);
+      newProjectFile.version = line[0].version + 1;
+    }
+    if (target) return c.json(fileJson(target), 201);
+    return c.json({ id, versions: versionsOf(state, projectFile!).map((f) => f.id) }, 201);
   });
 
   // Test control: every session with the chunks it holds, and every uploaded file with its digest.

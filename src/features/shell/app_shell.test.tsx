@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '@/test/root_test_scope';
 import { captureSheetSlot, type CaptureSheetOpener } from '@/core/sheets/capture_sheet';
@@ -11,7 +11,13 @@ async function signedInApp(locale: 'ar' | 'en' = 'en', openCapture?: CaptureShee
   await app.signIn();
   const bar = () => within(screen.getByRole('navigation'));
   const tab = (name: string) => bar().getByRole('button', { name });
-  const shown = (name: string) => screen.findByText(name, { selector: 'code' });
+  // The page that shows the screen, a placeholder or a built one.
+  const shown = (name: string) =>
+    waitFor(() => {
+      const page = document.querySelector(`[data-screen="${name}"]`);
+      expect(page).not.toBeNull();
+      return page!;
+    });
   return { ...app, bar, tab, shown };
 }
 
@@ -46,7 +52,7 @@ describe('AppShell', () => {
 
     fireEvent.click(app.tab('Project'));
     expect(await app.shown('ProjectBoardScreen')).toBeVisible();
-    expect(screen.queryByText('PlanViewerScreen')).toBeNull();
+    expect(document.querySelector('[data-screen="PlanViewerScreen"]')).toBeNull();
     expect(app.router().location).toBe('/project');
   });
 
