@@ -17,6 +17,7 @@ import { registerMe } from './routes/me';
 import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
+import { registerPours } from './routes/pours';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -192,6 +193,7 @@ export function createStandin(): Standin {
   registerHome(app, ctx);
   registerCalculations(app, ctx);
   registerNotifications(app, ctx);
+  registerPours(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
