@@ -110,6 +110,7 @@ describe('the tabs in the app', () => {
       ProjectFilesScreen: 'No projects yet',
       // Nobody is signed in here: the file's load is refused.
       PlanViewerScreen: 'Something went wrong',
+      PlanPinsScreen: 'Something went wrong',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
     };
