@@ -31,6 +31,7 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import type { KovColors } from '@/core/theme/kov_colors';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -71,6 +72,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   const nav = useNavigator();
   const context = useKovContext();
   const kov = useKovTheme();
+  const b = useKovBreakpoints();
   const active = useWatch(activeProjectProvider);
   const pagesOptions = planPagesProvider(c, fileId);
   const pages = useQuery(pagesOptions);
@@ -215,7 +217,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   return (
     <KovScreen data-kov="plan-pins" navBar={navBar}>
       {all.length > 1 && (
-        <div style={{ paddingInline: 16, paddingBlock: 8, flex: 'none' }}>
+        <div style={{ paddingInline: b.pagePadding, paddingBlock: 8, flex: 'none' }}>
           <KovChips
             chips={all.map((_, i) => (
               <KovChip

@@ -42,6 +42,7 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { fileDetailProvider } from './file_detail';
 import { queueProjectFile } from './files';
+import { CaptureClearance } from './capture_clearance';
 
 const newVersion = 'new-version';
 const drawable = new Set(['application/pdf', 'image/jpeg', 'image/png']);
@@ -279,6 +280,7 @@ export function FileDetailView(props: FileDetailViewProps) {
             onTap={() => void nav.push(locationOf`/capture/camera?afterOf=${record.id as string}`)}
           />
         )}
+        <CaptureClearance />
       </KovScreenBody>
     </KovScreen>
   );

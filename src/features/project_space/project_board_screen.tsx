@@ -11,7 +11,7 @@ import { projectBoardProvider } from '@/core/providers/project_board_provider';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
-import { kovOneLine } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -27,6 +27,7 @@ import { KovRowList, KovSeparator } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { ProjectSpaceTabs } from './project_space_tabs';
+import { CaptureClearance } from './capture_clearance';
 
 /** The count under a key of the project's counts, or "—" when the service sent none. */
 export function _count(project: Project, key: string): string {
@@ -249,6 +250,7 @@ export function ProjectBoardView({ project, header, navigate }: ProjectBoardView
           />,
         ]}
       />
+      <CaptureClearance />
     </KovScreenBody>
   );
 }
@@ -301,7 +303,7 @@ function SummaryCard({ project }: { project: Project }) {
                 style={{ display: 'flex', flexDirection: 'column', minWidth: 0, maxWidth: '100%' }}
               >
                 <KovNumber text={_count(project, f.key)} size={19} color={f.danger ? colors.danger : undefined} />
-                <span style={{ ...text.labelSmall, fontSize: 10, ...kovOneLine }}>{f.label(l)}</span>
+                <span style={{ ...text.bodySmall, fontSize: kovFontSize(10), ...kovOneLine }}>{f.label(l)}</span>
               </div>
             ))}
         </div>

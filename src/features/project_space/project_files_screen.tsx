@@ -38,6 +38,8 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { fileKindOf, fileKinds, filePageProvider, pinnedFileIds, queueProjectFile, type FileKind } from './files';
 import { ProjectSpaceTabs } from './project_space_tabs';
+import { SmallLabel } from './small_label';
+import { CaptureClearance } from './capture_clearance';
 
 const kindLabels: Record<FileKind, readonly [string, string]> = {
   all: ['All', 'الكل'],
@@ -219,6 +221,7 @@ export function ProjectFilesScreen() {
           text={l.filesPinnedCard(pins.length, kovIsolateLtr(formatBytes(pinnedBytes)))}
           onTap={() => void nav.push('/sync')}
         />
+        <CaptureClearance />
       </KovScreenBody>
     </KovScreen>
   );
@@ -233,7 +236,7 @@ export interface ProjectFilesViewProps {
 /** The rows of one page of files, in the order of the answer. */
 export function ProjectFilesView({ files, onOpen }: ProjectFilesViewProps) {
   const l = useL();
-  const { colors, text } = useKovTheme();
+  const { colors } = useKovTheme();
   return (
     <KovRowList
       rows={files.map((f, i) => {
@@ -269,11 +272,7 @@ export function ProjectFilesView({ files, onOpen }: ProjectFilesViewProps) {
               strong
               subtitle={subtitle}
               trailing={
-                version >= 2 ? (
-                  <span style={{ ...text.labelSmall, color: colors.ink3, whiteSpace: 'nowrap' }}>
-                    {l.pick(`Version ${version}`, `إصدار ${version}`)}
-                  </span>
-                ) : undefined
+                version >= 2 ? <SmallLabel text={l.pick(`Version ${version}`, `إصدار ${version}`)} /> : undefined
               }
               chevron={clean}
               onTap={clean ? () => onOpen(f) : undefined}

@@ -9,7 +9,6 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime } from '@/core/theme/kov_when';
-import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
@@ -22,8 +21,10 @@ import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { ProjectSpaceTabs } from './project_space_tabs';
+import { SmallLabel } from './small_label';
 import { isTimelineKind, TimelineEntry, timelinePageFamily, timelinePageProvider, type TimelineKind } from './timeline';
 import { readList, readTextOrNull, type JsonObject } from '@/core/api/json_read';
+import { CaptureClearance } from './capture_clearance';
 
 const kindLabels: Record<TimelineKind, readonly [string, string]> = {
   photo: ['Photos', 'صور'],
@@ -180,6 +181,7 @@ export function ProjectTimelineScreen() {
           ]}
         />
         {area}
+        <CaptureClearance />
       </KovScreenBody>
     </KovScreen>
   );
@@ -196,7 +198,6 @@ export interface ProjectTimelineViewProps {
 /** The entries under "Today" and "Earlier" by their local day, in the order given. */
 export function ProjectTimelineView({ entries, onTap }: ProjectTimelineViewProps) {
   const l = useL();
-  const { colors, text } = useKovTheme();
   const now = new Date();
   const isToday = (e: TimelineEntry) => sameDay(e.time, now);
   const groups = [
@@ -219,11 +220,7 @@ export function ProjectTimelineView({ entries, onTap }: ProjectTimelineViewProps
                 leading={<KovIconSquare icon={kindIcons[e.kind]} size={30} iconSize={15} bordered />}
                 title={e.title}
                 subtitle={e.subtitle === '' ? undefined : e.subtitle}
-                trailing={
-                  <span style={{ ...text.labelSmall, color: colors.ink3, whiteSpace: 'nowrap' }}>
-                    {kovIsolateLtr(kovFormatDateTime(e.time))}
-                  </span>
-                }
+                trailing={<SmallLabel text={kovIsolateLtr(kovFormatDateTime(e.time))} />}
                 onTap={e.route === null ? undefined : () => onTap(e)}
               />
               <KovSeparator />
