@@ -18,6 +18,7 @@ import { registerMe } from './routes/me';
 import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
+import { registerPours } from './routes/pours';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -193,6 +194,7 @@ export function createStandin(): Standin {
   registerHome(app, ctx);
   registerCalculations(app, ctx);
   registerNotifications(app, ctx);
+  registerPours(app, ctx);
   registerAccount(app, ctx);
 
   // Test controls.

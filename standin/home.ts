@@ -34,8 +34,6 @@ export interface StandinDecision {
 /** What a project's home shows that no other route module keeps. */
 export interface StandinHome {
   weather: StandinWeather | null;
-  /** Until the pours routes keep pours, the next pour is kept here as the summary sends it. */
-  nextPour: Record<string, unknown> | null;
   curing: StandinCuring | null;
   curingDue: number;
   decisions: StandinDecision[];
@@ -59,7 +57,7 @@ function iso(ms: number): string {
 }
 
 function emptyHome(): StandinHome {
-  return { weather: null, nextPour: null, curing: null, curingDue: 0, decisions: [] };
+  return { weather: null, curing: null, curingDue: 0, decisions: [] };
 }
 
 function seed(): HomeData {
@@ -83,17 +81,6 @@ function seed(): HomeData {
     homes: {
       'p-tower': {
         weather: { tempC: 31, hotThresholdC: 35 },
-        nextPour: {
-          id: 'pour-12',
-          reference: 'P-12',
-          element: 'slab',
-          grade: 'C30',
-          plannedVolume: 42.5,
-          location: 'Block A · Level 2',
-          scheduledAt: iso(midnight + 24 * hour + 4 * hour),
-          status: 'PLANNED',
-          readiness: { met: 3, total: 5, blockers: ['checklist', 'samples'] },
-        },
         curing: { dueAt: iso(midnight + 6 * hour + 5 * 60_000), pourId: 'pour-9', method: 'ponding' },
         curingDue: 2,
         decisions: [

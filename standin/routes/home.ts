@@ -2,6 +2,7 @@ import type { RouteContext, StandinApp } from '../app';
 import { fail } from '../errors';
 import { homeData, homeOf, type StandinHome, type StandinTask } from '../home';
 import { isPlainObject, objectBody } from '../json_body';
+import { nextPourOf, nextPourJson, putPour } from '../pours';
 import { permissionsOf, projectFor, projectsData } from '../projects';
 
 const day = 86_400_000;
@@ -27,7 +28,7 @@ function todaysTasks(tasks: readonly StandinTask[], start: number): StandinTask[
     .sort((a, b) => due(a) - due(b));
 }
 
-const homeKeys: ReadonlyArray<keyof StandinHome> = ['weather', 'nextPour', 'curing', 'curingDue', 'decisions'];
+const homeKeys: ReadonlyArray<keyof StandinHome> = ['weather', 'curing', 'curingDue', 'decisions'];
 
 export function registerHome(app: StandinApp, { state, requireAuth }: RouteContext): void {
   app.get('/api/projects/:id/home', requireAuth, (c) => {
@@ -46,7 +47,7 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
     return c.json({
       project: { id: project.id, name: project.name, status: project.status, currency: project.currency },
       permissions: permissionsOf(member),
-      nextPour: home.nextPour,
+      nextPour: nextPourJson(nextPourOf(state, project.id, start)),
       weather: home.weather,
       tasks: {
         items: today.map(taskJson),
@@ -82,7 +83,8 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
     return c.json(taskJson(task));
   });
 
-  // Test control: replaces the given parts of a project's home (weather, next pour, curing, decisions).
+  // Test control: replaces the given parts of a project's home (weather, curing, decisions); a
+  // next pour given becomes one of the project's pours.
   app.post('/__standin/home/:id', async (c) => {
     const id = c.req.param('id');
     if (!projectsData(state).projects.some((p) => p.id === id)) return fail(c, 404, 'NOT_FOUND');
@@ -92,6 +94,7 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
     for (const key of homeKeys) {
       if (key in body) (home as unknown as Record<string, unknown>)[key] = body[key];
     }
+    if (isPlainObject(body.nextPour)) putPour(state, id, body.nextPour);
     if (Array.isArray(body.tasks)) {
       const data = homeData(state);
       data.tasks = [

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { homeData, homeOf, type StandinTask } from '../../../standin/home';
+import { poursData } from '../../../standin/pours';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
@@ -136,7 +137,7 @@ describe('HomeScreen: the header and the cards', () => {
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-12'));
     act(() => void app.router().pop());
 
-    homeOf(standin.state, 'p-tower').nextPour = null;
+    poursData(standin.state).pours = [];
     await act(() => app.container.queryClient.invalidateQueries({ queryKey: ['homeSummaryProvider'] }));
     await waitFor(() => expect(block('glance').getByText('No pour scheduled')).toBeInTheDocument());
     expect(home().queryByRole('button', { name: 'Temperature now 31 degrees' })).toBeNull();
