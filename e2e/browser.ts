@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { startStandinServer, type StandinServer } from '../standin/server';
 
 /** Chromium from CHROMIUM_PATH or PATH (Debian's package); never a downloaded one. */
@@ -57,8 +57,12 @@ export async function startAppSession(staticDir = distDir): Promise<AppSession> 
   };
 }
 
-/** A phone-sized page in Baghdad's time zone, in the given language. */
-export async function phoneContext(browser: Browser, locale: 'ar' | 'en' = 'ar'): Promise<BrowserContext> {
+/** A phone-sized page in Baghdad's time zone, in the given language (with the test's own options last). */
+export async function phoneContext(
+  browser: Browser,
+  locale: 'ar' | 'en' = 'ar',
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -66,6 +70,7 @@ export async function phoneContext(browser: Browser, locale: 'ar' | 'en' = 'ar')
     hasTouch: true,
     locale: locale === 'ar' ? 'ar-IQ' : 'en-US',
     timezoneId: 'Asia/Baghdad',
+    ...options,
   });
 }
 

@@ -13,14 +13,18 @@ export interface BuiltTestPage {
 
 /**
  * Builds a page for browser tests only (a folder of e2e/ with its index.html; never part of
- * the app) into a directory of its own, so a test can serve it the way the app is served.
+ * the app) into a directory of its own, so a test can serve it the way the app is served; with
+ * `base`, for serving under that path (inside a copy of the built app, say).
  */
-export async function buildTestPage(folder: string): Promise<BuiltTestPage> {
-  const dir = mkdtempSync(join(tmpdir(), `kovalo-${folder.replace(/\W+/g, '-')}-`));
+export async function buildTestPage(
+  folder: string,
+  options: { dir?: string; base?: string } = {},
+): Promise<BuiltTestPage> {
+  const dir = options.dir ?? mkdtempSync(join(tmpdir(), `kovalo-${folder.replace(/\W+/g, '-')}-`));
   await build({
     configFile: false,
     root: resolve(import.meta.dirname, folder),
-    base: '/',
+    base: options.base ?? '/',
     plugins: [react()],
     resolve: { alias },
     logLevel: 'warn',

@@ -1,6 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { errorBody, fail } from './errors';
+import { registerAccount } from './routes/account';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
 import { registerCalculations } from './routes/calculations';
@@ -194,6 +195,7 @@ export function createStandin(): Standin {
   registerCalculations(app, ctx);
   registerNotifications(app, ctx);
   registerPours(app, ctx);
+  registerAccount(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

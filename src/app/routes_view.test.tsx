@@ -113,6 +113,12 @@ describe('the tabs in the app', () => {
       PlanPinsScreen: 'Something went wrong',
       HomeScreen: 'Something went wrong',
       NotificationsScreen: 'Something went wrong',
+      // Nobody is signed in: no user to show.
+      AccountScreen: '',
+      SettingsScreen: 'Settings',
+      PortfolioScreen: 'Professional portfolio',
+      ReportProblemScreen: 'Report a problem',
+      SyncScreen: 'Everything uploaded',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

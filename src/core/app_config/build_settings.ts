@@ -19,6 +19,16 @@ export function serviceOrigin(): string {
   return typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1';
 }
 
+/**
+ * The public web host of the engineers' portfolio pages, a bare host name: the public link is
+ * this host, "/" and the portfolio's slug. A scheme or slashes given by mistake are dropped.
+ */
+export const portfolioHost: string =
+  (env.VITE_PORTFOLIO_HOST ?? '')
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/\/+$/, '') || 'kovalo.iq';
+
 /** The largest document a user can pick in the browser, in bytes (100 MB unless the build says). */
 export const pickFileMaxBytes: number = (() => {
   const configured = Number(env.VITE_PICK_FILE_MAX_BYTES);

@@ -1,5 +1,6 @@
 import { SecureStorage as CapSecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
+import { Clipboard as CapClipboard } from '@capacitor/clipboard';
 import { Device as CapDevice } from '@capacitor/device';
 import { LocalNotifications as CapNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
@@ -8,6 +9,7 @@ import { isJsonObject } from '@/core/api/json_read';
 import { CapacitorDocuments } from './capacitor_documents';
 import { CapacitorPhotoPicker } from './capacitor_photo_picker';
 import type { BackButton } from './back_button';
+import type { Clipboard } from './clipboard';
 import type { Connectivity } from './connectivity';
 import type { Device } from './device';
 import type { AppLifecycle } from './lifecycle';
@@ -58,6 +60,16 @@ class ShellBackButton implements BackButton {
 
   exitApp(): void {
     void App.exitApp();
+  }
+}
+
+class ShellClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    try {
+      await CapClipboard.write({ string: text });
+    } catch (e) {
+      throw new PlatformError('REFUSED', e instanceof Error ? e.message : String(e));
+    }
   }
 }
 
@@ -221,5 +233,6 @@ export async function capacitorDevice(): Promise<Device> {
     files: new NativeFilesChannel(documents),
     photos: new CapacitorPhotoPicker(documents),
     backButton: new ShellBackButton(),
+    clipboard: new ShellClipboard(),
   };
 }

@@ -1,5 +1,6 @@
 import { pickFileMaxBytes } from '@/core/app_config/build_settings';
 import { WebBackButton, type BackButton } from './back_button';
+import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents_directory';
 import type { FilesChannel } from './files_channel';
@@ -30,6 +31,8 @@ export interface Device {
   /** One image from the camera or the gallery. */
   readonly photos: PhotoPicker;
   readonly backButton: BackButton;
+  /** Text copied for the user to paste elsewhere. */
+  readonly clipboard: Clipboard;
 }
 
 function browserName(ua: string): string {
@@ -53,5 +56,6 @@ export function webDevice(): Device {
     files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
     photos: new WebPhotoPicker(documents),
     backButton: new WebBackButton(),
+    clipboard: new WebClipboard(),
   };
 }

@@ -1,13 +1,9 @@
 import type { MouseEvent } from 'react';
+import { legalPageUrl } from '@/core/api/legal_pages';
 import { openWebPage } from '@/core/platform/device_files';
 import { useContainer } from '@/core/providers/container_react';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { useL } from '@/l10n/l_scope';
-
-/** A legal page of the service, on the service's own origin. */
-export function legalPageUrl(origin: string, page: 'terms' | 'privacy'): string {
-  return `${origin.replace(/\/+$/, '')}/api/legal/${page}`;
-}
 
 /** The line of links to the terms of use and the privacy policy, opened outside the app. */
 export function AuthTermsLine() {

@@ -1,18 +1,13 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
+import { KovPlainAppBar } from '@/core/composites/kov_plain_app_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
-import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
-import { useKovDirection } from '@/core/widgets/kov_direction';
-import { KovIcon } from '@/core/widgets/kov_icon';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -27,34 +22,6 @@ import { _destination, identifierOf, postForgotPassword, postResetPassword } fro
 import { AuthErrorLine } from './auth_error_line';
 import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
 import { PhoneField } from './phone_field';
-
-/** The platform's plain top bar: only the back control, while the page can close. */
-function PlainAppBar() {
-  const l = useL();
-  const nav = useNavigator();
-  const { colors } = useKovTheme();
-  const rtl = useKovDirection() === 'rtl';
-  return (
-    <AppBar
-      position="static"
-      elevation={0}
-      color="inherit"
-      style={{ background: colors.background, color: colors.ink }}
-    >
-      <Toolbar variant="dense" disableGutters style={{ minHeight: 48, paddingInline: 4 }}>
-        {nav.closable && (
-          <IconButton
-            aria-label={l.pick('Back', 'رجوع')}
-            onClick={() => void nav.back()}
-            style={{ width: 44, height: 44 }}
-          >
-            <KovIcon name={rtl ? 'cright' : 'back'} size={22} color={colors.ink} strokeWidth={2} />
-          </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 /** A new password by a code sent to the registered phone number or e-mail address, in two stages. */
 export function ForgotPasswordScreen() {
@@ -125,7 +92,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <KovScreen navBar={<PlainAppBar />}>
+    <KovScreen navBar={<KovPlainAppBar />}>
       <KovScreenBody>
         <KovPageTitle
           title={l.pick('Reset your password', 'استعادة كلمة المرور')}

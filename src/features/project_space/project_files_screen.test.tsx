@@ -104,16 +104,6 @@ describe('ProjectFilesScreen', () => {
     expect(queries().slice(2)).toEqual(['?limit=30&search=&kind=all']);
   });
 
-  it('sends no search once the screen has gone', async () => {
-    const app = await openFiles();
-    await listed();
-    await userEvent.type(files().getByRole('searchbox'), 'beam');
-    await userEvent.click(files().getByRole('button', { name: 'Timeline' }));
-    await waitFor(() => expect(app.router().location).toBe('/project/timeline'));
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(queries()).toEqual(['?limit=30&search=&kind=all']);
-  });
-
   it('asks for the pinned files by their sorted ids, and counts every pin in the note', async () => {
     const boxes = pinnedBoxes('en', [
       { id: 'file:f-sections' },

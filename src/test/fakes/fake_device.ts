@@ -1,5 +1,6 @@
 import type { Device } from '@/core/platform/device';
 import { FakeBackButton } from './fake_back_button';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
 import { FakeFilesChannel } from './fake_files_channel';
 import { FakeLifecycle } from './fake_lifecycle';
@@ -20,6 +21,7 @@ export interface FakeDevice extends Device {
   readonly files: FakeFilesChannel;
   readonly photos: FakePhotoPicker;
   readonly backButton: FakeBackButton;
+  readonly clipboard: FakeClipboard;
 }
 
 export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersion: string }> = {}): FakeDevice {
@@ -35,5 +37,6 @@ export function fakeDevice(overrides: Partial<{ kind: 'web' | 'android'; osVersi
     files: new FakeFilesChannel(),
     photos: new FakePhotoPicker(),
     backButton: new FakeBackButton(),
+    clipboard: new FakeClipboard(),
   };
 }

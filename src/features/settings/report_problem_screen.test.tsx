@@ -1,0 +1,108 @@
+import { act, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http } from 'msw';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { problemReports } from '../../../standin/routes/client_reports';
+import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+
+beforeEach(() => window.history.replaceState(null, '', '/'));
+
+async function openReport(options: { locale?: 'en' | 'ar'; osVersion?: string } = {}): Promise<RenderedApp> {
+  const app = await renderApp({
+    locale: options.locale,
+    beforeRender: (a) => Object.assign(a.device, { osVersion: options.osVersion ?? '14' }),
+  });
+  await app.signIn();
+  act(() => void app.router().push('/account'));
+  act(() => void app.router().push('/report-problem'));
+  await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"] textarea')).not.toBeNull(), {
+    timeout: 5000,
+  });
+  return app;
+}
+
+const page = () => within(document.querySelector<HTMLElement>('[data-kov="report-problem-screen"]')!);
+const field = () => document.querySelector<HTMLTextAreaElement>('[data-kov="report-problem-screen"] textarea')!;
+const send = () => page().getByRole('button', { name: 'Send' });
+
+async function typeMessage(text: string) {
+  await userEvent.clear(field());
+  if (text !== '') await userEvent.type(field(), text);
+}
+
+describe('ReportProblemScreen', () => {
+  it.each([
+    ['ab', false],
+    [' ab ', false],
+    ['abc', true],
+    ['  \n x y', true],
+  ])('"%s" leaves Send enabled: %s', async (text, enabled) => {
+    await openReport();
+    expect(page().getByRole('heading', { name: 'Report a problem' })).toBeInTheDocument();
+    expect(send()).toBeDisabled();
+    await typeMessage(text);
+    if (enabled) expect(send()).toBeEnabled();
+    else expect(send()).toBeDisabled();
+  });
+
+  it('sends the trimmed message with the version and the phone, then thanks and closes', async () => {
+    const app = await openReport();
+    await typeMessage('  broken{enter} ');
+    await userEvent.click(send());
+    await waitFor(() => expect(app.router().location).toBe('/account'));
+    expect(JSON.parse(requests('/api/client-reports/problem')[0].body)).toEqual({
+      message: 'broken',
+      appVersion: '3.5.24',
+      platform: 'android 14',
+    });
+    expect(messengerOf(app).state.snackBars.map((s) => s.text)).toEqual(['Your report arrived. Thank you.']);
+  });
+
+  it('cuts a long system version so the platform has at most 40 characters; thanks in Arabic', async () => {
+    const app = await openReport({
+      locale: 'ar',
+      osVersion: '14 (build UQ1A.240205.004.B1 release-keys, security patch)',
+    });
+    await typeMessage('الصفحة لا تفتح');
+    await userEvent.click(page().getByRole('button', { name: 'أرسل' }));
+    await waitFor(() => expect(problemReports(standin.state)).toHaveLength(1));
+    expect(problemReports(standin.state)[0].platform).toBe('android 14 (build UQ1A.240205.004.B1 rel');
+    expect(problemReports(standin.state)[0].platform).toHaveLength(40);
+    await waitFor(() => expect(messengerOf(app).state.snackBars.map((s) => s.text)).toEqual(['وصل بلاغك. شكراً لك.']));
+  });
+
+  it('keeps the message under the error of a refusal, and sends again', async () => {
+    const app = await openReport();
+    await typeMessage('The map is blank');
+    injectFault({ path: '/api/client-reports/problem', mode: 'drop' });
+    await userEvent.click(send());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    expect(field().value).toBe('The map is blank');
+    expect(app.router().location).toBe('/report-problem');
+    await userEvent.click(send());
+    await waitFor(() => expect(app.router().location).toBe('/account'));
+    expect(problemReports(standin.state).map((r) => r.message)).toEqual(['The map is blank']);
+  });
+
+  it('still sends when the screen is left on the way, and then shows nothing', async () => {
+    const app = await openReport();
+    let answer: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (answer = resolve));
+    mswServer.use(
+      http.post(`${testOrigin}/api/client-reports/problem`, async ({ request }) => {
+        await gate;
+        return standin.app.fetch(request);
+      }),
+    );
+    await typeMessage('Crashes on open');
+    await userEvent.click(send());
+    act(() => void app.router().pop());
+    await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"]')).toBeNull());
+    answer();
+    await waitFor(() => expect(problemReports(standin.state)).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(messengerOf(app).state.snackBars).toEqual([]);
+    expect(app.router().location).toBe('/account');
+  });
+});
