@@ -96,7 +96,12 @@ describe.each(['ar', 'en'] as const)('the profile in %s', (locale) => {
       },
     ]);
     // Stored for offline use (the root's code check, started by the sign-in, may fetch it too).
-    expect((await controls(session.server).log('/api/code-parameters/jo-general')).length).toBeGreaterThan(0);
+    // The download runs after the page has gone, so it is waited for.
+    await expect
+      .poll(async () => (await controls(session.server).log('/api/code-parameters/jo-general')).length, {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
 
     // Until the account hub leads there, the edit screen is opened by its address.
     await page.goto(`${session.server.url}/profile/edit`);
