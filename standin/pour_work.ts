@@ -1,5 +1,5 @@
 import { projectsData } from './projects';
-import { pourSeedHooks, siteMidnight, type StandinCuringPlan, type StandinPour } from './pours';
+import { pourSeedHooks, siteMidnight, type StandinPour } from './pours';
 import { standinReminders } from './routes/reminders';
 import type { StandinState } from './state';
 
@@ -137,7 +137,7 @@ export function newRun(id: string): ChecklistRun {
 
 export function answerOf(item: ChecklistItem, value: Pick<ChecklistAnswer, 'boolValue' | 'numberValue' | 'textValue'>) {
   const { id, labelAr, labelEn, critical } = item;
-  return { itemId: id, item: { id, labelAr, labelEn, critical }, ...value } as ChecklistAnswer;
+  return { itemId: id, item: { id, labelAr, labelEn, critical }, ...value };
 }
 
 /** A completed run passes when every critical yes/no item is answered yes and every required one is answered. */
@@ -249,7 +249,7 @@ function seedWork(pours: StandinPour[]): void {
       ]),
       set('smp-slab-2', 'S-07-B', start - 3 * hour, 'mix-slab-4', null, []),
     ];
-    const plan = slab.curingPlan as StandinCuringPlan | null;
+    const plan = slab.curingPlan;
     // The latest check whose time has come is still to record.
     const due = plan?.reminders.filter((r) => Date.parse(r.dueAt) <= Date.now()).at(-1);
     if (due) due.doneAt = null;
@@ -308,7 +308,7 @@ export function refreshReminders(state: StandinState, p: StandinPour): void {
   const base = { projectName: project.name, projectId: project.id, pourId: p.id, pourReference: p.reference };
   const plan = p.curingPlan;
   const curing = (plan?.reminders ?? []).flatMap((r, i) =>
-    r.doneAt === null && Date.parse(r.dueAt) > now
+    r.doneAt == null && Date.parse(r.dueAt) > now
       ? [{ dueAt: r.dueAt, day: i + 1, requiredDays: plan!.requiredDays, ...base }]
       : [],
   );

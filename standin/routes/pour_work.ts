@@ -75,7 +75,7 @@ export function registerPourWork(app: StandinApp, { state, requireAuth }: RouteC
   app.post('/api/projects/:id/pours/:pourId/checklist', requireAuth, async (c) => {
     const t = target(c, 'checklist.run');
     if (t instanceof Response) return t;
-    const { access, p } = t;
+    const { p } = t;
     if ((await objectBody(c))?.templateSlug !== templateSlug) {
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'templateSlug', messageKey: 'validation.unknown' }]);
     }
@@ -190,7 +190,7 @@ export function registerPourWork(app: StandinApp, { state, requireAuth }: RouteC
       if (p.projectId !== access.project.id) continue;
       const check = p.curingPlan?.reminders.find((r) => r.id === c.req.param('checkId'));
       if (!check) continue;
-      if (check.doneAt !== null || Date.parse(check.dueAt) > Date.now() || !isActive(p)) {
+      if (check.doneAt != null || Date.parse(check.dueAt) > Date.now() || !isActive(p)) {
         return fail(c, 409, 'CONFLICT');
       }
       check.doneAt = new Date().toISOString();
