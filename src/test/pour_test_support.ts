@@ -1,11 +1,11 @@
 // Opens the pour screens through the whole app, signed in with the tower active, and reads
 // what they sent.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import { poursData, pourDetailJson, type StandinPour } from '../../standin/pours';
-import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from './project_space_test_support';
-import type { RenderedApp } from './root_test_scope';
+import { answerGet, makeActive, pageOf, projectAnswer, snackTexts } from './project_space_test_support';
+import { renderApp, type RenderedApp } from './root_test_scope';
 import { requests, standin } from './standin';
 
 export { pageOf, snackTexts };
@@ -27,18 +27,28 @@ export function answerDetail(id: string, changes: Record<string, unknown>): void
 export interface OpenPour {
   locale?: 'ar' | 'en';
   user?: string;
+  /** The project made active first; none for no active project. */
+  active?: string | null;
   prepare?: () => void | Promise<void>;
 }
 
 /** The app on a pour screen, its request log emptied once the screen has its data. */
 export async function openPourScreen(at: string, screenName: string, options: OpenPour = {}): Promise<RenderedApp> {
-  const app = await openSpace({ at, screen: screenName, ...options });
+  const { locale = 'en', user = 'u-demo', active = 'p-tower' } = options;
+  const app = await renderApp({ locale });
+  await app.signIn(user);
+  if (active !== null) await makeActive(app, active);
+  await options.prepare?.();
+  act(() => app.router().go('/project/files'));
+  act(() => void app.router().push(at));
+  // The first open of a screen loads its module: on a busy machine that takes a while.
   await waitFor(
     () => {
       const all = document.querySelectorAll(`[data-kov="${screenName}"]`);
+      expect(all.length).toBeGreaterThan(0);
       expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
     },
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
   standin.log.length = 0;
   return app;

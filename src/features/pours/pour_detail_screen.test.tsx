@@ -212,8 +212,7 @@ describe('PourDetailScreen states', () => {
   });
 
   it('reads "No projects yet" in Arabic without an active project', async () => {
-    const { openSpace } = await import('@/test/project_space_test_support');
-    await openSpace({ at: '/pours/pour-15', screen: 'pour-detail', active: null, locale: 'ar' });
+    await open('pour-15', '', { active: null, locale: 'ar' });
     expect(detail().getByText('لا مشاريع بعد')).toBeInTheDocument();
   });
 });
