@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -54,7 +55,7 @@ function Group({
   const l = useL();
   const { colors } = useKovTheme();
   const rows = projects.map((p) => {
-    const subtitle = [roleLabel(l, p.myRole), p.location ?? ''].filter((part) => part !== '').join(' · ');
+    const subtitle = kovJoinIsolated([roleLabel(l, p.myRole), p.location]);
     const end =
       p.id === activeId ? (
         <KovIcon name="chk" size={20} color={colors.accent} semanticsLabel={l.pick('Active', 'نشط')} />

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -51,9 +52,11 @@ function statusText(l: L, status: string): string {
 
 /** Role, year and status, those that say something, joined by " · ". */
 export function _subtitle(l: L, item: PortfolioItem): string {
-  return [roleText(l, item.role), item.year === null ? '' : String(item.year), statusText(l, item.status)]
-    .filter((part) => part !== '')
-    .join(' · ');
+  return kovJoinIsolated([
+    roleText(l, item.role),
+    item.year === null ? '' : String(item.year),
+    statusText(l, item.status),
+  ]);
 }
 
 /** The user's public page: its link, which projects it shows, and whether it shows at all. */

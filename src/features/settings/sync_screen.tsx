@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -103,7 +104,7 @@ export function SyncScreen() {
     <KovRow
       leading={<KovIconSquare icon={_operationIcon(op.path)} />}
       title={_operationLabel(l, op.path)}
-      subtitle={clock(op.createdAt) + (op.lastError === null ? '' : ` · ${codeText(l, op.lastError)}`)}
+      subtitle={kovJoinIsolated([clock(op.createdAt), op.lastError === null ? null : codeText(l, op.lastError)])}
       trailing={<KovChip label={l.pick('Waiting', 'ينتظر')} tone="warn" />}
     />
   );
