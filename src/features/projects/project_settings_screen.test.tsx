@@ -210,9 +210,7 @@ describe('ProjectSettingsScreen', () => {
     const refusal = 'Five boxes at most, 80 characters each';
     expect(snacks(app)).toEqual([refusal, refusal]);
     await type('');
-    await waitFor(() =>
-      expect(valueOf('Signature boxes')).toBe('Receipt signature · Approval signature'),
-    );
+    await waitFor(() => expect(valueOf('Signature boxes')).toBe('Receipt signature · Approval signature'));
     expect(patches().map((r) => JSON.parse(r.body) as unknown)).toEqual([
       { reportSignatories: Array<string>(5).fill(box) },
       { reportSignatories: [] },
