@@ -1,4 +1,5 @@
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { shortDate } from '@/core/i18n/short_date';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '@/core/providers/container_react';
@@ -33,7 +34,6 @@ import {
   notificationsFamily,
   notificationsProvider,
   notificationTexts,
-  shortDate,
   type DayGroup,
   type NotificationFilter,
   type NotificationItem,
