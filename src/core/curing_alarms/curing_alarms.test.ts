@@ -78,9 +78,9 @@ describe('CuringAlarms.sync', () => {
       [3, 'reports', 'Daily report reminder', 'reports/p-house', '2099-06-01T14:00:00.000Z'],
     ]);
     expect(device.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
-      ['Curing spray due: B1-07', 'Day 3 of 7 · Al-Mansour Tower'],
-      ['Curing spray due: B1-07', 'Day 4 of 7 · Al-Mansour Tower'],
-      ['Crush the cubes of S-07-A at 7 days', 'Pour B1-07 · Al-Mansour Tower'],
+      ['Curing spray due: B1-07', '\u2068Day 3 of 7\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Curing spray due: B1-07', '\u2068Day 4 of 7\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Crush the cubes of S-07-A at 7 days', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
       ["Today's report is not issued", "Karrada House: assemble and issue today's report before the day ends."],
     ]);
   });
@@ -90,8 +90,8 @@ describe('CuringAlarms.sync', () => {
     useLists([curingEntry], [cubeEntry], [reportEntry]);
     await alarms.sync();
     expect(device.notifications.scheduled.map((n) => [n.channelName, n.title, n.body])).toEqual([
-      ['سقي الخرسانة', 'حان رشّ الإنضاج: B1-07', 'اليوم 3 من 7 · Al-Mansour Tower'],
-      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', 'الصبّة B1-07 · Al-Mansour Tower'],
+      ['سقي الخرسانة', 'حان رشّ الإنضاج: B1-07', '\u2068اليوم 3 من 7\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', '\u2068الصبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
       ['تذكير التقرير اليومي', 'لم تُصدر تقرير اليوم', 'Karrada House: اجمع تقرير اليوم وأصدره قبل نهاية الدوام.'],
     ]);
   });

@@ -1,14 +1,16 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import type { L } from '@/l10n/l';
 
 // The texts of the scheduled reminders. They are built outside any screen, in the language of
-// the settings, and keep that language until the next sync builds them again.
+// the settings, and keep that language until the next sync builds them again. Each part of a
+// ' · ' line keeps its own direction, so a Latin name keeps its place in an Arabic line.
 
 export function curingReminderTitle(l: L, pourReference: string): string {
   return l.pick(`Curing spray due: ${pourReference}`, `حان رشّ الإنضاج: ${pourReference}`);
 }
 
 export function curingReminderBody(l: L, day: number, requiredDays: number, projectName: string): string {
-  return l.pick(`Day ${day} of ${requiredDays} · ${projectName}`, `اليوم ${day} من ${requiredDays} · ${projectName}`);
+  return kovJoinIsolated([l.pick(`Day ${day} of ${requiredDays}`, `اليوم ${day} من ${requiredDays}`), projectName]);
 }
 
 export function cubeReminderTitle(l: L, sampleReference: string, ageDays: number): string {
@@ -16,7 +18,7 @@ export function cubeReminderTitle(l: L, sampleReference: string, ageDays: number
 }
 
 export function cubeReminderBody(l: L, pourReference: string, projectName: string): string {
-  return l.pick(`Pour ${pourReference} · ${projectName}`, `الصبّة ${pourReference} · ${projectName}`);
+  return kovJoinIsolated([l.pick(`Pour ${pourReference}`, `الصبّة ${pourReference}`), projectName]);
 }
 
 export function reportReminderTitle(l: L): string {

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { lookupL } from '@/l10n/l';
@@ -46,15 +47,15 @@ describe('lab results', () => {
 
   it('shows the result in force, the history and the facts', async () => {
     await open();
-    expect(page().getByText('S-07-A · 1 days')).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', '1 days']))).toBeInTheDocument();
     expect(document.querySelector('[data-kov="strength"]')!.textContent).toBe(
       'Strength7.8N/mm²Not assessed for acceptance',
     );
     expect(page().getByText('Corrected by a newer result')).toBeInTheDocument();
     expect(page().getByText('Crushing load (kN)').closest('[data-kov="row"]')!.textContent).toBe(
-      'Crushing load (kN)175.5 · 150 mm',
+      `Crushing load (kN)${iso(['175.5', '150 mm'])}`,
     );
-    expect(page().getByText('B1-SLAB-07 · C30')).toBeInTheDocument();
+    expect(page().getByText(iso(['B1-SLAB-07', 'C30']))).toBeInTheDocument();
   });
 
   it.each([
@@ -123,7 +124,7 @@ describe('lab results', () => {
     await withPermissions(['pour.read']);
     await open('smp-slab-1', { locale: 'ar' });
     expect(page().queryByRole('button', { name: 'تصحيح النتيجة' })).toBeNull();
-    expect(page().getByText('S-07-A · 1 أيام')).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', '1 أيام']))).toBeInTheDocument();
     injectFault({ path: results, status: 500 });
   });
 });

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
 import { PourKey } from '@/core/api/models/pour_summary';
@@ -218,7 +219,7 @@ function LabResultBody({
       <KovNavBar
         showBack
         title={l.pick('Lab result', 'نتيجة المختبر')}
-        subtitle={l.pick(`${textForm(set.reference)} · ${age} days`, `${textForm(set.reference)} · ${age} أيام`)}
+        subtitle={kovJoinIsolated([textForm(set.reference), l.pick(`${age} days`, `${age} أيام`)])}
       />
       <KovCard>
         <div data-kov="strength" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
@@ -257,7 +258,7 @@ function LabResultBody({
             'pour',
             'cube',
             l.pick('Pours', 'الصبات'),
-            `${textForm(detail.reference)} · ${textForm(detail.grade)}`,
+            kovJoinIsolated([textForm(detail.reference), textForm(detail.grade)]),
             () => void nav.push(locationOf`/pours/${pourKey.pourId}`),
           ),
           row('tested', 'clock', l.pick('Tested at', 'وقت الفحص'), _when(current.testedAt), undefined, colors.ink3),
@@ -265,7 +266,7 @@ function LabResultBody({
             'load',
             'conc',
             l.pick('Crushing load (kN)', 'حمل الكسر (كيلو نيوتن)'),
-            `${textForm(current.loadKn)} · ${textForm(current.cubeSizeMm)} mm`,
+            kovJoinIsolated([textForm(current.loadKn), `${textForm(current.cubeSizeMm)} mm`]),
           ),
         ]}
       />

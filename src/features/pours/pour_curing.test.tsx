@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { lookupL } from '@/l10n/l';
@@ -112,7 +113,7 @@ describe('curing stage', () => {
     expect(page().getByText('09:05')).toBeInTheDocument();
     expect(record()).toHaveAttribute('disabled');
     expect(document.querySelector('[data-kov="curing-conditions"]')!.textContent).toBe(
-      'ConditionsThe curing plan is set to 7 days · Curing compound',
+      `Conditions${iso(['The curing plan is set to 7 days', 'Curing compound'])}`,
     );
   });
 

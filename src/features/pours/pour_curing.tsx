@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { isJsonObject, parseDateTime, textForm } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -180,10 +181,10 @@ export function CuringStage({ scope }: { scope: PourScope }) {
         <div data-kov="curing-conditions" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <KovLabel text={l.pick('Conditions', 'الظروف')} />
           <span style={{ ...text.bodyMedium }}>
-            {l.pick(
-              `The curing plan is set to ${requiredDays} days · ${method}`,
-              `خطة الإنضاج مضبوطة على ${requiredDays} أيام · ${method}`,
-            )}
+            {kovJoinIsolated([
+              l.pick(`The curing plan is set to ${requiredDays} days`, `خطة الإنضاج مضبوطة على ${requiredDays} أيام`),
+              method,
+            ])}
           </span>
         </div>
       </KovCard>

@@ -1,5 +1,6 @@
 import { waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   answerDetail,
@@ -62,9 +63,9 @@ describe('deliveries', () => {
     });
     await open();
     expect(rows()).toEqual([
-      'T3 · 1 m³09:05',
-      'T2 · 3 m³Slump 150 · Slump out of tolerance10:40',
-      'T1 · 2.25 m³Slump 100 · Slump accepted09:05',
+      `${iso(['T3', '1 m³'])}09:05`,
+      `${iso(['T2', '3 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
+      `${iso(['T1', '2.25 m³'])}${iso(['Slump 100', 'Slump accepted'])}09:05`,
     ]);
     expect(document.querySelector('[data-kov="ambient"]')!.textContent).toBe('Last delivery at 33.5°');
   });
@@ -87,7 +88,7 @@ describe('deliveries', () => {
     expect(Object.keys(JSON.parse(body))).toEqual(['ticketNo', 'volume', 'arrivedAt']);
     expect(JSON.parse(body)).toMatchObject({ ticketNo: 'T-77', volume: 7.5 });
     expect(JSON.parse(body).arrivedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    await waitFor(() => expect(rows()[0]).toMatch(/^T-77 · 7.5 m³/));
+    await waitFor(() => expect(rows()[0]).toMatch(/^\u2068T-77\u2069 · \u20687.5 m³\u2069/));
   });
 
   it('sends a whole slump after the volume, from the "Slump" chip too', async () => {

@@ -1,4 +1,5 @@
 import { useL } from '@/l10n/l_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -113,12 +114,12 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
               <KovRow
                 key={typeof m.id === 'string' ? m.id : i}
                 compact
-                title={l.pick(
-                  `${textForm(m.ticketNo)} · ${textForm(m.volume)} m³`,
-                  `${textForm(m.ticketNo)} · ${textForm(m.volume)} م³`,
-                )}
+                title={kovJoinIsolated([
+                  textForm(m.ticketNo),
+                  l.pick(`${textForm(m.volume)} m³`, `${textForm(m.volume)} م³`),
+                ])}
                 subtitle={
-                  slump === null ? undefined : l.pick(`Slump ${slump} · ${verdict}`, `الهبوط ${slump} · ${verdict}`)
+                  slump === null ? undefined : kovJoinIsolated([l.pick(`Slump ${slump}`, `الهبوط ${slump}`), verdict])
                 }
                 trailing={<span style={{ ...text.bodySmall }}>{_time(m.arrivedAt)}</span>}
               />

@@ -1,5 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { poursFamily } from '@/core/providers/pours_provider';
@@ -80,7 +81,7 @@ describe('PourDetailScreen stages', () => {
       `Scheduled${_when(standinPour('pour-14').scheduledAt)}`,
     ]);
     await userEvent.click(detail().getByRole('button', { name: 'In progress' }));
-    expect(subtitle()).toBe('Column · C35 · 8 m³');
+    expect(subtitle()).toBe(iso(['Column', 'C35', '8 m³']));
     expect(document.querySelector('[data-kov="stage-progress"]')).not.toBeNull();
     // Switching sends nothing.
     expect(requests().filter((r) => r.method === 'POST')).toEqual([]);

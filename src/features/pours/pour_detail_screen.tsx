@@ -1,6 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useL } from '@/l10n/l_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
@@ -151,7 +152,7 @@ function Body({ detail, stage, onStage, pourKey, project }: BodyProps) {
   const subtitle =
     stage === 'prep'
       ? l.pick('Preparation', 'تجهيز')
-      : l.pick(`${element} · ${grade} · ${volume} m³`, `${element} · ${grade} · ${volume} م³`);
+      : kovJoinIsolated([element, grade, l.pick(`${volume} m³`, `${volume} م³`)]);
   const editable = (status === 'PLANNED' || status === 'READY') && mayUpdate;
 
   const fact = (key: string, title: string, value: string) => (

@@ -79,7 +79,7 @@ describe('samples', () => {
     expect(page().getByText('Cubes of B1-SLAB-07')).toBeInTheDocument();
     expect(page().getByText('2 sets')).toBeInTheDocument();
     expect(page().getByText('S-07-A — 3 cubes')).toBeInTheDocument();
-    expect(detailRows()[3]).toMatch(/^TruckTicket T-3301 · \d\d:\d\d$/);
+    expect(detailRows()[3]).toMatch(/^Truck\u2068Ticket T-3301\u2069 · \u2068\d\d:\d\d\u2069$/);
     expect(detailRows().at(-1)).toBe('Lab resultNot assessed for acceptance');
     await userEvent.click(page().getByText('S-07-B — 3 cubes'));
     expect(page().getByText('Detail of S-07-B')).toBeInTheDocument();
@@ -105,7 +105,7 @@ describe('samples', () => {
     expect(d.getByRole('button', { name: 'Save' })).toBeDisabled();
     await typeInto(d, 'Sample reference', ' S-11-B ');
     await userEvent.click(d.getByRole('combobox'));
-    await userEvent.click(within(screen.getByRole('listbox')).getByText(/^Ticket T-4417/));
+    await userEvent.click(within(screen.getByRole('listbox')).getByText(/Ticket T-4417/));
     await userEvent.click(d.getByRole('button', { name: 'Save' }));
     await noDialog();
     const [body] = posted(`${towerPours}/pour-11/samples`) as Array<Record<string, unknown>>;

@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
@@ -50,10 +51,10 @@ export function requiredSets(plannedVolume: unknown): number {
 
 /** A delivery as "Ticket {ticketNo} · HH:mm". */
 export function _truck(l: L, mix: JsonObject): string {
-  return l.pick(
-    `Ticket ${textForm(mix.ticketNo)} · ${_time(mix.arrivedAt)}`,
-    `وصل ${textForm(mix.ticketNo)} · ${_time(mix.arrivedAt)}`,
-  );
+  return kovJoinIsolated([
+    l.pick(`Ticket ${textForm(mix.ticketNo)}`, `وصل ${textForm(mix.ticketNo)}`),
+    _time(mix.arrivedAt),
+  ]);
 }
 
 /** The label of a set's result in force, or that it waits for one. */
