@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
 import { PourKey } from '@/core/api/models/pour_summary';
@@ -261,7 +261,14 @@ function LabResultBody({
             kovJoinIsolated([textForm(detail.reference), textForm(detail.grade)]),
             () => void nav.push(locationOf`/pours/${pourKey.pourId}`),
           ),
-          row('tested', 'clock', l.pick('Tested at', 'وقت الفحص'), _when(current.testedAt), undefined, colors.ink3),
+          row(
+            'tested',
+            'clock',
+            l.pick('Tested at', 'وقت الفحص'),
+            kovIsolateLtr(_when(current.testedAt)),
+            undefined,
+            colors.ink3,
+          ),
           row(
             'load',
             'conc',

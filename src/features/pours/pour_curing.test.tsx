@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr as ltr, kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { lookupL } from '@/l10n/l';
@@ -63,7 +63,7 @@ describe('curing stage', () => {
   it('a future start reads 0 of the days and the schedule start', async () => {
     answerDetail('pour-b1-slab', { curingPlan: plan([{ id: 'c1', dueAt: at(30) }], at(5)) });
     await open('pour-b1-slab');
-    expect(ring()).toBe(`0/7Curing schedule startNext check: ${_when(at(30))}Curing compound`);
+    expect(ring()).toBe(`0/7Curing schedule startNext check: ${ltr(_when(at(30)))}Curing compound`);
     expect(record()).toHaveAttribute('disabled');
   });
 
@@ -140,6 +140,18 @@ describe('curing plan form', () => {
     await open('pour-15');
     expect(document.querySelector('[data-kov="curing-start"]')!.textContent).toBe(
       startText(lookupL('en'), new Date('2025-03-07T06:05:00Z')),
+    );
+  });
+
+  it('a pour finished on the screen starts its plan at the completion the service recorded', async () => {
+    await openPourScreen('/pours/pour-11', 'pour-detail');
+    await userEvent.click(page().getByRole('button', { name: 'Finish pouring and open curing' }));
+    await waitFor(() => expect(standinPour('pour-11').completedAt).not.toBeNull());
+    const completed = new Date(standinPour('pour-11').completedAt!);
+    await waitFor(() =>
+      expect(document.querySelector('[data-kov="curing-start"]')!.textContent).toBe(
+        startText(lookupL('en'), completed),
+      ),
     );
   });
 

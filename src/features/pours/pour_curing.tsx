@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { isJsonObject, parseDateTime, textForm } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -86,7 +86,8 @@ export function CuringStage({ scope }: { scope: PourScope }) {
       sync();
       if (context.mounted) scope.refresh();
     };
-    return <CuringPlanForm onCreate={create} initialStart={initial ?? null} />;
+    // A pour finished just now reloads with its completion: the form then starts from it.
+    return <CuringPlanForm key={initial?.getTime() ?? 'now'} onCreate={create} initialStart={initial ?? null} />;
   }
 
   const now = new Date();
@@ -140,7 +141,10 @@ export function CuringStage({ scope }: { scope: PourScope }) {
             />
             <span style={{ ...text.titleSmall }}>
               {open.length > 0
-                ? l.pick(`Next check: ${_when(open[0].dueAt)}`, `المتابعة التالية: ${_when(open[0].dueAt)}`)
+                ? l.pick(
+                    `Next check: ${kovIsolateLtr(_when(open[0].dueAt))}`,
+                    `المتابعة التالية: ${kovIsolateLtr(_when(open[0].dueAt))}`,
+                  )
                 : l.pick('The curing check log is complete', 'اكتمل سجل متابعة الإنضاج')}
             </span>
             <span style={{ ...text.bodySmall }}>{method}</span>
@@ -169,7 +173,7 @@ export function CuringStage({ scope }: { scope: PourScope }) {
                     size={30}
                   />
                 }
-                title={_when(check.dueAt)}
+                title={kovIsolateLtr(_when(check.dueAt))}
                 subtitle={done ? _time(check.doneAt) : undefined}
               />
             );

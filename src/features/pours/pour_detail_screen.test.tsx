@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr as ltr, kovJoinIsolated as iso } from '@/core/theme/kov_isolate';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { poursFamily } from '@/core/providers/pours_provider';
@@ -78,7 +78,7 @@ describe('PourDetailScreen stages', () => {
       'LocationBlock B · Ground',
       'GradeC35',
       'Volume8 m³',
-      `Scheduled${_when(standinPour('pour-14').scheduledAt)}`,
+      `Scheduled${ltr(_when(standinPour('pour-14').scheduledAt))}`,
     ]);
     await userEvent.click(detail().getByRole('button', { name: 'In progress' }));
     expect(subtitle()).toBe(iso(['Column', 'C35', '8 m³']));

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useL } from '@/l10n/l_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
@@ -179,7 +179,7 @@ function Body({ detail, stage, onStage, pourKey, project }: BodyProps) {
             fact('grade', l.pick('Grade', 'الدرجة'), grade),
             fact('volume', l.pick('Volume', 'الحجم'), l.pick(`${volume} m³`, `${volume} م³`)),
             ...(typeof detail.scheduledAt === 'string'
-              ? [fact('scheduled', l.pick('Scheduled', 'الموعد'), _when(detail.scheduledAt))]
+              ? [fact('scheduled', l.pick('Scheduled', 'الموعد'), kovIsolateLtr(_when(detail.scheduledAt)))]
               : []),
           ]}
         />

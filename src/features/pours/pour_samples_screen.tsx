@@ -4,7 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
@@ -183,7 +183,7 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
           <KovRowList
             rows={[
               detailRow('reference', l.pick('Sample reference', 'رمز العيّنة'), textForm(selected.reference)),
-              detailRow('taken', l.pick('Taken at', 'وقت الأخذ'), _when(selected.takenAt)),
+              detailRow('taken', l.pick('Taken at', 'وقت الأخذ'), kovIsolateLtr(_when(selected.takenAt))),
               detailRow('count', l.pick('Cube count', 'عدد المكعبات'), textForm(selected.cubeCount)),
               ...(truck ? [detailRow('truck', l.pick('Truck', 'الخباطة'), _truck(l, truck))] : []),
               ...(typeof selected.location === 'string' && selected.location !== ''
