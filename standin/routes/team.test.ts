@@ -16,7 +16,8 @@ async function send(method: string, path: string, body?: unknown, userId = 'u-de
   );
   const text = await res.text();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as any };
+  const answer: any = text === '' ? null : JSON.parse(text);
+  return { status: res.status, body: answer };
 }
 
 const tower = () => projectsData(standin.state).projects.find((p) => p.id === 'p-tower')!;

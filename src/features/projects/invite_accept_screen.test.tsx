@@ -44,7 +44,7 @@ describe('InviteAcceptScreen', () => {
   it('shows what the invitation offers, never its token, and accepts it into the projects', async () => {
     const app = await openAccept('inv-tower-link');
     await waitFor(() => expect(page().getByText('Al-Mansour Tower')).toBeInTheDocument());
-    const screenText = document.querySelector('[data-kov="invite-accept-screen"]')!.textContent!;
+    const screenText = document.querySelector('[data-kov="invite-accept-screen"]')!.textContent;
     expect(screenText).not.toContain('inv-tower-link');
     const chips = [...document.querySelectorAll('[data-kov="invite-accept-screen"] [data-kov="chip"]')];
     expect(chips.map((c) => [c.textContent, c.getAttribute('data-tone')])).toEqual([

@@ -29,12 +29,15 @@ interface Preview {
   readonly projectName: string;
   readonly location: string | null;
   readonly valid: boolean;
-  readonly expiresAt: Date | null;
+  /** Whole days from the load until the expiry, toward zero; null without a readable expiry. */
+  readonly expiresInDays: number | null;
   readonly role: string;
   readonly invitedBy: string;
 }
 
-function previewOf(json: JsonObject): Preview {
+const dayMs = 86_400_000;
+
+function previewOf(json: JsonObject, now: number): Preview {
   const project = readObject(json, 'project');
   const expiry = typeof json.expiresAt === 'string' ? new Date(json.expiresAt) : null;
   return {
@@ -42,13 +45,12 @@ function previewOf(json: JsonObject): Preview {
     location: readTextOrNull(project, 'location'),
     // Only the JSON value true: a text "true" is no answer of the service.
     valid: json.valid === true,
-    expiresAt: expiry !== null && !Number.isNaN(expiry.getTime()) ? expiry : null,
+    expiresInDays:
+      expiry !== null && !Number.isNaN(expiry.getTime()) ? Math.trunc((expiry.getTime() - now) / dayMs) : null,
     role: typeof json.role === 'string' ? json.role : '',
     invitedBy: readText(json, 'invitedBy'),
   };
 }
-
-const dayMs = 86_400_000;
 
 /** What an invitation offers, and its answer: accept or decline. */
 export function InviteAcceptScreen({ token }: { token: string }) {
@@ -65,23 +67,27 @@ export function InviteAcceptScreen({ token }: { token: string }) {
   // Taps that come before the busy state is drawn answer nothing either.
   const answering = useRef(false);
 
-  const _load = async () => {
-    try {
-      const json = await c.read(apiProvider).get('/api/invites/preview', { token });
-      const read = previewOf(asJsonObject(json, 'invitation'));
-      if (!context.mounted) return;
-      setPreview(read);
-      setLoadError(null);
-    } catch (e) {
-      if (context.mounted) setLoadError(e);
-    }
-  };
-
+  // Raised by the retry: the preview loads when the screen is made and again on each retry.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    void _load();
-    // Loaded once when the screen is made; again only from the retry.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    let shown = true;
+    // _load
+    void (async () => {
+      try {
+        const json = await c.read(apiProvider).get('/api/invites/preview', { token });
+        const read = previewOf(asJsonObject(json, 'invitation'), Date.now());
+        if (!shown) return;
+        setPreview(read);
+        setLoadError(null);
+      } catch (e) {
+        if (shown) setLoadError(e);
+      }
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [c, token, attempt]);
+  const _load = () => setAttempt((n) => n + 1);
 
   const answer = async (accept: boolean) => {
     if (answering.current) return;
@@ -107,7 +113,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
   if (loadError !== null) {
     return (
       <KovScreen data-kov="invite-accept-screen" navBar={<KovNavBar showBack title={title} />}>
-        <KovErrorState error={loadError} onRetry={() => void _load()} />
+        <KovErrorState error={loadError} onRetry={_load} />
       </KovScreen>
     );
   }
@@ -119,7 +125,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
     );
   }
 
-  const days = preview.expiresAt === null ? null : Math.trunc((preview.expiresAt.getTime() - Date.now()) / dayMs);
+  const days = preview.expiresInDays;
   const roleText = preview.role === 'SITE_ENGINEER' ? l.pick('Site engineer', 'مهندس موقع') : l.pick('Viewer', 'مشاهد');
   const bottomBar = preview.valid ? (
     kovActionBar(breakpoints, [

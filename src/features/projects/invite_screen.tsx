@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
@@ -8,7 +8,6 @@ import { errorText } from '@/core/i18n/error_text';
 import { copyText } from '@/core/platform/clipboard';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
-import { useNotifierState } from '@/core/providers/notifier';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -20,26 +19,12 @@ import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { KovSegmented } from '@/core/widgets/kov_segmented';
-import { KovTextController } from '@/core/widgets/kov_text_controller';
 import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 
 const channels = ['PHONE', 'EMAIL', 'LINK', 'QR'] as const;
 
 /** The link that opens an invitation in the app. */
 export const inviteLink = (token: string) => `kovalo://invite?token=${token}`;
-
-/** The destination's text, released when the screen goes (and made again if a remount finds it released). */
-function useDestinationController(): KovTextController {
-  const [controller, setController] = useState(() => new KovTextController());
-  useEffect(() => {
-    if (controller.isDisposed) {
-      setController(new KovTextController());
-      return;
-    }
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
-}
 
 /** Creates one invitation to a project by phone, e-mail, link or QR code, and shows its link. */
 export function InviteScreen({ id }: { id: string }) {
@@ -49,8 +34,8 @@ export function InviteScreen({ id }: { id: string }) {
   const { colors, text } = useKovTheme();
   const [channelIndex, setChannelIndex] = useState(0);
   const [role, setRole] = useState('SITE_ENGINEER');
-  const destinationController = useDestinationController();
-  const destination = useNotifierState(destinationController).text;
+  // Edited only through its sheet, so plain state holds it; it goes with the screen.
+  const [destination, setDestination] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [token, setToken] = useState('');
@@ -69,7 +54,7 @@ export function InviteScreen({ id }: { id: string }) {
       l.pick('Save', 'حفظ'),
       { initial: destination, keyboardType: phone ? 'phone' : 'email', textDirection: 'ltr' },
     );
-    if (next !== undefined && context.mounted) destinationController.text = next;
+    if (next !== undefined && context.mounted) setDestination(next);
   };
 
   const _send = async () => {
