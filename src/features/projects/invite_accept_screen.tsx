@@ -5,6 +5,7 @@ import { asJsonObject, readObject, readText, readTextOrNull, type JsonObject } f
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { useKovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { projectsKey } from '@/core/providers/projects_provider';
@@ -126,7 +127,8 @@ export function InviteAcceptScreen({ token }: { token: string }) {
   }
 
   const days = preview.expiresInDays;
-  const roleText = preview.role === 'SITE_ENGINEER' ? l.pick('Site engineer', 'مهندس موقع') : l.pick('Viewer', 'مشاهد');
+  // Only a site engineer or a viewer is ever invited: any other role reads as a viewer.
+  const roleText = projectRoleLabel(l, preview.role === 'SITE_ENGINEER' ? 'SITE_ENGINEER' : 'VIEWER');
   const bottomBar = preview.valid ? (
     kovActionBar(breakpoints, [
       // Both answers wait while one is on its way: a second answer would contradict the first unseen.

@@ -10,6 +10,7 @@ import type { ProjectInvite } from '@/core/api/models/project_invite';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -54,17 +55,9 @@ function standingLabel(l: L, s: _Standing): string {
   }
 }
 
+/** Any role the app does not know reads as it stands. */
 function roleLabel(l: L, role: string): string {
-  switch (role) {
-    case 'OWNER':
-      return l.pick('Owner', 'مالك');
-    case 'SITE_ENGINEER':
-      return l.pick('Site engineer', 'مهندس موقع');
-    case 'VIEWER':
-      return l.pick('Viewer', 'مشاهد');
-    default:
-      return role;
-  }
+  return projectRoleLabel(l, role) || role;
 }
 
 function _channelLabel(l: L, channel: string): string {
