@@ -79,7 +79,9 @@ async function openTeam(page: Page, t: (typeof texts)[Locale]) {
   await page.evaluate(() => document.fonts.ready);
   await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
   // The box reads its title, then its count.
-  await top(page, 'project-board').getByRole('button', { name: new RegExp(`^${t.team} \\d`) }).click();
+  await top(page, 'project-board')
+    .getByRole('button', { name: new RegExp(`^${t.team} \\d`) })
+    .click();
   await page.waitForURL((url) => url.pathname === '/projects/p-tower/team');
   const team = top(page, 'team-screen');
   await team.locator('[data-kov="row-title"]').first().waitFor();
