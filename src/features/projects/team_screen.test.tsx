@@ -39,15 +39,16 @@ async function openTeam({
     const project = projectsData(standin.state).projects.find((p) => p.id === (active ?? id))!;
     project.members.find((m) => m.userId === 'u-demo')!.selected = permissions;
   }
-  if (active !== null) {
-    const json = asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', active)));
-    await act(() => app.container.read(activeProjectProvider).select(Project.fromJson(json)));
-  }
-  // Straight to the team, so that no home tab picks a project meanwhile.
+  // Straight to the team: the home tab, which picks a project when none is active, goes away.
   act(() => app.router().go(`/projects/${id}/team`));
+  const json =
+    active === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', active)));
+  await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
   await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument(), {
     timeout: 5000,
   });
+  // Requests made while the home tab's pick was active arrive before the log is cleared.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(app.container.read(activeProjectProvider).state?.id ?? null).toBe(active);
   standin.log.length = 0;
   return app;
