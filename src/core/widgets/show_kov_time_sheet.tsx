@@ -1,0 +1,27 @@
+import { lazy, Suspense } from 'react';
+import type { KovSheets } from './kov_sheet_host';
+
+const KovTimeDialog = lazy(() => import('./kov_time_dialog'));
+
+/** A local time of day, 24-hour. */
+export interface KovTimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * Asks for a time of day in the toolkit's time dialog (24-hour), in the language of the texts
+ * scope, opened on `initial`. Completes with the picked time, or `undefined` when the user
+ * cancels or dismisses it.
+ */
+export function showKovTimeSheet(
+  sheets: KovSheets,
+  initial: KovTimeOfDay,
+  options: { title?: string } = {},
+): Promise<KovTimeOfDay | undefined> {
+  return sheets.present<KovTimeOfDay>((handle, frame) => (
+    <Suspense fallback={null}>
+      <KovTimeDialog {...frame} initial={initial} title={options.title} onPicked={(t) => handle.close(t)} />
+    </Suspense>
+  ));
+}
