@@ -67,7 +67,7 @@ describe('RegisterScreen', () => {
     ['a contact phone in e-mail mode', 'email', ' 770 555 0101 ', { contactPhone: '770 555 0101' }],
     ['a blank contact phone', 'email', '   ', {}],
     ['phone mode, the contact phone filled before', 'phone', '770 555 0101', {}],
-  ])('sends %s as the Part says', async (_name, mode, contact, extra) => {
+  ])('sends %s with the contact its mode asks for', async (_name, mode, contact, extra) => {
     await openRegister();
     await userEvent.click(page().getByRole('button', { name: 'Email' }));
     await typeInto('Phone (optional)', contact);
