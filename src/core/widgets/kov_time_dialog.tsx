@@ -9,7 +9,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { useL } from '@/l10n/l_scope';
 import type { KovSheetFrameProps } from './kov_sheet_host';
-import type { KovTimeOfDay } from './show_kov_time_sheet';
+import type { KovTimeOfDay } from './kov_time_of_day';
 
 // The picker ships no Arabic texts; these are the ones its time dialog shows or reads out.
 const pickersArabic = {

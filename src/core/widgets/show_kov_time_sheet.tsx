@@ -1,13 +1,10 @@
 import { lazy, Suspense } from 'react';
 import type { KovSheets } from './kov_sheet_host';
+import type { KovTimeOfDay } from './kov_time_of_day';
 
 const KovTimeDialog = lazy(() => import('./kov_time_dialog'));
 
-/** A local time of day, 24-hour. */
-export interface KovTimeOfDay {
-  hour: number;
-  minute: number;
-}
+export type { KovTimeOfDay };
 
 /**
  * Asks for a time of day in the toolkit's time dialog (24-hour), in the language of the texts

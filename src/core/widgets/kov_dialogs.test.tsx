@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { renderKov } from '@/test/kov_test_scope';
 import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
 import { pickKovDateTime } from './pick_kov_date_time';
+import { showKovAlertDialog } from './show_kov_alert_dialog';
 import { showKovTimeSheet } from './show_kov_time_sheet';
 
 const grabbed: { sheets?: KovSheets } = {};
@@ -111,5 +112,28 @@ describe('pickKovDateTime', () => {
     await userEvent.click(within(await dialog()).getByRole('button', { name: 'OK' }));
     await settle(result);
     expect(result.value).toEqual(new Date(2000, 0, 1, 8, 15));
+  });
+});
+
+describe('showKovAlertDialog', () => {
+  it('shows its title over the content and completes with the tapped action, or undefined when dismissed', async () => {
+    const sheets = host();
+    const actions = [
+      { label: 'Cancel', value: false },
+      { label: 'Delete', value: true },
+    ];
+    let result = open(() => showKovAlertDialog(sheets, 'This cannot be undone.', actions, { title: 'Delete pour' }));
+    const d = await screen.findByRole('dialog', { name: 'Delete pour' });
+    expect(within(d).getByText('This cannot be undone.')).toBeInTheDocument();
+    await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
+    await settle(result);
+    expect(result.value).toBe(true);
+
+    result = open(() => showKovAlertDialog(sheets, 'Untitled', actions));
+    const untitled = (await screen.findByText('Untitled')).closest('[role="dialog"]')!;
+    expect(untitled.querySelector('.MuiDialogTitle-root')).toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await settle(result);
+    expect(result.value).toBeUndefined();
   });
 });
