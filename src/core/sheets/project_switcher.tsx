@@ -1,3 +1,4 @@
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -24,19 +25,6 @@ import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 
 const title = (l: L) => l.pick('Switch context', 'تبديل السياق');
 
-function roleLabel(l: L, role: string | null): string {
-  switch (role) {
-    case 'OWNER':
-      return l.pick('Owner', 'مالك');
-    case 'SITE_ENGINEER':
-      return l.pick('Site engineer', 'مهندس موقع');
-    case 'VIEWER':
-      return l.pick('Viewer', 'مشاهد');
-    default:
-      return '';
-  }
-}
-
 const offered = (kind: string) => (p: Project) => p.kind === kind && !p.isArchived;
 
 /** One card of project rows, in the service's order, and an optional last row. */
@@ -54,7 +42,7 @@ function Group({
   const l = useL();
   const { colors } = useKovTheme();
   const rows = projects.map((p) => {
-    const subtitle = [roleLabel(l, p.myRole), p.location ?? ''].filter((part) => part !== '').join(' · ');
+    const subtitle = [projectRoleLabel(l, p.myRole), p.location ?? ''].filter((part) => part !== '').join(' · ');
     const end =
       p.id === activeId ? (
         <KovIcon name="chk" size={20} color={colors.accent} semanticsLabel={l.pick('Active', 'نشط')} />

@@ -55,3 +55,13 @@ export function kovWhen(value: unknown): string {
   const d = kovParseDateTime(value);
   return d ? kovFormatDateTime(d) : '';
 }
+
+/** The local time of day as "09:05". */
+export function kovClock(d: Date): string {
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+/** The local date as "2025-03-07", the year in four digits. */
+export function kovLocalDate(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}

@@ -12,7 +12,6 @@ import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
-import { KovSegmented } from '@/core/widgets/kov_segmented';
 import { useKovSnackBar } from '@/core/widgets/kov_snack_host';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
@@ -21,7 +20,7 @@ import { useL } from '@/l10n/l_scope';
 import { _destination, identifierOf, postForgotPassword, postResetPassword } from './auth_api';
 import { AuthErrorLine } from './auth_error_line';
 import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
-import { PhoneField } from './phone_field';
+import { IdentifierFields } from './identifier_fields';
 
 /** A new password by a code sent to the registered phone number or e-mail address, in two stages. */
 export function ForgotPasswordScreen() {
@@ -110,22 +109,7 @@ export function ForgotPasswordScreen() {
         />
         {!sent && (
           <>
-            <KovSegmented
-              labels={[l.pick('Phone', 'رقم الهاتف'), l.pick('Email', 'البريد')]}
-              selected={mode}
-              onChanged={choose}
-            />
-            {mode === 0 ? (
-              <PhoneField controller={phone} label={l.pick('Phone', 'رقم الهاتف')} hint="770 123 4567" />
-            ) : (
-              <KovTextField
-                label={l.pick('Email', 'البريد')}
-                controller={email}
-                keyboardType="email"
-                textDirection="ltr"
-                hint="name@example.com"
-              />
-            )}
+            <IdentifierFields mode={mode} onChoose={choose} phone={phone} email={email} />
           </>
         )}
         {sent && (

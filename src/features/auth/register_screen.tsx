@@ -15,7 +15,6 @@ import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
-import { KovSegmented } from '@/core/widgets/kov_segmented';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import type { L } from '@/l10n/l';
@@ -25,6 +24,7 @@ import { AuthErrorLine } from './auth_error_line';
 import { AuthSwitch } from './auth_switch';
 import { AuthTermsLine } from './auth_terms_line';
 import { _matches, _strong, mismatchText, passwordRuleText } from './password_rule';
+import { IdentifierFields } from './identifier_fields';
 import { PhoneField } from './phone_field';
 
 /** The remote configuration's registration flag alone, so other changes of it draw nothing here. */
@@ -146,32 +146,24 @@ function RegisterForm({ signIn }: { signIn: ReactNode }) {
             'سجّل ببريدك أو رقم هاتفك، وسنرسل رمزاً لتأكيده',
           )}
         />
-        <KovSegmented
-          labels={[l.pick('Phone', 'رقم الهاتف'), l.pick('Email', 'البريد')]}
-          selected={mode}
-          onChanged={choose}
+        <IdentifierFields
+          mode={mode}
+          onChoose={choose}
+          phone={phone}
+          email={email}
+          emailExtra={
+            <>
+              <PhoneField
+                controller={contactPhone}
+                label={l.pick('Phone (optional)', 'رقم الهاتف (اختياري)')}
+                hint="770 123 4567"
+              />
+              <div style={text.bodySmall}>
+                {l.pick('Optional, kept only to contact you', 'اختياري، ويُحفظ للتواصل معك فقط')}
+              </div>
+            </>
+          }
         />
-        {mode === 0 ? (
-          <PhoneField controller={phone} label={l.pick('Phone', 'رقم الهاتف')} hint="770 123 4567" />
-        ) : (
-          <>
-            <KovTextField
-              label={l.pick('Email', 'البريد')}
-              controller={email}
-              keyboardType="email"
-              textDirection="ltr"
-              hint="name@example.com"
-            />
-            <PhoneField
-              controller={contactPhone}
-              label={l.pick('Phone (optional)', 'رقم الهاتف (اختياري)')}
-              hint="770 123 4567"
-            />
-            <div style={text.bodySmall}>
-              {l.pick('Optional, kept only to contact you', 'اختياري، ويُحفظ للتواصل معك فقط')}
-            </div>
-          </>
-        )}
         <KovTextField
           label={l.pick('Password', 'كلمة المرور')}
           controller={password}

@@ -11,7 +11,6 @@ import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
-import { KovSegmented } from '@/core/widgets/kov_segmented';
 import { useKovSheets } from '@/core/widgets/kov_sheet_host';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
@@ -22,7 +21,7 @@ import { _destination, identifierOf, postLogin } from './auth_api';
 import { AuthErrorLine } from './auth_error_line';
 import { AuthSwitch } from './auth_switch';
 import { AuthTermsLine } from './auth_terms_line';
-import { PhoneField } from './phone_field';
+import { IdentifierFields } from './identifier_fields';
 
 /** Whether a failure means the account is set to be deleted, whatever its code. */
 function isDeletionPending(error: ApiError): boolean {
@@ -93,22 +92,7 @@ export function SignInScreen() {
           title={l.pick('Welcome', 'أهلاً بك')}
           location={l.pick('Sign in to continue', 'سجّل دخولك للمتابعة')}
         />
-        <KovSegmented
-          labels={[l.pick('Phone', 'رقم الهاتف'), l.pick('Email', 'البريد')]}
-          selected={mode}
-          onChanged={choose}
-        />
-        {mode === 0 ? (
-          <PhoneField controller={phone} label={l.pick('Phone', 'رقم الهاتف')} hint="770 123 4567" />
-        ) : (
-          <KovTextField
-            label={l.pick('Email', 'البريد')}
-            controller={email}
-            keyboardType="email"
-            textDirection="ltr"
-            hint="name@example.com"
-          />
-        )}
+        <IdentifierFields mode={mode} onChoose={choose} phone={phone} email={email} />
         <KovTextField label={l.pick('Password', 'كلمة المرور')} controller={password} obscure />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
           <KovTextButton

@@ -1,3 +1,4 @@
+import { kovClock } from '@/core/theme/kov_when';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, type CSSProperties } from 'react';
@@ -57,12 +58,6 @@ export function isOverdue(task: HomeTask, now: Date = new Date()): boolean {
   if (task.done || task.dueAt === null) return false;
   const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   return task.dueAt.getTime() < midnight.getTime();
-}
-
-/** The time of day in local time, two-digit hours and minutes. */
-function timeOfDay(at: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /** The dashboard of the active project; without one, it makes one active first. */
@@ -406,7 +401,7 @@ function CuringCard({ summary }: { summary: HomeSummary }) {
           <span style={{ ...kov.text.titleSmall, fontSize: kovFontSize(13) }}>{l.pick('Curing', 'الإنضاج')}</span>
           <span style={cardSubStyle(kov)}>
             {curing ? (
-              <KovNumber text={timeOfDay(curing.dueAt)} size={11} color={colors.ink2} />
+              <KovNumber text={kovClock(curing.dueAt)} size={11} color={colors.ink2} />
             ) : (
               l.pick('No curing due', 'لا رشّ مستحقّ')
             )}

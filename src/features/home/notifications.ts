@@ -172,16 +172,6 @@ export function notificationTexts(l: L, item: NotificationItem): { title: string
   };
 }
 
-/** The abbreviated month, the day and the year of the local date, in digits 0-9. */
-export function shortDate(l: L, at: Date): string {
-  return new Intl.DateTimeFormat(l.isEn ? 'en-US' : 'ar-IQ', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    numberingSystem: 'latn',
-  }).format(at);
-}
-
 export type DayGroup = 'today' | 'yesterday' | 'earlier';
 
 function sameDay(a: Date, b: Date): boolean {

@@ -6,7 +6,8 @@ import { generatedNotifications, notificationsData, type StandinNotification } f
 import { renderApp } from '@/test/root_test_scope';
 import { mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { lookupL } from '@/l10n/l';
-import { dayGroups, NotificationItem, notificationTexts, shortDate } from './notifications';
+import { shortDate } from '@/core/i18n/short_date';
+import { dayGroups, NotificationItem, notificationTexts } from './notifications';
 
 // jsdom lays nothing out: a tall view and rows of 48, so every row of a short list is drawn.
 beforeEach(() => {
@@ -240,7 +241,7 @@ describe('notification texts', () => {
   it('writes the short date in each language with the digits 0-9', () => {
     const at = new Date(2025, 2, 7, 9, 30);
     expect(shortDate(lookupL('en'), at)).toBe('Mar 7, 2025');
-    expect(shortDate(lookupL('ar'), at)).toMatch(/^7 .+ 2025$/);
+    expect(shortDate(lookupL('ar'), at)).toBe('7 مارس 2025');
   });
 
   it.each<[string, string, string, string, string]>([

@@ -1,3 +1,4 @@
+import { shortDate } from '@/core/i18n/short_date';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { useContainer } from '@/core/providers/container_react';
@@ -32,7 +33,6 @@ import {
   notificationsFamily,
   notificationsProvider,
   notificationTexts,
-  shortDate,
   type DayGroup,
   type NotificationFilter,
   type NotificationItem,

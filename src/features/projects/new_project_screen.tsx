@@ -1,3 +1,4 @@
+import { kovLocalDate } from '@/core/theme/kov_when';
 import { useQuery } from '@tanstack/react-query';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
@@ -49,12 +50,9 @@ export function splitNames(text: string): string[] {
   return names;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A picked day as a local date-time at midnight with milliseconds and no zone. */
 export function localMidnightText(day: Date): string {
-  const year = String(day.getFullYear()).padStart(4, '0');
-  return `${year}-${two(day.getMonth() + 1)}-${two(day.getDate())}T00:00:00.000`;
+  return `${kovLocalDate(day)}T00:00:00.000`;
 }
 
 /** Creates a project with its report and site data and its breakdown, then makes it active. */

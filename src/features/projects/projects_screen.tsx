@@ -1,3 +1,4 @@
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import type { L } from '@/l10n/l';
@@ -27,20 +28,6 @@ import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
-
-/** The role's label; none for a role outside the three. */
-export function roleLabel(l: L, role: string | null): string {
-  switch (role) {
-    case 'OWNER':
-      return l.pick('Owner', 'مالك');
-    case 'SITE_ENGINEER':
-      return l.pick('Site engineer', 'مهندس موقع');
-    case 'VIEWER':
-      return l.pick('Viewer', 'مشاهد');
-    default:
-      return '';
-  }
-}
 
 const kindLabel = (l: L, kind: string) =>
   kind === 'ORGANIZATION' ? l.pick('Company', 'شركة') : l.pick('Personal', 'شخصي');
@@ -155,7 +142,7 @@ export function ProjectsScreen() {
 function ProjectRows({ projects, onOpen }: { projects: readonly Project[]; onOpen: (p: Project) => void }) {
   const l = useL();
   const subtitle = (p: Project) =>
-    [roleLabel(l, p.myRole), kindLabel(l, p.kind), statusLabel(l, p.status)].filter((s) => s !== '').join(' · ');
+    [projectRoleLabel(l, p.myRole), kindLabel(l, p.kind), statusLabel(l, p.status)].filter((s) => s !== '').join(' · ');
   return (
     <KovRowList
       rows={projects.map((p) => (
@@ -179,7 +166,7 @@ function InviteCard({ invite }: { invite: PendingInvite }) {
   const context = useKovContext();
   const { colors, text } = useKovTheme();
   // An unknown role is shown as the service wrote it.
-  const role = roleLabel(l, invite.role) || invite.role;
+  const role = projectRoleLabel(l, invite.role) || invite.role;
   const from = l.pick(`Invitation from ${invite.invitedBy}`, `دعوة من ${invite.invitedBy}`);
 
   const view = () =>

@@ -1,3 +1,4 @@
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -25,19 +26,6 @@ import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { portfolioKey, portfolioLink, portfolioProvider, type Portfolio, type PortfolioItem } from './portfolio_data';
 
-function roleText(l: L, role: string): string {
-  switch (role) {
-    case 'OWNER':
-      return l.pick('Owner', 'مالك');
-    case 'SITE_ENGINEER':
-      return l.pick('Site engineer', 'مهندس موقع');
-    case 'VIEWER':
-      return l.pick('Viewer', 'مشاهد');
-    default:
-      return '';
-  }
-}
-
 function statusText(l: L, status: string): string {
   switch (status) {
     case 'ARCHIVED':
@@ -51,7 +39,7 @@ function statusText(l: L, status: string): string {
 
 /** Role, year and status, those that say something, joined by " · ". */
 export function _subtitle(l: L, item: PortfolioItem): string {
-  return [roleText(l, item.role), item.year === null ? '' : String(item.year), statusText(l, item.status)]
+  return [projectRoleLabel(l, item.role), item.year === null ? '' : String(item.year), statusText(l, item.status)]
     .filter((part) => part !== '')
     .join(' · ');
 }

@@ -1,5 +1,6 @@
+import { shortDate } from '@/core/i18n/short_date';
+import { kovLocalDate } from '@/core/theme/kov_when';
 import { useRef, type ReactNode } from 'react';
-import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { ApiError } from '@/core/api/api_error';
 import { asJsonObject, parseDateTime, readText } from '@/core/api/json_read';
@@ -31,21 +32,9 @@ import { KovSwitch } from '@/core/widgets/kov_switch';
 import { showKovConfirmSheet } from '@/core/widgets/show_kov_confirm_sheet';
 import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "kovalo-data-" + the device's local date + ".json". */
 export function exportFileName(now: Date): string {
-  return `kovalo-data-${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}.json`;
-}
-
-/** A day as the language writes it in short: abbreviated month, day and year, in the digits 0-9. */
-export function shortDate(l: L, at: Date): string {
-  return new Intl.DateTimeFormat(l.localeName, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    numberingSystem: 'latn',
-  }).format(at);
+  return `kovalo-data-${kovLocalDate(now)}.json`;
 }
 
 /** Downloads the user's data and offers to keep or send it. */

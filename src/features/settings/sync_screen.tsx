@@ -1,3 +1,4 @@
+import { kovClock } from '@/core/theme/kov_when';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import type { L } from '@/l10n/l';
@@ -44,13 +45,6 @@ export function _operationIcon(path: string): string {
   if (path.includes('/ncrs')) return 'issue';
   if (path.includes('/quantities')) return 'boq';
   return 'rep';
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local hours and minutes, 24-hour, both of two digits. */
-function clock(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
 /** The text of a stored error code. */
@@ -103,7 +97,7 @@ export function SyncScreen() {
     <KovRow
       leading={<KovIconSquare icon={_operationIcon(op.path)} />}
       title={_operationLabel(l, op.path)}
-      subtitle={clock(op.createdAt) + (op.lastError === null ? '' : ` · ${codeText(l, op.lastError)}`)}
+      subtitle={kovClock(op.createdAt) + (op.lastError === null ? '' : ` · ${codeText(l, op.lastError)}`)}
       trailing={<KovChip label={l.pick('Waiting', 'ينتظر')} tone="warn" />}
     />
   );
