@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
 import { hideAndShow, prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
@@ -16,7 +16,8 @@ const texts = {
   en: {
     title: 'Engineering code',
     general: 'Iraqi General Building Code',
-    generalLine: 'IQ General · 2025 · Version 1.0.0',
+    version: 'Version ',
+    generalLine: '\u2068IQ General\u2069 · \u20682025\u2069 · \u2068Version 1.0.0\u2069',
     krg: 'Kurdistan Region Building Code',
     numbers: 'The numbers it computes with',
     lap: 'Lap length',
@@ -25,7 +26,7 @@ const texts = {
     changed: 'Your code is now KRG',
     notes: 'More cement in the C25 and C30 mixes.',
     updated: 'The code “KRG” was updated to version 2.2.0. New calculations use it.',
-    updatedLine: 'KRG · 2024 · Version 2.2.0',
+    updatedLine: '\u2068KRG\u2069 · \u20682024\u2069 · \u2068Version 2.2.0\u2069',
     from: 'Updated on your phone from version 2.1.0',
     usedBy: 'Used by: Rebar weight',
     reference: 'Reference: ',
@@ -34,7 +35,8 @@ const texts = {
   ar: {
     title: 'الكود الهندسي',
     general: 'الكود العراقي العام للبناء',
-    generalLine: 'IQ General · 2025 · الإصدار 1.0.0',
+    version: 'الإصدار ',
+    generalLine: '\u2068IQ General\u2069 · \u20682025\u2069 · \u2068الإصدار 1.0.0\u2069',
     krg: 'كود البناء لإقليم كوردستان',
     numbers: 'الأرقام التي يحسب بها',
     lap: 'طول التداخل',
@@ -43,7 +45,7 @@ const texts = {
     changed: 'صار كودك KRG',
     notes: 'رفع نسبة الإسمنت في الخلطات C25 وC30.',
     updated: 'حُدِّث الكود «KRG» إلى الإصدار 2.2.0. الحسابات الجديدة تعمل به.',
-    updatedLine: 'KRG · 2024 · الإصدار 2.2.0',
+    updatedLine: '\u2068KRG\u2069 · \u20682024\u2069 · \u2068الإصدار 2.2.0\u2069',
     from: 'حُدِّث على هاتفك من الإصدار 2.1.0',
     usedBy: 'تستعمله: وزن حديد التسليح',
     reference: 'المرجع: ',
@@ -60,6 +62,31 @@ function linesOf(page: Page, name: string): Promise<string[]> {
     .first()
     .locator('[data-kov="row-subtitle"]')
     .evaluate((el) => (el as HTMLElement).innerText.split('\n'));
+}
+
+/**
+ * The horizontal middle of each part of a one-line text as drawn, so a test sees the order in
+ * which the parts read (right to left in Arabic).
+ */
+function partCentres(line: Locator, parts: readonly string[]): Promise<number[]> {
+  return line.evaluate((el, wanted) => {
+    const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+    const text = node.textContent ?? '';
+    return wanted.map((part) => {
+      const at = text.indexOf(part);
+      if (at < 0) throw new Error(`"${part}" is not in "${text}"`);
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + part.length);
+      const box = range.getBoundingClientRect();
+      return box.left + box.width / 2;
+    });
+  }, parts);
+}
+
+/** Each next part stands further along the reading direction than the one before. */
+function inReadingOrder(centres: number[], locale: Locale): boolean {
+  return centres.every((x, i) => i === 0 || (locale === 'ar' ? x < centres[i - 1] : x > centres[i - 1]));
 }
 
 /** Scrolls the screen's body so that the parameter's row is at its top. */
@@ -89,7 +116,11 @@ describe.each(['ar', 'en'] as const)('the code screen in %s', (locale: Locale) =
     await page.evaluate(() => document.fonts.ready);
     expect(await page.locator('html').getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     expect(await screen.getByText(t.title, { exact: true }).isVisible()).toBe(true);
-    expect(await screen.getByText(t.generalLine, { exact: true }).isVisible()).toBe(true);
+    const line = screen.getByText(t.generalLine, { exact: true });
+    expect(await line.isVisible()).toBe(true);
+    // Name, edition, then version, also in Arabic where the Latin name and the year would run together.
+    const lineParts = ['IQ General', '2025', t.version + '1.0.0'];
+    expect(inReadingOrder(await partCentres(line, lineParts), locale)).toBe(true);
     expect(await screen.getByText(t.numbers, { exact: true }).count()).toBe(1);
     expect(await linesOf(page, t.lap)).toEqual([`\u206640\u2069 ${t.diameter}`, t.usedBy, `${t.reference}IQ-GEN 7.11`]);
     // Nothing sticks out sideways, and the button stays below the scrolling numbers.
@@ -106,6 +137,9 @@ describe.each(['ar', 'en'] as const)('the code screen in %s', (locale: Locale) =
     await sheet.waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, `code-picker-${locale}`);
+    const krgRow = sheet.getByRole('button', { name: new RegExp(t.krg) });
+    const rowParts = ['KRG', 'IQ', t.version + '2.1.0'];
+    expect(inReadingOrder(await partCentres(krgRow.locator('[data-kov="row-subtitle"]'), rowParts), locale)).toBe(true);
     await sheet.getByRole('button', { name: new RegExp(t.krg) }).click();
     await page.getByRole('alert').filter({ hasText: t.changed }).waitFor();
     expect(

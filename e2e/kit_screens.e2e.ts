@@ -72,7 +72,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 describe('state panels in the browser', () => {
   it.each(locales)('error, empty, permission and loading panels in %s', async (locale) => {
     const { page, errors } = await open('panels&part=list', locale);
-    const card = page.getByText('VALIDATION_FAILED · 7f3a9c21-4be0');
+    const card = page.getByText('\u2068VALIDATION_FAILED\u2069 · \u20687f3a9c21-4be0\u2069');
     expect(await card.isVisible()).toBe(true);
     expect(await smallTargets(page)).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

@@ -46,7 +46,7 @@ const texts = {
     note: 'A note',
     remove: 'Remove the pin',
     ask: 'Ask the assistant',
-    picture: /^Picture: plan · f-plan · \d+ bytes$/,
+    picture: /^\u2068Picture: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ bytes\u2069$/,
   },
   ar: {
     project: 'المشروع',
@@ -81,7 +81,7 @@ const texts = {
     note: 'ملاحظة',
     remove: 'أزل الدبوس',
     ask: 'اسأل المساعد',
-    picture: /^صورة: plan · f-plan · \d+ بايت$/,
+    picture: /^\u2068صورة: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ بايت\u2069$/,
   },
 } as const;
 

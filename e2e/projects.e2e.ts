@@ -143,7 +143,7 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     const codes = page.getByRole('dialog');
     await codes.getByText(t.krg, { exact: true }).click();
     await codes.waitFor({ state: 'detached' });
-    await form.getByText(`${t.krg} · KRG`, { exact: true }).waitFor();
+    await form.getByText(`\u2068${t.krg}\u2069 · \u2068KRG\u2069`, { exact: true }).waitFor();
     await shot(page, `projects-new${theme}-${locale}`);
 
     await form.getByRole('button', { name: t.create }).click();

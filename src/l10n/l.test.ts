@@ -21,7 +21,7 @@ describe('count texts in Arabic take the six forms', () => {
   ])('%i', (n, waiting, age, files, items) => {
     expect(ar.inspectionsWaiting(n)).toBe(waiting);
     expect(ar.cubeAlarmTitle('C-7', n)).toBe(`حان كسر مكعبات C-7 بعمر ${age}`);
-    expect(ar.filesPinnedCard(n, '2.4 MB')).toBe(`${files} للعمل بلا إنترنت · 2.4 MB`);
+    expect(ar.filesPinnedCard(n, '2.4 MB')).toBe(`\u2068${files} للعمل بلا إنترنت\u2069 · \u20682.4 MB\u2069`);
     expect(ar.handoverItems(n)).toBe(`${items} من اليوم`);
     // Only the dual differs after "مُجمَّع من".
     expect(ar.reportAssembledFrom(n)).toBe(`مُجمَّع من ${n === 2 ? 'عنصرين' : items}`);
@@ -48,7 +48,7 @@ describe('count texts in English', () => {
 
   it('uses one form for every count where the text has one', () => {
     expect(en.handoverItems(1)).toBe('1 items from today');
-    expect(en.filesPinnedCard(1, '12 KB')).toBe('1 files pinned for offline use · 12 KB');
+    expect(en.filesPinnedCard(1, '12 KB')).toBe('\u20681 files pinned for offline use\u2069 · \u206812 KB\u2069');
     expect(en.reportAssembledFrom(1)).toBe('Assembled from 1 items');
   });
 });

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { assistantActionKinds, assistantFields, permGroups, permLabels, side } from './l_tables';
 
 /** The texts of one count text by plural form; `n` is the count already written in digits. */
@@ -161,7 +162,7 @@ export class LAr extends L {
       many: (n) => `${n} ملفاً مثبّتاً`,
       other: (n) => `${n} ملف مثبّت`,
     });
-    return `${files} للعمل بلا إنترنت · ${size}`;
+    return kovJoinIsolated([`${files} للعمل بلا إنترنت`, size]);
   }
 
   reportAssembledFrom(count: number): string {
@@ -203,7 +204,7 @@ export class LEn extends L {
   }
 
   filesPinnedCard(count: number, size: string): string {
-    return `${count} files pinned for offline use · ${size}`;
+    return kovJoinIsolated([`${count} files pinned for offline use`, size]);
   }
 
   reportAssembledFrom(count: number): string {

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import type { AppContainer } from '@/core/providers/container';
@@ -5,7 +6,7 @@ import type { StoredCode } from './stored_code';
 import { storedCodeProvider, useStoredCode } from './stored_code_provider';
 
 function labelOf(l: L, code: StoredCode | null, slug: string): string {
-  return l.pick('Code in force: ', 'الكود المعتمد: ') + (code ? `${code.shortName} · ${code.version}` : slug);
+  return l.pick('Code in force: ', 'الكود المعتمد: ') + (code ? kovJoinIsolated([code.shortName, code.version]) : slug);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { QueryClientContext, type QueryKey } from '@tanstack/react-query';
 import { useContext } from 'react';
 import { useL } from '@/l10n/l_scope';
@@ -28,7 +29,7 @@ export function KovErrorState({ error, onRetry, retryKey }: KovErrorStateProps) 
       : null);
   if (error instanceof ApiError && error.isOffline) return <Offline onRetry={retry} />;
   const reference =
-    error instanceof ApiError && error.correlationId !== '' ? `${error.code} · ${error.correlationId}` : null;
+    error instanceof ApiError && error.correlationId !== '' ? kovJoinIsolated([error.code, error.correlationId]) : null;
   return <KovErrorPanel message={errorText(l, error)} reference={reference} onRetry={retry} />;
 }
 

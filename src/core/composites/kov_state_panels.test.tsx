@@ -38,10 +38,15 @@ describe('KovErrorState', () => {
       new ApiError('VALIDATION_FAILED', 422, 'corr-7f3a'),
       'Something went wrong',
       'Check the values you entered',
-      'VALIDATION_FAILED · corr-7f3a',
+      '\u2068VALIDATION_FAILED\u2069 · \u2068corr-7f3a\u2069',
     ],
     [new ApiError('NOT_FOUND', 404, ''), 'Something went wrong', 'Not found', null],
-    [new ApiError('SOMETHING_NEW', 500, 'c-1'), 'Something went wrong', 'Server error', 'SOMETHING_NEW · c-1'],
+    [
+      new ApiError('SOMETHING_NEW', 500, 'c-1'),
+      'Something went wrong',
+      'Server error',
+      '\u2068SOMETHING_NEW\u2069 · \u2068c-1\u2069',
+    ],
     [new TypeError('fields missing'), 'Something went wrong', 'The operation could not be completed', null],
     ['a thrown text', 'Something went wrong', 'The operation could not be completed', null],
   ])('%s shows its sentence and the reference card only with a correlation id', (error, title, sentence, card) => {

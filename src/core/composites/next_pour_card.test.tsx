@@ -71,8 +71,8 @@ describe('NextPourCard', () => {
     const warn = KovColors.light.warn;
     expect(c.getByText('3/5')).toHaveStyle({ color: warn });
     expect(c.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '60');
-    expect(c.getByText('Blocked by: Checklist · Samples')).toHaveStyle({ color: warn });
-    expect(c.getByText(`Slab · ${f('C30')} · ${f('12.0')} m³`)).toBeInTheDocument();
+    expect(c.getByText('Blocked by: \u2068Checklist\u2069 · \u2068Samples\u2069')).toHaveStyle({ color: warn });
+    expect(c.getByText(`\u2068Slab\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('12.0')} m³\u2069`)).toBeInTheDocument();
   });
 
   it('reads the labels in Arabic, an unknown key as itself between them', () => {
@@ -80,8 +80,12 @@ describe('NextPourCard', () => {
       locale: 'ar',
     });
     const c = within(card());
-    expect(c.getByText('يمنعها: قائمة الفحص · permit · العيّنات')).toBeInTheDocument();
-    expect(c.getByText(`البلوك أ · ${f('C30')} · ${f('12.0')} م³`)).toBeInTheDocument();
+    expect(
+      c.getByText('يمنعها: \u2068قائمة الفحص\u2069 · \u2068permit\u2069 · \u2068العيّنات\u2069'),
+    ).toBeInTheDocument();
+    expect(
+      c.getByText(`\u2068البلوك أ\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('12.0')} م³\u2069`),
+    ).toBeInTheDocument();
   });
 
   it('shows 0 of 0 as an empty bar and ready in the accent tone', () => {
@@ -90,7 +94,7 @@ describe('NextPourCard', () => {
     expect(c.getByText('0/0')).toHaveStyle({ color: KovColors.light.accent });
     expect(c.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
     expect(c.getByText('Ready to pour')).toHaveStyle({ color: KovColors.light.accent });
-    expect(c.getByText(`Slab · ${f('C30')} · ${f('42.5')} m³`)).toBeInTheDocument();
+    expect(c.getByText(`\u2068Slab\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} m³\u2069`)).toBeInTheDocument();
   });
 
   it('without readiness shows no figure, no bar and no readiness line', () => {

@@ -4,7 +4,7 @@ import { pourElementLabel } from '@/core/i18n/pour_labels';
 import { realText } from '@/core/i18n/real_text';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { locationOf } from '@/core/router/location';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import type { KovThemeValue } from '@/core/theme/kov_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -105,7 +105,7 @@ export function NextPourCard({ pour, onTap }: NextPourCardProps) {
   const title = pourTitle(l, pour.scheduledAt);
   const place = pour.location ?? pourElementLabel(l, pour.element);
   const volume = kovIsolateLtr(realText(pour.plannedVolume));
-  const line = [place, kovIsolateLtr(pour.grade), l.pick(`${volume} m³`, `${volume} م³`)].join(' · ');
+  const line = kovJoinIsolated([place, kovIsolateLtr(pour.grade), l.pick(`${volume} m³`, `${volume} م³`)]);
   return (
     <KovCard
       variant="hero"
@@ -126,7 +126,7 @@ export function NextPourCard({ pour, onTap }: NextPourCardProps) {
         {readiness && (
           <span data-kov="readiness" style={{ ...sub, color: tone }}>
             {blocked
-              ? l.pick('Blocked by: ', 'يمنعها: ') + readiness.blockers.map((b) => blockerLabel(l, b)).join(' · ')
+              ? l.pick('Blocked by: ', 'يمنعها: ') + kovJoinIsolated(readiness.blockers.map((b) => blockerLabel(l, b)))
               : l.pick('Ready to pour', 'جاهزة للصبّ')}
           </span>
         )}

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { ApiError } from '@/core/api/api_error';
 import type { CodeOption } from '@/core/api/models/code_option';
 import { codeOptionsProvider } from '@/core/calc/code_options_provider';
@@ -27,11 +28,11 @@ export async function pickCode(context: KovContext, c: AppContainer, current: st
     options.map((o) => ({
       value: o.slug,
       label: o.name(l.localeName),
-      detail: [
+      detail: kovJoinIsolated([
         o.shortName,
         o.countryCode || l.pick('International', 'دولي'),
         l.pick('Version ', 'الإصدار ') + o.version,
-      ].join(' · '),
+      ]),
     })),
     l.pick('Choose the code you work with', 'اختر الكود الذي تعمل به'),
     { selected: current },

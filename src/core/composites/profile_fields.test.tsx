@@ -70,8 +70,8 @@ describe('pickCountry', () => {
     const sheet = await open('en', countries, 'IQ');
     expect(sheet.getByText('Country')).toBeVisible();
     expect(sheet.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-current')])).toEqual([
-      ['IraqIQD · \u2066+964\u2069', 'true'],
-      ['JordanJOD · \u2066+962\u2069', null],
+      ['Iraq\u2068IQD\u2069 · \u2068\u2066+964\u2069\u2069', 'true'],
+      ['Jordan\u2068JOD\u2069 · \u2068\u2066+962\u2069\u2069', null],
     ]);
     await userEvent.click(sheet.getByRole('button', { name: /Jordan/ }));
     expect(await screen.findByText('JO')).toBeInTheDocument();
@@ -81,8 +81,8 @@ describe('pickCountry', () => {
     const sheet = await open('ar', countries, 'FR');
     expect(sheet.getByText('الدولة')).toBeVisible();
     expect(sheet.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-current')])).toEqual([
-      ['العراقIQD · \u2066+964\u2069', null],
-      ['الأردنJOD · \u2066+962\u2069', null],
+      ['العراق\u2068IQD\u2069 · \u2068\u2066+964\u2069\u2069', null],
+      ['الأردن\u2068JOD\u2069 · \u2068\u2066+962\u2069\u2069', null],
     ]);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.getByText('null')).toBeInTheDocument());

@@ -1,5 +1,5 @@
 import type { Country } from '@/core/api/models/country';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import type { KovContext } from './kov_context';
 
@@ -30,7 +30,7 @@ export async function pickCountry(
     countries.map((c) => ({
       value: c.code,
       label: c.name(l.localeName),
-      detail: `${c.currency} · ${kovIsolateLtr(c.phonePrefix)}`,
+      detail: kovJoinIsolated([c.currency, kovIsolateLtr(c.phonePrefix)]),
     })),
     l.pick('Country', 'الدولة'),
     { selected: current ?? undefined },

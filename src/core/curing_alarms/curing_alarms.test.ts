@@ -77,9 +77,9 @@ describe('CuringAlarms.sync', () => {
       [3, 'reports', 'Daily report reminder', 'reports/p-house', '2025-06-01T14:00:00.000Z'],
     ]);
     expect(device.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
-      ['Curing: day 3 of 7', 'Pour B1-07 · Al-Mansour Tower'],
-      ['Curing: day 4 of 7', 'Pour B1-07 · Al-Mansour Tower'],
-      ['Crush the cubes of S-07-A at 7 days', 'Pour B1-07 · Al-Mansour Tower'],
+      ['Curing: day 3 of 7', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Curing: day 4 of 7', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Crush the cubes of S-07-A at 7 days', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
       ['Daily report', "Write today's report for Karrada House"],
     ]);
   });
@@ -89,8 +89,12 @@ describe('CuringAlarms.sync', () => {
     useLists([curingEntry], [cubeEntry], [reportEntry]);
     await alarms.sync();
     expect(device.notifications.scheduled.map((n) => [n.channelName, n.title, n.body])).toEqual([
-      ['سقي الخرسانة', 'سقي الخرسانة: اليوم \u20663\u2069 من \u20667\u2069', 'صبّة B1-07 · Al-Mansour Tower'],
-      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', 'صبّة B1-07 · Al-Mansour Tower'],
+      [
+        'سقي الخرسانة',
+        'سقي الخرسانة: اليوم \u20663\u2069 من \u20667\u2069',
+        '\u2068صبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069',
+      ],
+      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', '\u2068صبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
       ['تذكير التقرير اليومي', 'التقرير اليومي', 'اكتب تقرير اليوم لمشروع Karrada House'],
     ]);
   });

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import type { L } from '@/l10n/l';
 
 // The texts of the scheduled reminders. They are built outside any screen, in the language of
@@ -9,7 +10,7 @@ function figure(n: number): string {
 }
 
 function joined(pieces: ReadonlyArray<string | null>): string {
-  return pieces.filter((p): p is string => p !== null && p !== '').join(' · ');
+  return kovJoinIsolated(pieces);
 }
 
 /** A cube reminder without its age or reference still says what is due. */

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, type ReactNode } from 'react';
@@ -42,7 +43,7 @@ function Group({
   const l = useL();
   const { colors } = useKovTheme();
   const rows = projects.map((p) => {
-    const subtitle = [projectRoleLabel(l, p.myRole), p.location ?? ''].filter((part) => part !== '').join(' · ');
+    const subtitle = kovJoinIsolated([projectRoleLabel(l, p.myRole), p.location]);
     const end =
       p.id === activeId ? (
         <KovIcon name="chk" size={20} color={colors.accent} semanticsLabel={l.pick('Active', 'نشط')} />

@@ -5,3 +5,15 @@
 export function kovIsolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
+
+/**
+ * The parts that say something joined by " · "; two or more are each isolated in the direction of its own first
+ * letter (U+2068 ... U+2069; a part without letters reads left to right). Without it a Latin name
+ * next to a version or a figure runs together into one left-to-right block, and in Arabic the
+ * parts then read out of order.
+ */
+export function kovJoinIsolated(parts: ReadonlyArray<string | null | undefined>, separator = ' · '): string {
+  const said = parts.filter((part): part is string => part !== null && part !== undefined && part !== '');
+  // A part alone has nothing to keep its order against.
+  return said.length === 1 ? said[0] : said.map((part) => `\u2068${part}\u2069`).join(separator);
+}

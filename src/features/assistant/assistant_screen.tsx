@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useEffect, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { assistantAttachmentProvider, type AssistantAttachment } from '@/core/providers/assistant_attachment';
@@ -22,10 +23,11 @@ export function AssistantScreen() {
     <PlaceholderScreen name="AssistantScreen" title={['Assistant', 'المساعد']}>
       {picture !== null && (
         <p data-kov="assistant-attachment" style={{ margin: 0 }}>
-          {l.pick(
-            `Picture: ${picture.kind} · ${picture.fileId ?? '—'} · ${picture.bytes.length} bytes`,
-            `صورة: ${picture.kind} · ${picture.fileId ?? '—'} · ${picture.bytes.length} بايت`,
-          )}
+          {kovJoinIsolated([
+            l.pick(`Picture: ${picture.kind}`, `صورة: ${picture.kind}`),
+            picture.fileId ?? '—',
+            l.pick(`${picture.bytes.length} bytes`, `${picture.bytes.length} بايت`),
+          ])}
         </p>
       )}
     </PlaceholderScreen>

@@ -147,13 +147,13 @@ describe('ProfileSetupScreen', () => {
 
     await chooseIn('Engineering code', /Kurdistan Region Building Code/);
     expect([lineOf('Engineering code'), lineOf('Country'), lineOf('Currency')]).toEqual([
-      'Kurdistan Region Building Code · KRG',
+      '\u2068Kurdistan Region Building Code\u2069 · \u2068KRG\u2069',
       'Iraq',
       'IQD',
     ]);
     await chooseIn('Engineering code', /Jordanian National Building Code/);
     expect([lineOf('Engineering code'), lineOf('Country'), lineOf('Currency')]).toEqual([
-      'Jordanian National Building Code · JNBC',
+      '\u2068Jordanian National Building Code\u2069 · \u2068JNBC\u2069',
       'Jordan',
       'JOD',
     ]);
@@ -168,8 +168,8 @@ describe('ProfileSetupScreen', () => {
     await userEvent.click(page().getByText('الدولة', { selector: '[data-kov="row-title"]' }));
     const sheet = within(await screen.findByRole('dialog', { name: 'الدولة' }));
     expect(sheet.getAllByRole('button').map((b) => [b.textContent, b.getAttribute('aria-current')])).toEqual([
-      ['العراقIQD · \u2066+964\u2069', 'true'],
-      ['الأردنJOD · \u2066+962\u2069', null],
+      ['العراق\u2068IQD\u2069 · \u2068\u2066+964\u2069\u2069', 'true'],
+      ['الأردن\u2068JOD\u2069 · \u2068\u2066+962\u2069\u2069', null],
     ]);
     await userEvent.click(sheet.getByRole('button', { name: /الأردن/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -242,7 +242,7 @@ describe('ProfileSetupScreen', () => {
     expect(page().getByLabelText('Professional title')).toHaveValue('Site engineer');
     expect(page().getByLabelText('Years of experience')).toHaveValue('9');
     expect([lineOf('Engineering code'), lineOf('Country')]).toEqual([
-      'Jordanian National Building Code · JNBC',
+      '\u2068Jordanian National Building Code\u2069 · \u2068JNBC\u2069',
       'Jordan',
     ]);
     expect(save()).toBeEnabled();

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
@@ -68,7 +69,7 @@ export function ProfileSetupScreen() {
   const shownCountry = listed.find((x) => x.code === countryCode) ?? listed[0] ?? null;
 
   const codeLine = (): string | undefined => {
-    if (picked !== null) return `${picked.name(lang)} · ${picked.shortName}`;
+    if (picked !== null) return kovJoinIsolated([picked.name(lang), picked.shortName]);
     if (!options.isSuccess) return codeSlug ?? undefined;
     return options.data.find((o) => o.slug === codeSlug)?.name(lang);
   };

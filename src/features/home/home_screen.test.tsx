@@ -381,7 +381,7 @@ describe('HomeScreen in Arabic', () => {
       'نظرة الآن',
       'صبّة الغد',
       'يحتاج قرارك',
-      'يمنعها: قائمة الفحص · العيّنات',
+      'يمنعها: \u2068قائمة الفحص\u2069 · \u2068العيّنات\u2069',
       'أدواتي',
       'الأكثر استخداماً، تترتب وحدها',
       'عمليات اليوم',
@@ -395,6 +395,8 @@ describe('HomeScreen in Arabic', () => {
       expect(home().getAllByText(t).length).toBeGreaterThan(0);
     }
     expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجة' })).toBeInTheDocument();
-    expect(home().getByText(`Block A · Level 2 · ${f('C30')} · ${f('42.5')} م³`)).toBeInTheDocument();
+    expect(
+      home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
+    ).toBeInTheDocument();
   });
 });

@@ -115,9 +115,11 @@ describe('the notifications list', () => {
     await openList();
     const [task, unknown, bare] = rows();
     expect(within(task).getByText('Task')).toBeInTheDocument();
-    expect(within(task).getByText('Assigned to you · Mar 7, 2025 · Al-Mansour Tower')).toBeInTheDocument();
+    expect(
+      within(task).getByText('\u2068Assigned to you\u2069 · \u2068Mar 7, 2025\u2069 · \u2068Al-Mansour Tower\u2069'),
+    ).toBeInTheDocument();
     expect(within(unknown).getByText('Notifications')).toBeInTheDocument();
-    expect(within(unknown).getByText('Mar 7, 2025 · Al-Mansour Tower')).toBeInTheDocument();
+    expect(within(unknown).getByText('\u2068Mar 7, 2025\u2069 · \u2068Al-Mansour Tower\u2069')).toBeInTheDocument();
     expect(within(bare).getByText('Mar 7, 2025')).toBeInTheDocument();
     expect(unknown.querySelector('svg[data-icon]')?.getAttribute('data-icon')).toBe('rfi');
     expect(task.querySelector('svg[data-icon]')?.getAttribute('data-icon')).toBe('chk');
@@ -150,9 +152,9 @@ describe('the notifications list', () => {
     await openList();
     const [first, second] = rows();
     expect(first.querySelector('[data-kov="row-title"]')?.textContent).toBe('تحديث');
-    expect(within(first).getByText(/^New ramp · /)).toBeInTheDocument();
+    expect(within(first).getByText(/^\u2068New ramp\u2069 · /)).toBeInTheDocument();
     expect(second.querySelector('[data-kov="row-title"]')?.textContent).toBe('Update');
-    expect(within(second).getByText(/^منحدر · /)).toBeInTheDocument();
+    expect(within(second).getByText(/^\u2068منحدر\u2069 · /)).toBeInTheDocument();
   });
 
   it('fails the list for an item without "createdAt", with a retry', async () => {
@@ -325,6 +327,6 @@ describe('the notifications list in Arabic', () => {
     ]) {
       expect(page().getAllByText(t).length).toBeGreaterThan(0);
     }
-    expect(screen.getAllByText(/أُسندت إليك · /).length).toBe(1);
+    expect(screen.getAllByText(/أُسندت إليك\u2069 · /).length).toBe(1);
   });
 });

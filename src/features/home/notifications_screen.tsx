@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { shortDate } from '@/core/i18n/short_date';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -153,12 +154,12 @@ function Row({ item }: { item: NotificationItem }) {
   const { title, body } = notificationTexts(l, item);
   const route = notificationRoute(item.entity, item.entityId);
   const tone = item.unread ? colors.accent : colors.ink3;
-  const second = [body, shortDate(l, item.createdAt), item.projectName ?? ''].filter((part) => part !== '');
+  const second = kovJoinIsolated([body, shortDate(l, item.createdAt), item.projectName]);
   return (
     <KovRow
       leading={<KovIconSquare icon={notificationIcon(item.kind)} size={38} iconColor={tone} tint={tone} bordered />}
       title={title}
-      subtitle={second.join(' · ')}
+      subtitle={second}
       strong
       chevron={route !== null}
       onTap={route === null ? undefined : () => void nav.push(route)}

@@ -158,11 +158,13 @@ describe('PlanPinsScreen', () => {
     await pick('What does the pin mark?', 'An open nonconformance');
     const sheet = within(await screen.findByRole('dialog', { name: 'An open nonconformance' }));
     expect(sheet.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'NCR-002 · Cover below 40 mm on slab L2',
-      'NCR-001 · Honeycombing at column C4',
+      '\u2068NCR-002\u2069 · \u2068Cover below 40 mm on slab L2\u2069',
+      '\u2068NCR-001\u2069 · \u2068Honeycombing at column C4\u2069',
     ]);
     expect(requests('/api/projects/p-tower/ncrs')[0].query).toBe('?open=true&limit=50');
-    await userEvent.click(sheet.getByRole('button', { name: 'NCR-002 · Cover below 40 mm on slab L2' }));
+    await userEvent.click(
+      sheet.getByRole('button', { name: '\u2068NCR-002\u2069 · \u2068Cover below 40 mm on slab L2\u2069' }),
+    );
     await waitFor(() => expect(posted()).toEqual([{ page: 1, x: 0.5, y: 0.5, ncrId: 'ncr-2' }]));
 
     await waitFor(() => expect(markers()).toEqual(['1', '2', '4']));
@@ -171,7 +173,7 @@ describe('PlanPinsScreen', () => {
     const pinSheet = within(await screen.findByRole('dialog'));
     expect(pinSheet.getByText('#1')).toBeInTheDocument();
     expect(pinSheet.getByText('Ahmed Kareem')).toBeInTheDocument();
-    await userEvent.click(pinSheet.getByText('NCR-001 · Honeycombing at column C4'));
+    await userEvent.click(pinSheet.getByText('\u2068NCR-001\u2069 · \u2068Honeycombing at column C4\u2069'));
     await waitFor(() => expect(app.router().location).toBe('/ncrs/ncr-1'));
   });
 
@@ -233,7 +235,7 @@ describe('PlanPinsScreen', () => {
     expect(canvases).toEqual([{ width: 1045, height: 1568 }]);
     await waitFor(() =>
       expect(document.querySelector('[data-kov="assistant-attachment"]')!.textContent).toBe(
-        'Picture: plan · f-plan · 321 bytes',
+        '\u2068Picture: plan\u2069 · \u2068f-plan\u2069 · \u2068321 bytes\u2069',
       ),
     );
     expect(app.container.read(assistantAttachmentProvider).state).toBeNull();

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useQuery } from '@tanstack/react-query';
 import {
   useEffect,
@@ -63,7 +64,7 @@ export function captureRatio(devicePixelRatio: number, width: number, height: nu
 }
 
 /** A nonconformance as "{reference} · {title}", the same in both languages. */
-const refText = (ncr: JsonObject) => `${readText(ncr, 'reference')} · ${readText(ncr, 'title')}`;
+const refText = (ncr: JsonObject) => kovJoinIsolated([readText(ncr, 'reference'), readText(ncr, 'title')]);
 
 /** A drawing's pages to zoom and pan, its numbered pins, new pins by a long press, and the assistant. */
 export function PlanPinsScreen({ fileId }: { fileId: string }) {

@@ -61,8 +61,8 @@ describe('PlanViewerScreen', () => {
   it('shows a released drawing with its version, type and size, and the ways to use it', async () => {
     await openFile('f-plan');
     expect(detail().getByText('Ground floor plan.pdf')).toBeInTheDocument();
-    expect(detail().getByText(`Version 1 · ${ltr('2025-03-02 10:30')}`)).toBeInTheDocument();
-    expect(detail().getByText(ltr('application/pdf · 1.0 MB'))).toBeInTheDocument();
+    expect(detail().getByText(`\u2068Version 1\u2069 · \u2068${ltr('2025-03-02 10:30')}\u2069`)).toBeInTheDocument();
+    expect(detail().getByText('\u2068application/pdf\u2069 · \u20681.0 MB\u2069')).toBeInTheDocument();
     expect(button('Download and open or share')).toBeEnabled();
     expect(pinRow().textContent).toContain('Not pinned');
     expect(button('Drawing and pins')).not.toBeNull();
@@ -72,14 +72,14 @@ describe('PlanViewerScreen', () => {
   it('speaks Arabic', async () => {
     await openFile('f-held', { locale: 'ar' });
     expect(detail().getByText('محجوز للمراجعة، ولا رابط تنزيل له حتى يُفرج عنه.')).toBeInTheDocument();
-    expect(detail().getByText(`إصدار 1 · ${ltr('2025-03-04 14:15')}`)).toBeInTheDocument();
+    expect(detail().getByText(`\u2068إصدار 1\u2069 · \u2068${ltr('2025-03-04 14:15')}\u2069`)).toBeInTheDocument();
     expect(button('تنزيل وفتح أو مشاركة')).toBeDisabled();
     expect(pinTappable()).toBe(false);
   });
 
   it('reads a missing version as 1, and offers the file itself as its only version', async () => {
     await openFile('f-x', { prepare: () => answerGet('/api/files/f-x', fileAnswer({})) });
-    expect(detail().getByText(`Version 1 · ${ltr('2025-03-02 10:30')}`)).toBeInTheDocument();
+    expect(detail().getByText(`\u2068Version 1\u2069 · \u2068${ltr('2025-03-02 10:30')}\u2069`)).toBeInTheDocument();
     const { labels } = await versionOptions();
     expect(labels).toEqual([`Version 1${ltr('2025-03-02 10:30')}`, 'Upload file']);
   });
@@ -100,7 +100,9 @@ describe('PlanViewerScreen', () => {
 
     const again = await versionOptions('Version 2');
     await userEvent.click(again.sheet.getByRole('button', { name: /^Version 1/ }));
-    await waitFor(() => expect(detail().getByText(`Version 1 · ${ltr('2025-03-05 11:00')}`)).toBeInTheDocument());
+    await waitFor(() =>
+      expect(detail().getByText(`\u2068Version 1\u2069 · \u2068${ltr('2025-03-05 11:00')}\u2069`)).toBeInTheDocument(),
+    );
     expect(gets('/api/files/f-sections-v1')).toHaveLength(1);
     expect(app.router().location).toBe('/project/files/f-sections');
   });

@@ -26,7 +26,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -212,7 +212,7 @@ export function FileDetailView(props: FileDetailViewProps) {
         <KovNavBar
           showBack
           title={readText(detail, 'originalName')}
-          subtitle={l.pick(`Version ${v} · ${kovIsolateLtr(when)}`, `إصدار ${v} · ${kovIsolateLtr(when)}`)}
+          subtitle={kovJoinIsolated([l.pick(`Version ${v}`, `إصدار ${v}`), kovIsolateLtr(when)])}
         />
       }
     >
@@ -220,7 +220,7 @@ export function FileDetailView(props: FileDetailViewProps) {
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>
           <KovChip label={versionText} selected onTap={() => void versions()} />
           <span style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {kovIsolateLtr(`${mime} · ${formatBytes(readInt(detail, 'sizeBytes'))}`)}
+            {kovJoinIsolated([mime, formatBytes(readInt(detail, 'sizeBytes'))])}
           </span>
         </div>
         {!clean && (

@@ -65,7 +65,7 @@ describe('ProjectFilesScreen', () => {
       };
     };
     expect(row('Beam sections.pdf')).toEqual({
-      subtitle: '\u2066752 B\u2069 · Uploaded by Sara Ali',
+      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by Sara Ali\u2069',
       version: 'Version 2',
       tappable: true,
     });
@@ -113,7 +113,7 @@ describe('ProjectFilesScreen', () => {
     await openFiles({ boxes });
     await listed();
     expect(files().getByText(/files pinned for offline use/).textContent).toBe(
-      '3 files pinned for offline use · \u20664 KB\u2069',
+      '\u20683 files pinned for offline use\u2069 · \u2068\u20664 KB\u2069\u2069',
     );
     await userEvent.click(chip('Photos'));
     await userEvent.click(chip('Pinned'));
@@ -130,8 +130,8 @@ describe('ProjectFilesScreen', () => {
   });
 
   it.each([
-    ['en', '0 files', 'No files', '0 files pinned for offline use · \u20660 B\u2069'],
-    ['ar', '0 ملف', 'لا ملفات', '0 ملف مثبّت للعمل بلا إنترنت · \u20660 B\u2069'],
+    ['en', '0 files', 'No files', '\u20680 files pinned for offline use\u2069 · \u2068\u20660 B\u2069\u2069'],
+    ['ar', '0 ملف', 'لا ملفات', '\u20680 ملف مثبّت للعمل بلا إنترنت\u2069 · \u2068\u20660 B\u2069\u2069'],
   ] as const)(
     'shows an empty page without a request when nothing is pinned (%s)',
     async (locale, count, empty, note) => {
@@ -156,7 +156,7 @@ describe('ProjectFilesScreen', () => {
     await openFiles({ locale: 'ar', boxes: pinnedBoxes('ar', pins) });
     await listed();
     expect(files().getByText(new RegExp(`للعمل بلا إنترنت`)).textContent).toBe(
-      `${phrase} للعمل بلا إنترنت · \u20660 B\u2069`,
+      `\u2068${phrase} للعمل بلا إنترنت\u2069 · \u2068\u20660 B\u2069\u2069`,
     );
   });
 

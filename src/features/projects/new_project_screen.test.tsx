@@ -92,7 +92,7 @@ describe('NewProjectScreen', () => {
     const app = await openNew();
     await type('Project name', 'Tower B');
     await type('Levels per block', 'A، B ,, b ,A');
-    expect(valueOf('Levels per block')).toBe('A · B · b');
+    expect(valueOf('Levels per block')).toBe('\u2068A\u2069 · \u2068B\u2069 · \u2068b\u2069');
     expect(valueOf('Blocks')).toBe('Not broken down yet');
     const row = page().getByText('Levels per block').closest('[data-kov="row"]')!;
     expect(row.querySelector('[data-kov="chip"]')!.textContent).toBe('3');
@@ -126,7 +126,7 @@ describe('NewProjectScreen', () => {
     await userEvent.click(page().getByText('Engineering code'));
     await userEvent.click(within(await screen.findByRole('dialog')).getByText('Kurdistan Region Building Code'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(valueOf('Engineering code')).toBe('Kurdistan Region Building Code · KRG');
+    expect(valueOf('Engineering code')).toBe('\u2068Kurdistan Region Building Code\u2069 · \u2068KRG\u2069');
     await userEvent.click(page().getByText('Country'));
     const countries = within(await screen.findByRole('dialog', { name: 'Country' }));
     expect(countries.getByText('JOD')).toBeInTheDocument();

@@ -19,7 +19,7 @@ import { countriesProvider } from '@/core/providers/countries_provider';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { useNavigator } from '@/core/router/navigator_scope';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -160,7 +160,7 @@ export function NewProjectScreen() {
       key={label}
       leading={<KovIconSquare icon="chk" />}
       title={label}
-      subtitle={list.length === 0 ? l.pick('Not broken down yet', 'لم يُقسَّم بعد') : list.join(' · ')}
+      subtitle={list.length === 0 ? l.pick('Not broken down yet', 'لم يُقسَّم بعد') : kovJoinIsolated(list)}
       trailing={list.length === 0 ? undefined : <KovChip label={String(list.length)} />}
       chevron
       onTap={() =>
@@ -193,7 +193,7 @@ export function NewProjectScreen() {
   };
 
   const codeText = (): string | undefined => {
-    if (picked !== null) return `${picked.name(lang)} · ${picked.shortName}`;
+    if (picked !== null) return kovJoinIsolated([picked.name(lang), picked.shortName]);
     if (!options.isSuccess) return codeSlug ?? undefined;
     return options.data.find((o) => o.slug === codeSlug)?.name(lang);
   };

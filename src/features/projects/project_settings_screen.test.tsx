@@ -89,7 +89,7 @@ describe('ProjectSettingsScreen', () => {
     expect(rows).toEqual([
       'Project name | Al-Mansour Tower',
       'Location | Al-Mansour, Baghdad',
-      'Internal breakdown | 2 blocks · 4 levels',
+      'Internal breakdown | \u20682 blocks\u2069 · \u20684 levels\u2069',
       // Former members count too.
       'Team | 3 members',
       'Project code | MT-24',
@@ -98,12 +98,12 @@ describe('ProjectSettingsScreen', () => {
       'Contractor | Kovalo Builders',
       'Company logo | Printed at the top of every report',
       `Site coordinates | ${ltr('33.3152, 44.3661')}`,
-      'Signature boxes | Ahmed Kareem · Sara Ali',
+      'Signature boxes | \u2068Ahmed Kareem\u2069 · \u2068Sara Ali\u2069',
       'Engineering code | iq-general',
       'Currency | IQD',
       'Units | Metric',
       'Shift handover | Enabled per project',
-      `Pinned for offline | ${ltr('0')} · ${ltr('0 B')}`,
+      'Pinned for offline | \u20680\u2069 · \u20680 B\u2069',
       'Archive project | Becomes read only',
       'Transfer ownership | Pick a team member to become the owner',
     ]);
@@ -202,7 +202,9 @@ describe('ProjectSettingsScreen', () => {
       await noDialog();
     };
     await type(`${lines(4)}\n\n${box}\n`);
-    await waitFor(() => expect(valueOf('Signature boxes')).toBe(Array<string>(5).fill(box).join(' · ')));
+    await waitFor(() =>
+      expect(valueOf('Signature boxes')).toBe(`\u2068${Array<string>(5).fill(box).join('\u2069 · \u2068')}\u2069`),
+    );
     await type(lines(6, 'a'));
     await type('x'.repeat(81));
     const refusal = 'Five boxes at most, 80 characters each';
@@ -385,7 +387,7 @@ describe('ProjectSettingsScreen', () => {
   it('speaks Arabic', async () => {
     await openSettings({ locale: 'ar' });
     expect(page().getByText('إعدادات المشروع')).toBeInTheDocument();
-    expect(valueOf('التقسيم الداخلي')).toBe('2 بلوكات · 4 مستويات');
+    expect(valueOf('التقسيم الداخلي')).toBe('\u20682 بلوكات\u2069 · \u20684 مستويات\u2069');
     expect(valueOf('الفريق')).toBe('3 أعضاء');
     expect(valueOf('الوحدات')).toBe('متري');
     expect(page().getByText('نقل الملكية')).toBeInTheDocument();

@@ -23,7 +23,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from '@/core/widgets/kov_icon';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
@@ -338,14 +338,14 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
 
   const breakdown = structure.isSuccess
     ? structure.data.blocks.length > 0 || structure.data.levels.length > 0
-      ? l.pick(
-          `${structure.data.blocks.length} blocks · ${structure.data.levels.length} levels`,
-          `${structure.data.blocks.length} بلوكات · ${structure.data.levels.length} مستويات`,
-        )
+      ? kovJoinIsolated([
+          l.pick(`${structure.data.blocks.length} blocks`, `${structure.data.blocks.length} بلوكات`),
+          l.pick(`${structure.data.levels.length} levels`, `${structure.data.levels.length} مستويات`),
+        ])
       : l.pick('Not broken down yet', 'لم يُقسَّم بعد')
     : undefined;
   const team = members.isSuccess ? l.pick(`${members.data.length} members`, `${members.data.length} أعضاء`) : undefined;
-  const pinsText = `${kovIsolateLtr(String(pins.length))} · ${kovIsolateLtr(formatBytes(c.read(pinsProvider).totalBytes))}`;
+  const pinsText = kovJoinIsolated([String(pins.length), formatBytes(c.read(pinsProvider).totalBytes)]);
   const lastRows = [
     ...(project.can('project.archive')
       ? [
@@ -419,7 +419,7 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
             <KovRow
               key="signatories"
               title={l.pick('Signature boxes', 'خانات التوقيع')}
-              subtitle={boxes.length > 0 ? boxes.join(' · ') : defaultBoxes}
+              subtitle={boxes.length > 0 ? kovJoinIsolated(boxes) : defaultBoxes}
               chevron={canUpdate}
               onTap={canUpdate ? () => void signatories() : undefined}
             />,

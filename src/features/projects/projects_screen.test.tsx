@@ -86,21 +86,24 @@ describe('ProjectsScreen', () => {
     expect(p.getByText('My projects', { selector: 'h1' })).toBeInTheDocument();
     expect(p.getByText('4 projects')).toBeInTheDocument();
     expect(listed()).toEqual([
-      'Karrada House | Owner · Personal · Active',
-      'Al-Mansour Tower | Owner · Company · Active',
-      'Adhamiya Clinic | Site engineer · Company · Active',
+      'Karrada House | \u2068Owner\u2069 · \u2068Personal\u2069 · \u2068Active\u2069',
+      'Al-Mansour Tower | \u2068Owner\u2069 · \u2068Company\u2069 · \u2068Active\u2069',
+      'Adhamiya Clinic | \u2068Site engineer\u2069 · \u2068Company\u2069 · \u2068Active\u2069',
       // A kind that is neither a company's nor personal reads as personal, under "All" only.
-      'Diyala Bridge Survey | Owner · Personal · Active',
+      'Diyala Bridge Survey | \u2068Owner\u2069 · \u2068Personal\u2069 · \u2068Active\u2069',
       '[Archived]',
-      'Old Depot Repair | Owner · Company · Archived',
+      'Old Depot Repair | \u2068Owner\u2069 · \u2068Company\u2069 · \u2068Archived\u2069',
     ]);
     for (const [name, rows] of [
       [
         'Company',
-        ['Al-Mansour Tower | Owner · Company · Active', 'Adhamiya Clinic | Site engineer · Company · Active'],
+        [
+          'Al-Mansour Tower | \u2068Owner\u2069 · \u2068Company\u2069 · \u2068Active\u2069',
+          'Adhamiya Clinic | \u2068Site engineer\u2069 · \u2068Company\u2069 · \u2068Active\u2069',
+        ],
       ],
-      ['Personal', ['Karrada House | Owner · Personal · Active']],
-      ['Archived', ['Old Depot Repair | Owner · Company · Archived']],
+      ['Personal', ['Karrada House | \u2068Owner\u2069 · \u2068Personal\u2069 · \u2068Active\u2069']],
+      ['Archived', ['Old Depot Repair | \u2068Owner\u2069 · \u2068Company\u2069 · \u2068Archived\u2069']],
     ] as const) {
       await userEvent.click(chip(name));
       expect(chip(name)).toHaveAttribute('aria-pressed', 'true');
@@ -147,7 +150,7 @@ describe('ProjectsScreen', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-kov="invite-card"]')).toHaveLength(1));
     const cards = document.querySelectorAll('[data-kov="invite-card"]');
     expect(cards[0].textContent).toContain('Invitation from Sara Ali');
-    expect(cards[0].textContent).toContain('Project “Zayouna Villa” · Site engineer');
+    expect(cards[0].textContent).toContain('\u2068Project “Zayouna Villa”\u2069 · \u2068Site engineer\u2069');
     await userEvent.click(within(cards[0] as HTMLElement).getByRole('button', { name: 'View' }));
     const sheet = within(await screen.findByRole('dialog', { name: 'Incoming invitation' }));
     expect(sheet.getByText('Invitation from Sara Ali')).toBeInTheDocument();
@@ -171,9 +174,9 @@ describe('ProjectsScreen', () => {
     await openProjects();
     await waitFor(() => expect(document.querySelector('[data-kov="invite-card"]')).not.toBeNull());
     expect(document.querySelector('[data-kov="invite-card"]')!.textContent).toContain(
-      'Project “Zayouna Villa” · FOREMAN',
+      '\u2068Project “Zayouna Villa”\u2069 · \u2068FOREMAN\u2069',
     );
-    expect(listed()[0]).toBe('Karrada House | Personal · Active');
+    expect(listed()[0]).toBe('Karrada House | \u2068Personal\u2069 · \u2068Active\u2069');
   });
 
   it('shows no card and no error when the invitations fail to load', async () => {
@@ -240,9 +243,9 @@ describe('showProjectSwitcher', () => {
     expect(sheet.getByText('All data, tools and reports follow your choice')).toBeInTheDocument();
     expect(sheet.getByText('Company projects')).toBeInTheDocument();
     expect(switcherRows(sheet)).toEqual([
-      'Al-Mansour Tower | Owner · Al-Mansour, Baghdad | 3',
-      'Adhamiya Clinic | Site engineer · Adhamiya, Baghdad | ',
-      'Karrada House | Owner · Karrada, Baghdad | tick',
+      'Al-Mansour Tower | \u2068Owner\u2069 · \u2068Al-Mansour, Baghdad\u2069 | 3',
+      'Adhamiya Clinic | \u2068Site engineer\u2069 · \u2068Adhamiya, Baghdad\u2069 | ',
+      'Karrada House | \u2068Owner\u2069 · \u2068Karrada, Baghdad\u2069 | tick',
       'Free calculations | Calculations with no project | ',
     ]);
     expect(sheet.getByText('3').closest('[data-kov="chip"]')).toHaveAttribute('data-tone', 'danger');
@@ -255,7 +258,9 @@ describe('showProjectSwitcher', () => {
       app.container.read(activeProjectProvider).select(Project.fromJson({ id: tower.id, name: tower.name })),
     );
     const sheet = await openSwitcher();
-    expect(switcherRows(sheet)[0]).toBe('Al-Mansour Tower | Owner · Al-Mansour, Baghdad | tick');
+    expect(switcherRows(sheet)[0]).toBe(
+      'Al-Mansour Tower | \u2068Owner\u2069 · \u2068Al-Mansour, Baghdad\u2069 | tick',
+    );
   });
 
   it('always has the personal group with free calculations, and no company group without company projects', async () => {

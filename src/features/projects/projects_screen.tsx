@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -142,7 +143,7 @@ export function ProjectsScreen() {
 function ProjectRows({ projects, onOpen }: { projects: readonly Project[]; onOpen: (p: Project) => void }) {
   const l = useL();
   const subtitle = (p: Project) =>
-    [projectRoleLabel(l, p.myRole), kindLabel(l, p.kind), statusLabel(l, p.status)].filter((s) => s !== '').join(' · ');
+    kovJoinIsolated([projectRoleLabel(l, p.myRole), kindLabel(l, p.kind), statusLabel(l, p.status)]);
   return (
     <KovRowList
       rows={projects.map((p) => (
@@ -207,7 +208,7 @@ function InviteCard({ invite }: { invite: PendingInvite }) {
         <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...text.titleSmall, fontWeight: 700, overflowWrap: 'anywhere' }}>{from}</div>
           <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>
-            {l.pick(`Project “${invite.projectName}” · ${role}`, `مشروع «${invite.projectName}» · ${role}`)}
+            {kovJoinIsolated([l.pick(`Project “${invite.projectName}”`, `مشروع «${invite.projectName}»`), role])}
           </div>
         </div>
         <KovChip label={l.pick('View', 'عرض')} selected onTap={view} />

@@ -90,15 +90,15 @@ describe('codeNumbers', () => {
     expect(lines).toEqual({
       // Grades by their number, columns with options left out, "unit" where "unitEn" is absent.
       'concrete.mixes': [
-        `C15: Cement ${f(5.5)} bags · Water ${f(520)} لتر`,
-        `C20: Cement ${f(6)} bags · Water ${f(180)} لتر`,
-        `C25: Cement ${f(7)} bags · Water ${f(185)} لتر`,
-        `C30: Cement ${f(8)} bags · Water ${f(190)} لتر`,
-        `C35: Cement ${f(9)} bags · Water ${f(195)} لتر`,
-        `C100: Cement ${f(12)} bags · Water — لتر`,
+        `C15: \u2068Cement ${f(5.5)} bags\u2069 · \u2068Water ${f(520)} لتر\u2069`,
+        `C20: \u2068Cement ${f(6)} bags\u2069 · \u2068Water ${f(180)} لتر\u2069`,
+        `C25: \u2068Cement ${f(7)} bags\u2069 · \u2068Water ${f(185)} لتر\u2069`,
+        `C30: \u2068Cement ${f(8)} bags\u2069 · \u2068Water ${f(190)} لتر\u2069`,
+        `C35: \u2068Cement ${f(9)} bags\u2069 · \u2068Water ${f(195)} لتر\u2069`,
+        `C100: \u2068Cement ${f(12)} bags\u2069 · \u2068Water — لتر\u2069`,
       ],
       'concrete.density': [`${f(2400)} كغم/م³`],
-      'curing.days': [`Ordinary ${f(7)} · Rapid ${f(3.5)} (days)`, 'Used by: Curing reminders'],
+      'curing.days': [`\u2068Ordinary ${f(7)}\u2069 · \u2068Rapid ${f(3.5)}\u2069 (days)`, 'Used by: Curing reminders'],
       'concrete.other': [],
       'rebar.lap': [
         `${f(40)} × diameter`,
@@ -117,7 +117,7 @@ describe('codeNumbers', () => {
       `${f(40)} × القطر`,
       'تستعمله: جدول القص والثني، وزن حديد التسليح، future-calc',
     ]);
-    expect(groups[0].rows[2].lines[0]).toBe(`عادي ${f(7)} · سريع ${f(3.5)} (يوم)`);
+    expect(groups[0].rows[2].lines[0]).toBe(`\u2068عادي ${f(7)}\u2069 · \u2068سريع ${f(3.5)}\u2069 (يوم)`);
   });
 
   it('shows no value line for a parameter the code lacks, and survives a schema of the wrong shape', () => {
@@ -125,7 +125,7 @@ describe('codeNumbers', () => {
     expect(groups[0].rows.map((r) => r.lines[0] ?? null)).toEqual([
       null,
       null,
-      `Ordinary ${f(7)} · Rapid — (days)`,
+      `\u2068Ordinary ${f(7)}\u2069 · \u2068Rapid —\u2069 (days)`,
       null,
     ]);
     expect(codeNumbers(en, { groups: [], parameters: {} }, code(values))).toEqual([]);

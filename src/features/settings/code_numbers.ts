@@ -2,7 +2,7 @@ import type { L } from '@/l10n/l';
 import { isJsonObject, type JsonObject } from '@/core/api/json_read';
 import { calcSpecs } from '@/core/calc/calc_specs';
 import type { StoredCode } from '@/core/calc/stored_code';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 
 /** One parameter of a code as the screen lists it: its name, then its value and notes line by line. */
 export interface CodeNumberRow {
@@ -82,7 +82,7 @@ function valueLines(l: L, parameter: JsonObject, value: unknown): string[] {
     const entries = rows.map((row) =>
       spaced(nameOf(l, row, textAt(row, 'key') ?? ''), codeFigure(own(value, textAt(row, 'key') ?? ''))),
     );
-    return [entries.join(' · ') + (unit === '' ? '' : ` (${unit})`)];
+    return [kovJoinIsolated(entries) + (unit === '' ? '' : ` (${unit})`)];
   }
   if (kind === 'table') {
     const listed = own(parameter, 'rows');
@@ -100,7 +100,7 @@ function valueLines(l: L, parameter: JsonObject, value: unknown): string[] {
       const parts = columns.map((column) =>
         spaced(nameOf(l, column), codeFigure(own(cells, textAt(column, 'key') ?? '')), unitOf(l, column)),
       );
-      return [`${label}: ${parts.join(' · ')}`];
+      return [`${label}: ${kovJoinIsolated(parts)}`];
     });
   }
   return [];

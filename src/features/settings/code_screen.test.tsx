@@ -92,7 +92,7 @@ describe('CodeScreen', () => {
     const p = page();
     expect(p.getByText('Engineering code')).toBeInTheDocument();
     expect(p.getByRole('heading', { name: 'Iraqi General Building Code' })).toBeInTheDocument();
-    expect(p.getByText('IQ General · 2025 · Version 1.0.0')).toBeInTheDocument();
+    expect(p.getByText('\u2068IQ General\u2069 · \u20682025\u2069 · \u2068Version 1.0.0\u2069')).toBeInTheDocument();
     expect(
       p.getByText('Kept on your phone and works offline; it updates itself when you are online.'),
     ).toBeInTheDocument();
@@ -113,8 +113,8 @@ describe('CodeScreen', () => {
     ]);
     const mixes = linesOf('Concrete mixes per m³');
     expect(mixes.slice(0, 2)).toEqual([
-      `C15: Cement ${f(5)} bags · Sand ${f(0.52)} m³ · Gravel ${f(0.87)} m³ · Water ${f(160)} l`,
-      `C20: Cement ${f(6)} bags · Sand ${f(0.48)} m³ · Gravel ${f(0.86)} m³ · Water ${f(170)} l`,
+      `C15: \u2068Cement ${f(5)} bags\u2069 · \u2068Sand ${f(0.52)} m³\u2069 · \u2068Gravel ${f(0.87)} m³\u2069 · \u2068Water ${f(160)} l\u2069`,
+      `C20: \u2068Cement ${f(6)} bags\u2069 · \u2068Sand ${f(0.48)} m³\u2069 · \u2068Gravel ${f(0.86)} m³\u2069 · \u2068Water ${f(170)} l\u2069`,
     ]);
     expect(mixes.slice(-2)).toEqual([
       'Used by: Concrete quantities, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
@@ -127,8 +127,8 @@ describe('CodeScreen', () => {
     // Every number the schema describes is in the code.
     expect(p.getByText('The numbers it computes with').parentElement!.textContent).not.toContain('—');
     expect(linesOf('Plaster mixes').slice(0, 2)).toEqual([
-      `Internal plaster: Cement ${f(1)} parts · Sand ${f(4)} parts`,
-      `External render: Cement ${f(1)} parts · Sand ${f(3)} parts`,
+      `Internal plaster: \u2068Cement ${f(1)} parts\u2069 · \u2068Sand ${f(4)} parts\u2069`,
+      `External render: \u2068Cement ${f(1)} parts\u2069 · \u2068Sand ${f(3)} parts\u2069`,
     ]);
     expect(p.getByRole('button', { name: 'Change code' })).toBeEnabled();
     // One download of the code and of the schema; the next visit reads them from the phone.
@@ -140,7 +140,7 @@ describe('CodeScreen', () => {
     const p = page();
     expect(p.getByText('الكود الهندسي')).toBeInTheDocument();
     expect(p.getByRole('heading', { name: 'الكود العراقي العام للبناء' })).toBeInTheDocument();
-    expect(p.getByText('IQ General · 2025 · الإصدار 1.0.0')).toBeInTheDocument();
+    expect(p.getByText('\u2068IQ General\u2069 · \u20682025\u2069 · \u2068الإصدار 1.0.0\u2069')).toBeInTheDocument();
     expect(p.getByText('الأرقام التي يحسب بها')).toBeInTheDocument();
     expect(linesOf('هدر البناء')).toEqual([
       `${f(5)} %`,
@@ -161,9 +161,9 @@ describe('CodeScreen', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Choose the code you work with' });
     const rows = within(sheet).getAllByRole('button');
     expect(rows.map((r) => [r.textContent, r.getAttribute('aria-current')])).toEqual([
-      ['Iraqi General Building CodeIQ General · IQ · Version 1.0.0', 'true'],
-      ['Kurdistan Region Building CodeKRG · IQ · Version 2.1.0', null],
-      ['Jordanian National Building CodeJNBC · JO · Version 1.2.0', null],
+      ['Iraqi General Building Code\u2068IQ General\u2069 · \u2068IQ\u2069 · \u2068Version 1.0.0\u2069', 'true'],
+      ['Kurdistan Region Building Code\u2068KRG\u2069 · \u2068IQ\u2069 · \u2068Version 2.1.0\u2069', null],
+      ['Jordanian National Building Code\u2068JNBC\u2069 · \u2068JO\u2069 · \u2068Version 1.2.0\u2069', null],
     ]);
     await userEvent.click(rows[2]);
 
@@ -172,7 +172,7 @@ describe('CodeScreen', () => {
     expect(patches('/api/me')).toEqual([]);
     expect(app.container.read(activeProjectProvider).state?.codeSlug).toBe('jo-general');
     expect(await p.findByRole('heading', { name: 'Jordanian National Building Code' })).toBeInTheDocument();
-    expect(p.getByText('JNBC · Version 1.2.0')).toBeInTheDocument();
+    expect(p.getByText('\u2068JNBC\u2069 · \u2068Version 1.2.0\u2069')).toBeInTheDocument();
     expect(p.getByRole('button', { name: 'Change code' })).toBeEnabled();
   });
 
@@ -313,7 +313,7 @@ describe('CodeScreen', () => {
     injectFault({ path: '/api/code-schema', mode: 'drop' });
     await openCodeScreen({ boxes });
     const p = page();
-    expect(p.getByText('IQ-GENERAL · Version 1.1.0')).toBeInTheDocument();
+    expect(p.getByText('\u2068IQ-GENERAL\u2069 · \u2068Version 1.1.0\u2069')).toBeInTheDocument();
     expect(p.getByText('Updated on your phone from version 1.0.0')).toBeInTheDocument();
     expect(p.queryByText('The numbers it computes with')).toBeNull();
     expect(requests('/api/code-parameters/iq-general')).toEqual([]);
@@ -342,15 +342,15 @@ describe('codeInForceLabel', () => {
     expect(label).toHaveTextContent('Code in force: iq-general');
 
     act(() => void app.router().push('/engineering-code'));
-    await waitFor(() => expect(label).toHaveTextContent('Code in force: IQ General · 1.0.0'));
+    await waitFor(() => expect(label).toHaveTextContent('Code in force: \u2068IQ General\u2069 · \u20681.0.0\u2069'));
     await choose(/Kurdistan Region Building Code/);
-    await waitFor(() => expect(label).toHaveTextContent('Code in force: KRG · 2.1.0'));
+    await waitFor(() => expect(label).toHaveTextContent('Code in force: \u2068KRG\u2069 · \u20682.1.0\u2069'));
 
     publishCode(standin.state, 'iq-krg', { version: '2.2.0' });
     await act(() => app.container.read(codeSyncProvider).check({ force: true }));
-    expect(label).toHaveTextContent('Code in force: KRG · 2.2.0');
+    expect(label).toHaveTextContent('Code in force: \u2068KRG\u2069 · \u20682.2.0\u2069');
     await reopen(app);
-    expect(page().getByText('KRG · 2024 · Version 2.2.0')).toBeInTheDocument();
+    expect(page().getByText('\u2068KRG\u2069 · \u20682024\u2069 · \u2068Version 2.2.0\u2069')).toBeInTheDocument();
     expect(page().getByText('Updated on your phone from version 2.1.0')).toBeInTheDocument();
   });
 });

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
@@ -147,9 +148,7 @@ export function CodeScreen({ project }: { project: string | null }) {
           <div data-kov="code-card" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
             <h2 style={{ ...text.titleLarge, margin: 0, overflowWrap: 'anywhere' }}>{code.name(lang)}</h2>
             <p style={line}>
-              {[code.shortName, code.edition, l.pick('Version ', 'الإصدار ') + code.version]
-                .filter((part) => part !== null && part !== '')
-                .join(' · ')}
+              {kovJoinIsolated([code.shortName, code.edition, l.pick('Version ', 'الإصدار ') + code.version])}
             </p>
             {code.previousVersion !== null && (
               <p style={{ ...line, color: colors.accentStrong }}>

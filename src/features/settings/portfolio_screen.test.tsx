@@ -47,12 +47,12 @@ describe('PortfolioScreen', () => {
     expect(portfolioLink('ahmed-kareem')).toBe('kovalo.iq/ahmed-kareem');
     expect(listed()).toEqual([
       '[Published]',
-      'Al-Mansour Tower | Owner · 2025 · Active | Public',
+      'Al-Mansour Tower | \u2068Owner\u2069 · \u20682025\u2069 · \u2068Active\u2069 | Public',
       '[Not published]',
-      'Karrada House | Owner · 2025 · Active | Private',
-      'Old Depot Repair | Owner · 2024 · Archived | Private',
-      'Adhamiya Clinic | Site engineer · 2024 · Active | Private',
-      'Diyala Bridge Survey | Owner · 2024 · Active | Private',
+      'Karrada House | \u2068Owner\u2069 · \u20682025\u2069 · \u2068Active\u2069 | Private',
+      'Old Depot Repair | \u2068Owner\u2069 · \u20682024\u2069 · \u2068Archived\u2069 | Private',
+      'Adhamiya Clinic | \u2068Site engineer\u2069 · \u20682024\u2069 · \u2068Active\u2069 | Private',
+      'Diyala Bridge Survey | \u2068Owner\u2069 · \u20682024\u2069 · \u2068Active\u2069 | Private',
       '[Exactly what is published]',
     ]);
     expect(page().getByRole('button', { name: 'Hide the portfolio entirely' })).toBeEnabled();
@@ -80,7 +80,7 @@ describe('PortfolioScreen', () => {
     await openPortfolio();
     await userEvent.click(page().getByText('Al-Mansour Tower'));
     await waitFor(() => expect(listed()[0]).toBe('[Not published]'));
-    expect(listed()[1]).toBe('Al-Mansour Tower | Owner · 2025 · Active | Private');
+    expect(listed()[1]).toBe('Al-Mansour Tower | \u2068Owner\u2069 · \u20682025\u2069 · \u2068Active\u2069 | Private');
     expect(patches()).toEqual([{ publish: [{ projectId: 'p-tower', published: false }] }]);
   });
 
@@ -121,7 +121,7 @@ describe('PortfolioScreen', () => {
       expect(messengerOf(app).state.snackBars.map((s) => s.text)).toEqual(['Could not reach the server']),
     );
     await waitFor(() => expect(page().getByRole('button', { name: 'Hide the portfolio entirely' })).toBeEnabled());
-    expect(listed()[3]).toBe('Karrada House | Owner · 2025 · Active | Private');
+    expect(listed()[3]).toBe('Karrada House | \u2068Owner\u2069 · \u20682025\u2069 · \u2068Active\u2069 | Private');
     expect(requests('/api/client-reports/crash')).toEqual([]);
   });
 

@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
@@ -39,9 +40,11 @@ function statusText(l: L, status: string): string {
 
 /** Role, year and status, those that say something, joined by " · ". */
 export function _subtitle(l: L, item: PortfolioItem): string {
-  return [projectRoleLabel(l, item.role), item.year === null ? '' : String(item.year), statusText(l, item.status)]
-    .filter((part) => part !== '')
-    .join(' · ');
+  return kovJoinIsolated([
+    projectRoleLabel(l, item.role),
+    item.year === null ? '' : String(item.year),
+    statusText(l, item.status),
+  ]);
 }
 
 /** The user's public page: its link, which projects it shows, and whether it shows at all. */

@@ -142,8 +142,8 @@ describe('ProfileEditScreen', () => {
     await userEvent.click(rowOf('Country'));
     const loaded = within(await screen.findByRole('dialog', { name: 'Country' }));
     expect(loaded.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'IraqIQD · \u2066+964\u2069',
-      'JordanJOD · \u2066+962\u2069',
+      'Iraq\u2068IQD\u2069 · \u2068\u2066+964\u2069\u2069',
+      'Jordan\u2068JOD\u2069 · \u2068\u2066+962\u2069\u2069',
     ]);
     await userEvent.click(loaded.getByRole('button', { name: /Jordan/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

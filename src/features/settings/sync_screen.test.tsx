@@ -100,7 +100,7 @@ describe('SyncScreen', () => {
       '2 | items waiting to upload',
       '[Waiting]',
       'Sync | 09:05 | Waiting',
-      'Prepare a pour | 09:06 · Could not reach the server | Waiting',
+      'Prepare a pour | \u206809:06\u2069 · \u2068Could not reach the server\u2069 | Waiting',
       '[2 operations failed]',
       'Sync | You are not a member of this project | RetryDelete',
       'Sync | Server error | RetryDelete',
@@ -132,7 +132,9 @@ describe('SyncScreen', () => {
     // The retry is sent at once; here it fails for want of a connection and waits.
     injectFault({ path: records, mode: 'drop' });
     await userEvent.click(page().getAllByRole('button', { name: 'Retry' })[0]);
-    await waitFor(() => expect(listed()).toContain('Sync | 09:07 · Could not reach the server | Waiting'));
+    await waitFor(() =>
+      expect(listed()).toContain('Sync | \u206809:07\u2069 · \u2068Could not reach the server\u2069 | Waiting'),
+    );
     expect(listed()).toContain('[1 operations failed]');
     await userEvent.click(page().getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(listed()).not.toContain('[1 operations failed]'));

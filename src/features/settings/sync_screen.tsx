@@ -1,3 +1,4 @@
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovClock } from '@/core/theme/kov_when';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
@@ -97,7 +98,7 @@ export function SyncScreen() {
     <KovRow
       leading={<KovIconSquare icon={_operationIcon(op.path)} />}
       title={_operationLabel(l, op.path)}
-      subtitle={kovClock(op.createdAt) + (op.lastError === null ? '' : ` · ${codeText(l, op.lastError)}`)}
+      subtitle={kovJoinIsolated([kovClock(op.createdAt), op.lastError === null ? null : codeText(l, op.lastError)])}
       trailing={<KovChip label={l.pick('Waiting', 'ينتظر')} tone="warn" />}
     />
   );
