@@ -159,7 +159,7 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
       }),
     ]);
     await list.getByRole('button', { name: t.scheduled, exact: true }).click();
-    await list.getByText(locale === 'ar' ? 'E2E-1 · جسر' : 'E2E-1 · Beam').waitFor();
+    await list.locator('[data-kov="row-title"]', { hasText: 'E2E-1' }).waitFor();
     await shot(page, `pours-scheduled-new-${locale}`);
 
     // The home's next-pour card opens the calendar, here in the dark theme.
@@ -202,7 +202,7 @@ describe('1,000 pours', () => {
       await expect
         .poll(async () => {
           await scroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-          return list.getByText(`${last} · `, { exact: false }).isVisible();
+          return list.locator('[data-kov="row-title"]', { hasText: last }).isVisible();
         })
         .toBe(true);
       expect(await nodes(page, 'pours-screen')).toBeLessThan(800);
@@ -218,7 +218,7 @@ describe('1,000 pours', () => {
     await expect
       .poll(async () => {
         await calScroll.evaluate((e) => e.scrollTo(0, e.scrollHeight));
-        return cal.getByText('G-0500 · ', { exact: false }).isVisible();
+        return cal.locator('[data-kov="row-title"]', { hasText: 'G-0500' }).isVisible();
       })
       .toBe(true);
     expect(await nodes(page, 'pour-calendar-screen')).toBeLessThan(800);

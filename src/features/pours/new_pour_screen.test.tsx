@@ -284,6 +284,25 @@ describe('NewPourScreen', () => {
     expect(main('Save')).toBeEnabled();
   });
 
+  it('speaks Arabic in an edit and its delete dialog', async () => {
+    const app = await openSpace({ locale: 'ar', at: '/pours', screen: 'pours-screen' });
+    const map = await detail(app, 'pour-12');
+    act(() => void app.router().push('/pours/pour-12/edit', map));
+    await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
+    expect(form().getByText('تعديل الصبّة')).toBeInTheDocument();
+    expect(main('حفظ')).toBeEnabled();
+    expect(form().getByRole('button', { name: 'إزالة الموعد' })).toBeInTheDocument();
+    await userEvent.click(form().getByRole('button', { name: 'حذف الصبّة' }));
+    const d = await dialog();
+    expect(within(d).getByText('تُحذف الصبّة مع قائمة فحصها وخطة إنضاجها. لا يمكن التراجع.')).toBeInTheDocument();
+    expect(within(d).getByText('حذف الصبّة')).toBeInTheDocument();
+    expect(within(d).getByRole('button', { name: 'إلغاء' })).toBeInTheDocument();
+    await userEvent.click(within(d).getByRole('button', { name: 'حذف' }));
+    await waitFor(() => expect(app.router().location).toBe('/pours'));
+  });
+
   it('speaks Arabic', async () => {
     await openNew('ar');
     for (const t of [

@@ -74,7 +74,7 @@ function section(kov: string): string[] {
   if (!el) return [];
   const rows = [...el.querySelectorAll('[data-kov="calendar-row"]')].map(
     (r) =>
-      `${r.getAttribute('data-kind')} | ${r.querySelector('[data-kov="row-title"]')!.textContent} | ${plain(r.querySelector('[data-kov="row-subtitle"]')?.textContent)}`,
+      `${r.getAttribute('data-kind')} | ${plain(r.querySelector('[data-kov="row-title"]')!.textContent)} | ${plain(r.querySelector('[data-kov="row-subtitle"]')?.textContent)}`,
   );
   const label = plain(el.querySelector('[data-kov="label"]')!.textContent);
   return [
@@ -150,16 +150,17 @@ describe('PourCalendarScreen', () => {
 
   it('opens a row, and the next pour card opens its pour', async () => {
     const app = await openCalendar();
-    const row = await cal()
-      .findByText('P-12 · Slab', { selector: '[data-kov="calendar-row"] *' })
-      .catch(() => null);
-    const first = row ?? cal().getAllByText(/ · /, { selector: '[data-kov="calendar-row"] [data-kov="row-title"]' })[0];
-    await userEvent.click(first);
-    await waitFor(() => expect(app.router().location).toMatch(/^\/pours\/pour-/));
+    // The tower pours P-11 today; its next pour is P-12, due tomorrow.
+    expect(section('calendar-day-pours')).toEqual([
+      'Today',
+      'ahead | P-11 · Column | C25 · 12.0 m³ · Block B · Level 1',
+    ]);
+    await userEvent.click(document.querySelector<HTMLElement>('[data-kov="calendar-row"] [data-kov="row"]')!);
+    await waitFor(() => expect(app.router().location).toBe('/pours/pour-11'));
     act(() => void app.router().pop());
-    // The tower's next pour is P-12, due tomorrow.
-    await waitFor(() => expect(cal().getByText('Blocked by: Checklist · Samples')).toBeInTheDocument());
-    await userEvent.click(cal().getByText('Blocked by: Checklist · Samples'));
+    const card = () => document.querySelector<HTMLElement>('[data-kov="pour-calendar-screen"] [data-kov="next-pour"]');
+    await waitFor(() => expect(plain(card()?.textContent)).toContain('Blocked by: Checklist · Samples'));
+    await userEvent.click(card()!);
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-12'));
   });
 

@@ -10,7 +10,7 @@ import { homeSummaryProvider } from '@/core/providers/home_summary_provider';
 import { poursProvider } from '@/core/providers/pours_provider';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovLocalDate } from '@/core/theme/kov_when';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -187,13 +187,12 @@ function PourRow({ pour, kind, onTap }: { pour: PourSummary; kind: RowKind; onTa
   const l = useL();
   const { colors } = useKovTheme();
   const tone = kind === 'past' ? colors.ink3 : kind === 'ahead' ? colors.accent : colors.warn;
-  const parts = [pour.grade, plannedText(l, pour)];
-  if (pour.location !== null) parts.push(pour.location);
+  const parts = [pour.grade, plannedText(l, pour), pour.location];
   return (
     <KovRow
       leading={<KovIconSquare icon="conc" size={38} iconColor={tone} tint={tone} />}
       title={pourRowTitle(l, pour)}
-      subtitle={parts.join(' · ')}
+      subtitle={kovJoinIsolated(parts)}
       chevron
       onTap={onTap}
     />

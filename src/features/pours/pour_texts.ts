@@ -1,12 +1,12 @@
 import type { PourSummary } from '@/core/api/models/pour_summary';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
 import { realText } from '@/core/i18n/real_text';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import type { L } from '@/l10n/l';
 
 /** A row's title: the reference and the element. */
 export function pourRowTitle(l: L, p: PourSummary): string {
-  return `${p.reference} · ${pourElementLabel(l, p.element)}`;
+  return kovJoinIsolated([p.reference, pourElementLabel(l, p.element)]);
 }
 
 /** A volume in cubic metres, its figures kept left to right inside Arabic. */

@@ -51,7 +51,9 @@ function lines(): string[] {
     const title = el.querySelector('[data-kov="row-title"]')?.textContent;
     const subtitle = el.querySelector('[data-kov="row-subtitle"]')?.textContent ?? '';
     const chip = el.querySelector('[data-kov="chip"]')?.textContent;
-    out.push([el.getAttribute('data-group'), title, plain(subtitle), ...(chip ? [plain(chip)] : [])].join(' | '));
+    out.push(
+      [el.getAttribute('data-group'), plain(title), plain(subtitle), ...(chip ? [plain(chip)] : [])].join(' | '),
+    );
   }
   return out;
 }
@@ -141,7 +143,11 @@ describe('PoursScreen', () => {
   it('opens a row and the new-pour form', async () => {
     const app = await openPours();
     await shown();
-    await userEvent.click(page().getByText('P-11 · Column'));
+    await userEvent.click(
+      page().getByText(
+        (_t, el) => el?.getAttribute('data-kov') === 'row-title' && plain(el.textContent) === 'P-11 · Column',
+      ),
+    );
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-11'));
     act(() => void app.router().pop());
     await userEvent.click(page().getByRole('button', { name: 'Prepare a pour' }));
@@ -171,6 +177,23 @@ describe('PoursScreen', () => {
     expect(page().getByText(body)).toBeInTheDocument();
     expect(page().queryByRole('button', { name: 'Record the first pour' }) !== null).toBe(first);
     expect(page().queryByRole('button', { name: 'Prepare a pour' }) !== null).toBe(prepare);
+  });
+
+  it.each([
+    [[item('c', { status: 'CANCELLED' })], 'لا صبّات ضمن هذا التصنيف. جرّب تصنيفاً آخر.', false],
+    [[], 'ابدأ بإضافة أول عنصر', true],
+  ])('speaks Arabic in the empty view (%#)', async (items, body, first) => {
+    await openPours({ locale: 'ar', items });
+    await shown();
+    expect(page().getByText('الصبات', { selector: '[data-kov="empty-state"] *' })).toBeInTheDocument();
+    expect(page().getByText(body)).toBeInTheDocument();
+    expect(page().queryByRole('button', { name: 'سجّل أول صبّة' }) !== null).toBe(first);
+  });
+
+  it('speaks Arabic in the awaiting group', async () => {
+    await openPours({ locale: 'ar', items: [item('w', { pendingResultCount: 3 })] });
+    await shown();
+    expect(lines()).toEqual(['# بانتظار نتائج المختبر', 'awaiting | w · سقف | C30']);
   });
 
   it('without an active project says there are no projects', async () => {

@@ -9,6 +9,7 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { poursProvider } from '@/core/providers/pours_provider';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip } from '@/core/widgets/kov_chip';
@@ -104,7 +105,7 @@ function subtitleOf(l: L, p: PourSummary, now: Date): string | undefined {
   }
   parts.push(p.grade);
   if (p.location !== null) parts.push(p.location);
-  return parts.join(' · ');
+  return kovJoinIsolated(parts);
 }
 
 function PourRow({ pour, group, now, onTap }: { pour: PourSummary; group: Group; now: Date; onTap: () => void }) {
