@@ -29,6 +29,7 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { pickKovDateTime } from '@/core/widgets/pick_kov_date_time';
 import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import { useL } from '@/l10n/l_scope';
+import { parseDecimal } from './pour_texts';
 
 type PourMap = Readonly<Record<string, unknown>>;
 
@@ -39,10 +40,7 @@ export function _date(at: Date): string {
 
 /** A typed volume as a number; text that is no decimal number reads as 0. */
 export function _parseVolume(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return parseDecimal(text) ?? 0;
 }
 
 /** The days the pour form offers: from 2000 to 1 January of five years after this one. */
