@@ -18,7 +18,7 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { showPourConfirm } from './pour_dialog';
+import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import type { PourScope } from './pour_scope';
 import { _list, parseDecimal } from './pour_texts';
 
@@ -203,15 +203,18 @@ export function ChecklistForm({ items, answers, onSave }: ChecklistFormProps) {
     setErrors(found);
     if (found.size > 0) return;
     if (complete) {
-      const confirmed = await showPourConfirm(context.sheets, {
-        title: l.pick('Complete inspection', 'إكمال الفحص'),
-        text: l.pick(
+      const confirmed = await showKovAlertDialog(
+        context.sheets,
+        l.pick(
           'This freezes the answers and inspection result. A later correction requires a new inspection.',
           'ستُثبّت الإجابات ونتيجة الفحص. أي تصحيح لاحق يحتاج فحصاً جديداً.',
         ),
-        cancel: l.pick('Cancel', 'إلغاء'),
-        confirm: l.pick('Confirm', 'تأكيد'),
-      });
+        [
+          { label: l.pick('Cancel', 'إلغاء'), value: false },
+          { label: l.pick('Confirm', 'تأكيد'), value: true },
+        ],
+        { title: l.pick('Complete inspection', 'إكمال الفحص') },
+      );
       if (confirmed !== true || !context.mounted) return;
     }
     const body: ChecklistAnswerBody[] = [];

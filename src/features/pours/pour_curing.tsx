@@ -19,8 +19,8 @@ import { KovRing } from '@/core/widgets/kov_ring';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
+import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import { CuringPlanForm } from './curing_plan_form';
-import { showPourConfirm } from './pour_dialog';
 import type { PourScope } from './pour_scope';
 import { _list, _time, _when } from './pour_texts';
 
@@ -103,15 +103,18 @@ export function CuringStage({ scope }: { scope: PourScope }) {
   const method = _curingMethod(l, textForm(plan.method));
 
   const _markCuring = async (checkId: string) => {
-    const confirmed = await showPourConfirm(context.sheets, {
-      title: l.pick('Record due check', 'تسجيل المتابعة المستحقة'),
-      text: l.pick(
+    const confirmed = await showKovAlertDialog(
+      context.sheets,
+      l.pick(
         'Have you performed the due curing check? Confirmation is saved with the current time and cannot be edited.',
         'هل نفّذت متابعة الإنضاج المستحقة فعلاً؟ سيُحفظ التأكيد بوقته الحالي ولا يمكن تعديله.',
       ),
-      cancel: l.pick('Cancel', 'إلغاء'),
-      confirm: l.pick('Confirm', 'تأكيد'),
-    });
+      [
+        { label: l.pick('Cancel', 'إلغاء'), value: false },
+        { label: l.pick('Confirm', 'تأكيد'), value: true },
+      ],
+      { title: l.pick('Record due check', 'تسجيل المتابعة المستحقة') },
+    );
     if (confirmed !== true || !context.mounted) return;
     setRecording(true);
     try {

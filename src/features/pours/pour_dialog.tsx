@@ -9,7 +9,7 @@ import { useL } from '@/l10n/l_scope';
 import { ApiError } from '@/core/api/api_error';
 import { errorText } from '@/core/i18n/error_text';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import type { KovSheetFrameProps, KovSheetHandle, KovSheets } from '@/core/widgets/kov_sheet_host';
+import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 
 function DialogButton({ label, onTap, busy = false }: { label: string; onTap?: () => void; busy?: boolean }) {
@@ -25,50 +25,6 @@ function DialogButton({ label, onTap, busy = false }: { label: string; onTap?: (
       {busy && <CircularProgress data-kov="spinner" size={16} style={{ color: colors.accentStrong }} />}
       {label}
     </Button>
-  );
-}
-
-/** A titled dialog with a text and two answers; true only for the second. */
-export function showPourConfirm(
-  sheets: KovSheets,
-  labels: { title: string; text: string; cancel: string; confirm: string },
-): Promise<boolean | undefined> {
-  return sheets.present<boolean>((handle, frame) => <ConfirmDialog handle={handle} frame={frame} {...labels} />);
-}
-
-function ConfirmDialog({
-  handle,
-  frame,
-  title,
-  text: body,
-  cancel,
-  confirm,
-}: {
-  handle: KovSheetHandle<boolean>;
-  frame: KovSheetFrameProps;
-  title: string;
-  text: string;
-  cancel: string;
-  confirm: string;
-}) {
-  const { colors, text } = useKovTheme();
-  const id = useId();
-  return (
-    <Dialog
-      open={frame.open}
-      onClose={frame.onDismiss}
-      aria-labelledby={id}
-      slotProps={{ transition: { onExited: frame.onExited } }}
-    >
-      <DialogTitle id={id} style={{ ...text.titleMedium }}>
-        {title}
-      </DialogTitle>
-      <DialogContent style={{ ...text.bodyMedium, color: colors.ink }}>{body}</DialogContent>
-      <DialogActions>
-        <DialogButton label={cancel} onTap={() => handle.close(false)} />
-        <DialogButton label={confirm} onTap={() => handle.close(true)} />
-      </DialogActions>
-    </Dialog>
   );
 }
 
