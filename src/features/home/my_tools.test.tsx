@@ -19,8 +19,9 @@ async function openHome({
   if (paused) await setConfigAnswer({ disabledCalculators: paused, registrationOpen: true });
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
+  // The file's first test also pays for loading the home's modules.
   await waitFor(() => expect(document.querySelectorAll('[data-kov="my-tools"] [data-kov="tile"]').length).toBe(6), {
-    timeout: 3000,
+    timeout: 10000,
   });
   return app;
 }
