@@ -62,7 +62,7 @@ async function expectTheme(page: Page, selector: string, scheme: Scheme): Promis
   expect(face).toEqual({
     html: background,
     page: background,
-    families: expect.arrayContaining(['IBMPlexSansArabic']) as unknown as string[],
+    families: expect.arrayContaining(['IBMPlexSansArabic']),
     defaultButtons: 0,
     fontsLoaded: true,
   });
@@ -119,11 +119,11 @@ describe('the storage failure page', () => {
     const page = await ctx.newPage();
     // The app's own database refuses to open, as in a browser that keeps no site data.
     await page.addInitScript(() => {
-      const open = IDBFactory.prototype.open;
-      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      const open = indexedDB.open.bind(indexedDB);
+      IDBFactory.prototype.open = (name: string, version?: number) => {
         if (name === 'kovalo')
           throw new DOMException('The user denied permission to access the database.', 'UnknownError');
-        return open.call(this, name, version);
+        return open(name, version);
       };
     });
     await page.goto(session.server.url);
