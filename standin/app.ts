@@ -19,6 +19,7 @@ import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
+import { registerPourWork } from './routes/pour_work';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -195,6 +196,7 @@ export function createStandin(): Standin {
   registerCalculations(app, ctx);
   registerNotifications(app, ctx);
   registerPours(app, ctx);
+  registerPourWork(app, ctx);
   registerAccount(app, ctx);
 
   // Test controls.

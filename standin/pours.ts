@@ -211,8 +211,15 @@ export interface PoursData {
   next: number;
 }
 
+/** What other stand-in modules add to the seeded pours (their checklists, deliveries, samples). */
+export const pourSeedHooks: Array<(pours: StandinPour[]) => void> = [];
+
 export function poursData(state: StandinState): PoursData {
-  return state.collection<PoursData>('pours', () => ({ pours: seed(), next: 1 }));
+  return state.collection<PoursData>('pours', () => {
+    const pours = seed();
+    for (const hook of pourSeedHooks) hook(pours);
+    return { pours, next: 1 };
+  });
 }
 
 /** A project's pours in the service's order: the newest first. */
@@ -249,7 +256,8 @@ export function pourItemJson(p: StandinPour, now = Date.now()): Record<string, u
   };
 }
 
-const moves: Record<PourStatus, PourStatus[]> = {
+/** The moves the service allows from each status. */
+export const pourMoves: Record<PourStatus, PourStatus[]> = {
   PLANNED: ['READY', 'CANCELLED'],
   READY: ['IN_PROGRESS', 'PLANNED', 'CANCELLED'],
   IN_PROGRESS: ['COMPLETED'],
@@ -270,7 +278,7 @@ export function pourDetailJson(p: StandinPour, mayUpdate: boolean): Record<strin
     scheduledAt: p.scheduledAt,
     actualVolume: p.actualVolume,
     completedAt: p.completedAt,
-    allowedStatuses: mayUpdate ? moves[p.status] : [],
+    allowedStatuses: mayUpdate ? pourMoves[p.status] : [],
     checklistRuns: p.checklistRuns,
     mixes: p.mixes,
     curingPlan: p.curingPlan,

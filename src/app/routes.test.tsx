@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 84 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(84);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(84);
+  it('holds the 85 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(85);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(85);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -104,6 +104,8 @@ describe('route table', () => {
 
   it.each<[string, unknown, Record<string, unknown>]>([
     ['/pours/p1/edit', undefined, { pour: null }],
+    ['/pours/p1/certificate', { path: 'downloads/c.pdf', title: 'B1-07' }, { path: 'downloads/c.pdf', title: 'B1-07' }],
+    ['/pours/p1/certificate', undefined, { path: '', title: '' }],
     ['/pours/p1/edit', 'p1', { pour: null }],
     ['/pours/p1/edit', { id: 'p9', status: 'PLANNED' }, { pour: { id: 'p9', status: 'PLANNED' } }],
     ['/otp', undefined, { destination: '', isPhone: true }],

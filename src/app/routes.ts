@@ -83,6 +83,7 @@ export const routes: readonly RouteDef[] = [
   pours.editPour,
   pours.pour,
   pours.samples,
+  pours.certificate,
   pours.labResult,
   work.tasks,
   work.task,

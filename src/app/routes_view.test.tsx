@@ -108,6 +108,11 @@ describe('the tabs in the app', () => {
       ProjectBoardScreen: 'No projects yet',
       ProjectTimelineScreen: 'No projects yet',
       ProjectFilesScreen: 'No projects yet',
+      PourDetailScreen: 'No projects yet',
+      PourSamplesScreen: 'No projects yet',
+      LabResultScreen: 'No projects yet',
+      // The certificate's route without its file: the viewer's frame and its actions.
+      PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.
       PlanViewerScreen: 'Something went wrong',
       PlanPinsScreen: 'Something went wrong',

@@ -7,6 +7,7 @@ import { ApiError } from '@/core/api/api_error';
 import { Project } from '@/core/api/models/project';
 import type { ScheduledNotification } from '@/core/platform/local_notifications';
 import { activeProjectProvider } from '@/core/providers/active_project';
+import { apiProvider } from '@/core/providers/api_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { settingsProvider } from '@/core/providers/settings';
 import { routerProvider } from '@/core/router/router_provider';
@@ -27,7 +28,7 @@ function useLists(curing: unknown[], cubes: unknown[], reports: unknown[]) {
 }
 
 const curingEntry = {
-  dueAt: '2025-06-01T06:00:00Z',
+  dueAt: '2099-06-01T06:00:00Z',
   pourReference: 'B1-07',
   day: 3,
   requiredDays: 7,
@@ -36,7 +37,7 @@ const curingEntry = {
   pourId: 'pour1',
 };
 const cubeEntry = {
-  dueAt: '2025-06-05T09:30:00+03:00',
+  dueAt: '2099-06-05T09:30:00+03:00',
   sampleReference: 'S-07-A',
   ageDays: 7,
   pourReference: 'B1-07',
@@ -44,7 +45,7 @@ const cubeEntry = {
   projectId: 'p-tower',
   pourId: 'pour1',
 };
-const reportEntry = { dueAt: '2025-06-01T14:00:00', projectName: 'Karrada House', projectId: 'p-house' };
+const reportEntry = { dueAt: '2099-06-01T14:00:00', projectName: 'Karrada House', projectId: 'p-house' };
 
 const old: ScheduledNotification = {
   id: 0,
@@ -70,17 +71,17 @@ describe('CuringAlarms.sync', () => {
     expect(
       device.notifications.scheduled.map((n) => [n.id, n.channelId, n.channelName, n.payload, n.at.toISOString()]),
     ).toEqual([
-      [0, 'curing', 'Curing', 'p-tower/pour1', '2025-06-01T06:00:00.000Z'],
-      [1, 'curing', 'Curing', 'p-tower/pour2', '2025-06-01T06:00:00.000Z'],
-      [2, 'cubes', 'Cube crushing', 'p-tower/pour1/samples', '2025-06-05T06:30:00.000Z'],
+      [0, 'curing', 'Curing', 'p-tower/pour1', '2099-06-01T06:00:00.000Z'],
+      [1, 'curing', 'Curing', 'p-tower/pour2', '2099-06-01T06:00:00.000Z'],
+      [2, 'cubes', 'Cube crushing', 'p-tower/pour1/samples', '2099-06-05T06:30:00.000Z'],
       // A due time without an offset is UTC.
-      [3, 'reports', 'Daily report reminder', 'reports/p-house', '2025-06-01T14:00:00.000Z'],
+      [3, 'reports', 'Daily report reminder', 'reports/p-house', '2099-06-01T14:00:00.000Z'],
     ]);
     expect(device.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
-      ['Curing: day 3 of 7', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
-      ['Curing: day 4 of 7', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Curing spray due: B1-07', '\u2068Day 3 of 7\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['Curing spray due: B1-07', '\u2068Day 4 of 7\u2069 · \u2068Al-Mansour Tower\u2069'],
       ['Crush the cubes of S-07-A at 7 days', '\u2068Pour B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
-      ['Daily report', "Write today's report for Karrada House"],
+      ["Today's report is not issued", "Karrada House: assemble and issue today's report before the day ends."],
     ]);
   });
 
@@ -89,13 +90,9 @@ describe('CuringAlarms.sync', () => {
     useLists([curingEntry], [cubeEntry], [reportEntry]);
     await alarms.sync();
     expect(device.notifications.scheduled.map((n) => [n.channelName, n.title, n.body])).toEqual([
-      [
-        'سقي الخرسانة',
-        'سقي الخرسانة: اليوم \u20663\u2069 من \u20667\u2069',
-        '\u2068صبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069',
-      ],
-      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', '\u2068صبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
-      ['تذكير التقرير اليومي', 'التقرير اليومي', 'اكتب تقرير اليوم لمشروع Karrada House'],
+      ['سقي الخرسانة', 'حان رشّ الإنضاج: B1-07', '\u2068اليوم 3 من 7\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['كسر المكعبات', 'حان كسر مكعبات S-07-A بعمر 7 أيام', '\u2068الصبّة B1-07\u2069 · \u2068Al-Mansour Tower\u2069'],
+      ['تذكير التقرير اليومي', 'لم تُصدر تقرير اليوم', 'Karrada House: اجمع تقرير اليوم وأصدره قبل نهاية الدوام.'],
     ]);
   });
 
@@ -148,12 +145,65 @@ describe('CuringAlarms.sync', () => {
     expect(device.notifications.scheduled).toEqual([old]);
   });
 
-  it('keeps the schedule and fails with a type error when an entry lacks its ids', async () => {
+  it.each([
+    ...Object.keys(curingEntry).map((key) => ['curing', key] as const),
+    ...Object.keys(cubeEntry).map((key) => ['cubes', key] as const),
+    ...Object.keys(reportEntry).map((key) => ['reports', key] as const),
+  ])('keeps the schedule and fails with a type error when a %s entry lacks "%s"', async (kind, key) => {
     const { alarms, device } = await signedIn();
     device.notifications.scheduled = [old];
-    useLists([curingEntry], [{ ...cubeEntry, pourId: undefined }], []);
+    const without = (e: Record<string, unknown>) =>
+      (kind === 'curing' && e === curingEntry) ||
+      (kind === 'cubes' && e === cubeEntry) ||
+      (kind === 'reports' && e === reportEntry)
+        ? { ...e, [key]: undefined }
+        : e;
+    useLists([without(curingEntry)], [without(cubeEntry)], [without(reportEntry)]);
     await expect(alarms.sync()).rejects.toBeInstanceOf(TypeError);
     expect(device.notifications.scheduled).toEqual([old]);
+  });
+
+  it.each(['tomorrow', '2099-13-01T00:00:00Z', ''])('keeps the schedule when a "dueAt" reads %j', async (dueAt) => {
+    const { alarms, device } = await signedIn();
+    device.notifications.scheduled = [old];
+    useLists([curingEntry], [{ ...cubeEntry, dueAt }], []);
+    await expect(alarms.sync()).rejects.toBeInstanceOf(TypeError);
+    expect(device.notifications.scheduled).toEqual([old]);
+  });
+
+  it('leaves out times not in the future; the others keep the id of their place', async () => {
+    const { alarms, device } = await signedIn();
+    const past = new Date(Date.now() - 60_000).toISOString();
+    useLists([curingEntry, { ...curingEntry, dueAt: past }], [cubeEntry], [{ ...reportEntry, dueAt: past }]);
+    await alarms.sync();
+    expect(device.notifications.scheduled.map((n) => [n.id, n.channelId])).toEqual([
+      [0, 'curing'],
+      [2, 'cubes'],
+    ]);
+  });
+
+  it('of overlapping syncs the latest started wins, whichever answers last', async () => {
+    const { alarms, device, container } = await signedIn();
+    const api = container.read(apiProvider);
+    const real = api.getFresh.bind(api);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    vi.spyOn(api, 'getFresh').mockImplementation(async (path, query) => {
+      const answer = await real(path, query);
+      // The first sync's first list answers only after the second sync is done.
+      if (++calls === 1) await gate;
+      return answer;
+    });
+    useLists([curingEntry], [], []);
+    const first = alarms.sync();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    useLists([], [cubeEntry], [reportEntry]);
+    await alarms.sync();
+    expect(device.notifications.scheduled.map((n) => n.channelId)).toEqual(['cubes', 'reports']);
+    release();
+    await first;
+    expect(device.notifications.scheduled.map((n) => n.channelId)).toEqual(['cubes', 'reports']);
   });
 
   it('writes nothing when a clear overtook it', async () => {
@@ -194,6 +244,7 @@ describe('openCuringPour', () => {
     ['a report payload', 'reports/p-tower', '/reports'],
     ['a pour payload', 'p-tower/pour1', '/pours/pour1?stage=curing'],
     ['a samples payload', 'p-tower/pour1/samples', '/pours/pour1/samples'],
+    ['a payload of any third part', 'p-tower/pour1/anything', '/pours/pour1/samples'],
     ['a pour id that needs encoding', 'p-tower/a?b#c', '/pours/a%3Fb%23c?stage=curing'],
   ])('%s in the active project opens %s without reading the projects', async (_name, payload, location) => {
     const { container, holder, projectReads, active } = await inProject('p-tower');
@@ -209,7 +260,6 @@ describe('openCuringPour', () => {
     ['p-tower'],
     ['reports/'],
     ['reports/p-tower/extra'],
-    ['p-tower/pour1/result'],
     ['p-tower/pour1/samples/s1'],
     ['p-tower/'],
     ['/pour1'],

@@ -1,13 +1,5 @@
 import { lookupL, type L } from '@/l10n/l';
-import {
-  asJsonList,
-  asJsonObject,
-  parseDateTime,
-  readIntOrNull,
-  readText,
-  readTextOrNull,
-  type JsonObject,
-} from '@/core/api/json_read';
+import { asJsonList, asJsonObject, parseDateTime, readInt, readText, type JsonObject } from '@/core/api/json_read';
 import type { LocalNotifications, ScheduledNotification } from '@/core/platform/local_notifications';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -17,9 +9,10 @@ import { settingsProvider } from '@/core/providers/settings';
 import { locationOf } from '@/core/router/location';
 import { routerProvider } from '@/core/router/router_provider';
 import {
+  cubeReminderBody,
   cubeReminderTitle,
+  curingReminderBody,
   curingReminderTitle,
-  pourReminderBody,
   reminderChannelName,
   reportReminderBody,
   reportReminderTitle,
@@ -50,8 +43,8 @@ function curingReminder(l: L, json: JsonObject): Reminder {
   return {
     channelId: 'curing',
     channelName: reminderChannelName(l, 'curing'),
-    title: curingReminderTitle(l, readIntOrNull(json, 'day'), readIntOrNull(json, 'requiredDays')),
-    body: pourReminderBody(l, readTextOrNull(json, 'pourReference'), readTextOrNull(json, 'projectName')),
+    title: curingReminderTitle(l, readText(json, 'pourReference')),
+    body: curingReminderBody(l, readInt(json, 'day'), readInt(json, 'requiredDays'), readText(json, 'projectName')),
     at: dueAt(json),
     payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}`,
   };
@@ -61,8 +54,8 @@ function cubeReminder(l: L, json: JsonObject): Reminder {
   return {
     channelId: 'cubes',
     channelName: reminderChannelName(l, 'cubes'),
-    title: cubeReminderTitle(l, readTextOrNull(json, 'sampleReference'), readIntOrNull(json, 'ageDays')),
-    body: pourReminderBody(l, readTextOrNull(json, 'pourReference'), readTextOrNull(json, 'projectName')),
+    title: cubeReminderTitle(l, readText(json, 'sampleReference'), readInt(json, 'ageDays')),
+    body: cubeReminderBody(l, readText(json, 'pourReference'), readText(json, 'projectName')),
     at: dueAt(json),
     payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}/samples`,
   };
@@ -73,7 +66,7 @@ function reportReminder(l: L, json: JsonObject): Reminder {
     channelId: 'reports',
     channelName: reminderChannelName(l, 'reports'),
     title: reportReminderTitle(l),
-    body: reportReminderBody(l, readTextOrNull(json, 'projectName')),
+    body: reportReminderBody(l, readText(json, 'projectName')),
     at: dueAt(json),
     payload: `reports/${readText(json, 'projectId')}`,
   };
@@ -85,7 +78,10 @@ function entries(answer: unknown, what: string): JsonObject[] {
 
 /** The curing, cube and daily-report reminders of the signed-in user, on the device's schedule. */
 export class CuringAlarms {
-  /** Raised by every clear: a sync that a clear overtook writes nothing. */
+  /**
+   * Raised by every sync and clear as it starts: a sync that a later sync or a clear overtook
+   * writes nothing, so an older answer cannot replace a newer schedule.
+   */
   private generation = 0;
   /** Schedule writes run one after another, so a clear never lands in the middle of one. */
   private writing: Promise<unknown> = Promise.resolve();
@@ -94,10 +90,11 @@ export class CuringAlarms {
 
   /**
    * Rebuilds the schedule from the service's three lists. When any of them cannot be read,
-   * the reminders already scheduled stay as they are.
+   * the reminders already scheduled stay as they are; an entry that lacks a key or carries an
+   * unreadable time fails the sync with a `TypeError` and keeps them too.
    */
   async sync(): Promise<void> {
-    const seen = this.generation;
+    const seen = ++this.generation;
     const l = lookupL(this.ref.read(settingsProvider).state.locale);
     const api = this.ref.read(apiProvider);
     let answers: unknown[];
@@ -128,13 +125,20 @@ export class CuringAlarms {
     await this.serially(() => notifications(this.ref).cancelAll());
   }
 
-  /** Replaces the whole schedule with the reminders, ids 0, 1, 2, ... in list order. */
+  /**
+   * Replaces the whole schedule with the reminders, ids 0, 1, 2, ... in list order. A time
+   * already past is left out (the device would show it at once, at every sync); the others
+   * keep the id of their place.
+   */
   private async _write(reminders: readonly Reminder[]): Promise<void> {
     const device = notifications(this.ref);
     await device.cancelAll();
     if (reminders.length === 0) return;
     await device.requestPermission();
-    for (const [id, reminder] of reminders.entries()) await device.schedule({ id, ...reminder });
+    const now = Date.now();
+    for (const [id, reminder] of reminders.entries()) {
+      if (reminder.at.getTime() > now) await device.schedule({ id, ...reminder });
+    }
   }
 
   private serially(work: () => Promise<void>): Promise<void> {
@@ -161,7 +165,7 @@ function targetOf(payload: string | null): ReminderTarget | null {
   const pieces = payload.split('/');
   if (pieces.some((p) => p === '')) return null;
   if (pieces.length === 2) return { projectId: pieces[0], location: locationOf`/pours/${pieces[1]}?stage=curing` };
-  if (pieces.length === 3 && pieces[2] === 'samples') {
+  if (pieces.length === 3) {
     return { projectId: pieces[0], location: locationOf`/pours/${pieces[1]}/samples` };
   }
   return null;

@@ -115,6 +115,8 @@ class ShellNotifications implements LocalNotifications {
   async cancelAll(): Promise<void> {
     const { notifications } = await CapNotifications.getPending();
     if (notifications.length > 0) await CapNotifications.cancel({ notifications });
+    // Reminders already shown go too: a signed-out user keeps none.
+    await CapNotifications.removeAllDeliveredNotifications();
   }
 }
 

@@ -1,6 +1,7 @@
 import { isJsonObject } from '@/core/api/json_read';
 import { lazyScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
+import { LazyPdfViewerScreen } from '@/core/composites/lazy_pdf_viewer_screen';
 import type { PourStage } from './pour_detail_screen';
 
 const PoursScreen = lazyScreen(() => import('./pours_screen'), 'PoursScreen');
@@ -34,6 +35,11 @@ export const poursRoutes = {
     stage: pourStage(p.query.get('stage')),
   })),
   samples: route('/pours/:pourId/samples', 'root', PourSamplesScreen, (p) => ({ pourId: p.params.pourId })),
+  // The downloaded certificate comes as the extra; without it the viewer has no file to show.
+  certificate: route('/pours/:pourId/certificate', 'root', LazyPdfViewerScreen, (p) => ({
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
+  })),
   labResult: route('/pours/:pourId/samples/:sampleId/result', 'root', LabResultScreen, (p) => ({
     pourId: p.params.pourId,
     sampleId: p.params.sampleId,

@@ -1,0 +1,56 @@
+import { isJsonObject, parseDateTime, type JsonObject } from '@/core/api/json_read';
+
+// The small texts that the pour detail's stages, the samples and the lab result share.
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function local(iso: unknown): Date | null {
+  return typeof iso === 'string' ? parseDateTime(iso) : null;
+}
+
+/** The value under `key` as a list of JSON objects; absent (or anything else) gives none. */
+export function _list(detail: JsonObject, key: string): JsonObject[] {
+  const value = detail[key];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
+/** The local time of day as "09:05"; "" for a text that is no date-time. */
+export function _time(iso: unknown): string {
+  const d = local(iso);
+  return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '';
+}
+
+/** The local month and day without leading zeros and the time of day: "3/7 09:05". */
+export function _when(iso: unknown): string {
+  const d = local(iso);
+  return d ? `${d.getMonth() + 1}/${d.getDate()} ${_time(iso)}` : '';
+}
+
+/** A volume: whole numbers without decimals (12), others to one decimal place (12.3). */
+export function _trim(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(1);
+}
+
+/** A number of the service's answer, or `fallback` for anything else. */
+export function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A typed decimal number (a point as separator, an exponent allowed), or null. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!decimal.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A typed whole number, or null. */
+export function parseWhole(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
+}
+
+/** The current instant as the pour screens send it: UTC with milliseconds and "Z". */
+export const nowIso = () => new Date().toISOString();
