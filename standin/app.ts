@@ -24,6 +24,7 @@ import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
 import { registerReminders } from './routes/reminders';
+import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
@@ -179,6 +180,7 @@ export function createStandin(): Standin {
   registerAppConfig(app, ctx);
   registerMe(app, ctx);
   registerProjects(app, ctx);
+  registerTeam(app, ctx);
   registerCountries(app, ctx);
   registerPushDevices(app, ctx);
   registerReminders(app, ctx);

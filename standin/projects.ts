@@ -75,8 +75,8 @@ export const rolePermissions: Record<Role, readonly string[]> = {
 export interface StandinMember {
   userId: string;
   role: Role;
-  /** Extra keys granted beyond the role's. */
-  granted: string[];
+  /** A hand-picked set that stands in place of the role's keys until a role is chosen again. */
+  selected: string[] | null;
   joinedAt: string;
   revokedAt: string | null;
 }
@@ -122,6 +122,7 @@ export interface StandinInvite {
   destination: string | null;
   invitedBy: string;
   token: string;
+  expiresAt: string;
 }
 
 export interface ProjectsData {
@@ -130,10 +131,14 @@ export interface ProjectsData {
 }
 
 function member(userId: string, role: Role, joinedAt: string, revokedAt: string | null = null): StandinMember {
-  return { userId, role, granted: [], joinedAt, revokedAt };
+  return { userId, role, selected: null, joinedAt, revokedAt };
 }
 
+/** Invitations last this long from their creation. */
+export const inviteLifetimeMs = 7 * 86_400_000;
+
 function seed(): ProjectsData {
+  const expiresAt = new Date(Date.now() + inviteLifetimeMs).toISOString();
   const base = {
     currency: 'IQD',
     codeSlug: 'iq-general',
@@ -254,6 +259,7 @@ function seed(): ProjectsData {
         destination: '7700000000',
         invitedBy: 'u-demo',
         token: 'inv-tower-new',
+        expiresAt,
       },
       {
         id: 'i-old',
@@ -264,6 +270,7 @@ function seed(): ProjectsData {
         destination: 'old@kovalo.iq',
         invitedBy: 'u-demo',
         token: 'inv-tower-old',
+        expiresAt,
       },
       {
         id: 'i-link',
@@ -274,6 +281,7 @@ function seed(): ProjectsData {
         destination: null,
         invitedBy: 'u-sara',
         token: 'inv-tower-link',
+        expiresAt,
       },
       {
         id: 'i-villa',
@@ -284,6 +292,7 @@ function seed(): ProjectsData {
         destination: '7701234567',
         invitedBy: 'u-sara',
         token: 'inv-villa-demo',
+        expiresAt,
       },
     ],
   };
@@ -298,7 +307,7 @@ export function activeMember(project: StandinProject, userId: string): StandinMe
 }
 
 export function permissionsOf(m: StandinMember): string[] {
-  return [...new Set([...rolePermissions[m.role], ...m.granted])];
+  return [...(m.selected ?? rolePermissions[m.role])];
 }
 
 /** A project as the service lists it for one caller. */

@@ -88,6 +88,17 @@ function seedUsers(): StandinUser[] {
       professionalTitle: null,
       yearsExperience: null,
     },
+    {
+      // Has a profile but no project in common with the demo user: the one to invite.
+      ...base,
+      id: 'u-omar',
+      fullName: 'Omar Hassan',
+      email: 'omar@kovalo.iq',
+      phone: '7705551234',
+      password: 'kovalo-demo',
+      professionalTitle: 'Civil engineer',
+      yearsExperience: 3,
+    },
   ];
 }
 

@@ -124,6 +124,10 @@ describe('the tabs in the app', () => {
       PortfolioScreen: 'Professional portfolio',
       ReportProblemScreen: 'Report a problem',
       SyncScreen: 'Everything uploaded',
+      // Nobody is signed in here: the members' and the preview's loads are refused.
+      TeamScreen: 'Something went wrong',
+      InviteScreen: 'Invite a member',
+      InviteAcceptScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

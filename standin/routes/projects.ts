@@ -85,7 +85,7 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
       counts: {},
       unreadCount: 0,
       createdAt: now,
-      members: [{ userId: user.id, role: 'OWNER', granted: [], joinedAt: now, revokedAt: null }],
+      members: [{ userId: user.id, role: 'OWNER', selected: null, joinedAt: now, revokedAt: null }],
       blocks: [],
       levels: [],
       startDate: typeof body.startDate === 'string' ? body.startDate : null,
@@ -174,9 +174,9 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'newOwnerId', messageKey: 'validation.notActiveMember' }]);
     }
     next.role = 'OWNER';
-    next.granted = [];
+    next.selected = null;
     member.role = 'SITE_ENGINEER';
-    member.granted = [];
+    member.selected = null;
     project.ownerId = next.userId;
     return c.json(projectJson(project, c.get('user').id));
   });

@@ -307,13 +307,13 @@ describe('ProjectSettingsScreen', () => {
     expect(project('p-tower').status).toBe('ARCHIVED');
   });
 
-  it('hands the project to a member of any status but the owner, then closes', async () => {
+  it('hands the project to an active member other than the owner, then closes', async () => {
     const app = await openSettings();
     await userEvent.click(rowOf('Transfer ownership'));
     const sheet = within(await screen.findByRole('dialog', { name: 'Transfer ownership' }));
     const names = [...sheet.getByText('Transfer ownership').parentElement!.querySelectorAll('[data-kov="row-title"]')];
-    // Sara, and the former viewer who never gave a name.
-    expect(names.map((n) => n.textContent)).toEqual(['Sara Ali', '']);
+    // Not the former viewer who never gave a name.
+    expect(names.map((n) => n.textContent)).toEqual(['Sara Ali']);
     await userEvent.click(sheet.getByText('Sara Ali'));
     await waitFor(() => expect(app.router().location).toBe('/projects'));
     expect(requests('/api/projects/p-tower/transfer').map((r) => r.body)).toEqual(['{"newOwnerId":"u-sara"}']);

@@ -284,7 +284,9 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
   const transfer = async () => {
     let candidates;
     try {
-      candidates = (await c.queryClient.fetchQuery(projectMembersProvider(c, id))).filter((m) => m.role !== 'OWNER');
+      candidates = (await c.queryClient.fetchQuery(projectMembersProvider(c, id)))
+        // Only an active member can take the project over.
+        .filter((m) => m.role !== 'OWNER' && m.revokedAt === null);
     } catch (e) {
       failed(e);
       return;

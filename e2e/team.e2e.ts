@@ -1,0 +1,216 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { rolePermissions } from '../standin/projects';
+import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+
+let session: AppSession;
+beforeAll(async () => {
+  session = await startAppSession();
+});
+afterAll(async () => session?.close());
+beforeEach(async () => {
+  await controls(session.server).reset();
+});
+
+const texts = {
+  en: {
+    project: 'Project',
+    team: 'Team',
+    chips: ['Pending', 'Left', 'Active'],
+    viewer: 'Viewer',
+    selected: 'Selected permissions',
+    pours: 'View pours',
+    save: 'Save',
+    confirm: 'Confirm',
+    invite: 'Invite',
+    link: 'Link',
+    send: 'Send invitation',
+    copy: 'Copy link',
+    copied: 'Link copied',
+    accept: 'Accept invitation',
+    invalid: 'This invitation is no longer valid',
+    close: 'Close',
+  },
+  ar: {
+    project: 'المشروع',
+    team: 'الفريق',
+    chips: ['معلّق', 'مغادر', 'نشط'],
+    viewer: 'مشاهد',
+    selected: 'صلاحيات محددة',
+    pours: 'عرض الصبّات',
+    save: 'حفظ',
+    confirm: 'تأكيد',
+    invite: 'دعوة',
+    link: 'رابط',
+    send: 'إرسال الدعوة',
+    copy: 'نسخ الرابط',
+    copied: 'نُسخ الرابط',
+    accept: 'قبول الدعوة',
+    invalid: 'هذه الدعوة لم تعد صالحة',
+    close: 'إغلاق',
+  },
+} as const;
+
+/** A screenshot once transitions and ripples have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+/** The page on top: lower pages stay in the document, hidden. */
+const top = (page: Page, kov: string) => page.locator(`[data-kov="${kov}"]:visible`);
+
+async function signedIn(locale: Locale, dark: boolean, email?: string): Promise<Page> {
+  const ctx = await phoneContext(session.browser, locale);
+  await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
+  const page = await ctx.newPage();
+  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+  const tokens = await standinSignIn(session.server.url, ...(email ? [email, 'kovalo-demo'] : []));
+  await prepareOrigin(page, session.server.url, locale, tokens);
+  return page;
+}
+
+/** From the projects list through the project tab's Team box. */
+async function openTeam(page: Page, t: (typeof texts)[Locale]) {
+  await page.goto(`${session.server.url}/projects`);
+  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  await page.evaluate(() => document.fonts.ready);
+  await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
+  // The box reads its title, then its count.
+  await top(page, 'project-board')
+    .getByRole('button', { name: new RegExp(`^${t.team} \\d`) })
+    .click();
+  await page.waitForURL((url) => url.pathname === '/projects/p-tower/team');
+  const team = top(page, 'team-screen');
+  await team.locator('[data-kov="row-title"]').first().waitFor();
+  return team;
+}
+
+describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
+  const t = texts[locale];
+  // One of the two runs is in the dark theme.
+  const dark = locale === 'en';
+  const theme = dark ? '-dark' : '';
+
+  it('changes a member, revokes and creates invitations, and lets the invited user in', async () => {
+    const c = controls(session.server);
+    const page = await signedIn(locale, dark);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const team = await openTeam(page, t);
+    expect(await page.locator('html').getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await shot(page, `team-active${theme}-${locale}`);
+    for (const chip of t.chips) {
+      await team.getByRole('button', { name: chip, exact: true }).click();
+      await expect
+        .poll(() => team.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'))
+        .toBe('true');
+      await shot(
+        page,
+        `team-${chip === t.chips[2] ? 'active-again' : chip === t.chips[1] ? 'left' : 'pending'}${theme}-${locale}`,
+      );
+    }
+
+    // Sara becomes a viewer, then keeps her reads but the pours'.
+    const sara = team.locator('[data-kov="row"]', { hasText: 'Sara Ali' });
+    await sara.click();
+    let sheet = page.getByRole('dialog', { name: 'Sara Ali' });
+    await sheet.getByText(t.viewer, { exact: true }).waitFor();
+    await shot(page, `team-member-sheet${theme}-${locale}`);
+    await sheet.getByText(t.viewer, { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await sara.locator('[data-kov="row-subtitle"]', { hasText: t.viewer }).waitFor();
+    await sara.click();
+    sheet = page.getByRole('dialog', { name: 'Sara Ali' });
+    await sheet.getByText(t.selected, { exact: true }).click();
+    const picker = page.getByRole('dialog', { name: t.selected });
+    await picker.getByText(t.pours, { exact: true }).waitFor();
+    await shot(page, `team-permissions${theme}-${locale}`);
+    await picker.getByText(t.pours, { exact: true }).click();
+    await picker.getByRole('button', { name: t.save, exact: true }).click();
+    await picker.waitFor({ state: 'detached' });
+    const patches = async () =>
+      (await c.log('/api/projects/p-tower/members/u-sara')).filter((r) => r.method === 'PATCH').map((r) => r.body);
+    await expect.poll(patches).toHaveLength(2);
+    expect((await patches()).map((b) => JSON.parse(b) as unknown)).toEqual([
+      { role: 'VIEWER' },
+      { permissions: rolePermissions.VIEWER.filter((k) => k !== 'pour.read') },
+    ]);
+
+    // The phone invitation is revoked.
+    await team.locator('[data-kov="row"]', { hasText: '7700000000' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: t.confirm, exact: true }).click();
+    await team.locator('[data-kov="row"]', { hasText: '7700000000' }).waitFor({ state: 'detached' });
+
+    // A link invitation, its link copied.
+    await team.locator('[data-kov="screen-bottom-bar"]').getByRole('button', { name: t.invite }).click();
+    const form = top(page, 'invite-screen');
+    await form.getByRole('button', { name: t.link, exact: true }).click();
+    await form.getByRole('button', { name: t.send, exact: true }).click();
+    const card = form.locator('[data-kov="invite-link"]');
+    await card.waitFor();
+    const link = (await card.locator('[dir="ltr"]').innerText()).trim();
+    expect(link).toMatch(/^kovalo:\/\/invite\?token=[A-Za-z0-9_-]{32}$/);
+    await card.getByRole('button', { name: t.copy, exact: true }).click();
+    await page.getByText(t.copied, { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+    await shot(page, `team-invite-link${theme}-${locale}`);
+    expect(errors).toEqual([]);
+
+    // The outside user opens the link in the app and joins.
+    const token = new URL(link.replace('kovalo://', 'https://x/')).searchParams.get('token')!;
+    const omar = await signedIn(locale, dark, 'omar@kovalo.iq');
+    omar.on('pageerror', (e) => errors.push(String(e)));
+    await omar.goto(`${session.server.url}/invite?token=${token}`);
+    const offer = top(omar, 'invite-accept-screen');
+    await offer.getByText('Al-Mansour Tower', { exact: true }).first().waitFor();
+    await omar.evaluate(() => document.fonts.ready);
+    expect(await offer.innerText()).not.toContain(token);
+    await shot(omar, `team-invite-offer${theme}-${locale}`);
+    await offer.getByRole('button', { name: t.accept, exact: true }).click();
+    await omar.waitForURL((url) => url.pathname === '/home');
+    await omar.goto(`${session.server.url}/projects`);
+    await omar.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().waitFor();
+
+    // The revoked invitation's link.
+    await omar.goto(`${session.server.url}/invite?token=inv-tower-new`);
+    const revoked = top(omar, 'invite-accept-screen');
+    await revoked.getByText(t.invalid, { exact: true }).waitFor();
+    expect(await revoked.getByRole('button', { name: t.accept }).count()).toBe(0);
+    await shot(omar, `team-invite-revoked${theme}-${locale}`);
+    await revoked.getByRole('button', { name: t.close, exact: true }).click();
+    await omar.waitForURL((url) => url.pathname === '/home');
+    expect(errors).toEqual([]);
+    await omar.context().close();
+    await page.context().close();
+  });
+});
+
+describe('a long team', () => {
+  it('keeps the page of 1,000 members under 800 elements and scrolls to the last', async () => {
+    const c = controls(session.server);
+    await c.call('POST', 'projects/p-tower/members/fill', { count: 1000 });
+    const page = await signedIn('en', false);
+    const team = await openTeam(page, texts.en);
+    await team.getByText('1002 members', { exact: true }).waitFor();
+    const elements = () => page.evaluate(() => document.querySelectorAll('[data-screen="TeamScreen"] *').length);
+    expect(await elements()).toBeLessThan(800);
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-screen="TeamScreen"] [data-kov="screen-scroll"]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    // The rows drawn for the end, measured, may move the end a little: scroll once more.
+    await page.waitForTimeout(200);
+    await page.evaluate(() => {
+      const scroller = document.querySelector<HTMLElement>('[data-screen="TeamScreen"] [data-kov="screen-scroll"]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await team.getByText('Member 1003', { exact: true }).waitFor();
+    expect(await elements()).toBeLessThan(800);
+    await screenshot(page, 'team-long');
+    await page.context().close();
+  });
+});
