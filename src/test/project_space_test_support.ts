@@ -50,6 +50,8 @@ export async function openSpace(options: OpenSpace) {
     act(() => void app.router().push(at));
   }
   await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull(), { timeout: 5000 });
+  // Home, shown until now, may have picked a project of its own meanwhile.
+  if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
   return app;
 }
 

@@ -50,6 +50,7 @@ export default function KovTimeDialog({ open, onDismiss, onExited, initial, titl
           // Lists of hours and minutes, easier to hit with a thumb than the dial.
           viewRenderers={{ hours: sections, minutes: sections }}
           displayStaticWrapperAs="mobile"
+          sx={{ '& .MuiMultiSectionDigitalClock-root': { justifyContent: 'center', width: '100%' } }}
           localeText={title ? { toolbarTitle: title } : undefined}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           onAccept={(value) => {

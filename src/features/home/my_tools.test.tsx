@@ -19,8 +19,9 @@ async function openHome({
   if (paused) await setConfigAnswer({ disabledCalculators: paused, registrationOpen: true });
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
+  // The file's first test also pays for loading the home's modules.
   await waitFor(() => expect(document.querySelectorAll('[data-kov="my-tools"] [data-kov="tile"]').length).toBe(6), {
-    timeout: 3000,
+    timeout: 10000,
   });
   return app;
 }
@@ -41,13 +42,25 @@ describe('My tools', () => {
   it('ranks by use without a pick', async () => {
     await openHome();
     expect(deck().getByText('Most used, ordered by themselves')).toBeInTheDocument();
-    expect(tiles()).toEqual(['Concrete', 'Reinforcement', 'Masonry', 'Material cost', 'Finishing', 'Formwork takeoff']);
+    // The ranking can still settle after the first six tiles show.
+    await waitFor(() =>
+      expect(tiles()).toEqual([
+        'Concrete',
+        'Reinforcement',
+        'Masonry',
+        'Material cost',
+        'Finishing',
+        'Formwork takeoff',
+      ]),
+    );
   });
 
   it('shows the pick first in its order, the ranking filling the rest', async () => {
     await openHome({ pick: ['ramp', 'concrete'] });
     expect(deck().getByText('Chosen by you')).toBeInTheDocument();
-    expect(tiles()).toEqual(['Ramp', 'Concrete', 'Reinforcement', 'Masonry', 'Material cost', 'Finishing']);
+    await waitFor(() =>
+      expect(tiles()).toEqual(['Ramp', 'Concrete', 'Reinforcement', 'Masonry', 'Material cost', 'Finishing']),
+    );
   });
 
   it('leaves out a paused pick, and saving the picker drops it', async () => {

@@ -1,6 +1,11 @@
 import { isJsonObject, parseDateTime, type JsonObject } from '@/core/api/json_read';
+import type { PourSummary } from '@/core/api/models/pour_summary';
+import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
+import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import type { L } from '@/l10n/l';
 
-// The small texts that the pour detail's stages, the samples and the lab result share.
+// The small texts and readers that the pour screens share.
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -54,3 +59,18 @@ export function parseWhole(text: string): number | null {
 
 /** The current instant as the pour screens send it: UTC with milliseconds and "Z". */
 export const nowIso = () => new Date().toISOString();
+
+/** A row's title: the reference and the element. */
+export function pourRowTitle(l: L, p: PourSummary): string {
+  return kovJoinIsolated([p.reference, pourElementLabel(l, p.element)]);
+}
+
+/** A volume in cubic metres, its figures kept left to right inside Arabic. */
+export function cubicMetres(l: L, figures: string): string {
+  return `${kovIsolateLtr(figures)} ${l.pick('m³', 'م³')}`;
+}
+
+/** The planned volume, printed as the real number it is stored as (12 as 12.0). */
+export function plannedText(l: L, p: PourSummary): string {
+  return cubicMetres(l, realText(p.plannedVolume));
+}
