@@ -43,9 +43,8 @@ const texts = {
     when: 'الموعد',
     ok: 'موافق',
     next: 'الشهر التالي',
-    // The picker ships no Arabic hour names; it reads them as in English.
-    hours: (h: number) => `${h} hours`,
-    minutes: (m: number) => `${m} minutes`,
+    hours: (h: number) => `الساعة ${h}`,
+    minutes: (m: number) => `${m} دقيقة`,
     curing: 'في الإنضاج',
     calendar: 'تقويم الصبات',
     notScheduled: 'بلا موعد',

@@ -60,6 +60,8 @@ describe('showKovTimeSheet', () => {
     const result = open(() => showKovTimeSheet(sheets, { hour: 9, minute: 0 }));
     const d = await dialog();
     expect(within(d).getByText('اختر الوقت')).toBeInTheDocument();
+    expect(within(d).getByRole('option', { name: 'الساعة 9' })).toHaveAttribute('aria-selected', 'true');
+    expect(within(d).getByRole('option', { name: '0 دقيقة' })).toHaveAttribute('aria-selected', 'true');
     await userEvent.click(within(d).getByRole('button', { name: 'موافق' }));
     await settle(result);
     expect(result.value).toEqual({ hour: 9, minute: 0 });

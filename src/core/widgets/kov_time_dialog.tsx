@@ -18,6 +18,8 @@ const pickersArabic = {
   timePickerToolbarTitle: 'اختر الوقت',
   timeTableLabel: 'اختر الوقت',
   selectViewText: (view: string) => (view === 'minutes' ? 'اختر الدقائق' : 'اختر الساعة'),
+  hoursClockNumberText: (hours: string) => `الساعة ${Number(hours)}`,
+  minutesClockNumberText: (minutes: string) => `${Number(minutes)} دقيقة`,
   hours: 'الساعات',
   minutes: 'الدقائق',
   empty: 'فارغ',

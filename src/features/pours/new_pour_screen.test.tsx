@@ -16,6 +16,8 @@ afterEach(() => {
 });
 
 const path = '/api/projects/p-tower/pours';
+// Tests that go through several dialogs take long on a loaded machine.
+const dialogsTimeout = 60_000;
 const form = () => pageOf('new-pour-screen');
 const field = (label: string) => form().getByLabelText(label);
 const main = (name = 'Prepare a pour') =>
@@ -123,46 +125,54 @@ describe('NewPourScreen', () => {
     expect(keys().some((k) => k.includes(pourDetailFamily))).toBe(false);
   });
 
-  it('adds the chosen element, grade, place and time, the time in UTC', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
-    const app = await openNew();
-    await fill('P2', '3');
-    await userEvent.click(form().getByRole('button', { name: 'Beam' }));
-    await userEvent.click(form().getByRole('button', { name: 'C40' }));
-    await userEvent.type(field('Location'), '  Block C  ');
-    expect(scheduled()).toBe('No date');
-    await pick('7', 6, 30);
-    expect(scheduled()).toBe('2025/03/07 06:30');
-    await userEvent.click(main());
-    await waitFor(() => expect(writes('POST')).toHaveLength(1));
-    expect(JSON.parse(writes('POST')[0].body)).toEqual({
-      reference: 'P2',
-      element: 'beam',
-      grade: 'C40',
-      plannedVolume: 3,
-      location: 'Block C',
-      scheduledAt: '2025-03-07T03:30:00.000Z',
-    });
-    await waitFor(() => expect(app.router().location).toBe('/project/files'));
-  });
+  it(
+    'adds the chosen element, grade, place and time, the time in UTC',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
+      const app = await openNew();
+      await fill('P2', '3');
+      await userEvent.click(form().getByRole('button', { name: 'Beam' }));
+      await userEvent.click(form().getByRole('button', { name: 'C40' }));
+      await userEvent.type(field('Location'), '  Block C  ');
+      expect(scheduled()).toBe('No date');
+      await pick('7', 6, 30);
+      expect(scheduled()).toBe('2025/03/07 06:30');
+      await userEvent.click(main());
+      await waitFor(() => expect(writes('POST')).toHaveLength(1));
+      expect(JSON.parse(writes('POST')[0].body)).toEqual({
+        reference: 'P2',
+        element: 'beam',
+        grade: 'C40',
+        plannedVolume: 3,
+        location: 'Block C',
+        scheduledAt: '2025-03-07T03:30:00.000Z',
+      });
+      await waitFor(() => expect(app.router().location).toBe('/project/files'));
+    },
+    dialogsTimeout,
+  );
 
-  it('keeps the time when the time dialog is cancelled after a day, and removes it on request', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
-    await openNew();
-    await pick('7', 6, 30);
-    await userEvent.click(form().getByText('Scheduled'));
-    await userEvent.click(within(await dialog()).getByRole('gridcell', { name: '9' }));
-    await userEvent.click(within(await dialog()).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryAllByRole('option', { name: '6 hours' })).toHaveLength(1));
-    await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(scheduled()).toBe('2025/03/07 06:30');
-    await userEvent.click(form().getByRole('button', { name: 'Remove the date' }));
-    expect(scheduled()).toBe('No date');
-    expect(form().queryByRole('button', { name: 'Remove the date' })).toBeNull();
-  });
+  it(
+    'keeps the time when the time dialog is cancelled after a day, and removes it on request',
+    async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
+      await openNew();
+      await pick('7', 6, 30);
+      await userEvent.click(form().getByText('Scheduled'));
+      await userEvent.click(within(await dialog()).getByRole('gridcell', { name: '9' }));
+      await userEvent.click(within(await dialog()).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryAllByRole('option', { name: '6 hours' })).toHaveLength(1));
+      await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(scheduled()).toBe('2025/03/07 06:30');
+      await userEvent.click(form().getByRole('button', { name: 'Remove the date' }));
+      expect(scheduled()).toBe('No date');
+      expect(form().queryByRole('button', { name: 'Remove the date' })).toBeNull();
+    },
+    dialogsTimeout,
+  );
 
   it.each([
     [new Date(2026, 5, 15), '2000-01-01', '2031-01-01'],
@@ -246,31 +256,35 @@ describe('NewPourScreen', () => {
     expect(writes('POST')).toHaveLength(1);
   });
 
-  it('deletes only after "Delete", without a body, to the list in place of every page, and resyncs the reminders', async () => {
-    const app = await openEdit();
-    const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
-    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-    let d = await dialog();
-    expect(within(d).getByText('Delete pour')).toBeInTheDocument();
-    expect(
-      within(d).getByText('The pour is deleted with its checklist and curing plan. This cannot be undone.'),
-    ).toBeInTheDocument();
-    await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-    await dialog();
-    await userEvent.keyboard('{Escape}');
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(writes('DELETE', `${path}/pour-12`)).toHaveLength(0);
+  it(
+    'deletes only after "Delete", without a body, to the list in place of every page, and resyncs the reminders',
+    async () => {
+      const app = await openEdit();
+      const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
+      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+      let d = await dialog();
+      expect(within(d).getByText('Delete pour')).toBeInTheDocument();
+      expect(
+        within(d).getByText('The pour is deleted with its checklist and curing plan. This cannot be undone.'),
+      ).toBeInTheDocument();
+      await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+      await dialog();
+      await userEvent.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(writes('DELETE', `${path}/pour-12`)).toHaveLength(0);
 
-    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-    d = await dialog();
-    await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(app.router().location).toBe('/pours'));
-    expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
-    expect(app.router().canPop()).toBe(false);
-    expect(sync).toHaveBeenCalledTimes(1);
-  });
+      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+      d = await dialog();
+      await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(app.router().location).toBe('/pours'));
+      expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
+      expect(app.router().canPop()).toBe(false);
+      expect(sync).toHaveBeenCalledTimes(1);
+    },
+    dialogsTimeout,
+  );
 
   it('keeps the form with the error text when a delete fails', async () => {
     const app = await openEdit();

@@ -2,7 +2,8 @@ import { act, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, gets, openSpace, pageOf } from '@/test/project_space_test_support';
-import { injectFault } from '@/test/standin';
+import { injectFault, standin } from '@/test/standin';
+import { projectsData } from '../../../standin/projects';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -197,6 +198,8 @@ describe('PoursScreen', () => {
   });
 
   it('without an active project says there are no projects', async () => {
+    // No project at all: the home tab below has none to choose by itself.
+    projectsData(standin.state).projects = [];
     await openPours({ active: null });
     expect(page().getByText('No projects yet')).toBeInTheDocument();
     expect(gets(path())).toHaveLength(0);
