@@ -16,7 +16,7 @@ const pdfjsRoot = resolve(import.meta.dirname, 'node_modules/pdfjs-dist');
  * Ships pdf.js's standard fonts and CMaps under fixed names (pdf.js asks for them by file
  * name under one folder), served as they are in development.
  */
-function pdfjsData(): Plugin {
+export function pdfjsData(): Plugin {
   return {
     name: 'kovalo-pdfjs-data',
     configureServer(server) {

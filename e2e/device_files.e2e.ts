@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandinServer } from '../standin/server';
 import { phoneContext } from './browser';
-import { makePdf, makePng } from './test_files';
+import { makePdf, makePng, makeTextPdf } from './test_files';
 import { startTestPageSession, type TestPageSession } from './test_page';
 
 // The device layer runs in a page of its own, built here from a test-only entry and served by
@@ -140,6 +140,36 @@ describe('documents', () => {
     expect(landscape.height).toBeLessThan(landscape.width);
     expect(square.width).toBe(square.height);
     await page.context().close();
+  });
+
+  it('draws text in fonts the PDF names but does not carry, with the bundled fonts and CMaps', async () => {
+    const ctx = await phoneContext(browser, 'en');
+    const page = await ctx.newPage();
+    const fetched: string[] = [];
+    page.on('response', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/pdfjs/')) fetched.push(`${r.status()} ${pathname}`);
+    });
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => 'harness' in window);
+    await page.evaluate(() => window.harness.clear());
+    // None of them comes before a document is opened.
+    expect(fetched).toEqual([]);
+
+    const result = await page.evaluate((b64) => window.harness.renderPdf(b64), makeTextPdf().toString('base64'));
+    const [only] = (result as { value: Array<{ path: string }> }).value;
+    expect(fetched).toEqual(
+      expect.arrayContaining([
+        '200 /pdfjs/standard_fonts/LiberationSans-Regular.ttf',
+        '200 /pdfjs/cmaps/UniJIS-UCS2-H.bcmap',
+      ]),
+    );
+    // "Kovalo" is drawn in its place near the bottom left; the paper right of it stays white.
+    const ink = (part: [number, number, number, number]) =>
+      page.evaluate(([path, at]) => window.harness.ink(path, at), [only.path, part] as const);
+    expect(await ink([0.05, 0.55, 0.7, 0.9])).toBeGreaterThan(0.08);
+    expect(await ink([0.75, 0.55, 1, 0.9])).toBe(0);
+    await ctx.close();
   });
 
   it('copies a picked document into the app under its own name', async () => {

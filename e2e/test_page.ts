@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { alias } from '../vite.config';
+import { alias, pdfjsData } from '../vite.config';
 import { startAppSession, type AppSession } from './browser';
 
 export interface BuiltTestPage {
@@ -25,7 +25,8 @@ export async function buildTestPage(
     configFile: false,
     root: resolve(import.meta.dirname, folder),
     base: options.base ?? '/',
-    plugins: [react()],
+    // pdf.js's fonts and CMaps, where the app has them.
+    plugins: [react(), pdfjsData()],
     resolve: { alias },
     logLevel: 'warn',
     build: { outDir: dir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },

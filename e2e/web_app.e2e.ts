@@ -100,6 +100,11 @@ describe.each(['ar', 'en'] as const)('offline start in %s', (locale: Locale) => 
   it('reloads "/engineering-code" without a connection and shows the stored code; queued writes go out once online', async () => {
     const c = controls(session.server);
     const ctx = await phoneContext(session.browser, locale);
+    // pdf.js's fonts and CMaps wait for a PDF: neither the page nor its service worker fetches them.
+    const pdfjsData: string[] = [];
+    ctx.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/pdfjs/')) pdfjsData.push(r.url());
+    });
     const page = await openedOnce(ctx, locale, true, '/engineering-code');
     const heading = page.locator('[data-kov="code-screen"]').getByRole('heading', { name: codeName[locale] });
     await heading.waitFor();
@@ -135,6 +140,8 @@ describe.each(['ar', 'en'] as const)('offline start in %s', (locale: Locale) => 
     });
     expect(cached.filter((p) => p.startsWith('/api/') || p.startsWith('/__standin/'))).toEqual([]);
     expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => p.startsWith('/pdfjs/'))).toEqual([]);
+    expect(pdfjsData).toEqual([]);
     await ctx.close();
   });
 

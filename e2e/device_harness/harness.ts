@@ -70,6 +70,24 @@ const harness = {
     return { width: bitmap.width, height: bitmap.height, head, pixels };
   },
 
+  /** The share of dark pixels in a part of a picture, given as fractions [left, top, right, bottom] of its size. */
+  async ink(path: string, [left, top, right, bottom]: [number, number, number, number]) {
+    const bitmap = await createImageBitmap(await device.documents.read(path));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const [x, y] = [Math.floor(left * bitmap.width), Math.floor(top * bitmap.height)];
+    const { data } = ctx.getImageData(
+      x,
+      y,
+      Math.floor(right * bitmap.width) - x,
+      Math.floor(bottom * bitmap.height) - y,
+    );
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 3 * 128) dark++;
+    return dark / (data.length / 4);
+  },
+
   async list(path: string) {
     return (await device.documents.list(path)).map((e) => e.name);
   },

@@ -110,7 +110,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
 
   root.render(
     <StrictMode>
-      <RootErrorBoundary>
+      <RootErrorBoundary settings={() => boxes?.box('settings') ?? null}>
         <ContainerScope container={container}>
           <KovaloApp />
         </ContainerScope>

@@ -7,6 +7,12 @@ import type { DocumentsDirectory } from './documents_directory';
 const longSide = 2400;
 const maxScale = 3;
 
+// pdf.js's standard fonts and CMaps, copied into the built app by the build (vite.config.ts)
+// and fetched only when a document needs them.
+function pdfjsData(set: 'standard_fonts' | 'cmaps'): string {
+  return new URL(`${import.meta.env.BASE_URL}pdfjs/${set}/`, window.location.href).href;
+}
+
 async function folderFor(path: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(path));
   const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -27,7 +33,17 @@ export async function renderPdfToImages(documents: DocumentsDirectory, path: str
   GlobalWorkerOptions.workerSrc = workerUrl;
   const data = new Uint8Array(await (await documents.read(path)).arrayBuffer());
   // No code from the document is ever evaluated.
-  const pdf = await getDocument({ data, isEvalSupported: false, enableXfa: false }).promise;
+  // The fonts a drawing names but does not carry come from the bundled set, not from whatever
+  // the device has: pdf.js reads the bundled ones only when system fonts are off.
+  const pdf = await getDocument({
+    data,
+    isEvalSupported: false,
+    enableXfa: false,
+    standardFontDataUrl: pdfjsData('standard_fonts'),
+    useSystemFonts: false,
+    cMapUrl: pdfjsData('cmaps'),
+    cMapPacked: true,
+  }).promise;
   const folder = await folderFor(path);
   try {
     await documents.removeDir(folder);

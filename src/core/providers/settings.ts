@@ -7,6 +7,18 @@ const themeModes: readonly ThemeModeName[] = ['system', 'light', 'dark'];
 /** The keys of the "settings" box that this holder shows. */
 const settingsKeys: readonly string[] = ['locale', 'theme', 'push'];
 
+/** The settings as the box holds them, each missing or unknown value at its default. */
+export function readSettings(box: Box): AppSettings {
+  const locale = box.get('locale');
+  const theme = box.get('theme');
+  const push = box.get('push');
+  return new AppSettings(
+    locale === 'en' ? 'en' : 'ar',
+    themeModes.find((m) => m === theme) ?? 'system',
+    typeof push === 'boolean' ? push : true,
+  );
+}
+
 /** The device's settings, kept in the "settings" box. */
 export class SettingsNotifier extends Notifier<AppSettings> {
   private readonly unwatch: () => void;
@@ -26,16 +38,7 @@ export class SettingsNotifier extends Notifier<AppSettings> {
   }
 
   _load(): void {
-    const locale = this.box.get('locale');
-    const theme = this.box.get('theme');
-    const push = this.box.get('push');
-    this.setState(
-      new AppSettings(
-        locale === 'en' ? 'en' : 'ar',
-        themeModes.find((m) => m === theme) ?? 'system',
-        typeof push === 'boolean' ? push : true,
-      ),
-    );
+    this.setState(readSettings(this.box));
   }
 
   async setLocale(locale: AppLocale): Promise<void> {

@@ -1,21 +1,12 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { kovMonoFamily } from '@/core/theme/kov_text_theme';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCard } from '@/core/widgets/kov_card';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
 import { useNavigator } from './navigator_scope';
-
-const bodyStyle: CSSProperties = {
-  minHeight: '100%',
-  boxSizing: 'border-box',
-  padding: 16,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 12,
-  fontFamily: 'system-ui, sans-serif',
-  background: '#F6F5F1',
-  color: '#1C1B18',
-};
-
-const headerStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, minHeight: 44 };
-const buttonStyle: CSSProperties = { minWidth: 44, minHeight: 44, padding: '0 12px', font: 'inherit' };
 
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return '—';
@@ -41,34 +32,39 @@ export function PlaceholderScreen({
 }) {
   const l = useL();
   const nav = useNavigator();
+  const { colors, text } = useKovTheme();
   const entries = Object.entries(args ?? {});
+  const mono = { ...text.bodySmall, fontFamily: kovMonoFamily, margin: 0, overflowWrap: 'anywhere' } as const;
   return (
-    <div style={bodyStyle}>
-      <header style={headerStyle}>
-        {nav.closable && (
-          <button type="button" style={buttonStyle} onClick={() => void nav.back()}>
-            {l.pick('Back', 'رجوع')}
-          </button>
-        )}
-        <h1 style={{ margin: 0, fontSize: 22 }}>{l.pick(title[0], title[1])}</h1>
-      </header>
-      <p style={{ margin: 0 }} dir="ltr">
-        <code>{name}</code>
-      </p>
-      {entries.length > 0 && (
-        <dl aria-label={l.pick('Arguments', 'المعطيات')} style={{ margin: 0 }} dir="ltr">
-          {entries.map(([k, v]) => (
-            <div key={k} style={{ display: 'flex', gap: 8 }}>
-              <dt>{k}</dt>
-              <dd style={{ margin: 0 }} data-arg={k}>
-                {valueText(v)}
-              </dd>
-            </div>
-          ))}
-        </dl>
-      )}
-      <p style={{ margin: 0 }}>{l.pick('This screen is on its way.', 'هذه الشاشة قيد الإنشاء.')}</p>
-      {children}
-    </div>
+    <KovScreen
+      data-kov="placeholder-screen"
+      navBar={<KovNavBar title={l.pick(title[0], title[1])} showBack={nav.closable} />}
+    >
+      <KovScreenBody>
+        <KovCard>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+            <p style={{ ...mono, color: colors.ink }} dir="ltr">
+              {name}
+            </p>
+            {entries.length > 0 && (
+              <dl aria-label={l.pick('Arguments', 'المعطيات')} style={{ margin: 0 }} dir="ltr">
+                {entries.map(([k, v]) => (
+                  <div key={k} style={{ display: 'flex', gap: 8 }}>
+                    <dt style={{ ...mono, color: colors.ink3 }}>{k}</dt>
+                    <dd style={{ ...mono, color: colors.ink2 }} data-arg={k}>
+                      {valueText(v)}
+                    </dd>
+                  </div>
+                ))}
+              </dl>
+            )}
+            <p style={{ ...text.bodyMedium, margin: 0 }}>
+              {l.pick('This screen is on its way.', 'هذه الشاشة قيد الإنشاء.')}
+            </p>
+          </div>
+        </KovCard>
+        {children}
+      </KovScreenBody>
+    </KovScreen>
   );
 }

@@ -93,10 +93,12 @@ describe('TeamScreen', () => {
     await openTeam();
     expect(navSubtitle()).toContain('2 members');
     expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali', '7700000000', 'Link']);
-    expect(subtitleOf('Ahmed Kareem (you)')).toBe('Owner · Consultant engineer · Verified');
+    expect(subtitleOf('Ahmed Kareem (you)')).toBe(
+      '\u2068Owner\u2069 · \u2068Consultant engineer\u2069 · \u2068Verified\u2069',
+    );
     expect(subtitleOf('Sara Ali')).toBe('Site engineer');
-    expect(subtitleOf('7700000000')).toBe('Site engineer · Phone');
-    expect(subtitleOf('Link')).toBe('Viewer · Link');
+    expect(subtitleOf('7700000000')).toBe('\u2068Site engineer\u2069 · \u2068Phone\u2069');
+    expect(subtitleOf('Link')).toBe('\u2068Viewer\u2069 · \u2068Link\u2069');
     const ownerChip = rowOf('Ahmed Kareem (you)').querySelector('[data-kov="chip"]')!;
     expect([ownerChip.textContent, ownerChip.getAttribute('data-tone')]).toEqual(['Owner', 'accent']);
     expect(rowOf('Sara Ali').querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('neutral');
@@ -183,7 +185,7 @@ describe('TeamScreen', () => {
     await waitFor(() => expect(titles()[0]).toBe(' (you)'));
     expect(subtitleOf('Sara Ali')).toBe('Site engineer');
     expect(titles().slice(-1)).toEqual(['Link']);
-    expect(subtitleOf('Link')).toBe('Site engineer · Link');
+    expect(subtitleOf('Link')).toBe('\u2068Site engineer\u2069 · \u2068Link\u2069');
   });
 
   it('offers the caller’s own keys grouped as they come, an unknown key and group as they stand', async () => {

@@ -19,6 +19,7 @@ import { projectMembersFamily, projectMembersProvider } from '@/core/providers/p
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -200,11 +201,11 @@ export function TeamScreen({ id }: { id: string }) {
   const memberRow = (m: Member) => {
     const owner = m.role === 'OWNER';
     const tappable = canChange && !owner && m.revokedAt === null;
-    const subtitle = [
+    const subtitle = kovJoinIsolated([
       roleLabel(l, m.role),
-      ...(m.syndicateRank !== null ? [m.syndicateRank] : []),
-      ...(m.verificationStatus === 'APPROVED' ? [l.pick('Verified', 'موثّق')] : []),
-    ].join(' · ');
+      m.syndicateRank,
+      m.verificationStatus === 'APPROVED' ? l.pick('Verified', 'موثّق') : null,
+    ]);
     return (
       <KovRow
         leading={<KovIconSquare icon="usr" bordered />}
@@ -225,7 +226,7 @@ export function TeamScreen({ id }: { id: string }) {
           key={i.id}
           leading={<KovIconSquare icon="bell" bordered />}
           title={i.destination ?? _channelLabel(l, i.channel)}
-          subtitle={`${roleLabel(l, i.role)} · ${_channelLabel(l, i.channel)}`}
+          subtitle={kovJoinIsolated([roleLabel(l, i.role), _channelLabel(l, i.channel)])}
           trailing={
             <span style={{ ...text.bodySmall, color: colors.accentStrong, whiteSpace: 'nowrap' }}>
               {l.pick('Cancel', 'إلغاء')}
