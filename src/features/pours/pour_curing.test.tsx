@@ -61,9 +61,10 @@ describe('curing figures', () => {
 
 describe('curing stage', () => {
   it('a future start reads 0 of the days and the schedule start', async () => {
-    answerDetail('pour-b1-slab', { curingPlan: plan([{ id: 'c1', dueAt: at(30) }], at(5)) });
+    const due = at(30);
+    answerDetail('pour-b1-slab', { curingPlan: plan([{ id: 'c1', dueAt: due }], at(5)) });
     await open('pour-b1-slab');
-    expect(ring()).toBe(`0/7Curing schedule startNext check: ${ltr(_when(at(30)))}Curing compound`);
+    expect(ring()).toBe(`0/7Curing schedule startNext check: ${ltr(_when(due))}Curing compound`);
     expect(record()).toHaveAttribute('disabled');
   });
 
