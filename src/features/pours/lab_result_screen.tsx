@@ -1,5 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
@@ -7,14 +5,12 @@ import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
 import { PourKey } from '@/core/api/models/pour_summary';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
-import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { pourDetailKey, pourDetailProvider } from '@/core/providers/pours_provider';
+import { pourDetailKey } from '@/core/providers/pours_provider';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -24,7 +20,6 @@ import { KovChip, type KovChipTone } from '@/core/widgets/kov_chip';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovNumber } from '@/core/widgets/kov_number';
 import { KovRow } from '@/core/widgets/kov_row';
@@ -36,6 +31,7 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { PourFormDialog } from './pour_dialog';
 import { _list, _when, nowIso, parseDecimal, parseWhole } from './pour_texts';
+import { pourFrame, usePourDetail } from './pour_detail_page';
 
 const verdicts: Record<string, readonly [string, string]> = {
   PASSED: ['Compliant', 'مطابق'],
@@ -143,23 +139,15 @@ function LabResultDialog({
 /** The result in force of one sample set, with its history and the correction. */
 export function LabResultScreen({ pourId, sampleId }: { pourId: string; sampleId: string }) {
   const l = useL();
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = project ? new PourKey(project.id, pourId) : null;
-  const detail = useQuery({ ...pourDetailProvider(c, key ?? new PourKey('', pourId)), enabled: key !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="lab-result" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (!project || !key) return frame(<KovEmptyState title={l.pick('No projects yet', 'لا مشاريع بعد')} icon="proj" />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) return frame(<KovErrorState error={detail.error} retryKey={pourDetailKey(key)} />);
-  const set = _list(detail.data, 'samples').find((s) => s.id === sampleId) ?? null;
+  const read = usePourDetail(pourId, 'lab-result');
+  if (!read.ready) return read.page;
+  const { detail, key, project } = read;
+  const set = _list(detail, 'samples').find((s) => s.id === sampleId) ?? null;
   const results = set ? _list(set, 'results') : [];
   const current = currentLabResult(results);
   if (!set || !current) {
-    return frame(
+    return pourFrame(
+      'lab-result',
       <KovEmptyState
         title={l.pick('Lab result', 'نتيجة المختبر')}
         body={l.pick('Start by adding the first item', 'ابدأ بإضافة أول عنصر')}
@@ -170,7 +158,7 @@ export function LabResultScreen({ pourId, sampleId }: { pourId: string; sampleId
   return (
     <KovScreen data-kov="lab-result">
       <LabResultBody
-        detail={detail.data}
+        detail={detail}
         set={set}
         results={results}
         current={current}

@@ -1,6 +1,5 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
@@ -11,15 +10,13 @@ import { textForm, type JsonObject } from '@/core/api/json_read';
 import { PourKey } from '@/core/api/models/pour_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
 import { downloadToFile } from '@/core/platform/download_to_file';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { pourDetailKey, pourDetailProvider } from '@/core/providers/pours_provider';
+import { pourDetailKey } from '@/core/providers/pours_provider';
 import { settingsProvider } from '@/core/providers/settings';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
@@ -30,7 +27,6 @@ import { KovChip } from '@/core/widgets/kov_chip';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -40,6 +36,7 @@ import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_shee
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { currentLabResult, labVerdictLabel, recordLabResult } from './lab_result_screen';
+import { usePourDetail } from './pour_detail_page';
 import { PourFormDialog } from './pour_dialog';
 import { _list, _time, _when, nowIso, numberOr } from './pour_texts';
 
@@ -71,22 +68,11 @@ export function certificateName(l: L, reference: string, projectName: string): s
 
 /** The cube sets of a pour against what the code asks, each with its result, and the certificate. */
 export function PourSamplesScreen({ pourId }: { pourId: string }) {
-  const l = useL();
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = project ? new PourKey(project.id, pourId) : null;
-  const detail = useQuery({ ...pourDetailProvider(c, key ?? new PourKey('', pourId)), enabled: key !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="pour-samples" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (!project || !key) return frame(<KovEmptyState title={l.pick('No projects yet', 'لا مشاريع بعد')} icon="proj" />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) return frame(<KovErrorState error={detail.error} retryKey={pourDetailKey(key)} />);
+  const read = usePourDetail(pourId, 'pour-samples');
+  if (!read.ready) return read.page;
   return (
     <KovScreen data-kov="pour-samples">
-      <SamplesBody detail={detail.data} pourKey={key} project={project} />
+      <SamplesBody detail={read.detail} pourKey={read.key} project={read.project} />
     </KovScreen>
   );
 }
