@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccount } from '../standin/state';
-import { controls, distDir, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, distDir, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 import { buildTestPage } from './test_page';
 
@@ -56,12 +56,6 @@ async function open(page: Page, location: string, screen: string): Promise<void>
   await shown(page, screen).waitFor();
 }
 
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
 /** The row of the screen whose title is the text. */
 const row = (page: Page, screen: string, title: string) =>
   shown(page, screen).locator('[data-kov="row"]', {
@@ -94,10 +88,10 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
     expect(await count(t(locale, 'Saved', 'المحفوظات')).textContent()).toBe('2');
     expect(await count(t(locale, 'Sync', 'المزامنة')).textContent()).toBe('\u20660 B\u2069');
     await page.getByText(t(locale, 'Version 3.5.24', 'الإصدار 3.5.24')).waitFor();
-    await shot(page, `account-hub-${locale}`);
+    await settledScreenshot(page, `account-hub-${locale}`);
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
-    await shot(page, `account-hub-dark-${locale}`);
+    await settledScreenshot(page, `account-hub-dark-${locale}`);
     await ctx.close();
   });
 
@@ -123,7 +117,7 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
     await sync.getByText(t(locale, 'Offline — will upload later', 'بلا إنترنت — سيُرفع لاحقاً')).waitFor();
     expect(await sync.locator('[data-kov="chip"]', { hasText: t(locale, 'Waiting', 'ينتظر') }).count()).toBe(2);
     await sync.getByText(t(locale, 'Check the values you entered', 'تحقّق من البيانات المدخلة')).waitFor();
-    await shot(page, `sync-${locale}`);
+    await settledScreenshot(page, `sync-${locale}`);
 
     // Online again while the service is still out of reach: everything waits.
     await c.call('POST', 'faults', { path: records, mode: 'drop', times: -1 });
@@ -148,10 +142,10 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
     const settings = (title: string) => row(page, 'SettingsScreen', title);
     await settings(t(locale, 'Dark', 'داكن')).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
-    await shot(page, `settings-dark-${locale}`);
+    await settledScreenshot(page, `settings-dark-${locale}`);
     await settings(t(locale, 'Light', 'فاتح')).click();
     await expect.poll(() => page.evaluate(() => document.documentElement.style.colorScheme)).toBe('light');
-    await shot(page, `settings-${locale}`);
+    await settledScreenshot(page, `settings-${locale}`);
 
     // To the other language and back.
     await settings(locale === 'en' ? 'العربية' : 'English').click();
@@ -202,7 +196,7 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
         ),
       )
       .waitFor();
-    await shot(demo.page, `deletion-owner-${locale}`);
+    await settledScreenshot(demo.page, `deletion-owner-${locale}`);
     expect(path(demo.page)).toBe('/settings');
     await demo.ctx.close();
 
@@ -236,7 +230,7 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
     await open(page, '/portfolio', 'PortfolioScreen');
     const portfolio = shown(page, 'PortfolioScreen');
     await portfolio.getByText('kovalo.iq/ahmed-kareem').waitFor();
-    await shot(page, `portfolio-${locale}`);
+    await settledScreenshot(page, `portfolio-${locale}`);
 
     const house = row(page, 'PortfolioScreen', 'Karrada House');
     await house.click();
@@ -265,7 +259,7 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
       .locator('textarea')
       .first()
       .fill(t(locale, '  The pour list stays empty\n ', '  قائمة الصبّات فارغة\n '));
-    await shot(page, `report-problem-${locale}`);
+    await settledScreenshot(page, `report-problem-${locale}`);
     await report.getByRole('button', { name: t(locale, 'Send', 'أرسل') }).click();
     await shown(page, 'AccountScreen').waitFor();
     await snackBar(page)
@@ -303,7 +297,7 @@ describe('a long queue on the sync screen', () => {
     await sync.locator('[data-kov="virtual-list"] [data-index="999"]').waitFor();
     await sync.getByText(/^Nothing is deleted from your device/).waitFor();
     expect(await nodes()).toBeLessThan(800);
-    await shot(page, 'sync-long-en');
+    await settledScreenshot(page, 'sync-long-en');
     await ctx.close();
   }, 120_000);
 });

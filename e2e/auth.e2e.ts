@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -33,12 +33,6 @@ async function freshPage(
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   return { ctx, page };
-}
-
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
 }
 
 const screens = (page: Page) => page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
@@ -79,11 +73,11 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     } else {
       expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
     }
-    await shot(page, `auth-language-${locale}`);
+    await settledScreenshot(page, `auth-language-${locale}`);
     await page.getByRole('button', { name: t(locale, 'Continue', 'متابعة') }).click();
     await shown(page, 'OnboardingScreen').waitFor();
     expect(path(page)).toBe('/welcome');
-    await shot(page, `auth-onboarding-0-${locale}`);
+    await settledScreenshot(page, `auth-onboarding-0-${locale}`);
 
     // One swipe against the reading direction shows the second page.
     await swipe(page, locale === 'ar' ? 240 : -240);
@@ -92,12 +86,12 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     });
     await expect.poll(async () => (await second.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
     await expect.poll(async () => (await second.boundingBox())!.x).toBeLessThan(390);
-    await shot(page, `auth-onboarding-1-${locale}`);
+    await settledScreenshot(page, `auth-onboarding-1-${locale}`);
     const next = page.getByRole('button', { name: t(locale, 'Next', 'التالي') });
     await next.click();
-    await shot(page, `auth-onboarding-2-${locale}`);
+    await settledScreenshot(page, `auth-onboarding-2-${locale}`);
     await next.click();
-    await shot(page, `auth-onboarding-3-${locale}`);
+    await settledScreenshot(page, `auth-onboarding-3-${locale}`);
     await page.getByRole('button', { name: t(locale, 'Continue', 'متابعة') }).click();
     await shown(page, 'SignInScreen').waitFor();
     expect(path(page)).toBe('/sign-in');
@@ -116,7 +110,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await form.getByLabel(t(locale, 'Email', 'البريد'), { exact: true }).fill(email);
     await form.getByLabel(t(locale, 'Password', 'كلمة المرور'), { exact: true }).fill('concrete2025');
     await form.getByLabel(t(locale, 'Confirm password', 'تأكيد كلمة المرور')).fill('concrete2025');
-    await shot(page, `auth-register-${locale}`);
+    await settledScreenshot(page, `auth-register-${locale}`);
     await form.getByRole('button', { name: t(locale, 'Create account', 'إنشاء حساب') }).click();
 
     await shown(page, 'OtpScreen').waitFor();
@@ -125,7 +119,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     const code = await lastCode(email);
     await input.pressSequentially(code.slice(0, 3));
-    await shot(page, `auth-otp-${locale}`);
+    await settledScreenshot(page, `auth-otp-${locale}`);
     await input.pressSequentially(code.slice(3));
     await shown(page, 'ProfileSetupScreen').waitFor();
     expect(path(page)).toBe('/profile-setup');
@@ -148,11 +142,11 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     expect(mark.x > field.x).toBe(locale === 'en');
     await phone.fill(' 770 123 4567 ');
     await form.getByLabel(t(locale, 'Password', 'كلمة المرور'), { exact: true }).fill('kovalo-demo');
-    await shot(page, `auth-sign-in-${locale}`);
+    await settledScreenshot(page, `auth-sign-in-${locale}`);
     await form.getByRole('button', { name: t(locale, 'Sign in', 'تسجيل الدخول'), exact: true }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText(t(locale, 'Your account is set to be deleted', 'حسابك مجدول للحذف')).waitFor();
-    await shot(page, `auth-deletion-pending-${locale}`);
+    await settledScreenshot(page, `auth-deletion-pending-${locale}`);
     await sheet.getByRole('button', { name: t(locale, 'Keep my account and sign in', 'ألغِ الحذف وادخل') }).click();
     await shown(page, 'HomeScreen').waitFor();
     expect(path(page)).toBe('/home');
@@ -174,21 +168,21 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     const reset = shown(page, 'ForgotPasswordScreen');
     await reset.getByRole('button', { name: t(locale, 'Email', 'البريد'), exact: true }).click();
     await reset.getByLabel(t(locale, 'Email', 'البريد'), { exact: true }).fill('demo@kovalo.iq');
-    await shot(page, `auth-reset-1-${locale}`);
+    await settledScreenshot(page, `auth-reset-1-${locale}`);
     await reset.getByRole('button', { name: t(locale, 'Send the code', 'أرسل الرمز') }).click();
     const codeField = reset.getByLabel(t(locale, 'Code', 'الرمز'), { exact: true });
     await codeField.waitFor();
     await codeField.fill(` ${await lastCode('demo@kovalo.iq')} `);
     await reset.getByLabel(t(locale, 'New password', 'كلمة المرور الجديدة')).fill('fresh-start-2025');
     await reset.getByLabel(t(locale, 'Confirm password', 'تأكيد كلمة المرور')).fill('fresh-start-2025');
-    await shot(page, `auth-reset-2-${locale}`);
+    await settledScreenshot(page, `auth-reset-2-${locale}`);
     await reset.getByRole('button', { name: t(locale, 'Save the password', 'احفظ كلمة المرور') }).click();
 
     await shown(page, 'SignInScreen').waitFor();
     await page
       .getByText(t(locale, 'Password changed. Sign in with it.', 'تغيّرت كلمة المرور. سجّل الدخول بها.'))
       .waitFor();
-    await shot(page, `auth-reset-done-${locale}`);
+    await settledScreenshot(page, `auth-reset-done-${locale}`);
     const form = shown(page, 'SignInScreen');
     await form.getByRole('button', { name: t(locale, 'Email', 'البريد'), exact: true }).click();
     await form.getByLabel(t(locale, 'Email', 'البريد'), { exact: true }).fill('demo@kovalo.iq');
@@ -206,7 +200,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await shown(page, 'SignInScreen').waitFor();
     await page.getByRole('button', { name: t(locale, 'Create account', 'إنشاء حساب') }).click();
     await page.getByText(t(locale, 'Sign-up is closed for now', 'التسجيل مغلق حالياً')).waitFor();
-    await shot(page, `auth-register-closed-${locale}`);
+    await settledScreenshot(page, `auth-register-closed-${locale}`);
     await page.getByRole('button', { name: t(locale, 'Sign in', 'تسجيل الدخول'), exact: true }).click();
     await shown(page, 'SignInScreen').waitFor();
     await expect.poll(() => path(page)).toBe('/sign-in');
@@ -232,7 +226,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     const { ctx, page } = await freshPage(locale, { dark: true });
     await page.goto(session.server.url);
     await shown(page, 'LanguageScreen').waitFor();
-    await shot(page, `auth-language-dark-${locale}`);
+    await settledScreenshot(page, `auth-language-dark-${locale}`);
     await page.goto(`${session.server.url}/sign-in`);
     await shown(page, 'SignInScreen').waitFor();
     await page.locator('[data-kov="phone-prefix"]').waitFor();
@@ -242,7 +236,7 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
       .evaluate((el) => getComputedStyle(el).backgroundColor);
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r + g + b).toBeLessThan(3 * 80);
-    await shot(page, `auth-sign-in-dark-${locale}`);
+    await settledScreenshot(page, `auth-sign-in-dark-${locale}`);
 
     // A stored session whose user is still on the way: the splash shows.
     const c = controls(session.server);
@@ -250,9 +244,9 @@ describe.each(['ar', 'en'] as const)('the sign-in flow in %s', (locale) => {
     await c.fault({ path: '/api/me', mode: 'hang', times: -1 });
     await page.goto(session.server.url);
     await shown(page, 'SplashScreen').waitFor();
-    await shot(page, `auth-splash-dark-${locale}`);
+    await settledScreenshot(page, `auth-splash-dark-${locale}`);
     await page.emulateMedia({ colorScheme: 'light' });
-    await shot(page, `auth-splash-${locale}`);
+    await settledScreenshot(page, `auth-splash-${locale}`);
     await c.clearFaults();
     await ctx.close();
   });

@@ -79,6 +79,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(artifactsDir, `${name}.png`) });
 }
 
+/** A screenshot once transitions and ripples have ended. */
+export async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+/** The page on top: lower pages stay in the document, hidden. */
+export const visibleKov = (page: Page, kov: string) => page.locator(`[data-kov="${kov}"]:visible`);
+
 /** Talks to the stand-in's test controls. */
 export function controls(server: StandinServer) {
   const call = async (method: string, path: string, body?: unknown) => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -69,11 +69,6 @@ async function expectTheme(page: Page, selector: string, scheme: Scheme): Promis
   expect(face.families.every((f) => f === 'IBMPlexSansArabic' || f === 'IBMPlexMono')).toBe(true);
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
 describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) => {
   it.each(['light', 'dark'] as const)('take the theme, its fonts and kit buttons, %s', async (scheme) => {
     const c = controls(session.server);
@@ -88,7 +83,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await page.goto(session.server.url);
     await page.locator('[data-screen="SplashScreen"]').waitFor();
     await expectTheme(page, '[data-screen="SplashScreen"] > *', scheme);
-    await shot(page, `face-splash-${scheme}-${locale}`);
+    await settledScreenshot(page, `face-splash-${scheme}-${locale}`);
     await c.clearFaults();
 
     await page.goto(`${session.server.url}/no/such/page`);
@@ -99,7 +94,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
       locale === 'ar' ? ['رجوع', 'الرئيسية'] : ['Back', 'Home'],
     );
     await expectTheme(page, '[data-kov="not-found-screen"]', scheme);
-    await shot(page, `face-not-found-${scheme}-${locale}`);
+    await settledScreenshot(page, `face-not-found-${scheme}-${locale}`);
     await notFound.locator('[data-kov="button"]').last().click();
     await page.waitForURL((url) => url.pathname === '/home');
 
@@ -107,7 +102,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await page.goto(`${session.server.url}/community`);
     await page.locator('[data-kov="placeholder-screen"]').waitFor();
     await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
-    await shot(page, `face-placeholder-${scheme}-${locale}`);
+    await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);
     expect(errors).toEqual([]);
     await ctx.close();
   });
@@ -132,7 +127,7 @@ describe('the storage failure page', () => {
     expect(await failure.getByRole('alert').innerText()).toContain('could not open its storage');
     expect(await failure.locator('[data-kov="button"]').count()).toBe(1);
     await expectTheme(page, '[data-kov="failure-page"]', scheme);
-    await shot(page, `face-failure-${scheme}`);
+    await settledScreenshot(page, `face-failure-${scheme}`);
     await ctx.close();
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot, visibleKov } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -51,15 +51,6 @@ const texts = {
   },
 } as const;
 
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** The page on top: lower pages stay in the document, hidden. */
-const top = (page: Page, kov: string) => page.locator(`[data-kov="${kov}"]:visible`);
-
 async function signedIn(locale: Locale) {
   const ctx = await phoneContext(session.browser, locale);
   const page = await ctx.newPage();
@@ -79,10 +70,10 @@ async function openPours(page: Page, locale: Locale) {
     .getByRole('navigation')
     .getByRole('button', { name: locale === 'ar' ? 'المشروع' : 'Project' })
     .click();
-  const board = top(page, 'project-board');
+  const board = visibleKov(page, 'project-board');
   await board.locator('[data-kov="board-box"]', { hasText: locale === 'ar' ? 'الصبات' : 'Pours' }).click();
   await page.waitForURL((url) => url.pathname === '/pours');
-  return top(page, 'pours-screen');
+  return visibleKov(page, 'pours-screen');
 }
 
 /** The home's next-pour card opens the calendar. */
@@ -93,7 +84,7 @@ async function openCalendar(page: Page, locale: Locale) {
     .click();
   await page.locator('[data-kov="home-screen"] [data-kov="next-pour"]:visible').click();
   await page.waitForURL((url) => url.pathname === '/pours/calendar');
-  return top(page, 'pour-calendar-screen');
+  return visibleKov(page, 'pour-calendar-screen');
 }
 
 /** The elements of the screen on top; the pages under it stay mounted, hidden. */
@@ -109,16 +100,16 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
     const list = await openPours(page, locale);
     await list.locator('[data-kov="pour-row"]').first().waitFor();
     expect(await list.getByText(t.curing, { exact: true }).isVisible()).toBe(true);
-    await shot(page, `pours-active-${locale}`);
+    await settledScreenshot(page, `pours-active-${locale}`);
     await list.getByRole('button', { name: t.scheduled, exact: true }).click();
     await list.getByText('P-12', { exact: false }).first().waitFor();
-    await shot(page, `pours-scheduled-${locale}`);
+    await settledScreenshot(page, `pours-scheduled-${locale}`);
     await list.getByRole('button', { name: t.completed, exact: true }).click();
     await list.getByText('P-05', { exact: false }).first().waitFor();
-    await shot(page, `pours-completed-${locale}`);
+    await settledScreenshot(page, `pours-completed-${locale}`);
 
     await list.getByRole('button', { name: t.prepare, exact: true }).click();
-    const form = top(page, 'new-pour-screen');
+    const form = visibleKov(page, 'new-pour-screen');
     await form.getByLabel(t.name).fill('E2E-1');
     await form.getByRole('button', { name: t.beam, exact: true }).click();
     await form.getByLabel(t.volume).fill('7.5');
@@ -130,19 +121,19 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
     const fifteenth = dateDialog.getByRole('gridcell', { name: '15', exact: true });
     await expect.poll(() => fifteenth.count()).toBe(1);
     await fifteenth.click();
-    await shot(page, `pour-form-date-${locale}`);
+    await settledScreenshot(page, `pour-form-date-${locale}`);
     await dateDialog.getByRole('button', { name: t.ok }).click();
     const timeDialog = page.getByRole('dialog');
     await timeDialog.getByRole('option', { name: t.hours(9), exact: true }).click();
     await timeDialog.getByRole('option', { name: t.minutes(30), exact: true }).click();
-    await shot(page, `pour-form-time-${locale}`);
+    await settledScreenshot(page, `pour-form-time-${locale}`);
     await timeDialog.getByRole('button', { name: t.ok }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     const now = new Date();
     const at = new Date(now.getFullYear(), now.getMonth() + 1, 15, 9, 30);
     const pad = (n: number) => String(n).padStart(2, '0');
     await form.getByText(`${at.getFullYear()}/${pad(at.getMonth() + 1)}/15 09:30`).waitFor();
-    await shot(page, `pour-form-${locale}`);
+    await settledScreenshot(page, `pour-form-${locale}`);
 
     await form.getByRole('button', { name: t.prepare, exact: true }).last().click();
     await list.waitFor();
@@ -159,7 +150,7 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
     ]);
     await list.getByRole('button', { name: t.scheduled, exact: true }).click();
     await list.locator('[data-kov="row-title"]', { hasText: 'E2E-1' }).waitFor();
-    await shot(page, `pours-scheduled-new-${locale}`);
+    await settledScreenshot(page, `pours-scheduled-new-${locale}`);
 
     // The home's next-pour card opens the calendar, here in the dark theme.
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -167,15 +158,15 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
     const cal = await openCalendar(page, locale);
     await cal.locator('[data-kov="month-table"]').waitFor();
     expect(await cal.getByText(t.calendar).isVisible()).toBe(true);
-    await shot(page, `pour-calendar-${locale}-dark`);
+    await settledScreenshot(page, `pour-calendar-${locale}-dark`);
     await cal.getByRole('button', { name: t.next }).click();
     await cal.locator('[data-kov="calendar-day"]').nth(14).click();
     const row = cal.locator('[data-kov="calendar-day-pours"] [data-kov="calendar-row"]').first();
     await row.waitFor();
     expect(await row.textContent()).toContain('E2E-1');
-    await shot(page, `pour-calendar-next-month-${locale}-dark`);
+    await settledScreenshot(page, `pour-calendar-next-month-${locale}-dark`);
     await cal.locator('[data-kov="calendar-unscheduled"]').scrollIntoViewIfNeeded();
-    await shot(page, `pour-calendar-unscheduled-${locale}-dark`);
+    await settledScreenshot(page, `pour-calendar-unscheduled-${locale}-dark`);
     await row.click();
     await page.waitForURL((url) => /^\/pours\/pour-n\d+$/.test(url.pathname));
     expect(errors).toEqual([]);
@@ -205,7 +196,7 @@ describe('1,000 pours', () => {
         })
         .toBe(true);
       expect(await nodes(page, 'pours-screen')).toBeLessThan(800);
-      await shot(page, `pours-thousand-${scope.toLowerCase()}-end`);
+      await settledScreenshot(page, `pours-thousand-${scope.toLowerCase()}-end`);
       await scroll.evaluate((e) => e.scrollTo(0, 0));
     }
 
@@ -221,7 +212,7 @@ describe('1,000 pours', () => {
       })
       .toBe(true);
     expect(await nodes(page, 'pour-calendar-screen')).toBeLessThan(800);
-    await shot(page, 'pour-calendar-thousand-end');
+    await settledScreenshot(page, 'pour-calendar-thousand-end');
     await ctx.close();
   });
 });

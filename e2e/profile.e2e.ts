@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -15,12 +15,6 @@ beforeEach(async () => {
 const t = (locale: Locale, en: string, ar: string) => (locale === 'en' ? en : ar);
 const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const path = (page: Page) => new URL(page.url()).pathname;
-
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
 
 /** The second line of the row with this title on the screen. */
 function lineOf(page: Page, screen: string, title: string) {
@@ -66,13 +60,13 @@ describe.each(['ar', 'en'] as const)('the profile in %s', (locale) => {
     await setup.getByText(t(locale, 'Years of experience: 0 to 70', 'سنوات الخبرة من 0 إلى 70')).waitFor();
     const save = setup.getByRole('button', { name: t(locale, 'Save', 'حفظ'), exact: true });
     expect(await save.isDisabled()).toBe(true);
-    await shot(page, `profile-setup-error-${locale}`);
+    await settledScreenshot(page, `profile-setup-error-${locale}`);
     await years.fill('6');
 
     await setup.locator('[data-kov="row-title"]', { hasText: code }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText(t(locale, 'Choose the code you work with', 'اختر الكود الذي تعمل به')).waitFor();
-    await shot(page, `profile-setup-code-sheet-${locale}`);
+    await settledScreenshot(page, `profile-setup-code-sheet-${locale}`);
     await sheet
       .getByRole('button', { name: t(locale, 'Jordanian National Building Code', 'كود البناء الوطني الأردني') })
       .click();
@@ -81,7 +75,7 @@ describe.each(['ar', 'en'] as const)('the profile in %s', (locale) => {
       .poll(() => lineOf(page, 'ProfileSetupScreen', country).textContent())
       .toBe(t(locale, 'Jordan', 'الأردن'));
     expect(await lineOf(page, 'ProfileSetupScreen', t(locale, 'Currency', 'العملة')).textContent()).toBe('JOD');
-    await shot(page, `profile-setup-${locale}`);
+    await settledScreenshot(page, `profile-setup-${locale}`);
     await save.click();
 
     await shown(page, 'HomeScreen').waitFor();
@@ -116,11 +110,11 @@ describe.each(['ar', 'en'] as const)('the profile in %s', (locale) => {
     expect(
       await lineOf(page, 'ProfileEditScreen', t(locale, 'Engineer verification', 'توثيق المهندس')).textContent(),
     ).toBe(t(locale, 'Not verified', 'غير موثّق'));
-    await shot(page, `profile-edit-${locale}`);
+    await settledScreenshot(page, `profile-edit-${locale}`);
     await title.fill(t(locale, 'Resident engineer', 'مهندس مقيم'));
     await edit.locator('[data-kov="nav-bar-action"]').click();
     await page.getByText(t(locale, 'Profile saved', 'حُفظ الملف')).waitFor();
-    await shot(page, `profile-edit-saved-${locale}`);
+    await settledScreenshot(page, `profile-edit-saved-${locale}`);
     expect((await patchBodies())[1]).toEqual({
       fullName: t(locale, 'Omar Saleh', 'عمر صالح'),
       professionalTitle: t(locale, 'Resident engineer', 'مهندس مقيم'),
@@ -150,7 +144,7 @@ describe.each(['ar', 'en'] as const)('the profile in %s', (locale) => {
     expect(await lineOf(page, 'VerificationScreen', t(locale, 'Membership number', 'رقم العضوية')).textContent()).toBe(
       '\u206648213\u2069',
     );
-    await shot(page, `verification-${locale}`);
+    await settledScreenshot(page, `verification-${locale}`);
     await ctx.close();
   });
 });
@@ -165,7 +159,7 @@ it('sets up the profile in the dark theme', async () => {
   await setup.waitFor();
   await setup.getByLabel('الاسم الكامل').fill('عمر صالح');
   await expect.poll(() => lineOf(page, 'ProfileSetupScreen', 'الدولة').textContent()).toBe('العراق');
-  await shot(page, 'profile-setup-dark-ar');
+  await settledScreenshot(page, 'profile-setup-dark-ar');
   await setup.getByRole('button', { name: 'حفظ', exact: true }).click();
   await shown(page, 'HomeScreen').waitFor();
   await ctx.close();

@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import {
+  controls,
+  phoneContext,
+  screenshot,
+  startAppSession,
+  type AppSession,
+  settledScreenshot,
+  visibleKov,
+} from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -85,15 +93,6 @@ const texts = {
   },
 } as const;
 
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** The page on top: lower pages stay in the document, hidden. */
-const top = (page: Page, kov: string) => page.locator(`[data-kov="${kov}"]:visible`);
-
 async function signedIn(locale: Locale, dark: boolean): Promise<Page> {
   const ctx = await phoneContext(session.browser, locale);
   const page = await ctx.newPage();
@@ -131,11 +130,11 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
-    const board = top(page, 'project-board');
+    const board = visibleKov(page, 'project-board');
     await board.locator('[data-kov="summary-card"]').waitFor();
     expect(await page.locator('html').getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await shot(page, `space-board${theme}-${locale}`);
+    await settledScreenshot(page, `space-board${theme}-${locale}`);
 
     const reads = async () => (await c.log('/api/projects/p-tower')).filter((r) => r.method === 'GET').length;
     const before = await reads();
@@ -146,7 +145,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     await expect.poll(reads).toBe(before + 1);
 
     await board.getByText(t.settings, { exact: true }).click();
-    const settings = top(page, 'project-settings-screen');
+    const settings = visibleKov(page, 'project-settings-screen');
     await settings.locator('[data-kov="row-title"]', { hasText: t.client }).waitFor();
     await fillField(page, settings, t.client, 'Baghdad Housing Fund II', t.save);
     await fillField(page, settings, t.coordinates, 'https://maps.example/@33.3128,44.4009,15z', t.save);
@@ -163,7 +162,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
       { reportSignatories: ['Ahmed Kareem', 'Sara Ali', 'Site manager'] },
       { shiftHandoverEnabled: false },
     ]);
-    await shot(page, `space-settings${theme}-${locale}`);
+    await settledScreenshot(page, `space-settings${theme}-${locale}`);
 
     await settings.getByRole('button', { name: t.back, exact: true }).first().click();
     await board.locator('[data-kov="board-box"]', { hasText: t.off }).waitFor();
@@ -177,10 +176,10 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
-    await top(page, 'project-board').getByRole('button', { name: t.timeline, exact: true }).click();
-    const timeline = top(page, 'project-timeline');
+    await visibleKov(page, 'project-board').getByRole('button', { name: t.timeline, exact: true }).click();
+    const timeline = visibleKov(page, 'project-timeline');
     await timeline.locator('[data-kov="timeline-entry"]').first().waitFor();
-    await shot(page, `space-timeline${theme}-${locale}`);
+    await settledScreenshot(page, `space-timeline${theme}-${locale}`);
     const queries = async () => (await c.log('/api/projects/p-tower/timeline')).map((r) => r.query);
     expect(await queries()).toEqual(['?limit=30&kind=all']);
 
@@ -192,7 +191,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     await timeline.getByRole('button', { name: t.all, exact: true }).click();
 
     await timeline.locator('[data-kov="timeline-entry"]', { hasText: 'Beam sections.pdf' }).click();
-    await top(page, 'file-detail').getByText('Beam sections.pdf', { exact: true }).waitFor();
+    await visibleKov(page, 'file-detail').getByText('Beam sections.pdf', { exact: true }).waitFor();
     await page.getByRole('button', { name: t.back, exact: true }).click();
     await expect.poll(async () => (await queries()).length).toBe(5);
     expect(errors).toEqual([]);
@@ -205,10 +204,10 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
-    await top(page, 'project-board').getByRole('button', { name: t.files, exact: true }).click();
-    const files = top(page, 'project-files');
+    await visibleKov(page, 'project-board').getByRole('button', { name: t.files, exact: true }).click();
+    const files = visibleKov(page, 'project-files');
     await files.locator('[data-kov="file-row"]').first().waitFor();
-    await shot(page, `space-files${theme}-${locale}`);
+    await settledScreenshot(page, `space-files${theme}-${locale}`);
 
     await files.getByRole('searchbox').fill('column');
     await expect.poll(() => files.locator('[data-kov="file-row"]').count()).toBe(2);
@@ -223,7 +222,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     await page.getByRole('alert').filter({ hasText: t.queued }).waitFor();
     const uploaded = files.locator('[data-kov="file-row"]', { hasText: 'Slab L3 pour plan.pdf' });
     await uploaded.getByText(t.held).waitFor();
-    await shot(page, `space-files-held${theme}-${locale}`);
+    await settledScreenshot(page, `space-files-held${theme}-${locale}`);
     const upload = (await c.call('GET', 'uploads')) as { files: Array<{ id: string; projectId: string }> };
     expect(upload.files.map((f) => f.projectId)).toEqual(['p-tower']);
 
@@ -231,19 +230,19 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     await c.call('POST', `files/${upload.files[0].id}/scan`);
     await files.getByRole('searchbox').fill('slab');
     await files.locator('[data-kov="file-row"][data-scan="CLEAN"]', { hasText: 'Slab L3 pour plan.pdf' }).click();
-    const detail = top(page, 'file-detail');
+    const detail = visibleKov(page, 'file-detail');
     await detail.getByText('Slab L3 pour plan.pdf', { exact: true }).waitFor();
 
     await detail.getByText(t.pinned, { exact: true }).click();
     await detail.getByText(t.available, { exact: true }).waitFor();
-    await shot(page, `space-file-pinned${theme}-${locale}`);
+    await settledScreenshot(page, `space-file-pinned${theme}-${locale}`);
 
     // Without signal the pinned copy is offered.
     await page.context().setOffline(true);
     await detail.getByRole('button', { name: t.open, exact: true }).click();
     const keep = page.getByRole('dialog');
     await keep.getByRole('button', { name: t.keep }).waitFor();
-    await shot(page, `space-file-offline${theme}-${locale}`);
+    await settledScreenshot(page, `space-file-offline${theme}-${locale}`);
     const download = page.waitForEvent('download');
     await keep.getByRole('button', { name: t.keep }).click();
     expect((await download).suggestedFilename()).toContain('Slab L3 pour plan.pdf');
@@ -275,14 +274,16 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
-    await top(page, 'project-board').getByRole('button', { name: t.files, exact: true }).click();
-    await top(page, 'project-files').locator('[data-kov="file-row"]', { hasText: 'Ground floor plan.pdf' }).click();
-    await top(page, 'file-detail').getByRole('button', { name: t.drawing, exact: true }).click();
-    const drawing = top(page, 'plan-pins');
+    await visibleKov(page, 'project-board').getByRole('button', { name: t.files, exact: true }).click();
+    await visibleKov(page, 'project-files')
+      .locator('[data-kov="file-row"]', { hasText: 'Ground floor plan.pdf' })
+      .click();
+    await visibleKov(page, 'file-detail').getByRole('button', { name: t.drawing, exact: true }).click();
+    const drawing = visibleKov(page, 'plan-pins');
     await drawing.locator('[data-kov="pin"]').first().waitFor({ timeout: 20_000 });
     expect(await drawing.getByRole('button', { name: /^(Page|صفحة) \d$/ }).count()).toBe(3);
     expect(await drawing.locator('[data-kov="pin"]').allInnerTexts()).toEqual(['1', '2']);
-    await shot(page, `space-drawing${theme}-${locale}`);
+    await settledScreenshot(page, `space-drawing${theme}-${locale}`);
 
     await drawing.getByRole('button', { name: t.page(2), exact: true }).click();
     expect(await drawing.locator('[data-kov="pin"]').allInnerTexts()).toEqual(['3']);
@@ -303,7 +304,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     expect([sent.page, sent.note]).toEqual([2, 'Check the stair opening width']);
     expect(Math.abs(sent.x - 0.25)).toBeLessThan(0.01);
     expect(Math.abs(sent.y - 0.5)).toBeLessThan(0.01);
-    await shot(page, `space-drawing-pin${theme}-${locale}`);
+    await settledScreenshot(page, `space-drawing-pin${theme}-${locale}`);
 
     await drawing.getByRole('button', { name: '#4' }).click();
     await page.getByRole('dialog').getByRole('button', { name: t.remove }).click();
@@ -314,7 +315,7 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     const attachment = page.locator('[data-kov="assistant-attachment"]');
     await attachment.waitFor();
     expect(await attachment.innerText()).toMatch(t.picture);
-    await shot(page, `space-assistant${theme}-${locale}`);
+    await settledScreenshot(page, `space-assistant${theme}-${locale}`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -326,8 +327,8 @@ describe('long lists', () => {
     await c.call('POST', 'projects/p-tower/fill', { files: 1000, entries: 1000 });
     const page = await signedIn('en', false);
     await page.getByRole('navigation').getByRole('button', { name: 'Project' }).click();
-    await top(page, 'project-board').getByRole('button', { name: 'Project files', exact: true }).click();
-    const files = top(page, 'project-files');
+    await visibleKov(page, 'project-board').getByRole('button', { name: 'Project files', exact: true }).click();
+    const files = visibleKov(page, 'project-files');
     await files.getByText('1008 files', { exact: true }).waitFor();
     // The elements of the page that shows the list; the shell and the other tabs' pages are not its own.
     const elements = (screen: string) =>
@@ -346,7 +347,7 @@ describe('long lists', () => {
     await screenshot(page, 'space-files-long');
 
     await files.getByRole('button', { name: 'Timeline', exact: true }).click();
-    const timeline = top(page, 'project-timeline');
+    const timeline = visibleKov(page, 'project-timeline');
     await timeline.locator('[data-kov="timeline-entry"]').first().waitFor();
     expect(await elements('ProjectTimelineScreen')).toBeLessThan(800);
     expect(await scrolled('project-timeline')).toBe(true);

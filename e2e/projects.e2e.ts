@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -55,12 +55,6 @@ const texts = {
   },
 } as const;
 
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
 const rowTitles = (scope: Locator) => scope.locator('[data-kov="row-list"] [data-kov="row-title"]').allInnerTexts();
 
 /** Opens a row's field sheet, types the text and saves it. */
@@ -93,7 +87,7 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     await page.evaluate(() => document.fonts.ready);
     expect(await page.locator('html').getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await shot(page, `projects-list${theme}-${locale}`);
+    await settledScreenshot(page, `projects-list${theme}-${locale}`);
 
     const counts: number[] = [];
     for (const chip of [...t.chips.slice(1), t.chips[0]]) {
@@ -106,14 +100,14 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     await list.getByRole('button', { name: t.view, exact: true }).click();
     const invitation = page.getByRole('dialog', { name: t.invitation });
     await invitation.getByText('Zayouna Villa').waitFor();
-    await shot(page, `projects-invitation${theme}-${locale}`);
+    await settledScreenshot(page, `projects-invitation${theme}-${locale}`);
     await page.keyboard.press('Escape');
     await invitation.waitFor({ state: 'detached' });
 
     await list.getByRole('button', { name: t.switcher }).click();
     const switcher = page.getByRole('dialog', { name: t.switcher });
     await switcher.locator('[data-kov="project-switcher"]').waitFor();
-    await shot(page, `projects-switcher${theme}-${locale}`);
+    await settledScreenshot(page, `projects-switcher${theme}-${locale}`);
     await switcher.getByText(t.house, { exact: true }).click();
     await switcher.waitFor({ state: 'detached' });
     await list.locator('[data-kov="project-selector"]', { hasText: t.house }).waitFor();
@@ -144,7 +138,7 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     await codes.getByText(t.krg, { exact: true }).click();
     await codes.waitFor({ state: 'detached' });
     await form.getByText(`\u2068${t.krg}\u2069 · \u2068KRG\u2069`, { exact: true }).waitFor();
-    await shot(page, `projects-new${theme}-${locale}`);
+    await settledScreenshot(page, `projects-new${theme}-${locale}`);
 
     await form.getByRole('button', { name: t.create }).click();
     await page.waitForURL((url) => url.pathname === '/home');

@@ -1,7 +1,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { rolePermissions } from '../standin/projects';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import {
+  controls,
+  phoneContext,
+  screenshot,
+  startAppSession,
+  type AppSession,
+  settledScreenshot,
+  visibleKov,
+} from './browser';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 let session: AppSession;
@@ -52,15 +60,6 @@ const texts = {
   },
 } as const;
 
-/** A screenshot once transitions and ripples have ended. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await screenshot(page, name);
-}
-
-/** The page on top: lower pages stay in the document, hidden. */
-const top = (page: Page, kov: string) => page.locator(`[data-kov="${kov}"]:visible`);
-
 async function signedIn(locale: Locale, dark: boolean, email?: string): Promise<Page> {
   const ctx = await phoneContext(session.browser, locale);
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
@@ -79,11 +78,11 @@ async function openTeam(page: Page, t: (typeof texts)[Locale]) {
   await page.evaluate(() => document.fonts.ready);
   await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
   // The box reads its title, then its count.
-  await top(page, 'project-board')
+  await visibleKov(page, 'project-board')
     .getByRole('button', { name: new RegExp(`^${t.team} \\d`) })
     .click();
   await page.waitForURL((url) => url.pathname === '/projects/p-tower/team');
-  const team = top(page, 'team-screen');
+  const team = visibleKov(page, 'team-screen');
   await team.locator('[data-kov="row-title"]').first().waitFor();
   return team;
 }
@@ -102,13 +101,13 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
     const team = await openTeam(page, t);
     expect(await page.locator('html').getAttribute('dir')).toBe(locale === 'ar' ? 'rtl' : 'ltr');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-    await shot(page, `team-active${theme}-${locale}`);
+    await settledScreenshot(page, `team-active${theme}-${locale}`);
     for (const chip of t.chips) {
       await team.getByRole('button', { name: chip, exact: true }).click();
       await expect
         .poll(() => team.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed'))
         .toBe('true');
-      await shot(
+      await settledScreenshot(
         page,
         `team-${chip === t.chips[2] ? 'active-again' : chip === t.chips[1] ? 'left' : 'pending'}${theme}-${locale}`,
       );
@@ -119,7 +118,7 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
     await sara.click();
     let sheet = page.getByRole('dialog', { name: 'Sara Ali' });
     await sheet.getByText(t.viewer, { exact: true }).waitFor();
-    await shot(page, `team-member-sheet${theme}-${locale}`);
+    await settledScreenshot(page, `team-member-sheet${theme}-${locale}`);
     await sheet.getByText(t.viewer, { exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     await sara.locator('[data-kov="row-subtitle"]', { hasText: t.viewer }).waitFor();
@@ -128,7 +127,7 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
     await sheet.getByText(t.selected, { exact: true }).click();
     const picker = page.getByRole('dialog', { name: t.selected });
     await picker.getByText(t.pours, { exact: true }).waitFor();
-    await shot(page, `team-permissions${theme}-${locale}`);
+    await settledScreenshot(page, `team-permissions${theme}-${locale}`);
     await picker.getByText(t.pours, { exact: true }).click();
     await picker.getByRole('button', { name: t.save, exact: true }).click();
     await picker.waitFor({ state: 'detached' });
@@ -147,7 +146,7 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
 
     // A link invitation, its link copied.
     await team.locator('[data-kov="screen-bottom-bar"]').getByRole('button', { name: t.invite }).click();
-    const form = top(page, 'invite-screen');
+    const form = visibleKov(page, 'invite-screen');
     await form.getByRole('button', { name: t.link, exact: true }).click();
     await form.getByRole('button', { name: t.send, exact: true }).click();
     const card = form.locator('[data-kov="invite-link"]');
@@ -157,7 +156,7 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
     await card.getByRole('button', { name: t.copy, exact: true }).click();
     await page.getByText(t.copied, { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link);
-    await shot(page, `team-invite-link${theme}-${locale}`);
+    await settledScreenshot(page, `team-invite-link${theme}-${locale}`);
     expect(errors).toEqual([]);
 
     // The outside user opens the link in the app and joins.
@@ -165,11 +164,11 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
     const omar = await signedIn(locale, dark, 'omar@kovalo.iq');
     omar.on('pageerror', (e) => errors.push(String(e)));
     await omar.goto(`${session.server.url}/invite?token=${token}`);
-    const offer = top(omar, 'invite-accept-screen');
+    const offer = visibleKov(omar, 'invite-accept-screen');
     await offer.getByText('Al-Mansour Tower', { exact: true }).first().waitFor();
     await omar.evaluate(() => document.fonts.ready);
     expect(await offer.innerText()).not.toContain(token);
-    await shot(omar, `team-invite-offer${theme}-${locale}`);
+    await settledScreenshot(omar, `team-invite-offer${theme}-${locale}`);
     await offer.getByRole('button', { name: t.accept, exact: true }).click();
     await omar.waitForURL((url) => url.pathname === '/home');
     await omar.goto(`${session.server.url}/projects`);
@@ -177,10 +176,10 @@ describe.each(['ar', 'en'] as const)('the team in %s', (locale: Locale) => {
 
     // The revoked invitation's link.
     await omar.goto(`${session.server.url}/invite?token=inv-tower-new`);
-    const revoked = top(omar, 'invite-accept-screen');
+    const revoked = visibleKov(omar, 'invite-accept-screen');
     await revoked.getByText(t.invalid, { exact: true }).waitFor();
     expect(await revoked.getByRole('button', { name: t.accept }).count()).toBe(0);
-    await shot(omar, `team-invite-revoked${theme}-${locale}`);
+    await settledScreenshot(omar, `team-invite-revoked${theme}-${locale}`);
     await revoked.getByRole('button', { name: t.close, exact: true }).click();
     await omar.waitForURL((url) => url.pathname === '/home');
     expect(errors).toEqual([]);
