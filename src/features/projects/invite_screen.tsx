@@ -1,3 +1,4 @@
+import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { ApiError } from '@/core/api/api_error';
@@ -82,10 +83,10 @@ export function InviteScreen({ id }: { id: string }) {
     if (copied && context.mounted) context.showSnackBar(l.pick('Link copied', 'نُسخ الرابط'));
   };
 
-  const roleRow = (value: string, title: string, subtitle: string) => (
+  const roleRow = (value: string, subtitle: string) => (
     <KovRow
       key={value}
-      title={title}
+      title={projectRoleLabel(l, value)}
       subtitle={subtitle}
       strong
       selected={role === value}
@@ -149,12 +150,8 @@ export function InviteScreen({ id }: { id: string }) {
         <KovLabel text={l.pick('Role', 'الدور')} />
         <KovRowList
           rows={[
-            roleRow(
-              'SITE_ENGINEER',
-              l.pick('Site engineer', 'مهندس موقع'),
-              l.pick('All permissions, or a selected set', 'كل الصلاحيات أو صلاحيات محددة'),
-            ),
-            roleRow('VIEWER', l.pick('Viewer', 'مشاهد'), l.pick('Read only', 'قراءة فقط')),
+            roleRow('SITE_ENGINEER', l.pick('All permissions, or a selected set', 'كل الصلاحيات أو صلاحيات محددة')),
+            roleRow('VIEWER', l.pick('Read only', 'قراءة فقط')),
           ]}
         />
         <KovLabel text={l.pick('Access limits', 'حدود الوصول')} />

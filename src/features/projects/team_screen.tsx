@@ -296,10 +296,10 @@ export function TeamScreen({ id }: { id: string }) {
   type SheetChoice = { role: string } | 'permissions' | 'withdraw';
 
   const _showMemberSheet = async (ctx: KovContext, m: Member) => {
-    const roleRow = (role: string, title: string, subtitle: string, close: (v: SheetChoice) => void) => (
+    const roleRow = (role: string, subtitle: string, close: (v: SheetChoice) => void) => (
       <KovRow
         key={role}
-        title={title}
+        title={projectRoleLabel(l, role)}
         subtitle={subtitle}
         strong
         selected={m.role === role}
@@ -317,11 +317,10 @@ export function TeamScreen({ id }: { id: string }) {
             rows={[
               roleRow(
                 'SITE_ENGINEER',
-                l.pick('Site engineer', 'مهندس موقع'),
                 l.pick('All permissions, or a selected set', 'كل الصلاحيات أو صلاحيات محددة'),
                 (v) => sheet.close(v),
               ),
-              roleRow('VIEWER', l.pick('Viewer', 'مشاهد'), l.pick('Read only', 'قراءة فقط'), (v) => sheet.close(v)),
+              roleRow('VIEWER', l.pick('Read only', 'قراءة فقط'), (v) => sheet.close(v)),
             ]}
           />
           <KovRowList
