@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { StandinEnv } from './app';
+import type { StandinEnv } from './route_context';
 import { fail } from './errors';
 import type { StandinState, StandinUser } from './state';
 

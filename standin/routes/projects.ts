@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { codesData } from '../codes';
 import { fail, type ErrorDetail } from '../errors';
 import { objectBody } from '../json_body';
