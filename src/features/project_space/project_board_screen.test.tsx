@@ -27,19 +27,19 @@ describe('ProjectBoardScreen', () => {
     expect(card.textContent).toContain('Al-Mansour, Baghdad');
     expect(card.querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('accent');
     expect(figureTexts()).toEqual([
-      '5Tasks',
+      '4Tasks',
       '—Requests for information',
-      '—Nonconformances',
-      '3Pours',
-      '—Project files',
+      '3Nonconformances',
+      '10Pours',
+      '8Project files',
     ]);
     expect(boxTexts()).toEqual([
-      'Pours3',
-      'Project files—',
+      'Pours10',
+      'Project files8',
       'Reports—',
-      'Tasks5',
+      'Tasks4',
       'Requests for information—',
-      'Nonconformances—',
+      'Nonconformances3',
       'Inspection requests—',
       'Materials received—',
       'Meeting minutes—',
@@ -71,7 +71,7 @@ describe('ProjectBoardScreen', () => {
     ['no count for a key', { counts: { pours: 1 } }, 'Tasks—', 'Active'],
     ['no counts at all', { counts: undefined }, 'Pours—', 'Active'],
     ['no members', { memberCount: 0 }, 'Team0 members', 'Active'],
-    ['a status other than active', { status: 'ON_HOLD' }, 'Pours3', 'Archived'],
+    ['a status other than active', { status: 'ON_HOLD' }, 'Pours10', 'Archived'],
   ])('with %s', async (_name, changes, box, chip) => {
     answerGet('/api/projects/p-tower', await projectAnswer('p-tower', changes));
     await openBoard();
