@@ -66,6 +66,18 @@ describe('ProjectBoardScreen', () => {
     expect(board().getByText('Project settings')).toBeInTheDocument();
   });
 
+  it('shows the boxes and figures that the active project grants, whatever its fetched copy grants', async () => {
+    // The home shown first would bring the active project's permissions in line with the service's.
+    injectFault({ path: '/api/projects/p-tower/home', status: 503, times: -1 });
+    const fetched = await projectAnswer('p-tower', { myPermissions: ['file.read', 'task.read'] });
+    answerGet('/api/projects/p-tower', await projectAnswer('p-tower', { myPermissions: ['pour.read', 'ncr.read'] }));
+    // Made active with the answer above; the board's own fetch gets other permissions.
+    await openBoard({ prepare: () => answerGet('/api/projects/p-tower', fetched) });
+    await boardReady();
+    expect(figureTexts()).toEqual(['3Nonconformances', '10Pours']);
+    expect(boxTexts()).toEqual(['Pours10', 'Nonconformances3']);
+  });
+
   it.each<[string, Record<string, unknown>, string, string]>([
     ['a count of 0', { counts: { tasks: 0 } }, 'Tasks0', 'Active'],
     ['no count for a key', { counts: { pours: 1 } }, 'Tasks—', 'Active'],
