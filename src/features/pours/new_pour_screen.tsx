@@ -153,7 +153,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       await c.read(apiProvider).delete(apiPath('projects', project.id, 'pours', textOf(_old, 'id')));
       invalidate(project.id);
       // The deleted pour's curing and cube reminders must not fire for a pour that is gone.
-      void c.read(curingAlarmsProvider).sync();
+      void c
+        .read(curingAlarmsProvider)
+        .sync()
+        .catch(() => undefined);
       if (mounted.current) nav.go('/pours');
     });
   };
