@@ -126,6 +126,22 @@ describe('NewPourScreen', () => {
     expect(keys().some((k) => k.includes(pourDetailFamily))).toBe(false);
   });
 
+  it('reads a volume typed with an Arabic keyboard, and says so under a volume it cannot read', async () => {
+    await openNew('ar');
+    await userEvent.type(field('اسم الصبّة'), 'P1');
+    await userEvent.type(field('الحجم (م³)'), '١٢,٥');
+    expect(main('تجهيز صبّة')).toBeDisabled();
+    expect(form().getByText('أدخل رقماً صالحاً')).toBeInTheDocument();
+    await userEvent.clear(field('الحجم (م³)'));
+    await userEvent.type(field('الحجم (م³)'), '١٢٫٥');
+    expect(form().queryByText('أدخل رقماً صالحاً')).toBeNull();
+    await userEvent.click(main('تجهيز صبّة'));
+    await waitFor(() => expect(writes('POST')).toHaveLength(1));
+    expect(writes('POST').map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { reference: 'P1', element: 'column', grade: 'C25', plannedVolume: 12.5 },
+    ]);
+  });
+
   it(
     'adds the chosen element, grade, place and time, the time in UTC',
     async () => {
