@@ -131,6 +131,15 @@ export class SessionNotifier extends Notifier<SessionState> {
     void this.deps.apiCache?.clear().catch(() => undefined);
     this.setState(SessionState.signedOut);
   }
+
+  /**
+   * The session could not be renewed (the service refused the refresh token, and the client
+   * has forgotten the tokens): signed out, and the user is told so at sign-in.
+   */
+  ended(): void {
+    void this.deps.apiCache?.clear().catch(() => undefined);
+    this.setState(SessionState.ended);
+  }
 }
 
 /**
@@ -157,7 +166,7 @@ export const sessionProvider = provider(
       apiCache: c.boxes.box('api-cache'),
     });
     // A refused refresh token ends the session.
-    c.read(sessionExpiryProvider).listen(() => session.signedOut());
+    c.read(sessionExpiryProvider).listen(() => session.ended());
     c.read(sessionWiringSlot)(session, c);
     void session.restore();
     return session;
