@@ -26,10 +26,10 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { PourFormDialog } from './pour_dialog';
 import { _list, _when, nowIso, parseDecimal, parseWhole } from './pour_texts';
 import { pourFrame, usePourDetail } from './pour_detail_page';
 
@@ -111,11 +111,12 @@ function LabResultDialog({
   const loadKn = parseDecimal(useNotifierState(load).text);
   const ageDays = parseWhole(useNotifierState(age).text);
   return (
-    <PourFormDialog
+    <KovFormDialog
       handle={handle}
       frame={frame}
       title={correcting ? l.pick('Correct this result', 'تصحيح النتيجة') : l.pick('Record a result', 'تسجيل نتيجة')}
-      save={loadKn !== null && ageDays !== null ? () => post(loadKn, ageDays) : null}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={loadKn !== null && ageDays !== null ? () => post(loadKn, ageDays).then(() => true) : null}
     >
       {correcting && (
         <span style={{ ...text.bodySmall }}>
@@ -132,7 +133,7 @@ function LabResultDialog({
         keyboardType="numberDecimal"
       />
       <KovTextField label={l.pick('Age', 'العمر')} controller={age} keyboardType="number" />
-    </PourFormDialog>
+    </KovFormDialog>
   );
 }
 

@@ -18,9 +18,9 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
-import { PourFormDialog } from './pour_dialog';
 import type { PourScope } from './pour_scope';
 import { _list, _time, _trim, nowIso, numberOr, parseDecimal, parseWhole } from './pour_texts';
 
@@ -164,12 +164,19 @@ function DeliveryDialog({
     const slumpMm = parseWhole(slumpText);
     if (slumpMm !== null) body.slumpMm = slumpMm;
     await post(body);
+    return true;
   };
   return (
-    <PourFormDialog handle={handle} frame={frame} title={l.pick('Delivery', 'خلطة')} save={sendable ? save : null}>
+    <KovFormDialog
+      handle={handle}
+      frame={frame}
+      title={l.pick('Delivery', 'خلطة')}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={sendable ? save : null}
+    >
       <KovTextField autofocus label={l.pick('Ticket number', 'رقم البطاقة')} controller={ticket} keyboardType="text" />
       <KovTextField label={l.pick('Volume (m³)', 'الحجم (م³)')} controller={volume} keyboardType="numberDecimal" />
       <KovTextField label={l.pick('Slump', 'الهبوط')} controller={slump} keyboardType="number" />
-    </PourFormDialog>
+    </KovFormDialog>
   );
 }
