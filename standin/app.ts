@@ -28,12 +28,8 @@ import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
-import { StandinState, type StandinUser } from './state';
-
-export interface StandinEnv {
-  Variables: { user: StandinUser };
-}
-export type StandinApp = Hono<StandinEnv>;
+import type { RouteContext, StandinApp, StandinEnv } from './route_context';
+import { StandinState } from './state';
 
 export interface LoggedRequest {
   seq: number;
@@ -70,12 +66,6 @@ export interface Standin {
   reset(): void;
   /** Ends every hanging request (with a dropped connection). */
   releaseHangs(): void;
-}
-
-export interface RouteContext {
-  state: StandinState;
-  /** Rejects a request without a live bearer token; sets `user`. */
-  requireAuth: MiddlewareHandler<StandinEnv>;
 }
 
 function matches(f: Fault, method: string, path: string): boolean {
