@@ -297,9 +297,11 @@ describe('openCuringPour', () => {
   async function inProject(activeId: string | null) {
     const app = await signedIn();
     const active = app.container.read(activeProjectProvider);
-    // The start's own selection reads the list once; each case reads it afresh.
+    // The start's own selection reads the list once; each case reads it afresh, as a device
+    // that has no copy of it.
     await vi.waitFor(() => expect(active.start.state.phase).toBe('settled'));
     app.container.queryClient.removeQueries({ queryKey: projectsKey });
+    await app.boxes.require('api-cache').clear();
     const before = requests('/api/projects').length;
     await active.select(activeId ? Project.fromJson({ id: activeId, name: activeId }) : null);
     const holder = app.container.read(routerProvider);

@@ -70,9 +70,9 @@ async function enter(title: string, value: string) {
 
 describe('ProjectSettingsScreen', () => {
   it.each([
-    ['no project is active', null, 'No projects yet'],
-    ['another project is active', 'p-house', 'Page not found'],
-  ])('when %s, shows "%s" with a way back and reads nothing of the project', async (_case, active, shown) => {
+    ['no project is active', 'No projects yet', null],
+    ['another project is active', 'Page not found', 'p-house'],
+  ])('when %s, shows "%s" with a way back and reads nothing of the project', async (_case, shown, active) => {
     const app = await renderApp();
     await app.signIn();
     act(() => void app.router().push('/projects'));
