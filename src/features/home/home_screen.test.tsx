@@ -163,11 +163,11 @@ describe('HomeScreen: the header and the cards', () => {
       [() => home().getByRole('button', { name: 'Search a calculator, a code article, a file or a pour…' }), '/search'],
       [() => block('glance').getByText('Next pour'), '/pours/calendar'],
       [() => block('decisions').getByText('Needs your decision'), '/issues'],
-      [() => block('today').getByRole('button', { name: 'All ←' }), '/tasks'],
+      [() => block('today').getByRole('button', { name: 'All →' }), '/tasks'],
       [() => block('today').getByText('Check the slab formwork levels on level 2'), '/tasks/t-1'],
       [() => block('curing').getByText('Curing'), '/pours/pour-9'],
       [() => block('recent').getByText('Level 2 slab'), '/calc/concrete?saved=calc-1'],
-      [() => block('recent').getByRole('button', { name: 'All ←' }), '/project/timeline'],
+      [() => block('recent').getByRole('button', { name: 'All →' }), '/project/timeline'],
     ];
     for (const [target, location] of opens) {
       await userEvent.click(target());

@@ -29,6 +29,7 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovCheckbox } from '@/core/widgets/kov_checkbox';
 import { KovChip } from '@/core/widgets/kov_chip';
+import { useKovForwardArrow } from '@/core/widgets/kov_direction';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovHomeHeader } from '@/core/widgets/kov_home_header';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
@@ -281,6 +282,7 @@ function DecisionsCard({ decisions }: { decisions: readonly Decision[] }) {
 function TodayOps({ projectId, summary }: { projectId: string; summary: HomeSummary }) {
   const c = useContainer();
   const l = useL();
+  const forward = useKovForwardArrow();
   const nav = useNavigator();
   const ctx = useKovContext();
   const kov = useKovTheme();
@@ -304,7 +306,7 @@ function TodayOps({ projectId, summary }: { projectId: string; summary: HomeSumm
     <section data-kov="today" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <KovSectionHead
         title={l.pick("Today's operations", 'عمليات اليوم')}
-        actionLabel={l.pick('All ←', 'الكل ←')}
+        actionLabel={l.pick(`All ${forward}`, `الكل ${forward}`)}
         onAction={() => void nav.push('/tasks')}
       />
       <KovCard variant="hero" tint={kov.colors.accent}>
@@ -452,6 +454,7 @@ function homeToolLabel(l: L, slug: string): string {
 function Recent({ project }: { project: Project }) {
   const c = useContainer();
   const l = useL();
+  const forward = useKovForwardArrow();
   const nav = useNavigator();
   const { colors } = useKovTheme();
   const recent = useQuery(recentCalculationsProvider(c, project.id));
@@ -461,7 +464,7 @@ function Recent({ project }: { project: Project }) {
     <section data-kov="recent" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <KovSectionHead
         title={l.pick('Your recent work', 'آخر نشاطك')}
-        actionLabel={l.pick('All ←', 'الكل ←')}
+        actionLabel={l.pick(`All ${forward}`, `الكل ${forward}`)}
         onAction={() => void nav.push('/project/timeline')}
       />
       <KovRowList
