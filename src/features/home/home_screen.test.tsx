@@ -211,14 +211,14 @@ describe('HomeScreen: the header and the cards', () => {
     expect(app.router().location).toBe('/home');
   });
 
-  it('lists the recent calculations with their icon and colour, the slug when it has no name', async () => {
+  it('lists the recent calculations with their icon and colour, named as the tools deck names them', async () => {
     await openHome();
     await waitFor(() => expect(block('recent').getByText('Level 2 slab')).toBeInTheDocument());
     const rows = [...document.querySelectorAll<HTMLElement>('[data-kov="recent"] [data-kov="row"]')];
     expect(rows.map((r) => r.textContent)).toEqual([
       'Level 2 slab42.5 m³',
       'Reinforcement1840 kg',
-      'material-cost1250000',
+      'Material cost1250000',
     ]);
     const icons = rows.map((r) => r.querySelector('svg[data-icon]')!);
     expect(icons.map((i) => i.getAttribute('data-icon'))).toEqual(['conc', 'rebar', 'cost']);
@@ -377,6 +377,7 @@ describe('HomeScreen in Arabic', () => {
   it('writes every block in Arabic', async () => {
     await openHome({ locale: 'ar' });
     await waitFor(() => expect(block('recent').getByText('حديد التسليح')).toBeInTheDocument());
+    expect(block('recent').getByText('تكلفة مادة')).toBeInTheDocument();
     for (const t of [
       'نظرة الآن',
       'صبّة الغد',

@@ -11,6 +11,7 @@ import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { CardHead, NextPourCard, cardSubStyle } from '@/core/composites/next_pour_card';
 import { errorText } from '@/core/i18n/error_text';
+import { toolLabel } from '@/core/i18n/tool_labels';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -45,7 +46,6 @@ import { KovSectionHead } from '@/core/widgets/kov_section_head';
 import { KovSkeletonScreen } from '@/core/widgets/kov_skeleton_screen';
 import { KovStatBox } from '@/core/widgets/kov_stat_box';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
-import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { MyTools } from './my_tools';
 
@@ -436,21 +436,6 @@ const glyphs = new Map<string, readonly [icon: string, tone: Tone]>([
   ['strength', ['cube', 'info']],
 ]);
 
-const homeLabels = new Map<string, readonly [en: string, ar: string]>([
-  ['concrete', ['Concrete', 'الخرسانة']],
-  ['rebar', ['Reinforcement', 'حديد التسليح']],
-  ['cut-bend', ['Cut and bend schedule', 'جدول القص والثني']],
-  ['masonry', ['Masonry', 'الطابوق']],
-  ['finishing', ['Finishing', 'التشطيبات']],
-  ['formwork', ['Formwork takeoff', 'ذرعة النجارة']],
-]);
-
-/** The home's own short names of the calculators it lists; others as their slug. */
-function homeToolLabel(l: L, slug: string): string {
-  const pair = homeLabels.get(slug);
-  return pair ? l.pick(...pair) : slug;
-}
-
 function Recent({ project }: { project: Project }) {
   const c = useContainer();
   const l = useL();
@@ -488,7 +473,7 @@ function Recent({ project }: { project: Project }) {
                       tint={tone(r.calculatorSlug)}
                     />
                   }
-                  title={r.label ?? homeToolLabel(l, r.calculatorSlug)}
+                  title={r.label ?? toolLabel(l, r.calculatorSlug)}
                   subtitle={r.headline ?? undefined}
                   chevron
                   onTap={() => void nav.push(locationOf`/calc/${r.calculatorSlug}?saved=${r.id}`)}
