@@ -317,7 +317,7 @@ describe('messages and page layout', () => {
         <div>b</div>
       </KovScreenBody>,
     );
-    const column = byKov(container, 'screen-scroll').querySelector('div:not([data-kov])') as HTMLElement;
+    const column = byKov(container, 'screen-column');
     // jsdom's window is 1024 by 768: standard height, wide.
     expect(column.style.gap).toBe('12px');
     expect(column.style.paddingInline).toBe('24px');
