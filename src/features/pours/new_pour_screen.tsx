@@ -19,6 +19,7 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -29,7 +30,6 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { pickKovDateTime } from '@/core/widgets/pick_kov_date_time';
 import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import { useL } from '@/l10n/l_scope';
-import { parseDecimal } from './pour_texts';
 
 type PourMap = Readonly<Record<string, unknown>>;
 
@@ -40,7 +40,7 @@ export function _date(at: Date): string {
 
 /** A typed volume as a number; text that is no decimal number reads as 0. */
 export function _parseVolume(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return kovReadNumber(text, 'decimal') ?? 0;
 }
 
 /** The days the pour form offers: from 2000 to 1 January of five years after this one. */
@@ -153,7 +153,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       await c.read(apiProvider).delete(apiPath('projects', project.id, 'pours', textOf(_old, 'id')));
       invalidate(project.id);
       // The deleted pour's curing and cube reminders must not fire for a pour that is gone.
-      void c.read(curingAlarmsProvider).sync();
+      void c
+        .read(curingAlarmsProvider)
+        .sync()
+        .catch(() => undefined);
       if (mounted.current) nav.go('/pours');
     });
   };
@@ -200,6 +203,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
           controller={volume}
           keyboardType="numberDecimal"
           textDirection="ltr"
+          error={kovNumberError(l, volume.text, 'decimal')}
           onChanged={rebuild}
         />
         <KovTextField label={l.pick('Location', 'الموقع')} controller={location} />
