@@ -47,7 +47,7 @@ describe('lab results', () => {
 
   it('shows the result in force, the history and the facts', async () => {
     await open();
-    expect(page().getByText(iso(['S-07-A', '1 days']))).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', '1 day']))).toBeInTheDocument();
     expect(document.querySelector('[data-kov="strength"]')!.textContent).toBe(
       'Strength7.8N/mm²Not assessed for acceptance',
     );
@@ -124,7 +124,7 @@ describe('lab results', () => {
     await withPermissions(['pour.read']);
     await open('smp-slab-1', { locale: 'ar' });
     expect(page().queryByRole('button', { name: 'تصحيح النتيجة' })).toBeNull();
-    expect(page().getByText(iso(['S-07-A', '1 أيام']))).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', 'يوم واحد']))).toBeInTheDocument();
     injectFault({ path: results, status: 500 });
   });
 });

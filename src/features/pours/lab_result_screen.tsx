@@ -30,7 +30,7 @@ import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_shee
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { PourFormDialog } from './pour_dialog';
-import { _list, _when, nowIso, parseDecimal, parseWhole } from './pour_texts';
+import { _list, _when, nowIso, numberOr, parseDecimal, parseWhole } from './pour_texts';
 import { pourFrame, usePourDetail } from './pour_detail_page';
 
 const verdicts: Record<string, readonly [string, string]> = {
@@ -189,7 +189,6 @@ function LabResultBody({
   const nav = useNavigator();
   const context = useKovContext();
   const { colors, text } = useKovTheme();
-  const age = textForm(current.ageDays);
   const chip = verdictChip(current.verdict);
   const row = (key: string, icon: string, title: string, value: string, onTap?: () => void, iconColor?: string) => (
     <KovRow
@@ -207,7 +206,7 @@ function LabResultBody({
       <KovNavBar
         showBack
         title={l.pick('Lab result', 'نتيجة المختبر')}
-        subtitle={kovJoinIsolated([textForm(set.reference), l.pick(`${age} days`, `${age} أيام`)])}
+        subtitle={kovJoinIsolated([textForm(set.reference), l.counted('ageDays', numberOr(current.ageDays, 0))])}
       />
       <KovCard>
         <div data-kov="strength" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
@@ -222,7 +221,7 @@ function LabResultBody({
           <KovRow
             key={typeof r.id === 'string' ? r.id : i}
             compact
-            title={l.pick(`${textForm(r.ageDays)} days`, `${textForm(r.ageDays)} أيام`)}
+            title={l.counted('ageDays', numberOr(r.ageDays, 0))}
             subtitle={
               r.supersededBy != null
                 ? l.pick('Corrected by a newer result', 'صُحّحت بنتيجة أحدث')

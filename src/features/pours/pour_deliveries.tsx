@@ -82,11 +82,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
             compact
             strong
             title={l.pick('Poured', 'المصبوب')}
-            trailing={
-              <span style={{ ...text.titleSmall }}>
-                {l.pick(`${mixes.length} deliveries`, `${mixes.length} خلطات`)}
-              </span>
-            }
+            trailing={<span style={{ ...text.titleSmall }}>{l.counted('deliveries', mixes.length)}</span>}
           />
           <KovRow
             compact

@@ -145,7 +145,7 @@ export function ProjectFilesScreen() {
     const { cursors } = filters;
     area = (
       <>
-        <KovLabel text={l.pick(`${total} files`, `${total} ملف`)} />
+        <KovLabel text={l.counted('files', total)} />
         {files.length > 0 ? (
           <ProjectFilesView
             files={files}

@@ -117,7 +117,7 @@ describe('ProjectsScreen', () => {
     leaveEveryProject();
     await openProjects({ locale: 'ar' });
     const p = page();
-    expect(p.getByText('0 مشاريع')).toBeInTheDocument();
+    expect(p.getByText('0 مشروع')).toBeInTheDocument();
     for (const name of ['الكل', 'شركة', 'شخصي', 'مؤرشف']) {
       await userEvent.click(chip(name));
       expect(p.getByText('لا مشاريع بعد')).toBeInTheDocument();

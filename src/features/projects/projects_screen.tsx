@@ -112,7 +112,7 @@ export function ProjectsScreen() {
     >
       <KovScreenBody>
         <KovProjectHeaderBar title={active?.name ?? title} showBack={false} />
-        <KovPageTitle title={title} location={l.pick(`${openCount} projects`, `${openCount} مشاريع`)} />
+        <KovPageTitle title={title} location={l.counted('projects', openCount)} />
         <KovChips
           chips={filterLabels(l).map((label, i) => (
             <KovChip key={label} label={label} selected={i === filter} onTap={() => setFilter(i)} />

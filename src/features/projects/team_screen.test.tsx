@@ -164,9 +164,9 @@ describe('TeamScreen', () => {
   });
 
   it.each([
-    ['en', 'Karrada House', '1 members', 'Ahmed Kareem (you)'],
-    ['ar', 'Karrada House', '1 أعضاء', 'Ahmed Kareem (أنت)'],
-  ] as const)('counts one member with the same word (%s)', async (locale, _name, count, title) => {
+    ['en', 'Karrada House', '1 member', 'Ahmed Kareem (you)'],
+    ['ar', 'Karrada House', 'عضو واحد', 'Ahmed Kareem (أنت)'],
+  ] as const)('counts one member in the form of one (%s)', async (locale, _name, count, title) => {
     await openTeam({ id: 'p-house', locale });
     expect(navSubtitle()).toContain(count);
     expect(titles()).toEqual([title]);

@@ -394,7 +394,7 @@ export function TeamScreen({ id }: { id: string }) {
         <KovNavBar
           showBack
           title={l.pick('Team', 'الفريق')}
-          subtitle={l.pick(`${current.length} members`, `${current.length} أعضاء`)}
+          subtitle={l.counted('members', current.length)}
           actionLabel={canInvite ? l.pick('Invite', 'دعوة') : null}
           onAction={canInvite ? invite : null}
         />
