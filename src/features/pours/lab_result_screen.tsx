@@ -3,6 +3,7 @@ import { useL } from '@/l10n/l_scope';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
+import { realTextOf } from '@/core/i18n/real_text';
 import { PourKey } from '@/core/api/models/pour_summary';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
@@ -211,7 +212,7 @@ function LabResultBody({
       <KovCard>
         <div data-kov="strength" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
           <KovLabel text={l.pick('Strength', 'المقاومة')} />
-          <KovNumber text={textForm(current.strengthMpa)} size={52} />
+          <KovNumber text={realTextOf(current.strengthMpa)} size={52} />
           <span style={{ ...text.bodySmall }}>N/mm²</span>
           <KovChip label={labVerdictLabel(l, current)} tone={chip.tone} selected={chip.selected} />
         </div>
@@ -229,7 +230,7 @@ function LabResultBody({
                   ? l.pick('Correct this result', 'تصحيح النتيجة')
                   : undefined
             }
-            trailing={<span style={{ ...text.titleSmall }}>{textForm(r.strengthMpa)}</span>}
+            trailing={<span style={{ ...text.titleSmall }}>{realTextOf(r.strengthMpa)}</span>}
           />
         ))}
       />
@@ -260,7 +261,7 @@ function LabResultBody({
             'load',
             'conc',
             l.pick('Crushing load (kN)', 'حمل الكسر (كيلو نيوتن)'),
-            kovJoinIsolated([textForm(current.loadKn), `${textForm(current.cubeSizeMm)} mm`]),
+            kovJoinIsolated([realTextOf(current.loadKn), `${textForm(current.cubeSizeMm)} mm`]),
           ),
         ]}
       />

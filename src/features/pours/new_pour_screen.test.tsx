@@ -223,7 +223,7 @@ describe('NewPourScreen', () => {
   });
 
   it.each([
-    [12, '12'],
+    [12, '12.0'],
     [12.5, '12.5'],
     [undefined, ''],
   ])('starts the volume of a planned volume %s as "%s"', async (volume, text) => {

@@ -6,6 +6,7 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
@@ -68,7 +69,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const { colors, text } = useKovTheme();
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
+  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
   const [, setTyped] = useState(0);
   const [_element, setElement] = useState(() => textOf(_old, 'element') || 'column');

@@ -63,8 +63,8 @@ describe('deliveries', () => {
     });
     await open();
     expect(rows()).toEqual([
-      `${iso(['T3', '1 m³'])}09:05`,
-      `${iso(['T2', '3 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
+      `${iso(['T3', '1.0 m³'])}09:05`,
+      `${iso(['T2', '3.0 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
       `${iso(['T1', '2.25 m³'])}${iso(['Slump 100', 'Slump accepted'])}09:05`,
     ]);
     expect(document.querySelector('[data-kov="ambient"]')!.textContent).toBe('Last delivery at 33.5°');
