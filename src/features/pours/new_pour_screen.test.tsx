@@ -82,6 +82,7 @@ const invalidated = (app: RenderedApp) => {
 describe('NewPourScreen', () => {
   it.each([
     ['   ', '12.5', false],
+    ['\u200b\u202e', '12.5', false],
     ['P1', '0', false],
     ['P1', '-3', false],
     ['P1', 'abc', false],

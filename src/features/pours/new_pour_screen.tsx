@@ -5,6 +5,7 @@ import { PourKey, pourElements, pourGrades } from '@/core/api/models/pour_summar
 import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
 import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -80,7 +81,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
 
-  const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
   const rebuild = () => setTyped((n) => n + 1);
 
   const invalidate = (projectId: string) => {
