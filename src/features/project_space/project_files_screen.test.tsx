@@ -65,7 +65,7 @@ describe('ProjectFilesScreen', () => {
       };
     };
     expect(row('Beam sections.pdf')).toEqual({
-      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by Sara Ali\u2069',
+      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by \u2068Sara Ali\u2069\u2069',
       version: 'Version 2',
       tappable: true,
     });
