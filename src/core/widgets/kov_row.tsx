@@ -70,8 +70,16 @@ export function KovRow({
         )}
       </span>
       {trailing !== undefined && (
+        // Never narrower than its content's narrowest form: a chip keeps its label whole, and a
+        // long title wraps beside it instead.
         <span
-          style={{ display: 'flex', justifyContent: 'flex-end', flex: '0 1 auto', minWidth: 0, marginInlineStart: 10 }}
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            flex: '0 1 auto',
+            minWidth: 'min-content',
+            marginInlineStart: 10,
+          }}
         >
           {trailing}
         </span>

@@ -92,6 +92,9 @@ describe('ProfileSetupScreen', () => {
     await fill('Years of experience', '3');
     await fill('Full name', '  O  ');
     expect(save()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await fill('Full name', '\u200b\u200d\u2060\u202e');
+    expect(save()).toBeDisabled();
     await fill('Full name', ' Om ');
     expect(save()).toBeEnabled();
   });
@@ -106,6 +109,8 @@ describe('ProfileSetupScreen', () => {
     await fill('Full name', ' Omar Saleh ');
     expect(document.querySelector(`${screenSelector} [data-kov="avatar"]`)).toHaveTextContent(/^O$/);
     await fill('Years of experience', '');
+    // A title of invisible characters alone is none.
+    await fill('Professional title', '\u200b\u202e');
     await userEvent.click(save());
     await endsHome(app);
     expect(bodies()).toEqual([

@@ -395,7 +395,7 @@ describe('HomeScreen in Arabic', () => {
     ]) {
       expect(home().getAllByText(t).length).toBeGreaterThan(0);
     }
-    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجة' })).toBeInTheDocument();
+    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجةً' })).toBeInTheDocument();
     expect(
       home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
     ).toBeInTheDocument();

@@ -183,7 +183,7 @@ function Header({ project, summary }: { project: Project; summary: HomeSummary |
         value={`${t}°`}
         caption={weather.hot ? l.pick('hot', 'حرّ') : l.pick('now', 'الآن')}
         color={weather.hot ? colors.warn : colors.ink2}
-        semanticLabel={l.pick(`Temperature now ${t} degrees`, `الحرارة الآن ${t} درجة`)}
+        semanticLabel={l.counted('temperatureNow', t)}
         onTap={nextPour ? () => void nav.push(locationOf`/pours/${nextPour.id}`) : undefined}
       />
     );

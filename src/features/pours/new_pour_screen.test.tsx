@@ -83,6 +83,7 @@ const invalidated = (app: RenderedApp) => {
 describe('NewPourScreen', () => {
   it.each([
     ['   ', '12.5', false],
+    ['\u200b\u202e', '12.5', false],
     ['P1', '0', false],
     ['P1', '-3', false],
     ['P1', 'abc', false],
@@ -252,7 +253,7 @@ describe('NewPourScreen', () => {
   });
 
   it.each([
-    [12, '12'],
+    [12, '12.0'],
     [12.5, '12.5'],
     [undefined, ''],
   ])('starts the volume of a planned volume %s as "%s"', async (volume, text) => {

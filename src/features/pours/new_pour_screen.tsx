@@ -6,7 +6,9 @@ import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
@@ -70,7 +72,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const { colors, text } = useKovTheme();
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
+  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
   const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
@@ -91,7 +93,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
 
-  const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
   // What was typed or chosen is not lost to a reload or a closed tab without a question.
   const filled =
     reference.text !== start.reference ||

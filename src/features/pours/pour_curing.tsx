@@ -188,10 +188,7 @@ export function CuringStage({ scope }: { scope: PourScope }) {
         <div data-kov="curing-conditions" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <KovLabel text={l.pick('Conditions', 'الظروف')} />
           <span style={{ ...text.bodyMedium }}>
-            {kovJoinIsolated([
-              l.pick(`The curing plan is set to ${requiredDays} days`, `خطة الإنضاج مضبوطة على ${requiredDays} أيام`),
-              method,
-            ])}
+            {kovJoinIsolated([l.counted('curingPlanDays', requiredDays), method])}
           </span>
         </div>
       </KovCard>

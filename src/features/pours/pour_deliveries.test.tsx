@@ -45,8 +45,8 @@ describe('deliveries', () => {
   it.each([
     ['40 m³ without deliveries', 40, [], 'Poured0 deliveries0of 40 m³40 left'],
     ['more poured than planned', 5, [mix('T1', 4), mix('T2', 2.5)], 'Poured2 deliveries6.5of 5 m³'],
-    ['no planned volume', undefined, [mix('T1', 4)], 'Poured1 deliveries4of 0 m³'],
-    ['12.34 planned', 12.34, [mix('T1', 2)], 'Poured1 deliveries2of 12.3 m³10.3 left'],
+    ['no planned volume', undefined, [mix('T1', 4)], 'Poured1 delivery4of 0 m³'],
+    ['12.34 planned', 12.34, [mix('T1', 2)], 'Poured1 delivery2of 12.3 m³10.3 left'],
   ])('%s', async (_name, planned, mixes, text) => {
     answerDetail('pour-11', { plannedVolume: planned, mixes });
     await open();
@@ -65,8 +65,8 @@ describe('deliveries', () => {
     });
     await open();
     expect(rows()).toEqual([
-      `${iso(['T3', '1 m³'])}09:05`,
-      `${iso(['T2', '3 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
+      `${iso(['T3', '1.0 m³'])}09:05`,
+      `${iso(['T2', '3.0 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
       `${iso(['T1', '2.25 m³'])}${iso(['Slump 100', 'Slump accepted'])}09:05`,
     ]);
     expect(document.querySelector('[data-kov="ambient"]')!.textContent).toBe('Last delivery at 33.5°');

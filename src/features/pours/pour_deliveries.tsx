@@ -3,6 +3,7 @@ import { useL } from '@/l10n/l_scope';
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm } from '@/core/api/json_read';
+import { realTextOf } from '@/core/i18n/real_text';
 import { useKovContext } from '@/core/composites/kov_context';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
@@ -84,11 +85,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
             compact
             strong
             title={l.pick('Poured', 'المصبوب')}
-            trailing={
-              <span style={{ ...text.titleSmall }}>
-                {l.pick(`${mixes.length} deliveries`, `${mixes.length} خلطات`)}
-              </span>
-            }
+            trailing={<span style={{ ...text.titleSmall }}>{l.counted('deliveries', mixes.length)}</span>}
           />
           <KovRow
             compact
@@ -118,7 +115,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
                 compact
                 title={kovJoinIsolated([
                   textForm(m.ticketNo),
-                  l.pick(`${textForm(m.volume)} m³`, `${textForm(m.volume)} م³`),
+                  l.pick(`${realTextOf(m.volume)} m³`, `${realTextOf(m.volume)} م³`),
                 ])}
                 subtitle={
                   slump === null ? undefined : kovJoinIsolated([l.pick(`Slump ${slump}`, `الهبوط ${slump}`), verdict])

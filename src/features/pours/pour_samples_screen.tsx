@@ -142,7 +142,7 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
       <KovNavBar
         showBack
         title={l.pick(`Cubes of ${reference}`, `مكعبات ${reference}`)}
-        subtitle={l.pick(`${sets.length} sets`, `${sets.length} مجموعات`)}
+        subtitle={l.counted('sampleSets', sets.length)}
         actionLabel={project.can('pour.update') ? '+' : null}
         onAction={project.can('pour.update') ? () => void _addSample() : null}
       />
@@ -153,10 +153,7 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
               <KovRow
                 key={typeof s.id === 'string' ? s.id : i}
                 leading={<KovIconSquare icon="cube" size={30} />}
-                title={l.pick(
-                  `${textForm(s.reference)} — ${textForm(s.cubeCount)} cubes`,
-                  `${textForm(s.reference)} — ${textForm(s.cubeCount)} مكعبات`,
-                )}
+                title={`${textForm(s.reference)} — ${l.counted('cubes', numberOr(s.cubeCount, 0))}`}
                 subtitle={l.pick(`Taken at ${_time(s.takenAt)}`, `أُخذت ${_time(s.takenAt)}`)}
                 trailing={<KovChip label={_resultChip(l, s)} selected={s === selected} />}
                 onTap={() => setSelectedId(typeof s.id === 'string' ? s.id : null)}

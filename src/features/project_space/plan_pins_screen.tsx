@@ -198,7 +198,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
       subtitle={
         mayAdd
           ? l.pick('Long-press a place to put a pin', 'اضغط مطوّلاً على مكان لتضع دبوساً')
-          : l.pick(`${pins.length} pins`, `${pins.length} دبوس`)
+          : l.counted('pins', pins.length)
       }
       actionLabel={l.pick('Ask the assistant', 'اسأل المساعد')}
       onAction={() => void _askAssistant()}

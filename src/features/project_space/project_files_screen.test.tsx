@@ -32,7 +32,7 @@ const rowOf = (name: string) =>
     (r) => r.querySelector('[data-kov="row-title"]')!.textContent === name,
   )!;
 const chip = (name: string) => files().getByRole('button', { name });
-const countLabel = () => files().getByText(/^\d+ (files|ملف)$/).textContent;
+const countLabel = () => files().getByText(/^\d+ (files?|ملف)$/).textContent;
 
 async function fillTower(n: number) {
   await fetch(`${testOrigin}/__standin/projects/p-tower/fill`, {
@@ -65,7 +65,7 @@ describe('ProjectFilesScreen', () => {
       };
     };
     expect(row('Beam sections.pdf')).toEqual({
-      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by Sara Ali\u2069',
+      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by \u2068Sara Ali\u2069\u2069',
       version: 'Version 2',
       tappable: true,
     });
@@ -171,7 +171,7 @@ describe('ProjectFilesScreen', () => {
         }),
     });
     await listed();
-    expect(countLabel()).toBe('1 files');
+    expect(countLabel()).toBe('1 file');
   });
 
   it('pages on, and a filter change goes back to the first page', async () => {

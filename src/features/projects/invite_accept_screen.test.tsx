@@ -76,7 +76,7 @@ describe('InviteAcceptScreen', () => {
     answerPreview({ ...fields, expiresAt: new Date(Date.now() + 36 * hour).toISOString() });
     const app = await openAccept('t');
     await waitFor(() => expect(page().getByText('This invitation is no longer valid')).toBeInTheDocument());
-    expect(page().getByText('Expires in 1 days')).toBeInTheDocument();
+    expect(page().getByText('Expires in 1 day')).toBeInTheDocument();
     expect(page().queryByRole('button', { name: 'Accept invitation' })).toBeNull();
     expect(page().queryByRole('button', { name: 'Decline' })).toBeNull();
     await userEvent.click(page().getByRole('button', { name: 'Close' }));
@@ -89,7 +89,7 @@ describe('InviteAcceptScreen', () => {
       'ar',
       { expiresAt: new Date(Date.now() + 36 * hour).toISOString() },
       'مشاهد',
-      'تنتهي الدعوة بعد 1 أيام',
+      'تنتهي الدعوة بعد يوم واحد',
     ],
     [
       '23 hours past',

@@ -177,7 +177,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
                   <KovRow
                     key="expiry"
                     leading={<KovIconSquare icon="clock" />}
-                    title={l.pick(`Expires in ${days} days`, `تنتهي الدعوة بعد ${days} أيام`)}
+                    title={l.counted('inviteExpiresIn', days)}
                   />,
                 ]
               : []),

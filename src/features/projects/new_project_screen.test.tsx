@@ -53,6 +53,10 @@ describe('NewProjectScreen', () => {
     expect(valueOf('Project name')).toBe('A');
     expect(saveAction()).toBeDisabled();
     expect(createButton()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await type('Project name', '\u200b\u200d\u2060\u202e');
+    expect(saveAction()).toBeDisabled();
+    expect(createButton()).toBeDisabled();
 
     await type('Project name', '  Tower B  ');
     await type('Client', 'Fund');

@@ -12,6 +12,7 @@ import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCode } from '@/core/composites/pick_code';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useRead } from '@/core/providers/container_react';
@@ -87,7 +88,7 @@ export function NewProjectScreen() {
   const options = useQuery({ ...codeOptionsProvider(c), enabled: picked === null });
   const lang = l.localeName;
 
-  const canCreate = name.trim().length >= 2 && !busy;
+  const canCreate = !isBlankText(name) && name.trim().length >= 2 && !busy;
 
   const create = async () => {
     if (creating.current) return;

@@ -123,6 +123,9 @@ describe('ProfileEditScreen', () => {
     await fill('Years of experience', '3');
     await fill('Full name', ' A ');
     expect(save()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await fill('Full name', '\u200b\u200d\u2060\u202e');
+    expect(save()).toBeDisabled();
     await fill('Full name', ' Al ');
     expect(save()).toBeEnabled();
   });

@@ -5,6 +5,7 @@ import type { CurrentUser } from '@/core/api/models/current_user';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCountry, profileYears } from '@/core/composites/profile_fields';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { countriesProvider } from '@/core/providers/countries_provider';
@@ -66,7 +67,7 @@ function ProfileForm({ first }: { first: CurrentUser }) {
   const listed = countries.isSuccess ? countries.data : [];
   const country = listed.find((x) => x.code === countryCode) ?? null;
   const yearsValue = profileYears(yearsText);
-  const _canSave = !busy && [...nameText.trim()].length >= 2 && yearsValue !== null;
+  const _canSave = !busy && !isBlankText(nameText) && [...nameText.trim()].length >= 2 && yearsValue !== null;
   const approved = user.verificationStatus === 'APPROVED';
 
   const _pickCountry = async () => {
@@ -87,7 +88,7 @@ function ProfileForm({ first }: { first: CurrentUser }) {
         ['syndicateNumber', number],
         ['bio', bio],
       ] as const) {
-        const value = field.text.trim();
+        const value = isBlankText(field.text) ? '' : field.text.trim();
         if (value !== '') body[key] = value;
       }
       body.yearsExperience = yearsValue;

@@ -36,6 +36,7 @@ describe('ReportProblemScreen', () => {
   it.each([
     ['ab', false],
     [' ab ', false],
+    ['\u200b\u200d\u2060\u202e', false],
     ['abc', true],
     ['  \n x y', true],
   ])('"%s" leaves Send enabled: %s', async (text, enabled) => {

@@ -6,6 +6,7 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { KovPlainAppBar } from '@/core/composites/kov_plain_app_bar';
 import { devicePlatform } from '@/core/crash_report/crash_report';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
@@ -77,7 +78,7 @@ export function ReportProblemScreen() {
         <KovButton
           label={l.pick('Send', 'أرسل')}
           busy={busy}
-          onTap={typed.trim().length >= 3 ? () => void _send() : null}
+          onTap={!isBlankText(typed) && typed.trim().length >= 3 ? () => void _send() : null}
         />
       </KovScreenBody>
     </KovScreen>
