@@ -3,7 +3,6 @@ import { useQuery } from '@tanstack/react-query';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
-import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject, type JsonObject } from '@/core/api/json_read';
 import type { CodeOption } from '@/core/api/models/code_option';
@@ -11,6 +10,7 @@ import { Project } from '@/core/api/models/project';
 import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCode } from '@/core/composites/pick_code';
+import { toldFailure } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -118,8 +118,8 @@ export function NewProjectScreen() {
       await c.read(activeProjectProvider).select(chosen);
       if (mounted.current) nav.go('/home');
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted.current) setError(errorText(l, e));
+      // Storage that refuses the project's choice must not leave the form without a word.
+      if (mounted.current) setError(errorText(l, toldFailure(c.crash, e)));
     } finally {
       creating.current = false;
       if (mounted.current) setBusy(false);
