@@ -20,6 +20,7 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import { PourFormDialog } from './pour_dialog';
 import type { PourScope } from './pour_scope';
 import { _list, _time, _trim, nowIso, numberOr, parseDecimal, parseWhole } from './pour_texts';
@@ -45,8 +46,10 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
       <DeliveryDialog
         handle={handle}
         frame={frame}
-        post={(body) =>
-          c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body)
+        post={(body, headers) =>
+          c
+            .read(apiProvider)
+            .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body, headers)
         }
       />
     ));
@@ -149,9 +152,11 @@ function DeliveryDialog({
 }: {
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
-  post: (body: Record<string, unknown>) => Promise<unknown>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<unknown>;
 }) {
   const l = useL();
+  // A delivery whose answer was lost is the same delivery when saved again.
+  const writeKey = useWriteKey();
   const ticket = useKovTextController();
   const volume = useKovTextController();
   const slump = useKovTextController();
@@ -163,7 +168,8 @@ function DeliveryDialog({
     const body: Record<string, unknown> = { ticketNo: ticketText, volume: volumeValue, arrivedAt: nowIso() };
     const slumpMm = parseWhole(slumpText);
     if (slumpMm !== null) body.slumpMm = slumpMm;
-    await post(body);
+    const { arrivedAt: _sentAt, ...typed } = body;
+    await writeKey.send(typed, (headers) => post(body, headers));
   };
   return (
     <PourFormDialog handle={handle} frame={frame} title={l.pick('Delivery', 'خلطة')} save={sendable ? save : null}>

@@ -29,6 +29,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { assistantAttachmentProvider } from '@/core/providers/assistant_attachment';
 import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
@@ -82,6 +83,8 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   const captureArea = useRef<HTMLDivElement>(null);
   const pageBox = useRef<HTMLDivElement>(null);
   const pageImage = useRef<HTMLCanvasElement>(null);
+  // A pin whose answer was lost is the same pin when placed again.
+  const writeKey = useWriteKey();
   // While the pins load or when they cannot be read, the drawing shows none.
   const pins = pinsQuery.isSuccess ? pinsQuery.data : [];
   const mayAdd = active?.can('record.create') ?? false;
@@ -129,7 +132,12 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
         if (note === undefined || note.trim() === '' || !context.mounted) return;
         extra = { note: note.trim() };
       }
-      await api.post(apiPath('files', fileId, 'pins'), { page: onPage, x: clamp01(x), y: clamp01(y), ...extra });
+      await writeKey.post(api, apiPath('files', fileId, 'pins'), {
+        page: onPage,
+        x: clamp01(x),
+        y: clamp01(y),
+        ...extra,
+      });
       refreshPins();
     } catch (e) {
       report(e);

@@ -176,6 +176,25 @@ describe('NewProjectScreen', () => {
     expect(tower()[0].blocks).toEqual(['A', 'B']);
   });
 
+  it.each([
+    ['sent again as it was', 'Tower B', true, ['Tower B']],
+    ['sent again with another name', 'Tower C', false, ['Tower B', 'Tower C']],
+  ])('makes the project once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    const app = await openNew();
+    await type('Project name', 'Tower B');
+    injectFault({ path: '/api/projects', method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(createButton());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    if (second !== 'Tower B') await type('Project name', second);
+    await userEvent.click(createButton());
+    await waitFor(() => expect(app.router().location).toBe('/home'));
+    const [first, again] = posts().map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    const made = projectsData(standin.state).projects.filter((p) => p.name.startsWith('Tower '));
+    expect(made.map((p) => p.name).sort()).toEqual(stored);
+  });
+
   it('keeps the project made when storage refuses to remember it, says so and makes no second one', async () => {
     const app = await openNew({ boxes: await indexedBoxes() });
     await type('Project name', 'Tower B');

@@ -19,6 +19,7 @@ import { countriesProvider } from '@/core/providers/countries_provider';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -82,6 +83,8 @@ export function NewProjectScreen() {
   const creating = useRef(false);
   // Once the service holds the project, another press must not post it again.
   const created = useRef<JsonObject | null>(null);
+  // A project whose answer was lost is the same project when sent again.
+  const writeKey = useWriteKey();
 
   const countries = useQuery(countriesProvider(c));
   const options = useQuery({ ...codeOptionsProvider(c), enabled: picked === null });
@@ -106,7 +109,7 @@ export function NewProjectScreen() {
         if (endDate !== null) body.endDate = localMidnightText(endDate);
         if (countryCode !== null) body.countryCode = countryCode;
         if (codeSlug !== null) body.codeSlug = codeSlug;
-        project = asJsonObject(await api.post('/api/projects', body), 'project');
+        project = asJsonObject(await writeKey.post(api, '/api/projects', body), 'project');
         created.current = project;
         // It exists now, whether or not the rest goes through.
         void c.queryClient.invalidateQueries({ queryKey: projectsKey }).catch(() => undefined);
