@@ -9,6 +9,7 @@ import { errorText } from '@/core/i18n/error_text';
 import { copyText } from '@/core/platform/clipboard';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
+import { projectInvitesFamily } from '@/core/providers/project_invites_provider';
 import { useWriteKey } from '@/core/sync/write_key';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -71,6 +72,8 @@ export function InviteScreen({ id }: { id: string }) {
     if (channel === 'EMAIL') body.email = destination.trim();
     try {
       const answer = await writeKey.post(c.read(apiProvider), apiPath('projects', id, 'invites'), body);
+      // The team's pending list below this page shows the new one.
+      void c.queryClient.invalidateQueries({ queryKey: [projectInvitesFamily, id] }).catch(() => undefined);
       if (context.mounted) setToken(readText(asJsonObject(answer, 'invitation'), 'token'));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
