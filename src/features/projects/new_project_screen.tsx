@@ -1,7 +1,7 @@
 import { kovLocalDate } from '@/core/theme/kov_when';
 import { useQuery } from '@tanstack/react-query';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject, type JsonObject } from '@/core/api/json_read';
@@ -85,6 +85,12 @@ export function NewProjectScreen() {
   const created = useRef<JsonObject | null>(null);
   // A project whose answer was lost is the same project when sent again.
   const writeKey = useWriteKey();
+
+  // The error line sits under a long form: it is brought into view when it appears.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   const countries = useQuery(countriesProvider(c));
   const options = useQuery({ ...codeOptionsProvider(c), enabled: picked === null });
@@ -280,7 +286,7 @@ export function NewProjectScreen() {
         <KovLabel text={l.pick('Engineering settings', 'الإعدادات الهندسية')} />
         {engineering}
         {error !== null && (
-          <p data-kov="form-error" aria-live="polite" style={{ ...small, color: colors.danger }}>
+          <p ref={errorLine} data-kov="form-error" aria-live="polite" style={{ ...small, color: colors.danger }}>
             {error}
           </p>
         )}
