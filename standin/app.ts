@@ -28,12 +28,8 @@ import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
-import { StandinState, type StandinUser } from './state';
-
-export interface StandinEnv {
-  Variables: { user: StandinUser };
-}
-export type StandinApp = Hono<StandinEnv>;
+import type { RouteContext, StandinApp, StandinEnv } from './route_context';
+import { StandinState } from './state';
 
 export interface LoggedRequest {
   seq: number;
@@ -43,6 +39,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** Whose bearer token the request carried (one that ran out too); null for none or an unknown one. */
+  userId: string | null;
 }
 
 /**
@@ -75,12 +73,6 @@ export interface Standin {
   reset(): void;
   /** Ends every hanging request (with a dropped connection). */
   releaseHangs(): void;
-}
-
-export interface RouteContext {
-  state: StandinState;
-  /** Rejects a request without a live bearer token; sets `user`. */
-  requireAuth: MiddlewareHandler<StandinEnv>;
 }
 
 function matches(f: Fault, method: string, path: string): boolean {
@@ -122,6 +114,7 @@ export function createStandin(): Standin {
       headers,
       body,
       at: Date.now(),
+      userId: state.accessTokens.get((headers.authorization ?? '').replace(/^Bearer /, ''))?.userId ?? null,
     });
 
     const fault = faults.find((f) => f.times !== 0 && matches(f, c.req.method, url.pathname));

@@ -117,12 +117,12 @@ describe('ProfileSetupScreen', () => {
     expect(app.container.read(codeLibraryProvider).stored('iq-general')).not.toBeNull();
   });
 
-  it('adds the trimmed title and the years as an integer', async () => {
+  it('adds the trimmed title and the years as an integer, typed with an Arabic keyboard', async () => {
     const app = await openSetup({ user: { professionalTitle: null, yearsExperience: 4 } });
     expect(page().getByLabelText('Years of experience')).toHaveValue('4');
     await fill('Full name', 'Omar Saleh');
     await fill('Professional title', '  Site engineer ');
-    await fill('Years of experience', ' 12 ');
+    await fill('Years of experience', ' ١٢ ');
     await userEvent.click(save());
     await endsHome(app);
     expect(JSON.parse(patches()[0].body)).toEqual({

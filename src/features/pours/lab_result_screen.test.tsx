@@ -80,10 +80,15 @@ describe('lab results', () => {
     expect(d.getByRole('button', { name: 'Save' })).toBeDisabled();
     await typeInto(d, 'Crushing load (kN)', 'abc');
     expect(d.getByRole('button', { name: 'Save' })).toBeDisabled();
-    await typeInto(d, 'Crushing load (kN)', '500');
+    expect(d.getByText('Enter a valid number')).toBeInTheDocument();
+    // As an Arabic keyboard types them.
+    await typeInto(d, 'Crushing load (kN)', '٥٠٠');
+    expect(d.queryByText('Enter a valid number')).toBeNull();
     await typeInto(d, 'Age', '');
     expect(d.getByRole('button', { name: 'Save' })).toBeDisabled();
-    await typeInto(d, 'Age', '7');
+    await typeInto(d, 'Age', '7.5');
+    expect(d.getByText('Enter a valid number')).toBeInTheDocument();
+    await typeInto(d, 'Age', '٧');
     await userEvent.click(d.getByRole('button', { name: 'Save' }));
     await noDialog();
     const [body] = posted(results) as Array<Record<string, unknown>>;

@@ -27,11 +27,12 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
+import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { PourFormDialog } from './pour_dialog';
-import { _list, _when, nowIso, parseDecimal, parseWhole } from './pour_texts';
+import { _list, _when, nowIso } from './pour_texts';
 import { pourFrame, usePourDetail } from './pour_detail_page';
 
 const verdicts: Record<string, readonly [string, string]> = {
@@ -113,16 +114,19 @@ function LabResultDialog({
   const { text } = useKovTheme();
   const load = useKovTextController();
   const age = useKovTextController('7');
-  const loadKn = parseDecimal(useNotifierState(load).text);
-  const ageDays = parseWhole(useNotifierState(age).text);
+  const loadText = useNotifierState(load).text;
+  const ageText = useNotifierState(age).text;
+  const loadKn = kovReadNumber(loadText, 'decimal');
+  const ageDays = kovReadNumber(ageText, 'whole');
   return (
-    <PourFormDialog
+    <KovFormDialog
       handle={handle}
       frame={frame}
       title={correcting ? l.pick('Correct this result', 'تصحيح النتيجة') : l.pick('Record a result', 'تسجيل نتيجة')}
-      save={
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={
         loadKn !== null && ageDays !== null
-          ? () => writeKey.send({ loadKn, ageDays }, (headers) => post(loadKn, ageDays, headers))
+          ? () => writeKey.send({ loadKn, ageDays }, (headers) => post(loadKn, ageDays, headers)).then(() => true)
           : null
       }
     >
@@ -139,9 +143,15 @@ function LabResultDialog({
         label={l.pick('Crushing load (kN)', 'حمل الكسر (كيلو نيوتن)')}
         controller={load}
         keyboardType="numberDecimal"
+        error={kovNumberError(l, loadText, 'decimal')}
       />
-      <KovTextField label={l.pick('Age', 'العمر')} controller={age} keyboardType="number" />
-    </PourFormDialog>
+      <KovTextField
+        label={l.pick('Age', 'العمر')}
+        controller={age}
+        keyboardType="number"
+        error={kovNumberError(l, ageText, 'whole')}
+      />
+    </KovFormDialog>
   );
 }
 

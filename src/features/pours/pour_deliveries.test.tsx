@@ -15,6 +15,8 @@ import {
   withPermissions,
 } from '@/test/pour_test_support';
 import { injectFault, requests } from '@/test/standin';
+import { lookupL } from '@/l10n/l';
+import { _slumpError } from './pour_deliveries';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -70,7 +72,18 @@ describe('deliveries', () => {
     expect(document.querySelector('[data-kov="ambient"]')!.textContent).toBe('Last delivery at 33.5°');
   });
 
-  it('posts a delivery with its keys in order, leaving out a slump that is not whole', async () => {
+  it.each([
+    ['en', '75.5', 'Whole millimetres'],
+    ['ar', '٧٥٫٥', 'بالمليمتر، عدد صحيح'],
+    ['en', 'abc', 'Whole millimetres'],
+    ['en', '٧٥', null],
+    ['en', ' 110 ', null],
+    ['en', '  ', null],
+  ] as const)('in %s, a slump typed as "%s" reads: %s', (locale, typed, message) => {
+    expect(_slumpError(lookupL(locale), typed)).toBe(message);
+  });
+
+  it('posts a delivery with its keys in order, and holds Save under a volume or slump it cannot read', async () => {
     await open();
     await userEvent.click(pageOf('pour-detail').getByRole('button', { name: 'Delivery' }));
     const d = await dialog('Delivery');
@@ -80,13 +93,23 @@ describe('deliveries', () => {
     expect(save).toBeDisabled();
     await typeInto(d, 'Volume (m³)', '7,5');
     expect(save).toBeDisabled();
-    await typeInto(d, 'Volume (m³)', '7.5');
+    expect(d.getByText('Enter a valid number')).toBeInTheDocument();
+    await typeInto(d, 'Volume (m³)', '٧٫٥');
+    expect(d.queryByText('Enter a valid number')).toBeNull();
+    expect(save).toBeEnabled();
+    // A slump is never dropped from the body without a word.
     await typeInto(d, 'Slump', '75.5');
+    expect(d.getByText('Whole millimetres')).toBeInTheDocument();
+    expect(save).toBeDisabled();
+    await typeInto(d, 'Slump', '');
+    expect(d.queryByText('Whole millimetres')).toBeNull();
+    expect(save).toBeEnabled();
+    await typeInto(d, 'Slump', '٧٥');
     await userEvent.click(save);
     await noDialog();
     const [body] = postedText(mixesPath);
-    expect(Object.keys(JSON.parse(body))).toEqual(['ticketNo', 'volume', 'arrivedAt']);
-    expect(JSON.parse(body)).toMatchObject({ ticketNo: 'T-77', volume: 7.5 });
+    expect(Object.keys(JSON.parse(body))).toEqual(['ticketNo', 'volume', 'arrivedAt', 'slumpMm']);
+    expect(JSON.parse(body)).toMatchObject({ ticketNo: 'T-77', volume: 7.5, slumpMm: 75 });
     expect(JSON.parse(body).arrivedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     await waitFor(() => expect(rows()[0]).toMatch(/^\u2068T-77\u2069 · \u20687.5 m³\u2069/));
   });
@@ -101,6 +124,7 @@ describe('deliveries', () => {
     await userEvent.click(d.getByRole('button', { name: 'Save' }));
     await noDialog();
     expect(Object.keys(JSON.parse(postedText(mixesPath)[0]))).toEqual(['ticketNo', 'volume', 'arrivedAt', 'slumpMm']);
+    expect(JSON.parse(postedText(mixesPath)[0])).toMatchObject({ ticketNo: 'T-8', volume: 2, slumpMm: 110 });
   });
 
   it('keeps the dialog open with what was typed when the service refuses, busy while it answers', async () => {
@@ -138,11 +162,7 @@ describe('deliveries', () => {
     const [first, again] = requests(mixesPath).map((r) => r.headers['idempotency-key']);
     expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(again).toBe(first);
-    expect(
-      standinPour('pour-11')
-        .mixes.map((m) => m.ticketNo)
-        .filter((t) => t === 'T-9'),
-    ).toHaveLength(1);
+    expect(standinPour('pour-11').mixes.filter((m) => (m as { ticketNo?: string }).ticketNo === 'T-9')).toHaveLength(1);
     expect(standinPour('pour-11').mixes).toHaveLength(before + 1);
   });
 

@@ -1,3 +1,4 @@
+import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
@@ -18,12 +19,13 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
+import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
 import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
-import { PourFormDialog } from './pour_dialog';
 import type { PourScope } from './pour_scope';
-import { _list, _time, _trim, nowIso, numberOr, parseDecimal, parseWhole } from './pour_texts';
+import { _list, _time, _trim, nowIso, numberOr } from './pour_texts';
 
 /** The poured volume, the deliveries newest first, the actions and the last temperature. */
 export function DeliveriesSection({ scope }: { scope: PourScope }) {
@@ -145,6 +147,12 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
   );
 }
 
+/** The message under a typed slump that is not a whole number of millimetres; null when empty or whole. */
+export function _slumpError(l: L, text: string): string | null {
+  if (text.trim() === '' || kovReadNumber(text, 'whole') !== null) return null;
+  return l.pick('Whole millimetres', 'بالمليمتر، عدد صحيح');
+}
+
 function DeliveryDialog({
   handle,
   frame,
@@ -161,21 +169,36 @@ function DeliveryDialog({
   const volume = useKovTextController();
   const slump = useKovTextController();
   const ticketText = useNotifierState(ticket).text.trim();
-  const volumeValue = parseDecimal(useNotifierState(volume).text);
+  const volumeText = useNotifierState(volume).text;
+  const volumeValue = kovReadNumber(volumeText, 'decimal');
   const slumpText = useNotifierState(slump).text;
-  const sendable = ticketText !== '' && volumeValue !== null;
+  const slumpMm = kovReadNumber(slumpText, 'whole');
+  const slumpProblem = _slumpError(l, slumpText);
+  // A typed slump is never dropped: it is whole, or Save waits until it is fixed or emptied.
+  const sendable = ticketText !== '' && volumeValue !== null && slumpProblem === null;
   const save = async () => {
     const body: Record<string, unknown> = { ticketNo: ticketText, volume: volumeValue, arrivedAt: nowIso() };
-    const slumpMm = parseWhole(slumpText);
     if (slumpMm !== null) body.slumpMm = slumpMm;
     const { arrivedAt: _sentAt, ...typed } = body;
     await writeKey.send(typed, (headers) => post(body, headers));
+    return true;
   };
   return (
-    <PourFormDialog handle={handle} frame={frame} title={l.pick('Delivery', 'خلطة')} save={sendable ? save : null}>
+    <KovFormDialog
+      handle={handle}
+      frame={frame}
+      title={l.pick('Delivery', 'خلطة')}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={sendable ? save : null}
+    >
       <KovTextField autofocus label={l.pick('Ticket number', 'رقم البطاقة')} controller={ticket} keyboardType="text" />
-      <KovTextField label={l.pick('Volume (m³)', 'الحجم (م³)')} controller={volume} keyboardType="numberDecimal" />
-      <KovTextField label={l.pick('Slump', 'الهبوط')} controller={slump} keyboardType="number" />
-    </PourFormDialog>
+      <KovTextField
+        label={l.pick('Volume (m³)', 'الحجم (م³)')}
+        controller={volume}
+        keyboardType="numberDecimal"
+        error={kovNumberError(l, volumeText, 'decimal')}
+      />
+      <KovTextField label={l.pick('Slump', 'الهبوط')} controller={slump} keyboardType="number" error={slumpProblem} />
+    </KovFormDialog>
   );
 }

@@ -33,12 +33,12 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { currentLabResult, labVerdictLabel, recordLabResult } from './lab_result_screen';
 import { usePourDetail } from './pour_detail_page';
-import { PourFormDialog } from './pour_dialog';
 import { _list, _time, _when, nowIso, numberOr } from './pour_texts';
 
 /** One set per started 50 m³, and at least one. */
@@ -255,13 +255,15 @@ function SampleDialog({
     const body: Record<string, unknown> = { reference: typed, takenAt: nowIso() };
     if (mixId !== '') body.mixId = mixId;
     await writeKey.send({ reference: typed, mixId }, (headers) => post(body, headers));
+    return true;
   };
   return (
-    <PourFormDialog
+    <KovFormDialog
       handle={handle}
       frame={frame}
       title={l.pick('Samples and cubes', 'العيّنات والمكعبات')}
-      save={typed !== '' ? save : null}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={typed !== '' ? save : null}
     >
       <KovTextField
         autofocus
@@ -286,6 +288,6 @@ function SampleDialog({
           ))}
         </TextField>
       )}
-    </PourFormDialog>
+    </KovFormDialog>
   );
 }

@@ -252,9 +252,10 @@ describe('ProfileEditScreen', () => {
     expect(lineOf('توثيق المهندس')).toBe('موثّق');
     await fill('سنوات الخبرة', '-1');
     expect(page().getByText('سنوات الخبرة من 0 إلى 70')).toBeInTheDocument();
-    await fill('سنوات الخبرة', '9');
+    await fill('سنوات الخبرة', '١٢');
     await userEvent.click(save());
     await waitFor(() => expect(snackTexts(app)).toEqual(['حُفظ الملف']));
+    expect(JSON.parse(patches()[0].body)).toMatchObject({ yearsExperience: 12 });
   });
 
   it('shows the loading state alone while there is no user', () => {
