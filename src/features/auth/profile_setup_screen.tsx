@@ -8,6 +8,7 @@ import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCode } from '@/core/composites/pick_code';
 import { pickCountry, profileYears } from '@/core/composites/profile_fields';
+import { reportUnlessApiError } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
 import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -107,12 +108,13 @@ export function ProfileSetupScreen() {
         if (context.mounted) setError(errorText(l, ApiError.network()));
         return;
       }
-      // The code is kept for offline use whether or not this screen is still shown.
+      // The code is kept for offline use whether or not this screen is still shown; a failed
+      // download is tried again later, a fault of the device (storage) is reported.
       if (codeSlug !== null) {
         await c
           .read(codeLibraryProvider)
           .ensure(codeSlug)
-          .catch(() => undefined);
+          .catch((e: unknown) => reportUnlessApiError(c.crash, e));
       }
       if (context.mounted) nav.go('/home');
     } catch (e) {

@@ -10,6 +10,7 @@ import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
 import { useContainer } from '@/core/providers/container_react';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey } from '@/core/providers/pours_provider';
 import { locationOf } from '@/core/router/location';
@@ -79,10 +80,12 @@ export async function recordLabResult(
   sampleId: string,
   supersedesId: string | null = null,
 ): Promise<boolean> {
-  const post = async (loadKn: number, ageDays: number) => {
+  const post = async (loadKn: number, ageDays: number, headers: WriteKeyHeaders) => {
     const body: Record<string, unknown> = { loadKn, ageDays, testedAt: nowIso() };
     if (supersedesId !== null) body.supersedesId = supersedesId;
-    await c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'samples', sampleId, 'results'), body);
+    await c
+      .read(apiProvider)
+      .post(apiPath('projects', pourKey.projectId, 'samples', sampleId, 'results'), body, headers);
     void c.queryClient.invalidateQueries({ queryKey: pourDetailKey(pourKey) }).catch(() => undefined);
     void c
       .read(curingAlarmsProvider)
@@ -104,9 +107,11 @@ function LabResultDialog({
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
   correcting: boolean;
-  post: (loadKn: number, ageDays: number) => Promise<void>;
+  post: (loadKn: number, ageDays: number, headers: WriteKeyHeaders) => Promise<void>;
 }) {
   const l = useL();
+  // A result whose answer was lost is the same result when saved again.
+  const writeKey = useWriteKey();
   const { text } = useKovTheme();
   const load = useKovTextController();
   const age = useKovTextController('7');
@@ -120,7 +125,11 @@ function LabResultDialog({
       frame={frame}
       title={correcting ? l.pick('Correct this result', 'تصحيح النتيجة') : l.pick('Record a result', 'تسجيل نتيجة')}
       primaryLabel={l.pick('Save', 'حفظ')}
-      onPrimary={loadKn !== null && ageDays !== null ? () => post(loadKn, ageDays).then(() => true) : null}
+      onPrimary={
+        loadKn !== null && ageDays !== null
+          ? () => writeKey.send({ loadKn, ageDays }, (headers) => post(loadKn, ageDays, headers)).then(() => true)
+          : null
+      }
     >
       {correcting && (
         <span style={{ ...text.bodySmall }}>

@@ -16,6 +16,7 @@ import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovClock, kovLocalDate, kovParseDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -92,6 +93,8 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
+  // A new pour whose answer was lost is the same pour when sent again.
+  const writeKey = useWriteKey();
 
   const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
   // What was typed or chosen is not lost to a reload or a closed tab without a question.
@@ -142,7 +145,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       if (_old === null) {
         if (place !== '') body.location = place;
         if (_scheduledAt !== null) body.scheduledAt = _scheduledAt.toISOString();
-        await api.post(apiPath('projects', project.id, 'pours'), body);
+        await writeKey.post(api, apiPath('projects', project.id, 'pours'), body);
       } else {
         // Both always go, so that the service clears what the user removed.
         body.location = place === '' ? null : place;

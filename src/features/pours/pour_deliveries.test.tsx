@@ -14,7 +14,7 @@ import {
   typeInto,
   withPermissions,
 } from '@/test/pour_test_support';
-import { injectFault } from '@/test/standin';
+import { injectFault, requests } from '@/test/standin';
 import { lookupL } from '@/l10n/l';
 import { _slumpError } from './pour_deliveries';
 
@@ -145,6 +145,25 @@ describe('deliveries', () => {
     await waitFor(() => expect(d.getByRole('alert')).toHaveTextContent('Check the values you entered'));
     expect(d.getByLabelText('Volume (m³)')).toHaveValue('30');
     expect(standinPour('pour-11').mixes).toHaveLength(2);
+  });
+
+  it('makes the delivery once when the answer was lost and it is saved again a moment later', async () => {
+    await open();
+    const before = standinPour('pour-11').mixes.length;
+    await userEvent.click(pageOf('pour-detail').getByRole('button', { name: 'Delivery' }));
+    const d = await dialog('Delivery');
+    await typeInto(d, 'Ticket number', 'T-9');
+    await typeInto(d, 'Volume (m³)', '3');
+    injectFault({ path: mixesPath, method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    expect(await d.findByRole('alert')).toHaveTextContent('Could not reach the server');
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    await noDialog();
+    const [first, again] = requests(mixesPath).map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again).toBe(first);
+    expect(standinPour('pour-11').mixes.filter((m) => (m as { ticketNo?: string }).ticketNo === 'T-9')).toHaveLength(1);
+    expect(standinPour('pour-11').mixes).toHaveLength(before + 1);
   });
 
   it('shows the chips the member may use', async () => {

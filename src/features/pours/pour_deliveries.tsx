@@ -24,6 +24,7 @@ import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import type { PourScope } from './pour_scope';
 import { _list, _time, _trim, nowIso, numberOr } from './pour_texts';
 
@@ -48,8 +49,10 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
       <DeliveryDialog
         handle={handle}
         frame={frame}
-        post={(body) =>
-          c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body)
+        post={(body, headers) =>
+          c
+            .read(apiProvider)
+            .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body, headers)
         }
       />
     ));
@@ -154,9 +157,11 @@ function DeliveryDialog({
 }: {
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
-  post: (body: Record<string, unknown>) => Promise<unknown>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<unknown>;
 }) {
   const l = useL();
+  // A delivery whose answer was lost is the same delivery when saved again.
+  const writeKey = useWriteKey();
   const ticket = useKovTextController();
   const volume = useKovTextController();
   const slump = useKovTextController();
@@ -171,7 +176,8 @@ function DeliveryDialog({
   const save = async () => {
     const body: Record<string, unknown> = { ticketNo: ticketText, volume: volumeValue, arrivedAt: nowIso() };
     if (slumpMm !== null) body.slumpMm = slumpMm;
-    await post(body);
+    const { arrivedAt: _sentAt, ...typed } = body;
+    await writeKey.send(typed, (headers) => post(body, headers));
     return true;
   };
   return (

@@ -16,6 +16,7 @@ import { downloadToFile } from '@/core/platform/download_to_file';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import { pourDetailKey } from '@/core/providers/pours_provider';
 import { settingsProvider } from '@/core/providers/settings';
 import { locationOf } from '@/core/router/location';
@@ -93,8 +94,10 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
   const hasResult = sets.some((s) => _list(s, 'results').length > 0);
 
   const _addSample = async () => {
-    const post = async (body: Record<string, unknown>) => {
-      await c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'samples'), body);
+    const post = async (body: Record<string, unknown>, headers: WriteKeyHeaders) => {
+      await c
+        .read(apiProvider)
+        .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'samples'), body, headers);
       void c.queryClient.invalidateQueries({ queryKey: pourDetailKey(pourKey) }).catch(() => undefined);
       void c
         .read(curingAlarmsProvider)
@@ -237,16 +240,18 @@ function SampleDialog({
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
   mixes: readonly JsonObject[];
-  post: (body: Record<string, unknown>) => Promise<void>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<void>;
 }) {
   const l = useL();
+  // A sample set whose answer was lost is the same set when saved again.
+  const writeKey = useWriteKey();
   const reference = useKovTextController();
   const typed = useNotifierState(reference).text.trim();
   const [mixId, setMixId] = useState('');
   const save = async () => {
     const body: Record<string, unknown> = { reference: typed, takenAt: nowIso() };
     if (mixId !== '') body.mixId = mixId;
-    await post(body);
+    await writeKey.send({ reference: typed, mixId }, (headers) => post(body, headers));
     return true;
   };
   return (

@@ -72,6 +72,8 @@ export function ProjectFilesScreen() {
   const [filters, setFilters] = useState<Filters>({ search: '', kind: 'all', pinned: false, cursors: firstPage });
   const [busy, setBusy] = useState(false);
   const uploading = useRef(false);
+  // A picked file that could not be queued waits here for the next tap.
+  const keptPick = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -108,7 +110,7 @@ export function ProjectFilesScreen() {
     uploading.current = true;
     setBusy(true);
     try {
-      if ((await queueProjectFile(c, projectId)) && context.mounted) {
+      if ((await queueProjectFile(c, projectId, undefined, keptPick)) && context.mounted) {
         context.showSnackBar(
           l.pick(
             'Saved on the device. It uploads by itself once there is signal.',

@@ -9,6 +9,8 @@ import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
+import { toldFailure } from '@/core/crash_report/reported_failure';
+import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { pendingInvitesProvider } from '@/core/providers/pending_invites_provider';
@@ -56,6 +58,7 @@ export function ProjectsScreen() {
   const c = useContainer();
   const nav = useNavigator();
   const mounted = useKovMounted();
+  const context = useKovContext();
   const projects = useQuery(projectsProvider(c));
   const invites = useQuery(pendingInvitesProvider(c));
   const active = useWatch(activeProjectProvider);
@@ -70,6 +73,9 @@ export function ProjectsScreen() {
     opening.current = true;
     try {
       await c.read(activeProjectProvider).select(p);
+    } catch (e) {
+      // The project is open for this run; storage that will not remember it is told and reported.
+      context.showSnackBar(errorText(l, toldFailure(c.crash, e)));
     } finally {
       opening.current = false;
     }

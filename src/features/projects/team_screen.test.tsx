@@ -138,6 +138,19 @@ describe('TeamScreen', () => {
     expect(titles()).toEqual(['7700000000', 'Link']);
   });
 
+  it('lists a sent invitation under Pending once back from the invitation', async () => {
+    const app = await openTeam();
+    await userEvent.click(page().getAllByRole('button', { name: 'Invite' })[0]);
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull());
+    const invite = within(document.querySelector<HTMLElement>('[data-kov="invite-screen"]')!);
+    await userEvent.click(invite.getByRole('button', { name: 'QR code' }));
+    await userEvent.click(invite.getByRole('button', { name: 'Send invitation' }));
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-link"]')).not.toBeNull());
+    act(() => void app.router().pop());
+    await waitFor(() => expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali', '7700000000', 'Link', 'QR code']));
+    expect(requests('/api/projects/p-tower/invites').filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
   it.each<[string, Parameters<typeof openTeam>[0]]>([
     ['no project is active', { active: null }],
     ['the caller may not invite', { permissions: ['project.read', 'member.read', 'member.permissions.update'] }],

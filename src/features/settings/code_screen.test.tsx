@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishCode } from '../../../standin/codes';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
@@ -19,6 +19,7 @@ import { BoxStore } from '@/core/storage/box';
 import { lookupL } from '@/l10n/l';
 import { LScope } from '@/l10n/l_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 
 // Each router starts where the app was launched: a normal launch, not the page an earlier test left.
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -290,6 +291,37 @@ describe('CodeScreen', () => {
     expect(app.container.read(activeProjectProvider).state?.codeSlug).toBe('jo-general');
     expect(snackTexts(app)).toEqual([]);
     expect(page().getByRole('button', { name: 'Change code' })).toBeEnabled();
+  });
+
+  it.each([
+    ['storage refuses it', 'storage', ['QuotaExceededError: The quota has been exceeded.']],
+    ['there is no connection', 'network', []],
+  ])(
+    'shows the empty state when the first download cannot be kept because %s; only storage is reported',
+    async (_case, fault, reported) => {
+      const boxes = BoxStore.memory({ settings: { locale: 'en' } });
+      if (fault === 'storage') vi.spyOn(boxes.require('codes'), 'put').mockRejectedValue(quotaExceeded());
+      else injectFault({ path: '/api/code-parameters/*', mode: 'drop' });
+      await openCodeScreen({ boxes });
+      expect(
+        await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
+      ).toBeInTheDocument();
+      await waitFor(() => expect(requests('/api/code-schema')).toHaveLength(1));
+      await waitFor(() => expect(crashMessages(standin.state.crashReports)).toEqual(reported));
+    },
+  );
+
+  it('tells a change whose project storage refuses to keep, and reports it', async () => {
+    const boxes = BoxStore.memory({ settings: { locale: 'en' } });
+    const app = await openCodeScreen({ active: 'p-tower', project: 'p-tower', boxes });
+    vi.spyOn(boxes.require('settings'), 'put').mockRejectedValue(quotaExceeded());
+    await choose(/Kurdistan Region Building Code/);
+    expect(await page().findByText('Server error')).toBeInTheDocument();
+    expect(page().getByRole('button', { name: 'Change code' })).toBeEnabled();
+    expect(snackTexts(app)).toEqual([]);
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toEqual(['QuotaExceededError: The quota has been exceeded.']),
+    );
   });
 
   it('waits for the first download, then shows the empty state without a connection', async () => {

@@ -28,6 +28,16 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { useL } from '@/l10n/l_scope';
 import { verificationStatusLabel } from './verification_status';
 
+/**
+ * What a save sends for an optional text of the profile, given the typed text (trimmed) and
+ * the value the form started from: the text when there is one; "" (cleared) when the user
+ * emptied a field that had a value; nothing when it was empty and stays so.
+ */
+export function _profileText(typed: string, had: string | null): string | undefined {
+  if (typed !== '') return typed;
+  return had !== null && !isBlankText(had) ? '' : undefined;
+}
+
 /** The user's own profile as the service keeps it, with where the verification stands. */
 export function ProfileEditScreen() {
   const user = useWatch(sessionProvider).user;
@@ -82,14 +92,16 @@ function ProfileForm({ first }: { first: CurrentUser }) {
     setError(null);
     try {
       const body: Record<string, unknown> = { fullName: name.text.trim() };
-      for (const [key, field] of [
-        ['professionalTitle', title],
-        ['syndicateRank', rank],
-        ['syndicateNumber', number],
-        ['bio', bio],
+      for (const [key, field, had] of [
+        ['professionalTitle', title, first.professionalTitle],
+        ['syndicateRank', rank, first.syndicateRank],
+        ['syndicateNumber', number, first.syndicateNumber],
+        ['bio', bio, first.bio],
       ] as const) {
         const value = isBlankText(field.text) ? '' : field.text.trim();
-        if (value !== '') body[key] = value;
+        // Left out, the service would keep the old value of a field the user emptied.
+        const sent = _profileText(value, had);
+        if (sent !== undefined) body[key] = sent;
       }
       body.yearsExperience = yearsValue;
       if (countryCode !== null) body.countryCode = countryCode;

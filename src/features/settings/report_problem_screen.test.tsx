@@ -1,4 +1,4 @@
-import { act, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -92,6 +92,39 @@ describe('ReportProblemScreen', () => {
     await userEvent.click(send());
     await waitFor(() => expect(app.router().location).toBe('/account'));
     expect(problemReports(standin.state).map((r) => r.message)).toEqual(['The map is blank']);
+  });
+
+  it.each([
+    ['sent again as it was', 'The map is blank', true, ['The map is blank']],
+    ['sent again in other words', 'The map stays blank', false, ['The map is blank', 'The map stays blank']],
+  ])('makes the report once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    const app = await openReport();
+    await typeMessage('The map is blank');
+    injectFault({ path: '/api/client-reports/problem', mode: 'dropAfter' });
+    await userEvent.click(send());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    if (second !== 'The map is blank') await typeMessage(second);
+    await userEvent.click(send());
+    await waitFor(() => expect(app.router().location).toBe('/account'));
+    const [first, again] = requests('/api/client-reports/problem').map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    expect(problemReports(standin.state).map((r) => r.message)).toEqual(stored);
+  });
+
+  it('sends once for two taps before the screen redraws', async () => {
+    await openReport();
+    await typeMessage('The map is blank');
+    injectFault({ path: '/api/client-reports/problem', mode: 'hang' });
+    act(() => {
+      fireEvent.click(send());
+      fireEvent.click(send());
+    });
+    await waitFor(() => expect(send()).toHaveAttribute('aria-busy', 'true'));
+    expect(requests('/api/client-reports/problem')).toHaveLength(1);
+    act(() => standin.releaseHangs());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    expect(requests('/api/client-reports/problem')).toHaveLength(1);
   });
 
   it('still sends when the screen is left on the way, and then shows nothing', async () => {
