@@ -23,6 +23,7 @@ import {
   shownFields,
   valueText,
 } from './calc_form_rules';
+import { _isOneOf } from './calc_fields';
 import { CalcField, CalcSpec, type CalcValue, type CalcValues } from './calc_spec';
 import { calcSpecs } from './calc_specs';
 import { CodeParams } from './code_params';
@@ -365,6 +366,17 @@ describe('the layout', () => {
     expect(_lead(fields)?.key).toBe('quantity');
     expect(keysOf(_settings(fields))).toEqual(['from_length']);
     expect(_lead([])).toBeUndefined();
+  });
+
+  it.each([
+    ['beam', ['column', 'beam'], true],
+    ['slab', ['column', 'beam'], false],
+    [2, ['2'], false],
+    [undefined, ['column'], false],
+    ['', [''], true],
+  ] as const)('_isOneOf: %j is one of %j: %s', (value, texts, one) => {
+    const v = new Map<string, CalcValue>(value === undefined ? [] : [['elementType', value]]);
+    expect(_isOneOf(v, 'elementType', texts)).toBe(one);
   });
 
   it('compares the mesh count as text', () => {
