@@ -39,6 +39,8 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** Whose bearer token the request carried (one that ran out too); null for none or an unknown one. */
+  userId: string | null;
 }
 
 export type FaultMode = 'status' | 'hang' | 'drop';
@@ -107,6 +109,7 @@ export function createStandin(): Standin {
       headers,
       body,
       at: Date.now(),
+      userId: state.accessTokens.get((headers.authorization ?? '').replace(/^Bearer /, ''))?.userId ?? null,
     });
 
     const fault = faults.find((f) => f.times !== 0 && matches(f, c.req.method, url.pathname));

@@ -393,6 +393,40 @@ describe('the token refresh', () => {
   });
 });
 
+describe('a refresh refused after the session changed', () => {
+  it('three requests refused together end the session once', async () => {
+    const { api, tokens, expired } = await setup();
+    standin.state.expireAccessTokens();
+    standin.state.usedRefreshTokens.add((await tokens.refreshToken())!);
+    const errors = await Promise.all([failure(api.get('/api/me')), failure(api.getFresh('/api/me', { v: 2 }))]);
+    expect(errors.map((e) => e.code)).toEqual(['TOKEN_EXPIRED', 'TOKEN_EXPIRED']);
+    expect(requests('/api/auth/refresh')).toHaveLength(1);
+    expect(tokens.generation).toBe(1);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves another tab's new session in storage and does not end it", async () => {
+    const { api, tokens, storage, expired } = await setup();
+    standin.state.expireAccessTokens();
+    const spent = (await tokens.refreshToken())!;
+    const gate = hold('post', '/api/auth/refresh');
+    const pending = failure(api.get('/api/me'));
+    await vi.waitFor(() => expect(gate.arrived).toBe(1));
+    // Another tab signed the user out (the service forgets the refresh token) and Sara in.
+    standin.state.refreshTokens.delete(spent);
+    const sara = standin.state.issueTokens('u-sara');
+    await storage.set('kovalo.access', sara.accessToken);
+    await storage.set('kovalo.refresh', sara.refreshToken);
+    await storage.set('kovalo.user', JSON.stringify({ id: 'u-sara' }));
+    tokens.forget();
+    gate.release();
+    expect((await pending).code).toBe('TOKEN_EXPIRED');
+    expect(storage.values.get('kovalo.access')).toBe(sara.accessToken);
+    expect(storage.values.get('kovalo.user')).toBe('{"id":"u-sara"}');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});
+
 describe('downloads', () => {
   it('answers the raw bytes with "accept" */*, refreshing a spent token once', async () => {
     const { api, tokens } = await setup();

@@ -180,7 +180,7 @@ export class ApiClient {
         res = await this._sendFile(url, filePath, options);
         this._checkSession(seen);
       } else {
-        await this.expireSession();
+        await this.expireSession(seen);
       }
     }
     if (res.status >= 400) throw this.errorOf(res);
@@ -322,14 +322,21 @@ export class ApiClient {
 
   /** A refused token: one refresh and one repeat, or the session ends. */
   private async afterRefusal<T>(error: ApiError, retried: boolean, repeat: () => Promise<T>): Promise<T> {
+    const seen = this.tokens.generation;
     if (error.isAuth && !retried && (await this.tokens.refreshToken())) {
       if (await this._refreshOnce()) return repeat();
-      await this.expireSession();
+      await this.expireSession(seen);
     }
     throw error;
   }
 
-  private async expireSession(): Promise<void> {
+  /**
+   * Ends the session whose refresh was refused, unless it ended already: after a sign-out, a
+   * refusal shared by concurrent requests, or another tab's sign-in, the tokens in storage are
+   * no longer this session's to delete.
+   */
+  private async expireSession(seen: number): Promise<void> {
+    if (this.tokens.generation !== seen) return;
     await this.tokens.clear();
     this.onSessionExpired?.();
   }

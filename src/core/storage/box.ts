@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { openTabChannel, tabChannelToNobody, type TabChannel } from './tab_channel';
 
 /** The five boxes, in the order start-up opens them. */
 export const boxNames = ['settings', 'outbox', 'pins', 'api-cache', 'codes'] as const;
@@ -156,7 +157,11 @@ export class Box {
 
 /** The app's key-value store: one IndexedDB database with an object store per box. */
 export class BoxStore {
-  private constructor(private readonly boxes: Map<string, Box>) {}
+  private constructor(
+    private readonly boxes: Map<string, Box>,
+    /** The database's name; none for boxes that live only in memory. */
+    private readonly dbName: string | null = null,
+  ) {}
 
   static async open(dbName = boxDatabaseName): Promise<BoxStore> {
     const db = await openDB(dbName, 1, {
@@ -180,13 +185,21 @@ export class BoxStore {
         ?.changedElsewhere(key)
         .catch(() => undefined);
     });
-    return new BoxStore(boxes);
+    return new BoxStore(boxes, dbName);
   }
 
   static memory(initial: Partial<Record<BoxName, Record<string, unknown>>> = {}): BoxStore {
     const boxes = new Map<string, Box>();
     for (const name of boxNames) boxes.set(name, Box.memory(name, initial[name] ?? {}));
     return new BoxStore(boxes);
+  }
+
+  /**
+   * A channel on `topic` to the other tabs that share these boxes; boxes in memory have no
+   * other tabs, and theirs reaches nobody.
+   */
+  channel<T>(topic: string, read: (data: unknown) => T | null): TabChannel<T> {
+    return this.dbName === null ? tabChannelToNobody() : openTabChannel(`${this.dbName}:${topic}`, read);
   }
 
   /** The open box, or null when it was never opened. */

@@ -139,7 +139,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
   async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
     const { method = 'POST', path, body, refresh = [], dependsOn = null, filePath = null, shown = null } = write;
     const actor = await this.readActor();
-    if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
+    // Another tab may have signed someone else in: the write belongs to this tab's user.
+    if (actor === null || actor !== this.tabUser()) throw new ApiError('UNAUTHENTICATED', 401);
     const { at, micros } = this.nextCreatedAt();
     const op = new OutboxOp({
       id: newOperationId(),
@@ -248,6 +249,14 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     super.dispose();
   }
 
+  /**
+   * The user this tab is signed in as, whose tokens it holds. Another tab may have signed
+   * someone else in on the device (the stored user) before this one has followed.
+   */
+  private tabUser(): string | null {
+    return this.c.read(sessionProvider).state.user?.id ?? null;
+  }
+
   /** The signed-in user's id, from the user copy in secure storage. */
   private async readActor(): Promise<string | null> {
     const read = ++this.actorReads;
@@ -266,6 +275,9 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   private load(): void {
     if (this.isDisposed) return;
+    // Until this tab follows another tab's sign-in, the stored user is not the one whose
+    // tokens it holds: it shows and sends nobody's queue.
+    const actor = this.actor === this.tabUser() ? this.actor : null;
     const mine: OutboxOp[] = [];
     const seen = new Set<string>();
     for (const [key, value] of this.box.toMap()) {
@@ -276,7 +288,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         this.reportUnreadable(key, value);
         continue;
       }
-      if (this.actor !== null && op.actorId === this.actor) mine.push(op);
+      if (actor !== null && op.actorId === actor) mine.push(op);
     }
     for (const key of this.parsed.keys()) if (!seen.has(key)) this.parsed.delete(key);
     mine.sort((a, b) => a.compareCreated(b));

@@ -126,6 +126,18 @@ describe('NewPourScreen', () => {
     expect(keys().some((k) => k.includes(pourDetailFamily))).toBe(false);
   });
 
+  it('has the browser ask before a reload once something was typed or chosen, never while untouched', async () => {
+    const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    await openNew();
+    expect(unloadAsks()).toBe(false);
+    await userEvent.type(field('Location'), 'B');
+    expect(unloadAsks()).toBe(true);
+    await userEvent.clear(field('Location'));
+    expect(unloadAsks()).toBe(false);
+    await userEvent.click(form().getByRole('button', { name: 'Slab' }));
+    expect(unloadAsks()).toBe(true);
+  });
+
   it('reads a volume typed with an Arabic keyboard, and says so under a volume it cannot read', async () => {
     await openNew('ar');
     await userEvent.type(field('اسم الصبّة'), 'P1');

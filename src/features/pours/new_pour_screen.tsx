@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { PourKey, pourElements, pourGrades } from '@/core/api/models/pour_summary';
+import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
@@ -10,6 +11,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
+import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
@@ -70,16 +72,35 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const reference = useKovTextController(textOf(_old, 'reference'));
   const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
+  const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
   const [_element, setElement] = useState(() => textOf(_old, 'element') || 'column');
   const [_grade, setGrade] = useState(() => textOf(_old, 'grade') || 'C25');
   const [_scheduledAt, setScheduledAt] = useState<Date | null>(() => scheduledOf(_old));
+  // The form as it opened: what differs from it is lost to a reload.
+  const [start] = useState(() => ({
+    reference: reference.text,
+    volume: volume.text,
+    location: location.text,
+    element: _element,
+    grade: _grade,
+    scheduledAt: _scheduledAt?.getTime() ?? null,
+  }));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
 
   const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  // What was typed or chosen is not lost to a reload or a closed tab without a question.
+  const filled =
+    reference.text !== start.reference ||
+    volume.text !== start.volume ||
+    locationText !== start.location ||
+    _element !== start.element ||
+    _grade !== start.grade ||
+    (_scheduledAt?.getTime() ?? null) !== start.scheduledAt;
+  useUnloadGuard(filled);
   const rebuild = () => setTyped((n) => n + 1);
 
   const invalidate = (projectId: string) => {

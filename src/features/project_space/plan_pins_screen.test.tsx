@@ -13,7 +13,8 @@ import {
   type OpenSpace,
 } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
-import { injectFault, requests } from '@/test/standin';
+import { filePins } from '../../../standin/routes/file_pins';
+import { injectFault, requests, standin } from '@/test/standin';
 
 const saved = window.devicePixelRatio;
 const canvases: Array<{ width: number; height: number }> = [];
@@ -135,6 +136,32 @@ describe('PlanPinsScreen', () => {
     await note('  Sleeve here  ');
     await waitFor(() => expect(posted()).toEqual([{ page: 2, ...point, note: 'Sleeve here' }]));
     await waitFor(() => expect(markers()).toEqual(['3', '4']));
+  });
+
+  it('keeps a refused note in its open dialog with the error, and the next try stores it once', async () => {
+    await openPins('f-plan');
+    await longPress(60, 45);
+    await pick('What does the pin mark?', 'A note');
+    const sheet = within(await screen.findByRole('dialog', { name: 'A note' }));
+    await userEvent.type(sheet.getByRole('textbox'), 'Sleeve here');
+    injectFault({ path: '/api/files/f-plan/pins', method: 'POST', status: 503 });
+    await userEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    expect(await sheet.findByRole('alert')).toHaveTextContent('Server error');
+    expect(sheet.getByRole('textbox')).toHaveValue('Sleeve here');
+    expect(filePins(standin.state).pins.filter((p) => p.note === 'Sleeve here')).toEqual([]);
+
+    await userEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posted()).toEqual([
+      { page: 1, x: 0.25, y: 0.25, note: 'Sleeve here' },
+      { page: 1, x: 0.25, y: 0.25, note: 'Sleeve here' },
+    ]);
+    expect(
+      filePins(standin.state)
+        .pins.filter((p) => p.note === 'Sleeve here')
+        .map(({ fileId, page, x, y }) => ({ fileId, page, x, y })),
+    ).toEqual([{ fileId: 'f-plan', page: 1, x: 0.25, y: 0.25 }]);
+    await waitFor(() => expect(markers()).toEqual(['1', '2', '4']));
   });
 
   it.each([

@@ -1,12 +1,13 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { problemReports } from '../../../standin/routes/client_reports';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => vi.restoreAllMocks());
 
 async function openReport(options: { locale?: 'en' | 'ar'; osVersion?: string } = {}): Promise<RenderedApp> {
   const app = await renderApp({
@@ -44,6 +45,13 @@ describe('ReportProblemScreen', () => {
     await typeMessage(text);
     if (enabled) expect(send()).toBeEnabled();
     else expect(send()).toBeDisabled();
+  });
+
+  it('stands the message field six lines tall', async () => {
+    // jsdom lays nothing out: every line of text is 24 px here.
+    vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockReturnValue(24);
+    await openReport();
+    await waitFor(() => expect(field().style.height).toBe('144px'));
   });
 
   it('sends the trimmed message with the version and the phone, then thanks and closes', async () => {

@@ -60,6 +60,7 @@ export function ReportProblemScreen() {
             'Say what happened: what you did, what you expected, and what showed.',
             'صف ما حدث: ماذا فعلت، وماذا توقّعت، وماذا ظهر.',
           )}
+          minLines={6}
           maxLines={6}
         />
         <p style={{ ...text.bodySmall, margin: 0 }}>
