@@ -118,7 +118,7 @@ describe('CodeScreen', () => {
       `C20: \u2068Cement ${f(6)} bags\u2069 · \u2068Sand ${f(0.48)} m³\u2069 · \u2068Gravel ${f(0.86)} m³\u2069 · \u2068Water ${f(170)} l\u2069`,
     ]);
     expect(mixes.slice(-2)).toEqual([
-      'Used by: Concrete quantities, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
+      'Used by: Concrete, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
       'Reference: IQ-GEN 4.2',
     ]);
     expect(linesOf('Bend deduction')).toEqual([
@@ -143,11 +143,7 @@ describe('CodeScreen', () => {
     expect(p.getByRole('heading', { name: 'الكود العراقي العام للبناء' })).toBeInTheDocument();
     expect(p.getByText('\u2068IQ General\u2069 · \u20682025\u2069 · \u2068الإصدار 1.0.0\u2069')).toBeInTheDocument();
     expect(p.getByText('الأرقام التي يحسب بها')).toBeInTheDocument();
-    expect(linesOf('هدر البناء')).toEqual([
-      `${f(5)} %`,
-      'تستعمله: جدران الطابوق والبلوك، السقف الهوردي',
-      'المرجع: IQ-GEN 9.3',
-    ]);
+    expect(linesOf('هدر البناء')).toEqual([`${f(5)} %`, 'تستعمله: الطابوق، السقف الهوردي', 'المرجع: IQ-GEN 9.3']);
     expect(p.getByRole('button', { name: 'تغيير الكود' })).toBeInTheDocument();
   });
 
