@@ -7,7 +7,9 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -15,6 +17,7 @@ import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovClock, kovLocalDate, kovParseDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -72,7 +75,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const active = useWatch(activeProjectProvider);
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
+  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
   const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
@@ -92,8 +95,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
+  // A new pour whose answer was lost is the same pour when sent again.
+  const writeKey = useWriteKey();
 
-  const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
   // What was typed or chosen is not lost to a reload or a closed tab without a question.
   const filled =
     reference.text !== start.reference ||
@@ -142,7 +147,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       if (_old === null) {
         if (place !== '') body.location = place;
         if (_scheduledAt !== null) body.scheduledAt = _scheduledAt.toISOString();
-        await api.post(apiPath('projects', project.id, 'pours'), body);
+        await writeKey.post(api, apiPath('projects', project.id, 'pours'), body);
       } else {
         // Both always go, so that the service clears what the user removed.
         body.location = place === '' ? null : place;

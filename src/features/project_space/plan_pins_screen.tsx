@@ -30,6 +30,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { assistantAttachmentProvider } from '@/core/providers/assistant_attachment';
 import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useNotifierState } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
@@ -87,6 +88,8 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   const captureArea = useRef<HTMLDivElement>(null);
   const pageBox = useRef<HTMLDivElement>(null);
   const pageImage = useRef<HTMLCanvasElement>(null);
+  // A pin whose answer was lost is the same pin when placed again.
+  const writeKey = useWriteKey();
   // While the pins load or when they cannot be read, the drawing shows none.
   const pins = pinsQuery.isSuccess ? pinsQuery.data : [];
   const mayAdd = active?.can('record.create') ?? false;
@@ -112,7 +115,12 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
     if (kind === undefined || !context.mounted) return;
     const api = c.read(apiProvider);
     const place = async (extra: { ncrId: string } | { note: string }) => {
-      await api.post(apiPath('files', fileId, 'pins'), { page: onPage, x: clamp01(x), y: clamp01(y), ...extra });
+      await writeKey.post(api, apiPath('files', fileId, 'pins'), {
+        page: onPage,
+        x: clamp01(x),
+        y: clamp01(y),
+        ...extra,
+      });
       refreshPins();
     };
     if (kind === 'note') {
@@ -201,7 +209,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
       subtitle={
         mayAdd
           ? l.pick('Long-press a place to put a pin', 'اضغط مطوّلاً على مكان لتضع دبوساً')
-          : l.pick(`${pins.length} pins`, `${pins.length} دبوس`)
+          : l.counted('pins', pins.length)
       }
       actionLabel={l.pick('Ask the assistant', 'اسأل المساعد')}
       onAction={() => void _askAssistant()}

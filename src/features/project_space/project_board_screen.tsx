@@ -121,7 +121,7 @@ const boxes: readonly BoxSpec[] = [
     permission: 'member.read',
     icon: 'usr',
     title: (l) => l.pick('Team', 'الفريق'),
-    detail: (l, p) => l.pick(`${p.memberCount} members`, `${p.memberCount} أعضاء`),
+    detail: (l, p) => l.counted('members', p.memberCount),
     route: (p) => locationOf`/projects/${p.id}/team`,
   },
   {
