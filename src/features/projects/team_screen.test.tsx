@@ -147,7 +147,7 @@ describe('TeamScreen', () => {
     await userEvent.click(invite.getByRole('button', { name: 'Send invitation' }));
     await waitFor(() => expect(document.querySelector('[data-kov="invite-link"]')).not.toBeNull());
     act(() => void app.router().pop());
-    await waitFor(() => expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali', '7700000000', 'Link', 'QR code']));
+    await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali', '7700000000', 'Link', 'QR code']));
     expect(requests('/api/projects/p-tower/invites').filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
