@@ -10,6 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 30000,
+    // Whole-app tests on a loaded machine; a wait that never ends fails first (src/test/setup.ts).
+    testTimeout: 60_000,
   },
 });

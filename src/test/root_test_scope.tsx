@@ -4,8 +4,9 @@ import { act, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { standinSession } from '@/test/sessions';
 import { testContainer, type TestApp } from '@/test/app_container';
-import { requests, testOrigin } from '@/test/standin';
-import type { Fill } from '@/core/providers/container';
+import { requests, standin, testOrigin, unanswered } from '@/test/standin';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import type { AppContainer, Fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
@@ -65,6 +66,31 @@ export interface RenderedApp extends TestApp {
   /** Signs the stand-in's demo user in, as sign-in would. */
   signIn(userId?: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Waits until the app is quiet (see `settle`). */
+  settle(): Promise<void>;
+}
+
+/**
+ * Waits until the app is quiet: every request answered (but those a "hang" fault holds), no
+ * query or write under way and, for a signed-in user, the start's choice of project made. The
+ * app then runs what it has scheduled and is checked again, so that a request its effects start
+ * is waited for too. Not for tests that hold answers by their own handlers.
+ */
+export async function settle(container: AppContainer): Promise<void> {
+  const quiet = () => {
+    if (unanswered() > 0) return false;
+    // A held request keeps its query fetching.
+    if (standin.held > 0) return true;
+    const { queryClient } = container;
+    if (queryClient.isFetching() > 0 || queryClient.isMutating() > 0) return false;
+    if (container.read(sessionProvider).state.status !== 'signedIn') return true;
+    return container.read(activeProjectProvider).start.state.phase !== 'selecting';
+  };
+  for (let calm = 0; calm < 2;) {
+    await waitFor(() => expect(quiet()).toBe(true));
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    calm = quiet() ? calm + 1 : 0;
+  }
 }
 
 /** Sets what GET "/api/app/config" answers from now on. */
@@ -109,7 +135,8 @@ export async function renderApp(
   if (options.configAnswers !== false && storedBefore === undefined) {
     await waitFor(() => expect(boxes.require('settings').get('appConfig')).toBeTypeOf('string'));
   } else {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    // Failed, held, or answered over a stored one: its answer is handled once the app is quiet.
+    await settle(container);
   }
   return {
     ...app,
@@ -117,6 +144,7 @@ export async function renderApp(
     router: () => container.read(routerProvider).router,
     signIn: (userId = 'u-demo') => act(() => container.read(sessionProvider).adopt(standinSession(userId))),
     signOut: () => act(() => container.read(sessionProvider).signOut()),
+    settle: () => settle(container),
   };
 }
 

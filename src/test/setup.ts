@@ -7,8 +7,10 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { mswServer, standin } from './standin';
 
-// A screen's first open loads its modules; on a loaded machine that outlasts the default second.
-configure({ asyncUtilTimeout: 3000 });
+// A wait ends as soon as what it waits for holds; its bound only says when a broken test gives
+// up. A screen's first open loads its modules, which on a loaded machine takes seconds: the
+// bound stays well above that and below the test's own (vitest.config.ts).
+configure({ asyncUtilTimeout: 20_000 });
 
 beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {

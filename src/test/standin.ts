@@ -8,13 +8,25 @@ export const testOrigin = 'http://standin.test';
 /** The stand-in service, in process: msw hands every request to the Hono app (no port). */
 export const standin = createStandin();
 
+let answering = 0;
+
 export const mswServer = setupServer(
   http.all(`${testOrigin}/*`, async ({ request }) => {
-    const res = await standin.app.fetch(request);
-    if (res.headers.get(dropHeader)) return HttpResponse.error();
-    return res;
+    answering += 1;
+    try {
+      const res = await standin.app.fetch(request);
+      if (res.headers.get(dropHeader)) return HttpResponse.error();
+      return res;
+    } finally {
+      answering -= 1;
+    }
   }),
 );
+
+/** The requests the stand-in is still answering, not counting those a "hang" fault holds. */
+export function unanswered(): number {
+  return answering - standin.held;
+}
 
 /** Makes the next matching requests fail: with a status, by hanging, or by a dropped connection. */
 export function injectFault(fault: Partial<Fault> & Pick<Fault, 'path'>): void {
