@@ -50,7 +50,7 @@ describe('the remembered project at start', () => {
       expect(pageAt(location).queryByRole('button', { name: action })).toBeNull();
 
       release();
-      expect((await pageAt(location).findAllByRole('button', { name: action }, { timeout: 5000 }))[0]).toBeVisible();
+      expect((await pageAt(location).findAllByRole('button', { name: action }))[0]).toBeVisible();
       expect(app.container.read(activeProjectProvider).state?.id).toBe('p-tower');
       await userEvent.click(pageAt(location).getByRole('button', { name: back }));
       await waitFor(() => expect(app.router().location).toBe('/home'));
@@ -60,7 +60,7 @@ describe('the remembered project at start', () => {
   it('shows "No projects yet" once the list is empty, and the home its own no-projects page', async () => {
     projectsData(standin.state).projects = [];
     const app = await reloadAt('/pours');
-    expect(await pageAt('/pours').findByText('No projects yet', {}, { timeout: 5000 })).toBeVisible();
+    expect(await pageAt('/pours').findByText('No projects yet')).toBeVisible();
     act(() => void app.router().back());
     await waitFor(() => expect(app.router().location).toBe('/home'));
     expect(await pageAt('/home').findByText('Calculate without a project')).toBeVisible();
@@ -69,7 +69,7 @@ describe('the remembered project at start', () => {
   it('shows the failure of the list with a retry that selects the remembered project', async () => {
     injectFault({ path: '/api/projects', status: 503 });
     await reloadAt('/pours/new');
-    await userEvent.click(await pageAt('/pours/new').findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await pageAt('/pours/new').findByRole('button', { name: 'Retry' }));
     expect(await pageAt('/pours/new').findByText('Pour name')).toBeVisible();
     expect(requests('/api/projects')).toHaveLength(2);
   });

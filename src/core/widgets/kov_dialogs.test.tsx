@@ -35,7 +35,7 @@ function open<T>(show: () => Promise<T>) {
 }
 
 const settle = (result: { settled: boolean }) => waitFor(() => expect(result.settled).toBe(true));
-const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+const dialog = () => screen.findByRole('dialog');
 
 describe('showKovTimeSheet', () => {
   it('opens on the given time and completes with the picked hour and minute, or undefined on cancel', async () => {

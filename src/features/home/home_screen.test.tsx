@@ -35,7 +35,7 @@ async function openHome({
 }: Open = {}) {
   const app = await renderApp({ locale, settings: { lastProjectId: last } });
   await app.signIn(user);
-  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
   return app;
 }
 
@@ -104,7 +104,7 @@ describe('HomeScreen: the project', () => {
     await openHome({ ready: '[data-kov="error-state"]' });
     standin.faults.length = 0;
     await userEvent.click(home().getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(document.querySelector('[data-kov="glance"]')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(document.querySelector('[data-kov="glance"]')).not.toBeNull());
   });
 });
 

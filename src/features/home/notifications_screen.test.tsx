@@ -47,9 +47,9 @@ async function openList(locale: 'ar' | 'en' = 'en', ready = '[data-kov="notifica
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
   // Home, with its bell, stays under the list.
-  await waitFor(() => expect(document.querySelector('[data-kov="home-header"]')).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="home-header"]')).not.toBeNull());
   act(() => void app.router().push('/notifications'));
-  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
   return app;
 }
 
@@ -199,9 +199,7 @@ describe('marking all as read', () => {
     fireEvent.click(action);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     open();
-    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull(), {
-      timeout: 3000,
-    });
+    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull());
     expect(requests('/api/notifications/read').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(listQueries()).toHaveLength(2);
     await waitFor(() =>

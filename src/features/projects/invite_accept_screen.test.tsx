@@ -17,9 +17,7 @@ async function openAccept(token: string, locale: 'en' | 'ar' = 'en', app?: Rende
   const shown = app ?? (await renderApp({ locale }));
   if (!app) await shown.signIn('u-omar');
   act(() => shown.router().go(token === '' ? '/invite' : `/invite?token=${token}`));
-  await waitFor(() => expect(document.querySelector('[data-kov="invite-accept-screen"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="invite-accept-screen"]')).not.toBeNull());
   return shown;
 }
 

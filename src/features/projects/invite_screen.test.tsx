@@ -14,7 +14,7 @@ async function openInvite(locale: 'en' | 'ar' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
   act(() => app.router().go('/projects/p-tower/invite'));
-  await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull());
   standin.log.length = 0;
   return app;
 }

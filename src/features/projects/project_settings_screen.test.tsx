@@ -32,9 +32,7 @@ async function openSettings({
   if (active !== null) await makeActive(app, active);
   act(() => void app.router().push('/projects'));
   act(() => void app.router().push(`/projects/${id}/settings`));
-  await waitFor(() => expect(document.querySelector('[data-kov="project-settings-screen"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="project-settings-screen"]')).not.toBeNull());
   if (active === id && settled) {
     // The fresh copy, the structure and the members are in.
     await waitFor(() => expect(valueOf(locale === 'ar' ? 'الفريق' : 'Team')).not.toBeNull());
@@ -80,7 +78,7 @@ describe('ProjectSettingsScreen', () => {
     if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
     else await makeActive(app, active);
     const top = () => within(document.querySelector<HTMLElement>(`[data-location="/projects/p-tower/settings"]`)!);
-    expect(await top().findByText(shown, {}, { timeout: 5000 })).toBeVisible();
+    expect(await top().findByText(shown)).toBeVisible();
     expect(requests().filter((r) => r.path.startsWith('/api/projects/p-tower'))).toEqual([]);
     await userEvent.click(top().getAllByRole('button', { name: 'Back' })[0]);
     await waitFor(() => expect(app.router().location).toBe('/projects'));

@@ -16,10 +16,7 @@ async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): P
   await homeSettled(app);
   act(() => void app.router().push('/projects'));
   // The first visit loads the feature's code.
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull(),
-    { timeout: 5000 },
-  );
+  await waitFor(() => expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull());
   return app;
 }
 
@@ -28,15 +25,12 @@ async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): P
  * the tests start after that, with a clean request log.
  */
 async function homeSettled(app: RenderedApp) {
-  await waitFor(
-    () => {
-      const active = app.container.read(activeProjectProvider).state;
-      const none = document.querySelector('[data-kov="home-screen"] [data-kov="empty-state"]');
-      expect(active !== null || none !== null).toBe(true);
-      if (active) expect(patches()).toHaveLength(1);
-    },
-    { timeout: 5000 },
-  );
+  await waitFor(() => {
+    const active = app.container.read(activeProjectProvider).state;
+    const none = document.querySelector('[data-kov="home-screen"] [data-kov="empty-state"]');
+    expect(active !== null || none !== null).toBe(true);
+    if (active) expect(patches()).toHaveLength(1);
+  });
   standin.log.length = 0;
 }
 

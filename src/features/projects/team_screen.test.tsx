@@ -44,9 +44,7 @@ async function openTeam({
   const json =
     active === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', active)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
-  await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument());
   // Requests made while the home tab's pick was active arrive before the log is cleared.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
   expect(app.container.read(activeProjectProvider).state?.id ?? null).toBe(active);
@@ -344,7 +342,7 @@ describe('TeamScreen', () => {
     act(() => app.router().go('/projects/p-tower/team'));
     // No project: the rows alone, without the invitations.
     await act(() => app.container.read(activeProjectProvider).select(null));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali']));
   });
 });

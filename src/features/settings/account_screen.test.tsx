@@ -27,11 +27,8 @@ async function openAccount(
   const app = await renderApp({ boxes });
   await app.signIn();
   act(() => void app.router().push('/account'));
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="account-screen"] [data-kov="user-card"]')).not.toBeNull(),
-    {
-      timeout: 5000,
-    },
+  await waitFor(() =>
+    expect(document.querySelector('[data-kov="account-screen"] [data-kov="user-card"]')).not.toBeNull(),
   );
   // The counts have arrived.
   await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
@@ -172,7 +169,7 @@ describe('AccountScreen', () => {
     const app = await renderApp({ locale: 'ar' });
     await app.signIn();
     act(() => void app.router().push('/account'));
-    await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(rowText('مشاريعي')).toBe('مشاريعي | 0');
     expect(rowText('الحسابات الحرة')).toBe('الحسابات الحرة | حسابات بلا مشروع | 0');

@@ -53,9 +53,8 @@ async function openCodeScreen({
     () => void app.router().push(project === undefined ? '/engineering-code' : `/engineering-code?project=${project}`),
   );
   // The first open of a file loads the screen's module.
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
-    { timeout: 5000 },
+  await waitFor(() =>
+    expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
   );
   return app;
 }

@@ -12,7 +12,7 @@ async function openPortfolio(locale: 'en' | 'ar' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
   act(() => void app.router().push('/portfolio'));
-  await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull());
   return app;
 }
 
@@ -130,7 +130,7 @@ describe('PortfolioScreen', () => {
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
     act(() => void app.router().push('/portfolio'));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull());
     expect(requests('/api/me/portfolio')).toHaveLength(2);
   });

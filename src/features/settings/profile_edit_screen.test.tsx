@@ -20,9 +20,7 @@ async function openEdit({ locale = 'en', user = 'u-demo', fields = {} }: Open = 
   const app = await renderApp({ locale });
   await app.signIn(user);
   act(() => void app.router().push('/profile/edit'));
-  await waitFor(() => expect(document.querySelector(`${screenSelector} [data-kov="nav-bar"]`)).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector(`${screenSelector} [data-kov="nav-bar"]`)).not.toBeNull());
   return app;
 }
 

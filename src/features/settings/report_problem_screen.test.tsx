@@ -17,9 +17,7 @@ async function openReport(options: { locale?: 'en' | 'ar'; osVersion?: string } 
   await app.signIn();
   act(() => void app.router().push('/account'));
   act(() => void app.router().push('/report-problem'));
-  await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"] textarea')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"] textarea')).not.toBeNull());
   return app;
 }
 

@@ -23,9 +23,7 @@ async function openSettings(
   const app = await renderApp({ boxes });
   await app.signIn(options.user ?? 'u-demo');
   act(() => void app.router().push('/settings'));
-  await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"] [data-kov="row"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"] [data-kov="row"]')).not.toBeNull());
   return app;
 }
 
