@@ -1,26 +1,12 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectsData } from '../../standin/projects';
 import { renderApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin } from '@/test/standin';
 import { activeProjectProvider } from '@/core/providers/active_project';
 
 afterEach(() => window.history.replaceState(null, '', '/'));
-
-/** Holds the projects list's answer until the test lets it go. */
-function holdProjects(): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  mswServer.use(
-    http.get(`${testOrigin}/api/projects`, async ({ request }) => {
-      await held;
-      return standin.app.fetch(request);
-    }),
-  );
-  return release;
-}
 
 /** The app opened at a location by a reload, with the tower remembered, signed in. */
 async function reloadAt(location: string, locale: 'en' | 'ar' = 'en') {
@@ -43,13 +29,13 @@ describe('the remembered project at start', () => {
   ])(
     'a reload on %s (%s) shows the loading state with a way back, then the screen of the remembered project',
     async (location, locale, loading, back, action) => {
-      const release = holdProjects();
+      const projects = holdAnswers('get', '/api/projects');
       const app = await reloadAt(location, locale);
       await waitFor(() => expect(pageAt(location).getByRole('progressbar', { name: loading })).toBeVisible());
       expect(pageAt(location).getByRole('button', { name: back })).toBeVisible();
       expect(pageAt(location).queryByRole('button', { name: action })).toBeNull();
 
-      release();
+      projects.release();
       expect((await pageAt(location).findAllByRole('button', { name: action }))[0]).toBeVisible();
       expect(app.container.read(activeProjectProvider).state?.id).toBe('p-tower');
       await userEvent.click(pageAt(location).getByRole('button', { name: back }));

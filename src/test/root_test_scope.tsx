@@ -4,7 +4,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { standinSession } from '@/test/sessions';
 import { testContainer, type TestApp } from '@/test/app_container';
-import { requests, standin, testOrigin, unanswered } from '@/test/standin';
+import { heldAnswers, requests, testOrigin, unanswered } from '@/test/standin';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import type { AppContainer, Fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
@@ -71,16 +71,16 @@ export interface RenderedApp extends TestApp {
 }
 
 /**
- * Waits until the app is quiet: every request answered (but those a "hang" fault holds), no
- * query or write under way and, for a signed-in user, the start's choice of project made. The
- * app then runs what it has scheduled and is checked again, so that a request its effects start
- * is waited for too. Not for tests that hold answers by their own handlers.
+ * Waits until the app is quiet: every request answered (but those held by a "hang" fault or
+ * `holdAnswers`), no query or write under way and, for a signed-in user, the start's choice of
+ * project made. The app then runs what it has scheduled and is checked again, so that a request
+ * its effects start is waited for too.
  */
 export async function settle(container: AppContainer): Promise<void> {
   const quiet = () => {
     if (unanswered() > 0) return false;
     // A held request keeps its query fetching.
-    if (standin.held > 0) return true;
+    if (heldAnswers() > 0) return true;
     const { queryClient } = container;
     if (queryClient.isFetching() > 0 || queryClient.isMutating() > 0) return false;
     if (container.read(sessionProvider).state.status !== 'signedIn') return true;

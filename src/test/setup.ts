@@ -5,7 +5,7 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { mswServer, standin } from './standin';
+import { forgetHolds, mswServer, standin } from './standin';
 
 // A wait ends as soon as what it waits for holds; its bound only says when a broken test gives
 // up. A screen's first open loads its modules, which on a loaded machine takes seconds: the
@@ -16,6 +16,7 @@ beforeAll(() => mswServer.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   cleanup();
   mswServer.resetHandlers();
+  forgetHolds();
   standin.reset();
 });
 afterAll(() => mswServer.close());

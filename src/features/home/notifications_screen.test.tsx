@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http } from 'msw';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generatedNotifications, notificationsData, type StandinNotification } from '../../../standin/notifications';
 import { renderApp } from '@/test/root_test_scope';
-import { mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, requests, standin } from '@/test/standin';
 import { lookupL } from '@/l10n/l';
 import { shortDate } from '@/core/i18n/short_date';
 import { dayGroups, NotificationItem, notificationTexts } from './notifications';
@@ -50,6 +49,8 @@ async function openList(locale: 'ar' | 'en' = 'en', ready = '[data-kov="notifica
   await waitFor(() => expect(document.querySelector('[data-kov="home-header"]')).not.toBeNull());
   act(() => void app.router().push('/notifications'));
   await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
+  // The home's own requests (its bell's count among them) are answered before the test counts.
+  await app.settle();
   return app;
 }
 
@@ -184,21 +185,15 @@ describe('marking all as read', () => {
   });
 
   it('posts exactly {}, then reloads the list and the bell’s count; a second tap meanwhile sends nothing', async () => {
-    await openList();
+    const app = await openList();
     const unreadBefore = requests('/api/notifications').filter((r) => r.query === '?limit=1').length;
-    let open = () => {};
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    mswServer.use(
-      http.post(`${testOrigin}/api/notifications/read`, async ({ request }) => {
-        await gate;
-        return standin.app.fetch(request);
-      }),
-    );
+    const read = holdAnswers('post', '/api/notifications/read');
     const action = page().getByRole('button', { name: 'Mark all as read' });
     await userEvent.click(action);
     fireEvent.click(action);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    open();
+    await app.settle();
+    expect(read.count).toBe(1);
+    read.release();
     await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull());
     expect(requests('/api/notifications/read').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(listQueries()).toHaveLength(2);

@@ -10,7 +10,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { BoxStore } from '@/core/storage/box';
 import { storedJson } from '@/test/code_test_support';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { exportFileName } from './settings_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -269,18 +269,11 @@ describe('the account deletion', () => {
   it('still tells the date and signs out when the screen was left before the service answered', async () => {
     saraAlone();
     const app = await openSettings({ user: 'u-sara' });
-    let answer: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    mswServer.use(
-      http.post(`${testOrigin}/api/me/deletion`, async ({ request }) => {
-        await gate;
-        return standin.app.fetch(request);
-      }),
-    );
+    const deletion = holdAnswers('post', '/api/me/deletion');
     await typePassword(await startDeletion(), 'kovalo-demo');
     act(() => void app.router().pop());
     await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"]')).toBeNull());
-    answer();
+    deletion.release();
     await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedOut'));
     expect(snacks(app)).toHaveLength(1);
     expect(snacks(app)[0]).toMatch(/^Your account will be deleted for good on /);
