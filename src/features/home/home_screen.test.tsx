@@ -36,6 +36,8 @@ async function openHome({
   const app = await renderApp({ locale, settings: { lastProjectId: last } });
   await app.signIn(user);
   await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
+  // Every block's request is answered before a test counts them.
+  await app.settle();
   return app;
 }
 
@@ -93,7 +95,7 @@ describe('HomeScreen: the project', () => {
     act(() => app.router().go('/tools'));
     const active = app.container.read(activeProjectProvider);
     await act(() => active.select(null));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(active.state).toBeNull();
     act(() => app.router().go('/home'));
     await waitFor(() => expect(active.state?.id).toBe('p-house'));
@@ -256,13 +258,13 @@ describe('HomeScreen: failures', () => {
   });
 
   it('a short pull asks for nothing; a long one reloads the summary and the recent calculations', async () => {
-    await openHome();
+    const app = await openHome();
     const pull = document.querySelector<HTMLElement>('[data-kov="pull-to-refresh"]')!;
     const [summaries, recents] = [homeGets(), requests('/api/calculations').length];
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(pull, { touches: [{ clientY: 150 }] });
     fireEvent.touchEnd(pull, { touches: [] });
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await app.settle();
     expect(homeGets()).toBe(summaries);
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(pull, { touches: [{ clientY: 300 }] });

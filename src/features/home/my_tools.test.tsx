@@ -20,8 +20,9 @@ async function openHome({
   if (paused) await setConfigAnswer({ disabledCalculators: paused, registrationOpen: true });
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
-  // The file's first test also pays for loading the home's modules.
   await waitFor(() => expect(document.querySelectorAll('[data-kov="my-tools"] [data-kov="tile"]').length).toBe(6));
+  // The ranking's requests are answered: the tiles stand in their final order.
+  await app.settle();
   return app;
 }
 

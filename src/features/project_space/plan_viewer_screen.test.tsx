@@ -95,7 +95,7 @@ describe('PlanViewerScreen', () => {
     const before = gets('/api/files/f-sections').length;
     await userEvent.click(sheet.getByRole('button', { name: /^Version 2/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(gets('/api/files/f-sections')).toHaveLength(before);
 
     const again = await versionOptions('Version 2');

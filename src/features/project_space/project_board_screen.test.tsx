@@ -125,7 +125,7 @@ describe('ProjectBoardScreen', () => {
     await waitFor(() => expect(gets('/api/projects/p-tower')).toHaveLength(before + 2));
 
     await userEvent.click(board().getByRole('button', { name: 'Project board' }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(app.router().location).toBe('/project');
     expect(gets('/api/projects/p-tower')).toHaveLength(before + 2);
   });

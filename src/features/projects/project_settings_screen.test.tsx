@@ -38,6 +38,8 @@ async function openSettings({
     await waitFor(() => expect(valueOf(locale === 'ar' ? 'الفريق' : 'Team')).not.toBeNull());
     await waitFor(() => expect(valueOf(locale === 'ar' ? 'التقسيم الداخلي' : 'Internal breakdown')).not.toBeNull());
   }
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -264,7 +266,7 @@ describe('ProjectSettingsScreen', () => {
     expect(sheet.getByText('Remove the logo')).toBeInTheDocument();
     await userEvent.click(sheet.getByText('Choose an image'));
     await waitFor(() => expect(app.device.photos.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(requests()).toEqual([]);
   });
 

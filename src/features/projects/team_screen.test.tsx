@@ -45,8 +45,8 @@ async function openTeam({
     active === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', active)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
   await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument());
-  // Requests made while the home tab's pick was active arrive before the log is cleared.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // Requests made for the start's project arrive before the log is cleared.
+  await app.settle();
   expect(app.container.read(activeProjectProvider).state?.id ?? null).toBe(active);
   standin.log.length = 0;
   return app;

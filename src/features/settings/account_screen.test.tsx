@@ -33,6 +33,7 @@ async function openAccount(
   // The counts have arrived.
   await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
   await waitFor(() => expect(rowText('My projects', 'مشاريعي')).not.toBe('My projects | 0'));
+  await app.settle();
   return app;
 }
 
@@ -116,7 +117,7 @@ describe('AccountScreen', () => {
     )!;
     expect(chip.getAttribute('data-tone')).toBe(tone);
     await userEvent.click(chip);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(location(app)).toBe(to);
   });
 
@@ -170,7 +171,7 @@ describe('AccountScreen', () => {
     await app.signIn();
     act(() => void app.router().push('/account'));
     await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(rowText('مشاريعي')).toBe('مشاريعي | 0');
     expect(rowText('الحسابات الحرة')).toBe('الحسابات الحرة | حسابات بلا مشروع | 0');
     expect(rowText('منشوراتي')).toBe('منشوراتي');

@@ -56,6 +56,8 @@ async function openCodeScreen({
   await waitFor(() =>
     expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
   );
+  // What the start asked for (the projects, the home under this screen) is answered before a test counts.
+  await app.settle();
   return app;
 }
 
@@ -217,11 +219,11 @@ describe('CodeScreen', () => {
   });
 
   it('opens one picker for two quick taps', async () => {
-    await openCodeScreen();
+    const app = await openCodeScreen();
     const button = page().getByRole('button', { name: 'Change code' });
     await userEvent.dblClick(button);
     await screen.findByRole('dialog');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await app.settle();
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 

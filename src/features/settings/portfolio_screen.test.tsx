@@ -92,7 +92,7 @@ describe('PortfolioScreen', () => {
   });
 
   it('sends nothing more while a change is on its way', async () => {
-    await openPortfolio();
+    const app = await openPortfolio();
     injectFault({ path: '/api/me/portfolio', method: 'PATCH', mode: 'hang' });
     await userEvent.click(page().getByText('Karrada House'));
     await waitFor(() => expect(patches()).toHaveLength(1));
@@ -100,7 +100,7 @@ describe('PortfolioScreen', () => {
     expect(button).toBeDisabled();
     await userEvent.click(page().getByText('Old Depot Repair'));
     await userEvent.click(button).catch(() => undefined);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(patches()).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(button).toBeEnabled());

@@ -147,7 +147,7 @@ describe('the data export', () => {
     await userEvent.click(row('Export my data'));
     await userEvent.click(row('Export my data'));
     await waitFor(() => expect(requests('/api/me/export')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(requests('/api/me/export')).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(snacks(app)).toEqual(['Could not reach the server']));

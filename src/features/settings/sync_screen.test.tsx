@@ -37,7 +37,7 @@ async function openSync(
   act(() => void app.router().push('/sync'));
   await waitFor(() => expect(document.querySelector('[data-kov="sync-screen"] [data-kov="row"]')).not.toBeNull());
   // The outbox has read who is signed in and what is stored.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await app.settle();
   return app;
 }
 
