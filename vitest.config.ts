@@ -12,5 +12,7 @@ export default defineConfig({
     restoreMocks: true,
     // Whole-app tests on a loaded machine; a wait that never ends fails first (src/test/setup.ts).
     testTimeout: 60_000,
+    // The same bound as every other wait (src/test/setup.ts).
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -5,6 +5,7 @@ import { expect } from 'vitest';
 import { standinSession } from '@/test/sessions';
 import { testContainer, type TestApp } from '@/test/app_container';
 import { heldAnswers, requests, testOrigin, unanswered } from '@/test/standin';
+import { nextTurn } from '@/test/next_turn';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import type { AppContainer, Fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
@@ -83,12 +84,14 @@ export async function settle(container: AppContainer): Promise<void> {
     if (heldAnswers() > 0) return true;
     const { queryClient } = container;
     if (queryClient.isFetching() > 0 || queryClient.isMutating() > 0) return false;
-    if (container.read(sessionProvider).state.status !== 'signedIn') return true;
+    if (!container.has(activeProjectProvider) || container.read(sessionProvider).state.status !== 'signedIn') {
+      return true;
+    }
     return container.read(activeProjectProvider).start.state.phase !== 'selecting';
   };
   for (let calm = 0; calm < 2;) {
     await waitFor(() => expect(quiet()).toBe(true));
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
+    await nextTurn();
     calm = quiet() ? calm + 1 : 0;
   }
 }
