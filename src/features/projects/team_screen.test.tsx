@@ -339,6 +339,8 @@ describe('TeamScreen', () => {
     injectFault({ path: '/api/projects/p-tower/members', status: 500 });
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
+    // The start's choice of project and the home's loads are over before the team opens.
+    await app.settle();
     act(() => app.router().go('/projects/p-tower/team'));
     // No project: the rows alone, without the invitations.
     await act(() => app.container.read(activeProjectProvider).select(null));
