@@ -47,6 +47,8 @@ async function openEdit(changes: Record<string, unknown> = {}, id = 'pour-12') {
   act(() => void app.router().push(`/pours/${id}`));
   act(() => void app.router().push(`/pours/${id}/edit`, map));
   await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull());
+  // The detail under the form loads too: nothing of that lands in the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }

@@ -15,6 +15,7 @@ async function openInvite(locale: 'en' | 'ar' = 'en'): Promise<RenderedApp> {
   await app.signIn();
   act(() => app.router().go('/projects/p-tower/invite'));
   await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull());
+  await app.settle();
   standin.log.length = 0;
   return app;
 }

@@ -219,6 +219,7 @@ describe('showProjectSwitcher', () => {
         .read(activeProjectProvider)
         .select(Project.fromJson({ id: house.id, name: house.name, kind: 'PERSONAL' })),
     );
+    await app.settle();
     standin.log.length = 0;
     return app;
   }
