@@ -7,8 +7,12 @@ const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref?
 
 export interface KovTapTargetProps {
   onTap?: (() => void) | null;
+  /**
+   * Read after the control's visible text, so its name keeps what the eye sees (an icon-only
+   * control: its whole name); never in the place of that text.
+   */
   label?: string;
-  /** Reported to accessibility services as the pressed (selected) state. */
+  /** Reported to accessibility services as the pressed state: only for a control that toggles. */
   pressed?: boolean;
   /** Announced but does not react. */
   disabled?: boolean;
@@ -19,6 +23,20 @@ export interface KovTapTargetProps {
   /** The drawn control; it places `ink` inside itself, so the ripple keeps to its shape. */
   children: (ink: ReactNode) => ReactNode;
 }
+
+// Present to accessibility services, invisible and taking no room on the screen.
+const spokenOnly: CSSProperties = {
+  position: 'absolute',
+  display: 'block',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+};
 
 /**
  * A button whose tap area is larger than the control it draws: the area takes the taps and the
@@ -44,7 +62,6 @@ export function KovTapTarget({
     <ButtonBase
       disableRipple
       disabled={!enabled}
-      aria-label={label}
       aria-pressed={pressed}
       aria-disabled={!enabled || undefined}
       onClick={enabled ? () => onTap() : undefined}
@@ -55,6 +72,7 @@ export function KovTapTarget({
       style={{ minWidth, minHeight, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', ...style }}
     >
       {children(<Ripple ref={ripple} />)}
+      {label !== undefined && label !== '' && <span style={spokenOnly}>{label}</span>}
     </ButtonBase>
   );
 }

@@ -115,7 +115,7 @@ export function ProjectsScreen() {
         <KovPageTitle title={title} location={l.pick(`${openCount} projects`, `${openCount} مشاريع`)} />
         <KovChips
           chips={filterLabels(l).map((label, i) => (
-            <KovChip key={label} label={label} selected={i === filter} onTap={() => setFilter(i)} />
+            <KovChip key={label} label={label} selected={i === filter} toggle onTap={() => setFilter(i)} />
           ))}
         />
         {invite !== null && <InviteCard invite={invite} />}
