@@ -62,6 +62,15 @@ describe('KovCard', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Pour C-12' }));
     expect(onTap).toHaveBeenCalledOnce();
   });
+
+  it('reads its label after its text, never in its place', () => {
+    renderKov(
+      <KovCard onTap={() => {}} label="Phone">
+        +964 7701234567
+      </KovCard>,
+    );
+    expect(screen.getByRole('button', { name: '+964 7701234567 Phone' })).toBeVisible();
+  });
 });
 
 describe('lists', () => {
@@ -356,6 +365,18 @@ describe('messages and page layout', () => {
     rerenderKov(<KovScreen data-kov="frame">body</KovScreen>);
     expect(byKov(container, 'frame').textContent).toBe('body');
     expect(byKov(container, 'screen-bottom-bar')).toBeNull();
+  });
+
+  it.each([
+    ['platform', '0'],
+    ['never', null],
+  ] as const)('puts a %s scrolling body in the keyboard order: tabindex %s', (physics, tabIndex) => {
+    const { container } = renderKov(
+      <KovScreenBody physics={physics}>
+        <p>Only text</p>
+      </KovScreenBody>,
+    );
+    expect(byKov(container, 'screen-scroll').getAttribute('tabindex')).toBe(tabIndex);
   });
 
   it('stacks a screen body with the gap of the breakpoints', () => {

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useRef, type ComponentType, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { KovSpokenText } from './kov_spoken_text';
 
 // The ripple's declared type is its render function; at run time it is a ref-taking component.
 const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
@@ -23,20 +24,6 @@ export interface KovTapTargetProps {
   /** The drawn control; it places `ink` inside itself, so the ripple keeps to its shape. */
   children: (ink: ReactNode) => ReactNode;
 }
-
-// Present to accessibility services, invisible and taking no room on the screen.
-const spokenOnly: CSSProperties = {
-  position: 'absolute',
-  display: 'block',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 /**
  * A button whose tap area is larger than the control it draws: the area takes the taps and the
@@ -72,7 +59,7 @@ export function KovTapTarget({
       style={{ minWidth, minHeight, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', ...style }}
     >
       {children(<Ripple ref={ripple} />)}
-      {label !== undefined && label !== '' && <span style={spokenOnly}>{label}</span>}
+      {label !== undefined && label !== '' && <KovSpokenText text={label} />}
     </ButtonBase>
   );
 }

@@ -259,7 +259,7 @@ export function ProjectBoardView({ project, header, navigate }: ProjectBoardView
 function Box({ icon, title, detail, onTap }: { icon: string; title: string; detail: string; onTap?: () => void }) {
   const { colors, text } = useKovTheme();
   return (
-    <KovCard onTap={onTap} label={`${title} ${detail}`}>
+    <KovCard onTap={onTap}>
       <div data-kov="board-box" style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
         <KovIconSquare icon={icon} size={38} />
         <span style={{ ...text.titleSmall, ...kovOneLine }}>{title}</span>
