@@ -101,11 +101,13 @@ export function controls(server: StandinServer) {
   return {
     log: async (path?: string) =>
       (await call('GET', path ? `log?path=${encodeURIComponent(path)}` : 'log')) as Array<{
+        seq: number;
         method: string;
         path: string;
         query: string;
         headers: Record<string, string>;
         body: string;
+        userId: string | null;
       }>,
     fault: (fault: {
       path: string;

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandinServer } from '../standin/server';
 import { artifactsDir, screenshot } from './browser';
@@ -56,6 +56,26 @@ async function open(
 
 async function fullPage(page: Page, name: string) {
   await page.screenshot({ path: `${artifactsDir}/${name}.png`, fullPage: true });
+}
+
+/** How a one-line text is laid out: its lines, whether it is cut, whether its first letter shows, its overflow sign. */
+function cutText(text: Locator) {
+  return text.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const node = el.firstChild!;
+    const range = document.createRange();
+    range.setStart(node, 0);
+    range.setEnd(node, 1);
+    const first = range.getBoundingClientRect();
+    range.selectNodeContents(el);
+    const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    return {
+      lines,
+      cut: el.scrollWidth > el.clientWidth,
+      startShown: first.left >= box.left - 0.5 && first.right <= box.right + 0.5,
+      ellipsis: getComputedStyle(el).textOverflow,
+    };
+  });
 }
 
 /** Every button at least 44 by 44. */
@@ -132,14 +152,51 @@ describe('headers in the browser', () => {
     else expect(slot.x - target.x).toBeCloseTo(10, 0);
     expect(await full.locator('[data-kov="back-button"] svg').getAttribute('data-icon')).toBe(rtl ? 'cright' : 'back');
 
-    // With an action the titles take one half; the action stands right after it.
-    const titles = (await full.locator('[data-kov="nav-bar-titles"]').boundingBox())!;
-    const action = (await full.locator('[data-kov="nav-bar-action"]').boundingBox())!;
-    const bar = (await full.locator('[data-kov="nav-bar"]').boundingBox())!;
-    const rest = bar.width - 34 - 8 - 8;
-    expect(titles.width).toBeCloseTo(rest / 2, 0);
-    if (rtl) expect(titles.x - (action.x + action.width)).toBeCloseTo(8, 0);
-    else expect(action.x - (titles.x + titles.width)).toBeCloseTo(8, 0);
+    // The titles take the free width, 8 before the action; the action keeps the bar's end edge.
+    for (const id of ['nav-full', 'nav-short', 'nav-long']) {
+      const nav = page.getByTestId(id);
+      const titles = (await nav.locator('[data-kov="nav-bar-titles"]').boundingBox())!;
+      const action = (await nav.locator('[data-kov="nav-bar-action"]').boundingBox())!;
+      const bar = (await nav.locator('[data-kov="nav-bar"]').boundingBox())!;
+      if (rtl) {
+        expect(action.x - bar.x, id).toBeCloseTo(0, 0);
+        expect(titles.x - (action.x + action.width), id).toBeCloseTo(8, 0);
+      } else {
+        expect(bar.x + bar.width - (action.x + action.width), id).toBeCloseTo(0, 0);
+        expect(action.x - (titles.x + titles.width), id).toBeCloseTo(8, 0);
+      }
+    }
+    // A long title stays on one line, keeps its start and ends with an ellipsis.
+    expect(await cutText(page.getByTestId('nav-long').locator('[data-kov="nav-bar-title"]'))).toEqual({
+      lines: 1,
+      cut: true,
+      startShown: true,
+      ellipsis: 'ellipsis',
+    });
+    // A Latin project name keeps its start in both languages, in the home pill and the header's selector.
+    for (const [id, kov] of [
+      ['home-header-latin', 'project-pill-name'],
+      ['project-header-latin', 'project-selector-name'],
+    ]) {
+      expect(await cutText(page.getByTestId(id).locator(`[data-kov="${kov}"]`)), kov).toEqual({
+        lines: 1,
+        cut: true,
+        startShown: true,
+        ellipsis: 'ellipsis',
+      });
+    }
+    // A name that fits stands at the header's start side.
+    const selector = (await page.getByTestId('project-header').locator('[data-kov="project-selector"]').boundingBox())!;
+    const name = await page
+      .getByTestId('project-header')
+      .locator('[data-kov="project-selector-name"]')
+      .evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return range.getBoundingClientRect().toJSON() as DOMRect;
+      });
+    if (rtl) expect(selector.x + selector.width - (name.x + name.width)).toBeCloseTo(13, 0);
+    else expect(name.x - selector.x).toBeCloseTo(13, 0);
 
     // The bell's ringed dot: 5 from the top and 6 from the right, in both directions.
     const bell = page

@@ -78,7 +78,7 @@ describe.each([
     const { ctx, page, errors } = await openHome(locale, mode);
     const sent = journal();
     await sent();
-    await page.getByRole('button', { name: t(locale, 'Temperature now 31 degrees', 'الحرارة الآن 31 درجة') }).click();
+    await page.getByRole('button', { name: t(locale, 'Temperature now 31 degrees', 'الحرارة الآن 31 درجةً') }).click();
 
     // The planned pour's open run.
     const detail = top(page, 'pour-detail');
@@ -107,6 +107,11 @@ describe.each([
     const delivery = page.getByRole('dialog', { name: t(locale, 'Delivery', 'خلطة') });
     await fill(delivery, t(locale, 'Ticket number', 'رقم البطاقة'), 'T-5120');
     await fill(delivery, t(locale, 'Volume (m³)', 'الحجم (م³)'), '8.5');
+    // A slump that is not whole holds Save with a word under the field.
+    await fill(delivery, t(locale, 'Slump', 'الهبوط'), '75.5');
+    await delivery.getByText(t(locale, 'Whole millimetres', 'بالمليمتر، عدد صحيح')).waitFor();
+    expect(await delivery.getByRole('button', { name: t(locale, 'Save', 'حفظ'), exact: true }).isDisabled()).toBe(true);
+    await screenshot(page, `pour-delivery-slump-${locale}-${mode}`);
     await fill(delivery, t(locale, 'Slump', 'الهبوط'), '100');
     await screenshot(page, `pour-delivery-dialog-${locale}-${mode}`);
     await tap(delivery, t(locale, 'Save', 'حفظ'));

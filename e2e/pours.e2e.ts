@@ -44,7 +44,8 @@ const texts = {
     ok: 'موافق',
     next: 'الشهر التالي',
     hours: (h: number) => `الساعة ${h}`,
-    minutes: (m: number) => `${m} دقيقة`,
+    // The many form, as for the 30 minutes the test picks.
+    minutes: (m: number) => `${m} دقيقةً`,
     curing: 'في الإنضاج',
     calendar: 'تقويم الصبات',
     notScheduled: 'بلا موعد',
@@ -169,6 +170,51 @@ describe.each(['ar', 'en'] as const)('pours in %s', (locale: Locale) => {
     await settledScreenshot(page, `pour-calendar-unscheduled-${locale}-dark`);
     await row.click();
     await page.waitForURL((url) => /^\/pours\/pour-n\d+$/.test(url.pathname));
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
+describe('the pour form in Arabic', () => {
+  it('reads a volume typed with Arabic digits, and asks before a reload only once it is filled', async () => {
+    const c = controls(session.server);
+    const t = texts.ar;
+    const { ctx, page, errors } = await signedIn('ar');
+    const list = await openPours(page, 'ar');
+    await list.getByRole('button', { name: t.prepare, exact: true }).click();
+    let form = visibleKov(page, 'new-pour-screen');
+    await form.getByLabel(t.name).fill('E2E-AR');
+    await form.getByLabel(t.volume).fill('١٢,٥');
+    await form.getByText('أدخل رقماً صالحاً').waitFor();
+    expect(await form.getByRole('button', { name: t.prepare, exact: true }).last().isDisabled()).toBe(true);
+    await settledScreenshot(page, 'pour-form-unread-volume-ar');
+    await form.getByLabel(t.volume).fill('١٢٫٥');
+    await form.getByText('أدخل رقماً صالحاً').waitFor({ state: 'detached' });
+    await form.getByRole('button', { name: t.prepare, exact: true }).last().click();
+    await list.waitFor();
+    const posts = (await c.log('/api/projects/p-tower/pours')).filter((r) => r.method === 'POST').map((r) => r.body);
+    expect(posts.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { reference: 'E2E-AR', element: 'column', grade: 'C25', plannedVolume: 12.5 },
+    ]);
+
+    // The browser's own question before it leaves the page.
+    const asked: string[] = [];
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await list.getByRole('button', { name: t.prepare, exact: true }).click();
+    form = visibleKov(page, 'new-pour-screen');
+    await form.getByLabel(t.name).waitFor();
+    await page.reload();
+    await visibleKov(page, 'new-pour-screen').getByLabel(t.name).waitFor();
+    expect(asked).toEqual([]);
+
+    await visibleKov(page, 'new-pour-screen').getByLabel(t.location).fill('Block C');
+    await page.reload();
+    await visibleKov(page, 'new-pour-screen').getByLabel(t.name).waitFor();
+    expect(asked).toEqual(['beforeunload']);
+    expect(page.url()).toBe(`${session.server.url}/pours/new`);
     expect(errors).toEqual([]);
     await ctx.close();
   });

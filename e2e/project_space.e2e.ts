@@ -89,7 +89,7 @@ const texts = {
     note: 'ملاحظة',
     remove: 'أزل الدبوس',
     ask: 'اسأل المساعد',
-    picture: /^\u2068صورة: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ بايت\u2069$/,
+    picture: /^\u2068صورة: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ (?:بايت|بايتاً|بايتات)\u2069$/,
   },
 } as const;
 
@@ -297,9 +297,22 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     await page.getByRole('dialog', { name: t.marks }).getByRole('button', { name: t.note, exact: true }).click();
     const noteSheet = page.getByRole('dialog', { name: t.note });
     await noteSheet.getByRole('textbox').fill('Check the stair opening width');
+    // A refused note stays in the open dialog with its text and the error.
+    await c.fault({ path: '/api/files/f-plan/pins', method: 'POST', mode: 'status', status: 503 });
     await noteSheet.getByRole('button', { name: t.save, exact: true }).click();
+    await noteSheet
+      .getByRole('alert')
+      .getByText(locale === 'ar' ? 'خطأ في الخادم' : 'Server error')
+      .waitFor();
+    expect(await noteSheet.getByRole('textbox').inputValue()).toBe('Check the stair opening width');
+    await settledScreenshot(page, `space-drawing-note-refused${theme}-${locale}`);
+    await noteSheet.getByRole('button', { name: t.save, exact: true }).click();
+    await noteSheet.waitFor({ state: 'detached' });
+    // Stored once: the page shows its one pin and the new one.
     await expect.poll(() => drawing.locator('[data-kov="pin"]').count()).toBe(2);
-    const [post] = (await c.log('/api/files/f-plan/pins')).filter((r) => r.method === 'POST');
+    const posts = (await c.log('/api/files/f-plan/pins')).filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.body)).toEqual([posts[1].body, posts[1].body]);
+    const post = posts[1];
     const sent = JSON.parse(post.body) as { page: number; x: number; y: number; note: string };
     expect([sent.page, sent.note]).toEqual([2, 'Check the stair opening width']);
     expect(Math.abs(sent.x - 0.25)).toBeLessThan(0.01);

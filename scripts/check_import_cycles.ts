@@ -1,4 +1,4 @@
-// Finds import cycles in src/ over every kind of import: values, types and lazy imports.
+// Finds import cycles in src/ and standin/ over every kind of import: values, types and lazy imports.
 // ESLint's cycle rule skips type-only imports, and a type cycle still ties the files together.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -6,6 +6,7 @@ import ts from 'typescript';
 
 const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
+const trees = [src, join(root, 'standin')];
 
 function files(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -21,7 +22,8 @@ function resolveImport(from: string, spec: string): string | null {
   else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
   else return null;
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
-    if (candidate.startsWith(src) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+    if (trees.some((t) => candidate.startsWith(t)) && existsSync(candidate) && statSync(candidate).isFile())
+      return candidate;
   }
   return null;
 }
@@ -63,7 +65,7 @@ function importCycles(graph: ReadonlyMap<string, readonly string[]>): string[][]
 }
 
 const graph = new Map<string, string[]>();
-for (const file of files(src)) {
+for (const file of trees.flatMap(files)) {
   const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
   const targets = info.importedFiles.map((f) => resolveImport(file, f.fileName)).filter((t) => t !== null);
   graph.set(file, [...new Set(targets)]);
@@ -74,4 +76,4 @@ for (const cycle of cycles) {
   console.error(`import cycle of ${cycle.length} files:\n  ${cycle.map((f) => relative(root, f)).join('\n  ')}`);
 }
 if (cycles.length > 0) process.exit(1);
-console.log(`no import cycles in ${graph.size} files of src/`);
+console.log(`no import cycles in ${graph.size} files of src/ and standin/`);

@@ -28,12 +28,8 @@ import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
-import { StandinState, type StandinUser } from './state';
-
-export interface StandinEnv {
-  Variables: { user: StandinUser };
-}
-export type StandinApp = Hono<StandinEnv>;
+import type { RouteContext, StandinApp, StandinEnv } from './route_context';
+import { StandinState } from './state';
 
 export interface LoggedRequest {
   seq: number;
@@ -43,9 +39,16 @@ export interface LoggedRequest {
   headers: Record<string, string>;
   body: string;
   at: number;
+  /** Whose bearer token the request carried (one that ran out too); null for none or an unknown one. */
+  userId: string | null;
 }
 
-export type FaultMode = 'status' | 'hang' | 'drop';
+/**
+ * "status": answered with an error status; "hang": held until released; "drop": the connection
+ * is cut before the request is handled; "dropAfter": the request is handled (a record stored, its
+ * answer kept for its idempotency key) and then the connection is cut, so the answer is lost.
+ */
+export type FaultMode = 'status' | 'hang' | 'drop' | 'dropAfter';
 
 export interface Fault {
   /** Exact path, or a prefix when it ends with "*". */
@@ -70,12 +73,6 @@ export interface Standin {
   reset(): void;
   /** Ends every hanging request (with a dropped connection). */
   releaseHangs(): void;
-}
-
-export interface RouteContext {
-  state: StandinState;
-  /** Rejects a request without a live bearer token; sets `user`. */
-  requireAuth: MiddlewareHandler<StandinEnv>;
 }
 
 function matches(f: Fault, method: string, path: string): boolean {
@@ -117,12 +114,18 @@ export function createStandin(): Standin {
       headers,
       body,
       at: Date.now(),
+      userId: state.accessTokens.get((headers.authorization ?? '').replace(/^Bearer /, ''))?.userId ?? null,
     });
 
     const fault = faults.find((f) => f.times !== 0 && matches(f, c.req.method, url.pathname));
     if (fault) {
       if (fault.times > 0) fault.times -= 1;
       if (fault.mode === 'drop') return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+      if (fault.mode === 'dropAfter') {
+        await next();
+        c.res = new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+        return;
+      }
       if (fault.mode === 'hang') {
         await new Promise<void>((resolve) => hangs.push(resolve));
         return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
-import type { StandinEnv } from './app';
+import type { StandinEnv } from './route_context';
 import { fail } from './errors';
+import { projectCounts } from './project_counts';
 import type { StandinState, StandinUser } from './state';
 
 // Projects, their teams and invitations, shared by every route module that works inside a project.
@@ -102,7 +103,6 @@ export interface StandinProject {
   /** The service URL of the logo's bytes. */
   logoUrl: string | null;
   shiftHandoverEnabled: boolean;
-  counts: Record<string, number>;
   unreadCount: number;
   /** Local days as the app sent them, for projects made through the service. */
   startDate?: string | null;
@@ -153,7 +153,6 @@ function seed(): ProjectsData {
     reportSignatories: [],
     logoUrl: null,
     shiftHandoverEnabled: false,
-    counts: {},
     unreadCount: 0,
     blocks: [],
     levels: [],
@@ -176,7 +175,6 @@ function seed(): ProjectsData {
         longitude: 44.3661,
         reportSignatories: ['Ahmed Kareem', 'Sara Ali'],
         shiftHandoverEnabled: true,
-        counts: { pours: 3, tasks: 5 },
         unreadCount: 3,
         createdAt: '2025-01-05T08:00:00Z',
         members: [
@@ -310,13 +308,14 @@ export function permissionsOf(m: StandinMember): string[] {
   return [...(m.selected ?? rolePermissions[m.role])];
 }
 
-/** A project as the service lists it for one caller. */
-export function projectJson(p: StandinProject, userId: string): Record<string, unknown> {
+/** A project as the service lists it for one caller, with the counts of its records. */
+export function projectJson(state: StandinState, p: StandinProject, userId: string): Record<string, unknown> {
   const me = activeMember(p, userId);
   const { members, blocks: _blocks, levels: _levels, createdAt: _createdAt, logoUrl, unreadCount, ...fields } = p;
   return {
     ...fields,
     logoUrl,
+    counts: projectCounts(state, p.id),
     memberCount: members.filter((m) => m.revokedAt === null).length,
     unreadCount,
     myRole: me?.role ?? null,

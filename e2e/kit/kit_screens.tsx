@@ -137,6 +137,17 @@ function Headers() {
       <div data-testid="nav-title">
         <KovNavBar showBack title={t('Pour C-12', 'صبّة C-12')} />
       </div>
+      <div data-testid="nav-short">
+        <KovNavBar showBack title={t('Team', 'الفريق')} actionLabel={t('Invite', 'دعوة')} onAction={noop} />
+      </div>
+      <div data-testid="nav-long">
+        <KovNavBar
+          showBack
+          title={t('Cubes of B1-SLAB-07 on the third floor', 'مكعبات B1-SLAB-07 في الطابق الثالث الشرقي')}
+          actionLabel="+"
+          onAction={noop}
+        />
+      </div>
       <KovPageTitle title={t('Tools', 'الأدوات')} location={t('Baghdad · Karkh', 'بغداد · الكرخ')} />
       <KovTopBar title={t('Account', 'الحساب')} onSettings={noop} />
       <KovSectionHead title={t('Open tasks', 'المهام المفتوحة')} actionLabel={t('All', 'الكل')} onAction={noop} />
@@ -159,6 +170,20 @@ function Headers() {
           onNotifications={noop}
           unread
         />
+      </div>
+      <div data-testid="home-header-latin">
+        <KovHomeHeader
+          projectName="Al-Mansour Residential Tower, Block C"
+          initials="SK"
+          badge={t('ACTIVE', 'نشط')}
+          onAccount={noop}
+          onSwitch={noop}
+          onNotifications={noop}
+          unread={false}
+        />
+      </div>
+      <div data-testid="project-header-latin">
+        <KovProjectHeaderBar title="Al-Mansour Residential Tower, Block C" showBack={false} />
       </div>
       <div data-testid="project-header">
         <KovProjectHeaderBar title={t('Al-Mansour residential tower', 'برج المنصور السكني')} showBack={false} />

@@ -9,7 +9,9 @@ import type { AppRouter } from '@/core/router/app_router';
 import type { RouteDef } from '@/core/router/route_def';
 import { deviceTextScale } from '@/core/theme/kov_text_scale';
 import { KovThemeScope } from '@/core/theme/kov_theme_scope';
+import { KovFailureTextScope } from '@/core/widgets/kov_failure_text';
 import { KovSheetHost, useKovSheets } from '@/core/widgets/kov_sheet_host';
+import { shownFailureText } from '@/core/composites/shown_failure_text';
 import { appConfigProvider, versionBelow } from '@/core/app_config/app_config';
 import { AppMessageArea } from '@/core/app_config/app_message_area';
 import { appShell } from './app_shell_builder';
@@ -59,8 +61,9 @@ function AppBody({ router, minVersion }: { router: AppRouter<RouteDef>; minVersi
 
 /**
  * The root component: the themes, the settings' language and theme mode, the clamped text
- * scale, the texts, the sheets, the app-wide message area, the forced-update gate and the
- * router; and the app-wide listeners (session, saved drifts, code updates, announcement).
+ * scale, the texts, what forms show of a failure, the sheets, the app-wide message area, the
+ * forced-update gate and the router; and the app-wide listeners (session, saved drifts, code
+ * updates, announcement).
  */
 export function KovaloApp() {
   // First, so the listeners see every change after this build.
@@ -74,11 +77,13 @@ export function KovaloApp() {
   return (
     <KovThemeScope locale={settings.locale} mode={settings.themeMode} textScale={textScale}>
       <LScope l={l}>
-        <KovSheetHost>
-          <AppMessageArea>
-            <AppBody router={router} minVersion={minVersion} />
-          </AppMessageArea>
-        </KovSheetHost>
+        <KovFailureTextScope value={shownFailureText}>
+          <KovSheetHost>
+            <AppMessageArea>
+              <AppBody router={router} minVersion={minVersion} />
+            </AppMessageArea>
+          </KovSheetHost>
+        </KovFailureTextScope>
       </LScope>
     </KovThemeScope>
   );

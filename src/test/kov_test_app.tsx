@@ -18,6 +18,8 @@ import type { RouteDef } from '@/core/router/route_def';
 import { RouterView } from '@/core/router/router_view';
 import { BoxStore, type BoxName } from '@/core/storage/box';
 import { KovThemeScope } from '@/core/theme/kov_theme_scope';
+import { shownFailureText } from '@/core/composites/shown_failure_text';
+import { KovFailureTextScope } from '@/core/widgets/kov_failure_text';
 import { KovSheetHost } from '@/core/widgets/kov_sheet_host';
 import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 
@@ -79,11 +81,13 @@ export function renderKovApp({
     <ContainerScope container={container}>
       <KovThemeScope locale={locale} mode="light" textScale={1}>
         <LScope l={lookupL(locale)}>
-          <KovSheetHost>
-            <KovSnackHost>
-              <RouterView router={router} browserHistory={false} />
-            </KovSnackHost>
-          </KovSheetHost>
+          <KovFailureTextScope value={shownFailureText}>
+            <KovSheetHost>
+              <KovSnackHost>
+                <RouterView router={router} browserHistory={false} />
+              </KovSnackHost>
+            </KovSheetHost>
+          </KovFailureTextScope>
         </LScope>
       </KovThemeScope>
     </ContainerScope>,

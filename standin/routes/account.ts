@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { markDeletionPending } from '../accounts';
 import { fail } from '../errors';
 import { isPlainObject, objectBody } from '../json_body';

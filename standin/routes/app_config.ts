@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { isPlainObject } from '../json_body';
 import type { StandinState } from '../state';
 

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { articlesData, type StandinArticle } from '../articles';
 import { paged } from '../paging';
 

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { clearDeletionPending, deletionPendingStatus } from '../accounts';
 import { fail } from '../errors';
 import { publicUser } from '../state';

@@ -1,5 +1,5 @@
 import { calculators } from '../../src/core/calc/calculators';
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
 import { paged } from '../paging';

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { codeOptionJson, codeParametersJson, codesData, publishCode, type CodePublication } from '../codes';
 import { codeSchema } from '../code_schema';
 import { fail } from '../errors';

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 
 export const countries = [
   { code: 'IQ', nameAr: 'العراق', nameEn: 'Iraq', currency: 'IQD', phonePrefix: '+964', defaultCodeSlug: 'iq-general' },

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
 import { homeData, homeOf, type StandinHome, type StandinTask } from '../home';
 import { isPlainObject, objectBody } from '../json_body';

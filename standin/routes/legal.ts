@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 
 const pages = {
   terms: {

@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { codesData } from '../codes';
 import { fail, type ErrorDetail } from '../errors';
 import { objectBody } from '../json_body';
@@ -54,7 +54,8 @@ function readProfile(state: StandinState, body: Record<string, unknown>): Partia
     if (!(key in body)) continue;
     const value = body[key];
     if (value !== null && typeof value !== 'string') refuse(key, 'validation.type');
-    else profile[key] = value;
+    // An empty text clears the field, as null does.
+    else profile[key] = value === '' ? null : value;
   }
   if ('yearsExperience' in body) {
     const years = body.yearsExperience;

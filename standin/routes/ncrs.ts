@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { paged } from '../paging';
 import { projectFor } from '../projects';
 import { isOpen, ncrJson, ncrs } from '../ncrs';

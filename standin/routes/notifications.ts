@@ -1,4 +1,4 @@
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
 import { generatedNotifications, notificationsData } from '../notifications';

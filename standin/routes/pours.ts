@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { RouteContext, StandinApp, StandinEnv } from '../app';
+import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import { fail, type ErrorDetail } from '../errors';
 import { objectBody } from '../json_body';
 import { paged } from '../paging';

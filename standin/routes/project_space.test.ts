@@ -238,3 +238,44 @@ describe('the stand-in’s drawing pins', () => {
     expect(outcome(await call('DELETE', '/api/files/f-plan/pins/pin-3'))).toBe('404 NOT_FOUND');
   });
 });
+
+describe('the stand-in’s project counts', () => {
+  const listed = async (path: string) => {
+    let cursor: string | null = null;
+    let count = 0;
+    do {
+      const page: { body: Json } = await get(`${path}?limit=100${cursor ? `&cursor=${cursor}` : ''}`);
+      count += (page.body.items as Json[]).length;
+      cursor = page.body.nextCursor as string | null;
+    } while (cursor !== null);
+    return count;
+  };
+
+  it('counts the records its lists hold, and no kind it keeps none of', async () => {
+    const project = await get('/api/projects/p-tower');
+    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 3, tasks: 4 });
+    expect(await listed('/api/projects/p-tower/pours')).toBe(10);
+    expect(await listed('/api/projects/p-tower/files')).toBe(8);
+    expect(await listed('/api/projects/p-tower/ncrs')).toBe(3);
+    expect((await get('/api/projects/p-house')).body.counts).toEqual({ pours: 0, files: 0, ncrs: 0, tasks: 1 });
+  });
+
+  it('counts a new pour and new files at once, in the project and in the list of projects', async () => {
+    await call('POST', '/api/projects/p-house/pours', {
+      reference: 'P1',
+      element: 'column',
+      grade: 'C25',
+      plannedVolume: 4,
+    });
+    await standin.app.fetch(
+      new Request(`${testOrigin}/__standin/projects/p-house/fill`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ files: 2 }),
+      }),
+    );
+    expect((await get('/api/projects/p-house')).body.counts).toEqual({ pours: 1, files: 2, ncrs: 0, tasks: 1 });
+    const mine = (await get('/api/projects?limit=100')).body.items as Json[];
+    expect(mine.find((p) => p.id === 'p-house')!.counts).toEqual({ pours: 1, files: 2, ncrs: 0, tasks: 1 });
+  });
+});

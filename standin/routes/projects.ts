@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { codesData } from '../codes';
 import { fail, type ErrorDetail } from '../errors';
 import { objectBody } from '../json_body';
@@ -29,13 +29,13 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
     const mine = projectsData(state)
       .projects.filter((p) => activeMember(p, userId))
       .sort((a, b) => b.createdAt.localeCompare(a.createdAt));
-    return paged(c, 'o', mine, (p) => projectJson(p, userId));
+    return paged(c, 'o', mine, (p) => projectJson(state, p, userId));
   });
 
   app.get('/api/projects/:id', requireAuth, (c) => {
     const access = projectFor(c, state, 'project.read');
     if (access instanceof Response) return access;
-    return c.json(projectJson(access.project, c.get('user').id));
+    return c.json(projectJson(state, access.project, c.get('user').id));
   });
 
   app.post('/api/projects', requireAuth, async (c) => {
@@ -82,7 +82,6 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
       reportSignatories: [],
       logoUrl: null,
       shiftHandoverEnabled: false,
-      counts: {},
       unreadCount: 0,
       createdAt: now,
       members: [{ userId: user.id, role: 'OWNER', selected: null, joinedAt: now, revokedAt: null }],
@@ -92,7 +91,7 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
       endDate: typeof body.endDate === 'string' ? body.endDate : null,
     };
     data.projects.push(project);
-    return c.json(projectJson(project, user.id), 201);
+    return c.json(projectJson(state, project, user.id), 201);
   });
 
   // Only the keys sent change; every key is checked before any is applied.
@@ -150,14 +149,14 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
     }
     if (problems.length > 0) return fail(c, 422, 'VALIDATION_FAILED', problems);
     for (const apply of changes) apply();
-    return c.json(projectJson(project, c.get('user').id));
+    return c.json(projectJson(state, project, c.get('user').id));
   });
 
   app.post('/api/projects/:id/archive', requireAuth, (c) => {
     const access = projectFor(c, state, 'project.archive');
     if (access instanceof Response) return access;
     access.project.status = 'ARCHIVED';
-    return c.json(projectJson(access.project, c.get('user').id));
+    return c.json(projectJson(state, access.project, c.get('user').id));
   });
 
   // The new owner must be an active member; the old one stays on as a site engineer.
@@ -178,7 +177,7 @@ export function registerProjects(app: StandinApp, { state, requireAuth }: RouteC
     member.role = 'SITE_ENGINEER';
     member.selected = null;
     project.ownerId = next.userId;
-    return c.json(projectJson(project, c.get('user').id));
+    return c.json(projectJson(state, project, c.get('user').id));
   });
 
   // Every member with ?status=ALL (former members too), else the active ones.

@@ -14,7 +14,7 @@ import {
   userAt,
   type PendingRegistration,
 } from '../accounts';
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
 import { publicUser, type StandinState, type StandinUser } from '../state';

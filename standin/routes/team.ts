@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { RouteContext, StandinApp } from '../app';
+import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
 import { isPlainObject, objectBody } from '../json_body';
 import {

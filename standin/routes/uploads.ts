@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Context } from 'hono';
-import type { RouteContext, StandinApp, StandinEnv } from '../app';
+import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import { fail } from '../errors';
 import { objectBody } from '../json_body';
 import { activeMember, permissionsOf, projectsData } from '../projects';

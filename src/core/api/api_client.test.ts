@@ -18,7 +18,9 @@ interface Setup {
   expired: ReturnType<typeof vi.fn>;
 }
 
-async function setup(opts: { signedIn?: boolean; cache?: boolean } = {}): Promise<Setup> {
+async function setup(
+  opts: { signedIn?: boolean; cache?: boolean; onCacheFailure?: (error: unknown) => void } = {},
+): Promise<Setup> {
   const storage = new MemorySecureStorage();
   const tokens = new TokenStore(storage);
   const cache = Box.memory('api-cache');
@@ -30,6 +32,7 @@ async function setup(opts: { signedIn?: boolean; cache?: boolean } = {}): Promis
     cache: opts.cache === false ? null : cache,
     files,
     onSessionExpired: expired,
+    onCacheFailure: opts.onCacheFailure,
   });
   if (opts.signedIn !== false) {
     const t = standin.state.issueTokens('u-demo');
@@ -277,6 +280,15 @@ describe('the response cache', () => {
     expect(bare.cache.size).toBe(0);
   });
 
+  it('gives the answer when storage refuses to keep its copy, and tells of the failure', async () => {
+    const refused: unknown[] = [];
+    const { api, cache } = await setup({ onCacheFailure: (e) => refused.push(e) });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(cache, 'put').mockRejectedValue(full);
+    await expect(api.get('/api/me')).resolves.toMatchObject({ id: 'u-demo', fullName: 'Ahmed Kareem' });
+    expect(refused).toEqual([full]);
+  });
+
   it('refuses an answer that arrives after the session ended, and caches nothing', async () => {
     const { api, tokens, cache } = await setup();
     const gate = hold('get', '/api/me');
@@ -390,6 +402,40 @@ describe('the token refresh', () => {
     expect((await pending).code).toBe('UNAUTHENTICATED');
     expect(await tokens.accessToken()).toBeNull();
     expect(storage.values.has('kovalo.access')).toBe(false);
+  });
+});
+
+describe('a refresh refused after the session changed', () => {
+  it('three requests refused together end the session once', async () => {
+    const { api, tokens, expired } = await setup();
+    standin.state.expireAccessTokens();
+    standin.state.usedRefreshTokens.add((await tokens.refreshToken())!);
+    const errors = await Promise.all([failure(api.get('/api/me')), failure(api.getFresh('/api/me', { v: 2 }))]);
+    expect(errors.map((e) => e.code)).toEqual(['TOKEN_EXPIRED', 'TOKEN_EXPIRED']);
+    expect(requests('/api/auth/refresh')).toHaveLength(1);
+    expect(tokens.generation).toBe(1);
+    expect(expired).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves another tab's new session in storage and does not end it", async () => {
+    const { api, tokens, storage, expired } = await setup();
+    standin.state.expireAccessTokens();
+    const spent = (await tokens.refreshToken())!;
+    const gate = hold('post', '/api/auth/refresh');
+    const pending = failure(api.get('/api/me'));
+    await vi.waitFor(() => expect(gate.arrived).toBe(1));
+    // Another tab signed the user out (the service forgets the refresh token) and Sara in.
+    standin.state.refreshTokens.delete(spent);
+    const sara = standin.state.issueTokens('u-sara');
+    await storage.set('kovalo.access', sara.accessToken);
+    await storage.set('kovalo.refresh', sara.refreshToken);
+    await storage.set('kovalo.user', JSON.stringify({ id: 'u-sara' }));
+    tokens.forget();
+    gate.release();
+    expect((await pending).code).toBe('TOKEN_EXPIRED');
+    expect(storage.values.get('kovalo.access')).toBe(sara.accessToken);
+    expect(storage.values.get('kovalo.user')).toBe('{"id":"u-sara"}');
+    expect(expired).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { useNavigator, usePopGuard } from '@/core/router/navigator_scope';
 import { useKovSheets } from '@/core/widgets/kov_sheet_host';
@@ -13,8 +13,26 @@ export interface DiscardGuardProps {
 }
 
 /**
- * Keeps a screen with unsaved captured content from being left by a back action without a
- * question. A screen that closes itself (after saving) is never asked.
+ * While `dirty`, the browser asks before it reloads or closes the page (its own question: a
+ * page may not word it), so what was typed is not lost without a word.
+ */
+export function useUnloadGuard(dirty: boolean): void {
+  useEffect(() => {
+    if (!dirty) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older engines ask only when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [dirty]);
+}
+
+/**
+ * Keeps a screen with unsaved captured content from being left by a back action, a reload or
+ * closing the browser without a question. A screen that closes itself (after saving) is never
+ * asked.
  */
 export function DiscardGuard({ dirty, onDiscard, children }: DiscardGuardProps) {
   const l = useL();
@@ -47,6 +65,7 @@ export function DiscardGuard({ dirty, onDiscard, children }: DiscardGuardProps) 
     if (!asking.current) void ask();
     return false;
   });
+  useUnloadGuard(dirty);
 
   return <>{children}</>;
 }

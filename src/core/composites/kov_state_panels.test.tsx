@@ -274,4 +274,22 @@ describe('DiscardGuard', () => {
     expect(router.location).toBe('/home');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  /** Whether the browser would ask before it reloads or closes the page. */
+  const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+
+  it('has the browser ask before a reload or close while dirty, and not once saved or gone', async () => {
+    const { router } = app();
+    expect(unloadAsks()).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'save capture' }));
+    expect(unloadAsks()).toBe(false);
+
+    act(() => void router.push('/capture'));
+    await waitFor(() => expect(unloadAsks()).toBe(true));
+    act(() => {
+      router.pop();
+    });
+    await waitFor(() => expect(router.location).toBe('/capture'));
+    expect(unloadAsks()).toBe(false);
+  });
 });

@@ -21,7 +21,10 @@ describe('profileYears', () => {
     ['7a', null],
     ['1e1', null],
     ['0x10', null],
-    ['١٢', null],
+    ['١٢', 12],
+    ['۷۰', 70],
+    ['٧١', null],
+    ['١٫٥', null],
   ])('reads %j as %j', (text, years) => {
     expect(profileYears(text)).toBe(years);
   });

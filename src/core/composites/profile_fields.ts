@@ -1,18 +1,17 @@
 import type { Country } from '@/core/api/models/country';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovReadNumber } from '@/core/widgets/kov_number_reader';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import type { KovContext } from './kov_context';
 
 /**
  * The years of experience typed into a profile: blank is 0, otherwise a whole number from 0
- * to 70; null for anything else.
+ * to 70 (in any digits the kit reads); null for anything else.
  */
 export function profileYears(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return 0;
-  if (!/^[+-]?[0-9]+$/.test(trimmed)) return null;
-  const years = Number(trimmed);
-  return years >= 0 && years <= 70 ? years : null;
+  if (text.trim() === '') return 0;
+  const years = kovReadNumber(text, 'whole');
+  return years !== null && years >= 0 && years <= 70 ? years : null;
 }
 
 /**

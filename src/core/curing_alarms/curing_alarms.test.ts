@@ -1,9 +1,9 @@
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
-import { injectFault, requests, standin } from '@/test/standin';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { standinReminders } from '../../../standin/routes/reminders';
-import { ApiError } from '@/core/api/api_error';
 import { Project } from '@/core/api/models/project';
 import type { ScheduledNotification } from '@/core/platform/local_notifications';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -23,7 +23,7 @@ async function signedIn(locale: 'ar' | 'en' = 'en') {
   return { ...app, alarms: app.container.read(curingAlarmsProvider) };
 }
 
-function useLists(curing: unknown[], cubes: unknown[], reports: unknown[]) {
+function useLists(curing: unknown, cubes: unknown, reports: unknown) {
   standinReminders(standin.state)['u-demo'] = { curing, cubes, reports } as never;
 }
 
@@ -74,8 +74,8 @@ describe('CuringAlarms.sync', () => {
       [0, 'curing', 'Curing', 'p-tower/pour1', '2099-06-01T06:00:00.000Z'],
       [1, 'curing', 'Curing', 'p-tower/pour2', '2099-06-01T06:00:00.000Z'],
       [2, 'cubes', 'Cube crushing', 'p-tower/pour1/samples', '2099-06-05T06:30:00.000Z'],
-      // A due time without an offset is UTC.
-      [3, 'reports', 'Daily report reminder', 'reports/p-house', '2099-06-01T14:00:00.000Z'],
+      // A due time without an offset is the device's local time (UTC+03:00 here).
+      [3, 'reports', 'Daily report reminder', 'reports/p-house', '2099-06-01T11:00:00.000Z'],
     ]);
     expect(device.notifications.scheduled.map((n) => [n.title, n.body])).toEqual([
       ['Curing spray due: B1-07', '\u2068Day 3 of 7\u2069 · \u2068Al-Mansour Tower\u2069'],
@@ -127,6 +127,40 @@ describe('CuringAlarms.sync', () => {
         .filter((r) => listPaths.includes(r.path))
         .map((r) => r.path),
     ).toEqual(listPaths.slice(0, index + 1));
+  });
+
+  it.each(
+    listPaths.flatMap((path, i) => [
+      [path, { items: [] }, i],
+      [path, 'none', i],
+      [path, null, i],
+    ]),
+  )('keeps the schedule and fails no one when %s answers %j', async (path, answer, index) => {
+    const { alarms, device } = await signedIn();
+    device.notifications.scheduled = [old];
+    useLists([curingEntry], [cubeEntry], [reportEntry]);
+    mswServer.use(http.get(`${testOrigin}${path}`, () => HttpResponse.json(answer)));
+    await expect(alarms.sync()).resolves.toBeUndefined();
+    expect(device.notifications.scheduled).toEqual([old]);
+    // The lists before it reached the stand-in; none after it was asked for.
+    expect(
+      requests()
+        .filter((r) => listPaths.includes(r.path))
+        .map((r) => r.path),
+    ).toEqual(listPaths.slice(0, index));
+  });
+
+  it.each([
+    ['2099-06-01T14:00:00', '2099-06-01T11:00:00.000Z'],
+    ['2099-06-01 14:00', '2099-06-01T11:00:00.000Z'],
+    ['2099-06-01', '2099-05-31T21:00:00.000Z'],
+    ['2099-06-01T14:00:00Z', '2099-06-01T14:00:00.000Z'],
+    ['2099-06-01T14:00:00+01:00', '2099-06-01T13:00:00.000Z'],
+  ])('reads a "dueAt" of %j as %s', async (dueAt, at) => {
+    const { alarms, device } = await signedIn();
+    useLists([], [], [{ ...reportEntry, dueAt }]);
+    await alarms.sync();
+    expect(device.notifications.scheduled.map((n) => n.at.toISOString())).toEqual([at]);
   });
 
   it('never serves the lists from the offline cache', async () => {
@@ -204,6 +238,34 @@ describe('CuringAlarms.sync', () => {
     release();
     await first;
     expect(device.notifications.scheduled.map((n) => n.channelId)).toEqual(['cubes', 'reports']);
+  });
+
+  it('of overlapping syncs an older one that read every list writes when a newer one fails offline', async () => {
+    const { alarms, device, container } = await signedIn();
+    device.notifications.scheduled = [old];
+    const api = container.read(apiProvider);
+    const real = api.getFresh.bind(api);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    vi.spyOn(api, 'getFresh').mockImplementation(async (path, query) => {
+      const answer = await real(path, query);
+      // The first sync's first list answers only after the second sync gave up.
+      if (++calls === 1) await gate;
+      return answer;
+    });
+    useLists([curingEntry], [cubeEntry], []);
+    const first = alarms.sync();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    injectFault({ path: '/api/me/curing-reminders', mode: 'drop' });
+    await alarms.sync();
+    expect(device.notifications.scheduled).toEqual([old]);
+    release();
+    await first;
+    expect(device.notifications.scheduled.map((n) => [n.id, n.channelId])).toEqual([
+      [0, 'curing'],
+      [1, 'cubes'],
+    ]);
   });
 
   it('writes nothing when a clear overtook it', async () => {
@@ -292,10 +354,21 @@ describe('openCuringPour', () => {
     expect(holder.router.location).toBe('/home');
   });
 
-  it('passes a failure to read the projects to the caller', async () => {
+  it.each([
+    ['no connection', { mode: 'drop' as const }],
+    ['a service error', { status: 500 }],
+  ])('opens nothing and fails no one when the projects cannot be read (%s)', async (_name, fault) => {
     const { container, holder, active } = await inProject('p-house');
-    injectFault({ path: '/api/projects', status: 500 });
-    await expect(openCuringPour(container, 'p-tower/pour1')).rejects.toBeInstanceOf(ApiError);
+    injectFault({ path: '/api/projects', ...fault });
+    await expect(openCuringPour(container, 'p-tower/pour1')).resolves.toBeUndefined();
+    expect(active.state!.id).toBe('p-house');
+    expect(holder.router.location).toBe('/home');
+  });
+
+  it('passes a projects answer it cannot make sense of to the caller', async () => {
+    const { container, holder, active } = await inProject('p-house');
+    mswServer.use(http.get(`${testOrigin}/api/projects`, () => HttpResponse.json({ items: 'none' })));
+    await expect(openCuringPour(container, 'p-tower/pour1')).rejects.toBeInstanceOf(TypeError);
     expect(active.state!.id).toBe('p-house');
     expect(holder.router.location).toBe('/home');
   });

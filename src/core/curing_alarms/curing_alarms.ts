@@ -1,5 +1,7 @@
 import { lookupL, type L } from '@/l10n/l';
-import { asJsonList, asJsonObject, parseDateTime, readInt, readText, type JsonObject } from '@/core/api/json_read';
+import { ApiError } from '@/core/api/api_error';
+import { asJsonList, asJsonObject, readDateTime, readInt, readText, type JsonObject } from '@/core/api/json_read';
+import type { Project } from '@/core/api/models/project';
 import type { LocalNotifications, ScheduledNotification } from '@/core/platform/local_notifications';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -29,23 +31,13 @@ export function notifications(c: AppContainer): LocalNotifications {
 /** One reminder before it gets its notification id (its place in the list). */
 type Reminder = Omit<ScheduledNotification, 'id'>;
 
-/** An instant of the service: UTC unless the text carries its own offset. */
-function dueAt(json: JsonObject): Date {
-  const text = readText(json, 'dueAt').trim();
-  const hasTime = /[T ]\d/.test(text);
-  const zoned = hasTime && /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text);
-  const at = parseDateTime(zoned ? text : hasTime ? `${text}Z` : `${text}T00:00Z`);
-  if (!at) throw new TypeError(`"dueAt": expected an ISO-8601 date-time, found ${text}`);
-  return at;
-}
-
 function curingReminder(l: L, json: JsonObject): Reminder {
   return {
     channelId: 'curing',
     channelName: reminderChannelName(l, 'curing'),
     title: curingReminderTitle(l, readText(json, 'pourReference')),
     body: curingReminderBody(l, readInt(json, 'day'), readInt(json, 'requiredDays'), readText(json, 'projectName')),
-    at: dueAt(json),
+    at: readDateTime(json, 'dueAt'),
     payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}`,
   };
 }
@@ -56,7 +48,7 @@ function cubeReminder(l: L, json: JsonObject): Reminder {
     channelName: reminderChannelName(l, 'cubes'),
     title: cubeReminderTitle(l, readText(json, 'sampleReference'), readInt(json, 'ageDays')),
     body: cubeReminderBody(l, readText(json, 'pourReference'), readText(json, 'projectName')),
-    at: dueAt(json),
+    at: readDateTime(json, 'dueAt'),
     payload: `${readText(json, 'projectId')}/${readText(json, 'pourId')}/samples`,
   };
 }
@@ -67,61 +59,67 @@ function reportReminder(l: L, json: JsonObject): Reminder {
     channelName: reminderChannelName(l, 'reports'),
     title: reportReminderTitle(l),
     body: reportReminderBody(l, readText(json, 'projectName')),
-    at: dueAt(json),
+    at: readDateTime(json, 'dueAt'),
     payload: `reports/${readText(json, 'projectId')}`,
   };
 }
 
-function entries(answer: unknown, what: string): JsonObject[] {
-  return asJsonList(answer, what).map((e, i) => asJsonObject(e, `${what}[${i}]`));
+function entries(list: readonly unknown[], what: string): JsonObject[] {
+  return list.map((e, i) => asJsonObject(e, `${what}[${i}]`));
 }
 
 /** The curing, cube and daily-report reminders of the signed-in user, on the device's schedule. */
 export class CuringAlarms {
+  /** Numbers every sync and clear in the order they start. */
+  private started = 0;
   /**
-   * Raised by every sync and clear as it starts: a sync that a later sync or a clear overtook
-   * writes nothing, so an older answer cannot replace a newer schedule.
+   * The number of the sync or clear whose schedule is on the device: an older sync that
+   * answers later writes nothing, so an older answer cannot replace a newer schedule, while a
+   * newer sync that could not read its lists leaves the older one free to write.
    */
-  private generation = 0;
+  private written = 0;
   /** Schedule writes run one after another, so a clear never lands in the middle of one. */
   private writing: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ref: AppContainer) {}
 
   /**
-   * Rebuilds the schedule from the service's three lists. When any of them cannot be read,
-   * the reminders already scheduled stay as they are; an entry that lacks a key or carries an
-   * unreadable time fails the sync with a `TypeError` and keeps them too.
+   * Rebuilds the schedule from the service's three lists. When any of them cannot be read (no
+   * answer, an error, an answer that is not a list), the reminders already scheduled stay as
+   * they are; an entry that lacks a key or carries an unreadable time fails the sync with a
+   * `TypeError` and keeps them too.
    */
   async sync(): Promise<void> {
-    const seen = ++this.generation;
+    const seen = ++this.started;
     const l = lookupL(this.ref.read(settingsProvider).state.locale);
     const api = this.ref.read(apiProvider);
-    let answers: unknown[];
+    let lists: Array<readonly unknown[]>;
     try {
-      answers = [
-        await api.getFresh('/api/me/curing-reminders'),
-        await api.getFresh('/api/me/cube-reminders'),
-        await api.getFresh('/api/me/report-reminders'),
+      lists = [
+        asJsonList(await api.getFresh('/api/me/curing-reminders'), 'curing reminders'),
+        asJsonList(await api.getFresh('/api/me/cube-reminders'), 'cube reminders'),
+        asJsonList(await api.getFresh('/api/me/report-reminders'), 'report reminders'),
       ];
     } catch {
       return;
     }
-    const [curing, cubes, reports] = answers;
+    const [curing, cubes, reports] = lists;
     const reminders = [
       ...entries(curing, 'curing reminders').map((e) => curingReminder(l, e)),
       ...entries(cubes, 'cube reminders').map((e) => cubeReminder(l, e)),
       ...entries(reports, 'report reminders').map((e) => reportReminder(l, e)),
     ];
     await this.serially(async () => {
-      if (this.generation !== seen) return;
+      if (seen < this.written) return;
+      this.written = seen;
       await this._write(reminders);
     });
   }
 
   /** Cancels every scheduled reminder of the app and schedules none. */
   async clear(): Promise<void> {
-    this.generation += 1;
+    // Any sync started before it is older, and writes nothing after it.
+    this.written = ++this.started;
     await this.serially(() => notifications(this.ref).cancelAll());
   }
 
@@ -173,15 +171,21 @@ function targetOf(payload: string | null): ReminderTarget | null {
 
 /**
  * Opens the pour, samples or reports screen that a reminder names, in the reminder's project
- * (selected first when another one is active). A payload of another shape opens nothing; a
- * failure to read the projects list reaches the caller.
+ * (selected first when another one is active). A payload of another shape opens nothing, and
+ * so does a tap whose projects cannot be read: the user tapped a reminder, not a request.
  */
 export async function openCuringPour(c: AppContainer, payload: string | null): Promise<void> {
   const target = targetOf(payload);
   if (!target) return;
   const active = c.read(activeProjectProvider);
   if (active.state?.id !== target.projectId) {
-    const projects = await c.queryClient.fetchQuery(projectsProvider(c));
+    let projects: readonly Project[];
+    try {
+      projects = await c.queryClient.fetchQuery(projectsProvider(c));
+    } catch (e) {
+      if (e instanceof ApiError) return;
+      throw e;
+    }
     const project = projects.find((p) => p.id === target.projectId);
     if (!project) return;
     await active.select(project);

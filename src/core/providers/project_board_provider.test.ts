@@ -24,7 +24,7 @@ describe('projectBoardProvider', () => {
   it('reads the project and keeps the answer for offline use', async () => {
     const app = await outboxApp();
     const { project, stop } = await watched(app);
-    expect([project().name, project().counts.pours]).toEqual(['Al-Mansour Tower', 3]);
+    expect([project().name, project().counts.pours]).toEqual(['Al-Mansour Tower', 10]);
     expect(app.boxes.require('api-cache').has(`${testOrigin}${board}`)).toBe(true);
     stop();
   });

@@ -248,7 +248,7 @@ describe('signOut', () => {
     expect(app.device.secureStorage.values.size).toBe(0);
   });
 
-  it('a refused refresh token signs out and empties the cache, without stopping push', async () => {
+  it('a refused refresh token ends the session and empties the cache, without stopping push', async () => {
     const { app, push } = appWithSpyPush();
     const session = await settled(app);
     const s = standinSession('u-demo');
@@ -258,7 +258,9 @@ describe('signOut', () => {
     const api = app.container.read(apiProvider);
     const error = await api.get('/api/projects', { limit: 50 }).catch((e: unknown) => e);
     expect((error as ApiError).code).toBe('TOKEN_EXPIRED');
-    expect(session.state).toBe(SessionState.signedOut);
+    // Signed out, and not by the user: sign-in says so.
+    expect(session.state).toBe(SessionState.ended);
+    expect(session.state.status).toBe('signedOut');
     expect(app.boxes.require('api-cache').size).toBe(0);
     expect(app.device.secureStorage.values.size).toBe(0);
     expect(push.stops).toEqual([]);

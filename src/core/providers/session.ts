@@ -4,6 +4,7 @@ import { asJsonObject } from '@/core/api/json_read';
 import { CurrentUser } from '@/core/api/models/current_user';
 import type { Session } from '@/core/api/models/session';
 import type { Box } from '@/core/storage/box';
+import type { TabChannel } from '@/core/storage/tab_channel';
 import type { TokenStore } from '@/core/storage/token_store';
 import { apiProvider, sessionExpiryProvider } from './api_provider';
 import { provider, slot, type AppContainer } from './container';
@@ -14,11 +15,30 @@ import { tokenStoreProvider } from './token_store_provider';
 // The state types live beside the holder; importing them from here keeps working.
 export { SessionState, type AuthStatus } from './session_state';
 
+/**
+ * What a tab tells the other tabs when it changes who is signed in on the device: the user
+ * signed in now (null: nobody), and whether the session ended rather than being signed out.
+ */
+export interface SessionSignal {
+  readonly userId: string | null;
+  readonly ended: boolean;
+}
+
+/** A received value as a session signal, or null when it is none. */
+export function readSessionSignal(data: unknown): SessionSignal | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { userId, ended } = data as Record<string, unknown>;
+  if ((typeof userId !== 'string' && userId !== null) || typeof ended !== 'boolean') return null;
+  return { userId, ended };
+}
+
 export interface SessionDeps {
   tokens: TokenStore;
   api: ApiClient;
   /** The "api-cache" box when it is open. */
   apiCache: Box | null;
+  /** The other tabs of the app on this device; none where there are no others. */
+  tabs?: TabChannel<SessionSignal> | null;
 }
 
 /** Work that a sign-out does while the tokens still exist (push stops with them). */
@@ -41,9 +61,13 @@ function storedUserId(text: string | null): string | null {
 /** Who is signed in: restored at start, adopted at sign-in, dropped at sign-out. */
 export class SessionNotifier extends Notifier<SessionState> {
   private readonly signOutSteps = new Set<SignOutStep>();
+  private readonly stopListening: () => void;
+  /** Raised by every restore; only the latest one may set the state. */
+  private restores = 0;
 
   constructor(private readonly deps: SessionDeps) {
     super(SessionState.unknown);
+    this.stopListening = deps.tabs?.listen((signal) => this.followTab(signal)) ?? (() => undefined);
   }
 
   /** Adds a step to every user's sign-out, run before the tokens are forgotten; returns its removal. */
@@ -54,9 +78,10 @@ export class SessionNotifier extends Notifier<SessionState> {
 
   /** The start-up restore of a stored session. */
   async restore(): Promise<void> {
+    const run = ++this.restores;
     const next = await this.restored();
-    // A sign-in or sign-out while the restore ran is newer than what it found.
-    if (this.state === SessionState.unknown) this.setState(next);
+    // A sign-in, a sign-out or a later restore while this one ran is newer than what it found.
+    if (run === this.restores && this.state === SessionState.unknown) this.setState(next);
   }
 
   private async restored(): Promise<SessionState> {
@@ -91,6 +116,7 @@ export class SessionNotifier extends Notifier<SessionState> {
     await tokens.saveUser(JSON.stringify(session.user.toJson()));
     const state = SessionState.ofUser(session.user);
     this.setState(state);
+    this.tell({ userId: session.user.id, ended: false });
     if (state.status === 'signedIn') await this.refreshUser();
   }
 
@@ -123,6 +149,7 @@ export class SessionNotifier extends Notifier<SessionState> {
       await tokens.clear();
     } finally {
       this.signedOut();
+      this.tell({ userId: null, ended: false });
     }
   }
 
@@ -130,6 +157,45 @@ export class SessionNotifier extends Notifier<SessionState> {
   signedOut(): void {
     void this.deps.apiCache?.clear().catch(() => undefined);
     this.setState(SessionState.signedOut);
+  }
+
+  /**
+   * The session could not be renewed (the service refused the refresh token, and the client
+   * has forgotten the tokens): signed out, and the user is told so at sign-in.
+   */
+  ended(): void {
+    void this.deps.apiCache?.clear().catch(() => undefined);
+    this.setState(SessionState.ended);
+    this.tell({ userId: null, ended: true });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  private tell(signal: SessionSignal): void {
+    if (!this.isDisposed) this.deps.tabs?.post(signal);
+  }
+
+  /**
+   * Another tab changed who is signed in on the device. Its tokens and user are in storage
+   * already; this tab forgets the tokens it holds (no answer under way for them is used) and
+   * follows: signed out, or restored afresh as the new user. It tells nobody, so no signal
+   * comes back. The same user again changes nothing here.
+   */
+  private followTab(signal: SessionSignal): void {
+    if (this.isDisposed) return;
+    if (signal.userId === null) {
+      if (this.state.status === 'signedOut') return;
+      this.deps.tokens.forget();
+      this.setState(signal.ended ? SessionState.ended : SessionState.signedOut);
+      return;
+    }
+    if (this.state.user?.id === signal.userId) return;
+    this.deps.tokens.forget();
+    this.setState(SessionState.unknown);
+    void this.restore();
   }
 }
 
@@ -148,6 +214,13 @@ export const sessionWiringSlot = slot<(session: SessionNotifier, container: AppC
   () => () => undefined,
 );
 
+/** The channel by which the app's tabs on this device tell each other who is signed in. */
+export const sessionTabsProvider = provider(
+  'sessionTabsProvider',
+  (c) => c.boxes.channel('session', readSessionSignal),
+  (channel) => channel.close(),
+);
+
 export const sessionProvider = provider(
   'sessionProvider',
   (c) => {
@@ -155,9 +228,10 @@ export const sessionProvider = provider(
       tokens: c.read(tokenStoreProvider),
       api: c.read(apiProvider),
       apiCache: c.boxes.box('api-cache'),
+      tabs: c.read(sessionTabsProvider),
     });
     // A refused refresh token ends the session.
-    c.read(sessionExpiryProvider).listen(() => session.signedOut());
+    c.read(sessionExpiryProvider).listen(() => session.ended());
     c.read(sessionWiringSlot)(session, c);
     void session.restore();
     return session;

@@ -46,3 +46,18 @@ describe('routeGuard', () => {
     expect(routeGuard(status, location)).toBe(expected);
   });
 });
+
+describe('routeGuard after an ended session', () => {
+  it.each<[AuthStatus, string, string | null]>([
+    ['signedOut', '/splash', '/sign-in'],
+    ['signedOut', '/pours/new', '/sign-in'],
+    ['signedOut', '/home', '/sign-in'],
+    ['signedOut', '/sign-in', null],
+    ['signedOut', '/language', null],
+    ['signedOut', '/register', null],
+    ['unknown', '/home', '/splash'],
+    ['signedIn', '/sign-in', '/home'],
+  ])('%s at %s goes to %s', (status, location, expected) => {
+    expect(routeGuard(status, location, '/sign-in')).toBe(expected);
+  });
+});

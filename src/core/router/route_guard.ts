@@ -10,15 +10,20 @@ export function isSignInFlow(path: string): boolean {
 
 /**
  * The location to go to instead of `location` for a session in `status`, or null to let the
- * navigation proceed. Only the path is looked at.
+ * navigation proceed. Only the path is looked at. A signed-out user starts at `signedOutStart`:
+ * the language choice, or sign-in when the session ended (the user has been through the rest).
  */
-export function routeGuard(status: AuthStatus, location: string): string | null {
+export function routeGuard(
+  status: AuthStatus,
+  location: string,
+  signedOutStart: '/language' | '/sign-in' = '/language',
+): string | null {
   const path = pathOf(location);
   switch (status) {
     case 'unknown':
       return path === '/splash' ? null : '/splash';
     case 'signedOut':
-      return path === '/splash' || !isSignInFlow(path) ? '/language' : null;
+      return path === '/splash' || !isSignInFlow(path) ? signedOutStart : null;
     case 'needsProfile':
       return path === '/profile-setup' ? null : '/profile-setup';
     case 'signedIn':

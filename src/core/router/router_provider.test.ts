@@ -59,6 +59,22 @@ describe('routerProvider', () => {
     expect(holder.router.location).toBe('/language');
   });
 
+  it('an ended session starts again at sign-in; a sign-out still starts at the language choice', async () => {
+    const c = containerAt('/pours/new');
+    const holder = c.read(routerProvider);
+    const session = c.read(sessionProvider);
+    await session.adopt(standinSession('u-demo'));
+    expect(holder.router.location).toBe('/pours/new');
+    session.ended();
+    expect(holder.router.location).toBe('/sign-in');
+    holder.router.go('/home');
+    expect(holder.router.location).toBe('/sign-in');
+    await session.adopt(standinSession('u-demo'));
+    expect(holder.router.location).toBe('/pours/new');
+    await session.signOut();
+    expect(holder.router.location).toBe('/language');
+  });
+
   it('starts every router of the run at the launch location', async () => {
     const c = containerAt('/pours/p1?stage=curing');
     const holder = c.read(routerProvider);

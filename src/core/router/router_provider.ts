@@ -5,6 +5,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { AppRouter } from './app_router';
 import { shownTabOf } from './browser_history';
 import { routeTableSlot, type RouteDef } from './route_def';
+import { routeGuard } from './route_guard';
 
 /**
  * The location the app was launched at; the plain root (the normal launch) starts at
@@ -36,8 +37,17 @@ export class RouterNotifier extends Notifier<AppRouter<RouteDef>> {
     const start = container.read(launchLocationProvider);
     const startTab = container.read(launchTabProvider);
     const routes = container.read(routeTableSlot);
-    const build = () =>
-      new AppRouter<RouteDef>({ routes, status: session.state.status, startLocation: start, startTab });
+    const build = () => {
+      const ended = session.state.ended;
+      return new AppRouter<RouteDef>({
+        routes,
+        status: session.state.status,
+        startLocation: start,
+        startTab,
+        // An ended session starts again at sign-in, where it says so.
+        guard: ended ? (status, location) => routeGuard(status, location, '/sign-in') : undefined,
+      });
+    };
     super(build());
     this.stop = session.subscribe(() => {
       const old = this.state;

@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { openTabChannel, tabChannelToNobody, type TabChannel } from './tab_channel';
 
 /** The five boxes, in the order start-up opens them. */
 export const boxNames = ['settings', 'outbox', 'pins', 'api-cache', 'codes'] as const;
@@ -65,11 +66,24 @@ export class Box {
     return this.entries;
   }
 
+  /** Writes a value; a write that storage refuses (full, or denied) fails and leaves memory as storage holds it. */
   async put(key: string, value: unknown): Promise<void> {
     if (key.length > maxBoxKeyLength) throw new RangeError(`box key longer than ${maxBoxKeyLength}`);
+    const had = this.entries.has(key);
+    const before = this.entries.get(key);
     this.wrote(key);
+    const seq = this.writes;
     this.entries.set(key, value);
-    await this.db?.put(this.name, value, key);
+    try {
+      await this.db?.put(this.name, value, key);
+    } catch (error) {
+      // Unless a later write took the key meanwhile.
+      if (this.lastWrite.get(key) === seq) {
+        if (had) this.entries.set(key, before);
+        else this.entries.delete(key);
+      }
+      throw error;
+    }
     this.tell(this.name, key);
   }
 
@@ -156,7 +170,11 @@ export class Box {
 
 /** The app's key-value store: one IndexedDB database with an object store per box. */
 export class BoxStore {
-  private constructor(private readonly boxes: Map<string, Box>) {}
+  private constructor(
+    private readonly boxes: Map<string, Box>,
+    /** The database's name; none for boxes that live only in memory. */
+    private readonly dbName: string | null = null,
+  ) {}
 
   static async open(dbName = boxDatabaseName): Promise<BoxStore> {
     const db = await openDB(dbName, 1, {
@@ -180,13 +198,21 @@ export class BoxStore {
         ?.changedElsewhere(key)
         .catch(() => undefined);
     });
-    return new BoxStore(boxes);
+    return new BoxStore(boxes, dbName);
   }
 
   static memory(initial: Partial<Record<BoxName, Record<string, unknown>>> = {}): BoxStore {
     const boxes = new Map<string, Box>();
     for (const name of boxNames) boxes.set(name, Box.memory(name, initial[name] ?? {}));
     return new BoxStore(boxes);
+  }
+
+  /**
+   * A channel on `topic` to the other tabs that share these boxes; boxes in memory have no
+   * other tabs, and theirs reaches nobody.
+   */
+  channel<T>(topic: string, read: (data: unknown) => T | null): TabChannel<T> {
+    return this.dbName === null ? tabChannelToNobody() : openTabChannel(`${this.dbName}:${topic}`, read);
   }
 
   /** The open box, or null when it was never opened. */

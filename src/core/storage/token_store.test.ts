@@ -62,4 +62,30 @@ describe('TokenStore', () => {
     await store.clear();
     expect(store.generation).toBe(2);
   });
+
+  it('forgets the tokens held in memory without touching storage, and reads them again next time', async () => {
+    const { storage, calls } = spied({ 'kovalo.access': 'a1', 'kovalo.refresh': 'r1', 'kovalo.user': '{"id":"u1"}' });
+    const store = new TokenStore(storage);
+    expect(await store.accessToken()).toBe('a1');
+    // Another tab signed another user in.
+    storage.values.set('kovalo.access', 'a2');
+    storage.values.set('kovalo.refresh', 'r2');
+    store.forget();
+    expect(store.generation).toBe(1);
+    expect([await store.accessToken(), await store.refreshToken()]).toEqual(['a2', 'r2']);
+    // Read again, and nothing written or deleted.
+    expect(calls).toEqual(['get kovalo.access', 'get kovalo.refresh', 'get kovalo.access', 'get kovalo.refresh']);
+    expect(storage.values.get('kovalo.user')).toBe('{"id":"u1"}');
+  });
+
+  it('a read under way when the tokens are forgotten does not bring back what it read', async () => {
+    const { storage } = spied({ 'kovalo.access': 'a1', 'kovalo.refresh': 'r1' });
+    const store = new TokenStore(storage);
+    const first = store.accessToken();
+    storage.values.set('kovalo.access', 'a2');
+    storage.values.set('kovalo.refresh', 'r2');
+    store.forget();
+    expect(await first).toBe('a2');
+    expect(await store.refreshToken()).toBe('r2');
+  });
 });

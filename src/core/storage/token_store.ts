@@ -50,6 +50,18 @@ export class TokenStore {
     await this.storage.remove(userKey);
   }
 
+  /**
+   * Another tab signed out or signed another user in: the tokens held here belong to a session
+   * that ended. Raises `generation` like `clear`, so no answer under way is used, and leaves
+   * storage to that tab; the next read takes what storage holds then.
+   */
+  forget(): void {
+    this.gen += 1;
+    this.access = null;
+    this.refresh = null;
+    this.loaded = false;
+  }
+
   /** The JSON text of the signed-in user, read from storage each time. */
   async cachedUser(): Promise<string | null> {
     return this.storage.get(userKey);
@@ -60,22 +72,27 @@ export class TokenStore {
   }
 
   private async _load(): Promise<void> {
-    if (this.loaded) return;
-    // Readers that arrive together share one read of storage.
-    this.loading ??= (async () => {
-      try {
-        const access = await this.storage.get(accessKey);
-        const refresh = await this.storage.get(refreshKey);
-        // A save or clear that ran meanwhile is newer than what was read.
-        if (!this.loaded) {
-          this.access = access;
-          this.refresh = refresh;
-          this.loaded = true;
-        }
-      } finally {
-        this.loading = null;
+    // What was read before a `forget` may be the ended session's: read again.
+    while (!this.loaded) {
+      // Readers that arrive together share one read of storage.
+      this.loading ??= this.readStored();
+      await this.loading;
+    }
+  }
+
+  private async readStored(): Promise<void> {
+    const seen = this.gen;
+    try {
+      const access = await this.storage.get(accessKey);
+      const refresh = await this.storage.get(refreshKey);
+      // A save, clear or forget that ran meanwhile is newer than what was read.
+      if (!this.loaded && this.gen === seen) {
+        this.access = access;
+        this.refresh = refresh;
+        this.loaded = true;
       }
-    })();
-    await this.loading;
+    } finally {
+      this.loading = null;
+    }
   }
 }

@@ -5,7 +5,7 @@ import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/st
 import { errorBody } from '../../../standin/errors';
 import { testRecords } from '../../../standin/routes/test_records';
 import { ApiError } from '@/core/api/api_error';
-import { fakeDevice } from '@/test/fakes/fake_device';
+import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
 import { boxNames, BoxStore, type BoxName } from '@/core/storage/box';
 import { rejectionCodes } from './outbox';
 import { idle, outboxApp, recorded, storedOp, until, useFakeClock } from '@/test/outbox_test_support';
@@ -577,6 +577,22 @@ describe('failures', () => {
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', statusCode: 401, correlationId: '', details: [] });
     expect(boxes.require('outbox').size).toBe(0);
   });
+
+  it('refuses to queue when storage refuses the write: "INTERNAL", reported, nothing pending or sent', async () => {
+    const { outbox, boxes } = await outboxApp();
+    vi.spyOn(boxes.require('outbox'), 'put').mockRejectedValue(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    const error = await outbox.enqueue({ path: records, body: { title: 'x' } }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code: 'INTERNAL', statusCode: 0 });
+    await until(() => standin.state.crashReports.length === 1, 'the crash report');
+    expect(standin.state.crashReports[0].body).toMatchObject({
+      message: 'QuotaExceededError: The quota has been exceeded.',
+    });
+    await idle(outbox);
+    expect([outbox.state.pending.length, testRecords(standin.state).records.length]).toEqual([0, 0]);
+  });
 });
 
 describe('dependencies', () => {
@@ -740,6 +756,47 @@ describe('users', () => {
       lastError: 'UNAUTHENTICATED',
       status: 'pending',
     });
+  });
+});
+
+describe('another tab', () => {
+  /** What a second tab leaves in secure storage when it signs Sara in, before this tab has followed. */
+  function saraSignedInElsewhere(app: { device: FakeDevice }) {
+    const t = standin.state.issueTokens('u-sara');
+    const storage = app.device.secureStorage.values;
+    storage.set('kovalo.access', t.accessToken);
+    storage.set('kovalo.refresh', t.refreshToken);
+    storage.set('kovalo.user', JSON.stringify({ id: 'u-sara', fullName: 'Sara Ali' }));
+  }
+
+  it("sends no one's writes with this tab's tokens until it follows another tab's sign-in", async () => {
+    const boxes = seeded([
+      storedOp({ id: 'op-d', body: { title: 'by demo' } }),
+      storedOp({ id: 'op-s', actorId: 'u-sara', body: { title: 'by sara' }, createdAt: '2025-05-01T10:01:00.000' }),
+    ]);
+    injectFault({ path: records, mode: 'drop', times: -1 });
+    const app = await outboxApp({ boxes });
+    expect(app.outbox.state.pending.map((op) => op.id)).toEqual(['op-d']);
+    standin.faults.length = 0;
+    standin.log.length = 0;
+
+    saraSignedInElsewhere(app);
+    await app.outbox.flush();
+    expect(requests(records)).toEqual([]);
+    expect(app.outbox.state.isEmpty).toBe(true);
+    const error = await app.outbox.enqueue({ path: records, body: { title: 'typed in the demo tab' } }).catch((e) => e);
+    expect((error as ApiError).code).toBe('UNAUTHENTICATED');
+    expect(boxes.require('outbox').keys().sort()).toEqual(['op-d', 'op-s']);
+    expect(boxes.require('outbox').get('op-d')).toMatchObject({ attempts: 0, lastError: null });
+
+    // Once this tab is Sara's, her write goes with her token, and the demo user's waits for him.
+    await app.signIn('u-sara');
+    await app.outbox.flush();
+    await idle(app.outbox);
+    expect(testRecords(standin.state).records.map((r) => `${r.body.title as string} ${r.createdBy}`)).toEqual([
+      'by sara u-sara',
+    ]);
+    expect(boxes.require('outbox').keys()).toEqual(['op-d']);
   });
 });
 

@@ -9,6 +9,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import type { Box } from '@/core/storage/box';
 import { withTabLock } from '@/core/storage/tab_lock';
+import { toldFailure } from '@/core/crash_report/reported_failure';
 import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
 import { OutboxState } from './outbox_state';
 import { driftOf } from './saved_drift';
@@ -134,12 +135,14 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   /**
    * Queues a write for the signed-in user and starts a pass; the new operation's id, once the
-   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
+   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing;
+   * when storage refuses the write, with "INTERNAL" (the refusal goes to crash reporting).
    */
   async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
     const { method = 'POST', path, body, refresh = [], dependsOn = null, filePath = null, shown = null } = write;
     const actor = await this.readActor();
-    if (actor === null) throw new ApiError('UNAUTHENTICATED', 401);
+    // Another tab may have signed someone else in: the write belongs to this tab's user.
+    if (actor === null || actor !== this.tabUser()) throw new ApiError('UNAUTHENTICATED', 401);
     const { at, micros } = this.nextCreatedAt();
     const op = new OutboxOp({
       id: newOperationId(),
@@ -163,7 +166,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       await this.box.put(op.id, op.toJson());
     } catch (error) {
       this.refreshMap.delete(op.id);
-      throw error;
+      // Storage full or refused: nothing is queued, and the caller shows it as any refusal.
+      throw toldFailure(this.c.crash, error);
     }
     this.load();
     this.startPass();
@@ -248,6 +252,14 @@ export class OutboxNotifier extends Notifier<OutboxState> {
     super.dispose();
   }
 
+  /**
+   * The user this tab is signed in as, whose tokens it holds. Another tab may have signed
+   * someone else in on the device (the stored user) before this one has followed.
+   */
+  private tabUser(): string | null {
+    return this.c.read(sessionProvider).state.user?.id ?? null;
+  }
+
   /** The signed-in user's id, from the user copy in secure storage. */
   private async readActor(): Promise<string | null> {
     const read = ++this.actorReads;
@@ -266,6 +278,9 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   private load(): void {
     if (this.isDisposed) return;
+    // Until this tab follows another tab's sign-in, the stored user is not the one whose
+    // tokens it holds: it shows and sends nobody's queue.
+    const actor = this.actor === this.tabUser() ? this.actor : null;
     const mine: OutboxOp[] = [];
     const seen = new Set<string>();
     for (const [key, value] of this.box.toMap()) {
@@ -276,7 +291,7 @@ export class OutboxNotifier extends Notifier<OutboxState> {
         this.reportUnreadable(key, value);
         continue;
       }
-      if (this.actor !== null && op.actorId === this.actor) mine.push(op);
+      if (actor !== null && op.actorId === actor) mine.push(op);
     }
     for (const key of this.parsed.keys()) if (!seen.has(key)) this.parsed.delete(key);
     mine.sort((a, b) => a.compareCreated(b));

@@ -59,7 +59,8 @@ export function buildKovTheme(colors: KovColors, brightness: 'light' | 'dark', o
       divider: colors.line,
     },
     shape: { borderRadius: 12 },
-    typography: { fontFamily: kovSansFamily, ...text },
+    // The toolkit's buttons (dialog actions, the pickers' bars) read as written, never in capitals.
+    typography: { fontFamily: kovSansFamily, ...text, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {

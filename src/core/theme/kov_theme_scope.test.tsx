@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovColors } from './kov_colors';
@@ -79,6 +80,15 @@ describe('KovThemeScope', () => {
     const px = (v: string) => (v === '' || v === '0' ? '0px' : v);
     expect(px(style.marginLeft)).toBe(left);
     expect(px(style.marginRight)).toBe(right);
+  });
+
+  it.each(['ar', 'en'])("writes the toolkit's buttons as their labels are written, not in capitals (%s)", (locale) => {
+    render(
+      <KovThemeScope locale={locale} mode="light" textScale={1}>
+        <Button>Cancel</Button>
+      </KovThemeScope>,
+    );
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Cancel' })).textTransform).toBe('none');
   });
 
   it('follows the system in system mode, and the given mode otherwise; so do the page and the browser bars', () => {

@@ -7,15 +7,19 @@ export interface KovCalendarLocale {
   monthName(month: number): string;
   /** The narrow weekday names, Sunday first. */
   readonly narrowWeekdays: readonly string[];
+  /** The narrow name of a date's weekday, as a month grid heads its column. */
+  readonly narrowWeekday: (date: Date) => string;
   /** The first day of the week, Sunday 0 to Saturday 6. */
   readonly firstDayOfWeek: number;
 }
 
 export function kovCalendarLocale(localeName: 'ar' | 'en'): KovCalendarLocale {
   const locale = localeName === 'ar' ? ar : enUS;
+  const narrowWeekdays = [0, 1, 2, 3, 4, 5, 6].map((d) => locale.localize.day(d as never, { width: 'narrow' }));
   return {
     monthName: (month) => locale.localize.month(month as never, { width: 'wide' }),
-    narrowWeekdays: [0, 1, 2, 3, 4, 5, 6].map((d) => locale.localize.day(d as never, { width: 'narrow' })),
+    narrowWeekdays,
+    narrowWeekday: (date) => narrowWeekdays[date.getDay()],
     firstDayOfWeek: locale.options?.weekStartsOn ?? 0,
   };
 }

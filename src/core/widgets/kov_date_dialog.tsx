@@ -8,6 +8,7 @@ import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { useL } from '@/l10n/l_scope';
+import { kovCalendarLocale } from './kov_calendar_locale';
 import type { KovSheetFrameProps } from './kov_sheet_host';
 
 // The picker ships no Arabic texts; these are the ones its calendar dialog shows or reads out.
@@ -57,6 +58,8 @@ export default function KovDateDialog({
           minDate={first}
           maxDate={last}
           displayStaticWrapperAs="mobile"
+          // The picker's own initials take each weekday's first letter, which in Arabic is "أ" for three days.
+          dayOfWeekFormatter={kovCalendarLocale(locale).narrowWeekday}
           localeText={title ? { toolbarTitle: title } : undefined}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
           onAccept={(value) => {

@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { kovFontSize } from '@/core/theme/kov_text_theme';
+import { kovFontSize, kovOneLine } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovBackButton } from './kov_back_button';
 
@@ -27,19 +27,23 @@ export function KovNavBar({ title, subtitle, actionLabel, onAction, showBack }: 
           <span style={{ width: 8, flex: 'none' }} />
         </>
       )}
+      {/* The titles take the width the action leaves; the action keeps the bar's end. */}
       <div
         data-kov="nav-bar-titles"
         style={{
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'flex-start',
-          flex: '1 1 0',
+          flex: '1 1 auto',
           minWidth: 0,
           textAlign: 'start',
         }}
       >
         {title !== undefined && title !== null && (
-          <div style={{ ...text.titleMedium, overflowWrap: 'anywhere' }}>{title}</div>
+          // One line cut at its end; the title's own first letter sets the side it is cut on.
+          <div dir="auto" data-kov="nav-bar-title" style={{ ...text.titleMedium, ...kovOneLine, maxWidth: '100%' }}>
+            {title}
+          </div>
         )}
         {subtitle !== undefined && subtitle !== null && (
           <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>{subtitle}</div>
@@ -48,7 +52,7 @@ export function KovNavBar({ title, subtitle, actionLabel, onAction, showBack }: 
       {hasAction && (
         <>
           <span style={{ width: 8, flex: 'none' }} />
-          <div style={{ display: 'flex', justifyContent: 'flex-start', flex: '1 1 0', minWidth: 0 }}>
+          <div style={{ display: 'flex', flex: 'none', maxWidth: '50%' }}>
             <ButtonBase
               data-kov="nav-bar-action"
               disabled={!onAction}

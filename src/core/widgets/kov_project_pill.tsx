@@ -48,7 +48,10 @@ export function KovProjectPill({ name, badge, onTap }: KovProjectPillProps) {
           {badge}
         </span>
       )}
+      {/* Its own first letter sets the name's direction: a Latin name in Arabic keeps its start. */}
       <span
+        dir="auto"
+        data-kov="project-pill-name"
         style={{
           ...text.titleSmall,
           fontSize: kovFontSize(12),

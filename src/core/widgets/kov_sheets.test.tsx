@@ -256,6 +256,20 @@ describe('showKovDateSheet', () => {
     expect(result.value).toBeUndefined();
   });
 
+  it.each([
+    ['ar', ['س', 'ح', 'ن', 'ث', 'ر', 'خ', 'ج']],
+    ['en', ['S', 'M', 'T', 'W', 'T', 'F', 'S']],
+  ] as const)("heads the month's columns in %s with the calendar's narrow weekday names", async (locale, heads) => {
+    host(locale);
+    open(() => showKovDateSheet(sheets, new Date(2025, 2, 7)));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    expect(
+      within(dialog)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(heads);
+  });
+
   it('speaks Arabic in an Arabic texts scope', async () => {
     host('ar');
     const result = open(() => showKovDateSheet(sheets, new Date(2025, 2, 7)));

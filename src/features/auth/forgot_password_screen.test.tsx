@@ -96,6 +96,18 @@ describe('ForgotPasswordScreen', () => {
     expect(page().getByRole('button', { name: 'Save the password' })).toBeDisabled();
   });
 
+  it('sends a code typed with an Arabic keyboard in its ASCII digits', async () => {
+    await openReset();
+    const code = await requestCode();
+    const persian = code.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    await typeInto('Code', persian);
+    await typeInto('New password', 'newpassword1');
+    await typeInto('Confirm password', 'newpassword1');
+    await save();
+    await waitFor(() => expect(requests('/api/auth/password/reset')).toHaveLength(1));
+    expect(bodies('/api/auth/password/reset')).toEqual([{ phone: '770 123 4567', code, password: 'newpassword1' }]);
+  });
+
   it('sends the first request again on "Resend" and stays on the second stage', async () => {
     await openReset('ar');
     await userEvent.click(page().getByRole('button', { name: 'البريد' }));

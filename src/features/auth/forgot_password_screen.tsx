@@ -9,6 +9,7 @@ import { useNavigator } from '@/core/router/navigator_scope';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { KovButton } from '@/core/widgets/kov_button';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { kovAsciiDigits } from '@/core/widgets/kov_number_reader';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
@@ -37,7 +38,8 @@ export function ForgotPasswordScreen() {
   const confirmation = useKovTextController();
   const phoneText = useNotifierState(phone).text;
   const emailText = useNotifierState(email).text;
-  const codeText = useNotifierState(code).text;
+  // The code as sent: trimmed, an Arabic keyboard's digits in their ASCII forms.
+  const codeText = kovAsciiDigits(useNotifierState(code).text.trim());
   const passwordText = useNotifierState(password).text;
   const confirmationText = useNotifierState(confirmation).text;
   const [sent, setSent] = useState(false);
@@ -79,7 +81,7 @@ export function ForgotPasswordScreen() {
   const _save = async (): Promise<void> => {
     setSubmitted(true);
     if (!strong || !_matches(passwordText, confirmationText)) return;
-    const ok = await _run(() => postResetPassword(c.read(apiProvider), identifier, codeText.trim(), passwordText));
+    const ok = await _run(() => postResetPassword(c.read(apiProvider), identifier, codeText, passwordText));
     if (!ok || !mounted.current) return;
     showSnackBar(l.pick('Password changed. Sign in with it.', 'تغيّرت كلمة المرور. سجّل الدخول بها.'));
     nav.go('/sign-in');
@@ -136,7 +138,7 @@ export function ForgotPasswordScreen() {
             <KovButton
               label={l.pick('Save the password', 'احفظ كلمة المرور')}
               busy={busy}
-              onTap={codeText.trim().length === 6 && passwordText !== '' ? () => void _save() : null}
+              onTap={codeText.length === 6 && passwordText !== '' ? () => void _save() : null}
             />
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <KovTextButton label={l.pick('Resend', 'إعادة الإرسال')} onTap={busy ? null : () => void _send()} />

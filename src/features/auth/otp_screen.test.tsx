@@ -111,6 +111,15 @@ describe('OtpScreen', () => {
     expect(app.container.read(sessionProvider).state.status).toBe('needsProfile');
   });
 
+  it('takes a code typed with an Arabic keyboard and verifies its ASCII digits', async () => {
+    const app = await openOtp();
+    const code = codeOf();
+    const arabic = code.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+    await userEvent.type(codeInput(), arabic);
+    await waitFor(() => expect(app.router().location).toBe('/profile-setup'));
+    expect(verifications()).toEqual([{ email, code }]);
+  });
+
   it('drops letters, takes a pasted code and refuses a seventh digit', async () => {
     const app = await openOtp('en', '770 555 0101', true);
     const code = codeOf('770 555 0101', true);

@@ -15,6 +15,7 @@ import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovNote } from '@/core/widgets/kov_note';
 import { KovNumber } from '@/core/widgets/kov_number';
+import { kovAsciiDigits } from '@/core/widgets/kov_number_reader';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -33,11 +34,11 @@ function _identifier(destination: string, isPhone: boolean): Identifier {
 }
 
 /**
- * What an edit of the code leaves: digits only; a longer text is cut to six digits, except
- * that a seventh digit typed onto six is refused.
+ * What an edit of the code leaves: digits only (an Arabic keyboard's in their ASCII forms); a
+ * longer text is cut to six digits, except that a seventh digit typed onto six is refused.
  */
 function acceptedCode(previous: string, typed: string): string {
-  const digits = typed.replace(/[^0-9]/g, '');
+  const digits = kovAsciiDigits(typed).replace(/[^0-9]/g, '');
   if (digits.length <= codeLength) return digits;
   return previous.length >= codeLength ? previous : digits.slice(0, codeLength);
 }

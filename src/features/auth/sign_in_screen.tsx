@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { errorText } from '@/core/i18n/error_text';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer } from '@/core/providers/container_react';
+import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { KovButton } from '@/core/widgets/kov_button';
+import { KovNote } from '@/core/widgets/kov_note';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -44,6 +45,8 @@ export function SignInScreen() {
   const passwordText = useNotifierState(password).text;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Here because the session could not be renewed, not by signing out.
+  const ended = useWatch(sessionProvider).ended;
   const destination = _destination(mode, phoneText, emailText);
 
   const _submit = async ({ cancelDeletion = false }: { cancelDeletion?: boolean } = {}): Promise<void> => {
@@ -92,6 +95,14 @@ export function SignInScreen() {
           title={l.pick('Welcome', 'أهلاً بك')}
           location={l.pick('Sign in to continue', 'سجّل دخولك للمتابعة')}
         />
+        {ended && (
+          <div role="status" data-kov="session-ended">
+            <KovNote
+              icon="clock"
+              text={l.pick('Your session ended, sign in again', 'انتهت الجلسة، سجّل الدخول من جديد')}
+            />
+          </div>
+        )}
         <IdentifierFields mode={mode} onChoose={choose} phone={phone} email={email} />
         <KovTextField label={l.pick('Password', 'كلمة المرور')} controller={password} obscure />
         <div style={{ display: 'flex', justifyContent: 'flex-end' }}>

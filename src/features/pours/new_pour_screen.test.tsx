@@ -2,11 +2,13 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
+import { apiProvider } from '@/core/providers/api_provider';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { pourDetailFamily, poursFamily } from '@/core/providers/pours_provider';
 import { openSpace, pageOf } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import { poursData } from '../../../standin/pours';
 import { _parseVolume, _pickRange } from './new_pour_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -82,6 +84,7 @@ const invalidated = (app: RenderedApp) => {
 describe('NewPourScreen', () => {
   it.each([
     ['   ', '12.5', false],
+    ['\u200b\u202e', '12.5', false],
     ['P1', '0', false],
     ['P1', '-3', false],
     ['P1', 'abc', false],
@@ -123,6 +126,34 @@ describe('NewPourScreen', () => {
       ]),
     );
     expect(keys().some((k) => k.includes(pourDetailFamily))).toBe(false);
+  });
+
+  it('has the browser ask before a reload once something was typed or chosen, never while untouched', async () => {
+    const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    await openNew();
+    expect(unloadAsks()).toBe(false);
+    await userEvent.type(field('Location'), 'B');
+    expect(unloadAsks()).toBe(true);
+    await userEvent.clear(field('Location'));
+    expect(unloadAsks()).toBe(false);
+    await userEvent.click(form().getByRole('button', { name: 'Slab' }));
+    expect(unloadAsks()).toBe(true);
+  });
+
+  it('reads a volume typed with an Arabic keyboard, and says so under a volume it cannot read', async () => {
+    await openNew('ar');
+    await userEvent.type(field('اسم الصبّة'), 'P1');
+    await userEvent.type(field('الحجم (م³)'), '١٢,٥');
+    expect(main('تجهيز صبّة')).toBeDisabled();
+    expect(form().getByText('أدخل رقماً صالحاً')).toBeInTheDocument();
+    await userEvent.clear(field('الحجم (م³)'));
+    await userEvent.type(field('الحجم (م³)'), '١٢٫٥');
+    expect(form().queryByText('أدخل رقماً صالحاً')).toBeNull();
+    await userEvent.click(main('تجهيز صبّة'));
+    await waitFor(() => expect(writes('POST')).toHaveLength(1));
+    expect(writes('POST').map((r) => JSON.parse(r.body) as unknown)).toEqual([
+      { reference: 'P1', element: 'column', grade: 'C25', plannedVolume: 12.5 },
+    ]);
   });
 
   it(
@@ -223,7 +254,7 @@ describe('NewPourScreen', () => {
   });
 
   it.each([
-    [12, '12'],
+    [12, '12.0'],
     [12.5, '12.5'],
     [undefined, ''],
   ])('starts the volume of a planned volume %s as "%s"', async (volume, text) => {
@@ -256,6 +287,25 @@ describe('NewPourScreen', () => {
     expect(writes('POST')).toHaveLength(1);
   });
 
+  it.each([
+    ['sent again as it was', 'P1', true, ['P1']],
+    ['sent again with another name', 'P2', false, ['P1', 'P2']],
+  ])('makes the pour once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    await openNew();
+    await fill('P1', '12.5');
+    injectFault({ path, method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(main());
+    expect(await form().findByText('Could not reach the server')).toBeInTheDocument();
+    if (second !== 'P1') await fill(second, '12.5');
+    await userEvent.click(main());
+    await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).toBeNull());
+    const [first, again] = writes('POST').map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    const made = poursData(standin.state).pours.filter((p) => p.projectId === 'p-tower' && /^P\d$/.test(p.reference));
+    expect(made.map((p) => p.reference)).toEqual(stored);
+  });
+
   it(
     'deletes only after "Delete", without a body, to the list in place of every page, and resyncs the reminders',
     async () => {
@@ -285,6 +335,27 @@ describe('NewPourScreen', () => {
     },
     dialogsTimeout,
   );
+
+  it('lets a reminder sync that fails after a delete reach no one', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const app = await openEdit();
+      // The curing list holds an entry the app cannot read: the sync fails once all three are in.
+      let asked = 0;
+      vi.spyOn(app.container.read(apiProvider), 'getFresh').mockImplementation(async () => (++asked === 1 ? [{}] : []));
+      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+      await userEvent.click(within(await dialog()).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(app.router().location).toBe('/pours'));
+      await waitFor(() => expect(asked).toBe(3));
+      // A rejection that nobody handles is told once the pending callbacks have run: let them run.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
 
   it('keeps the form with the error text when a delete fails', async () => {
     const app = await openEdit();

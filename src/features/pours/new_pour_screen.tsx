@@ -2,16 +2,21 @@ import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { PourKey, pourElements, pourGrades } from '@/core/api/models/pour_summary';
+import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
+import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovClock, kovLocalDate, kovParseDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -19,6 +24,7 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
+import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -29,7 +35,6 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { pickKovDateTime } from '@/core/widgets/pick_kov_date_time';
 import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import { useL } from '@/l10n/l_scope';
-import { parseDecimal } from './pour_texts';
 
 type PourMap = Readonly<Record<string, unknown>>;
 
@@ -40,7 +45,7 @@ export function _date(at: Date): string {
 
 /** A typed volume as a number; text that is no decimal number reads as 0. */
 export function _parseVolume(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return kovReadNumber(text, 'decimal') ?? 0;
 }
 
 /** The days the pour form offers: from 2000 to 1 January of five years after this one. */
@@ -68,18 +73,39 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const { colors, text } = useKovTheme();
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
+  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
+  const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
   const [_element, setElement] = useState(() => textOf(_old, 'element') || 'column');
   const [_grade, setGrade] = useState(() => textOf(_old, 'grade') || 'C25');
   const [_scheduledAt, setScheduledAt] = useState<Date | null>(() => scheduledOf(_old));
+  // The form as it opened: what differs from it is lost to a reload.
+  const [start] = useState(() => ({
+    reference: reference.text,
+    volume: volume.text,
+    location: location.text,
+    element: _element,
+    grade: _grade,
+    scheduledAt: _scheduledAt?.getTime() ?? null,
+  }));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
+  // A new pour whose answer was lost is the same pour when sent again.
+  const writeKey = useWriteKey();
 
-  const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
+  // What was typed or chosen is not lost to a reload or a closed tab without a question.
+  const filled =
+    reference.text !== start.reference ||
+    volume.text !== start.volume ||
+    locationText !== start.location ||
+    _element !== start.element ||
+    _grade !== start.grade ||
+    (_scheduledAt?.getTime() ?? null) !== start.scheduledAt;
+  useUnloadGuard(filled);
   const rebuild = () => setTyped((n) => n + 1);
 
   const invalidate = (projectId: string) => {
@@ -119,7 +145,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       if (_old === null) {
         if (place !== '') body.location = place;
         if (_scheduledAt !== null) body.scheduledAt = _scheduledAt.toISOString();
-        await api.post(apiPath('projects', project.id, 'pours'), body);
+        await writeKey.post(api, apiPath('projects', project.id, 'pours'), body);
       } else {
         // Both always go, so that the service clears what the user removed.
         body.location = place === '' ? null : place;
@@ -153,7 +179,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       await c.read(apiProvider).delete(apiPath('projects', project.id, 'pours', textOf(_old, 'id')));
       invalidate(project.id);
       // The deleted pour's curing and cube reminders must not fire for a pour that is gone.
-      void c.read(curingAlarmsProvider).sync();
+      void c
+        .read(curingAlarmsProvider)
+        .sync()
+        .catch(() => undefined);
       if (mounted.current) nav.go('/pours');
     });
   };
@@ -206,6 +235,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
           controller={volume}
           keyboardType="numberDecimal"
           textDirection="ltr"
+          error={kovNumberError(l, volume.text, 'decimal')}
           onChanged={rebuild}
         />
         <KovTextField label={l.pick('Location', 'الموقع')} controller={location} />

@@ -112,11 +112,17 @@ describe('checklist', () => {
     }
   });
 
-  it('says "Enter a valid number" in Arabic', async () => {
+  it('says "Enter a valid number" in Arabic, and reads Arabic digits', async () => {
     await open({ locale: 'ar' });
     await userEvent.type(numberField(), '1,5');
     await userEvent.click(pageOf('pour-detail').getByRole('button', { name: 'حفظ' }));
     expect(await item(2).findByText('أدخل رقماً صالحاً')).toBeInTheDocument();
+    // The digits and decimal separator of an Arabic keyboard read as a number.
+    await userEvent.clear(numberField());
+    await userEvent.type(numberField(), '١٫٥');
+    await userEvent.click(pageOf('pour-detail').getByRole('button', { name: 'حفظ' }));
+    await waitFor(() => expect(posted(answers)).toHaveLength(1));
+    expect(posted(answers)[0]).toEqual({ answers: [{ itemId: 'itm-cover', numberValue: 1.5 }], complete: false });
   });
 
   it('completing asks for the required answers; a critical text alone does not stop it', async () => {

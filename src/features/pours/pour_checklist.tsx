@@ -8,6 +8,7 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -15,12 +16,13 @@ import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { KovRow } from '@/core/widgets/kov_row';
+import { kovReadNumber } from '@/core/widgets/kov_number_reader';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import type { PourScope } from './pour_scope';
-import { _list, parseDecimal } from './pour_texts';
+import { _list } from './pour_texts';
 
 const answerTypes = ['bool', 'number', 'text'];
 const maxNumber = 999999999.999;
@@ -45,6 +47,8 @@ export function ChecklistSection({ scope }: { scope: PourScope }) {
   const { colors, text } = useKovTheme();
   const b = useKovBreakpoints();
   const [starting, setStarting] = useState(false);
+  // A run whose answer was lost is the same run when started again.
+  const writeKey = useWriteKey();
   const { detail, pourKey, project, status } = scope;
   const run = _list(detail, 'checklistRuns')[0];
   const mayRun = project.can('checklist.run');
@@ -56,7 +60,7 @@ export function ChecklistSection({ scope }: { scope: PourScope }) {
   const _startChecklist = async () => {
     setStarting(true);
     try {
-      await c.read(apiProvider).post(runPath(), { templateSlug: 'pre-pour-standard' });
+      await writeKey.post(c.read(apiProvider), runPath(), { templateSlug: 'pre-pour-standard' });
       if (context.mounted) scope.refresh();
     } catch (e) {
       scope.report(e);
@@ -190,7 +194,7 @@ export function ChecklistForm({ items, answers, onSave }: ChecklistFormProps) {
         if (t === '') {
           if (completing && required) found.set(id, l.pick('An answer is required', 'الإجابة مطلوبة'));
         } else if (type === 'number') {
-          const n = parseDecimal(t);
+          const n = kovReadNumber(t, 'decimal');
           if (n === null || Math.abs(n) > maxNumber) found.set(id, l.pick('Enter a valid number', 'أدخل رقماً صالحاً'));
         }
       }
@@ -223,7 +227,8 @@ export function ChecklistForm({ items, answers, onSave }: ChecklistFormProps) {
       const value = values.get(itemId);
       if (value === undefined || String(value).trim() === '') continue;
       if (item.answerType === 'bool' && typeof value === 'boolean') body.push({ itemId, boolValue: value });
-      else if (item.answerType === 'number') body.push({ itemId, numberValue: parseDecimal(String(value))! });
+      else if (item.answerType === 'number')
+        body.push({ itemId, numberValue: kovReadNumber(String(value), 'decimal')! });
       else body.push({ itemId, textValue: String(value) });
     }
     if (body.length === 0) return;

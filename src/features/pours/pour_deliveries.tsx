@@ -1,7 +1,9 @@
+import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm } from '@/core/api/json_read';
+import { realTextOf } from '@/core/i18n/real_text';
 import { useKovContext } from '@/core/composites/kov_context';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
@@ -18,11 +20,13 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
+import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
-import { PourFormDialog } from './pour_dialog';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import type { PourScope } from './pour_scope';
-import { _list, _time, _trim, nowIso, numberOr, parseDecimal, parseWhole } from './pour_texts';
+import { _list, _time, _trim, nowIso, numberOr } from './pour_texts';
 
 /** The poured volume, the deliveries newest first, the actions and the last temperature. */
 export function DeliveriesSection({ scope }: { scope: PourScope }) {
@@ -45,8 +49,10 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
       <DeliveryDialog
         handle={handle}
         frame={frame}
-        post={(body) =>
-          c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body)
+        post={(body, headers) =>
+          c
+            .read(apiProvider)
+            .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body, headers)
         }
       />
     ));
@@ -98,11 +104,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
             compact
             strong
             title={l.pick('Poured', 'المصبوب')}
-            trailing={
-              <span style={{ ...text.titleSmall }}>
-                {l.pick(`${mixes.length} deliveries`, `${mixes.length} خلطات`)}
-              </span>
-            }
+            trailing={<span style={{ ...text.titleSmall }}>{l.counted('deliveries', mixes.length)}</span>}
           />
           <KovRow
             compact
@@ -132,7 +134,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
                 compact
                 title={kovJoinIsolated([
                   textForm(m.ticketNo),
-                  l.pick(`${textForm(m.volume)} m³`, `${textForm(m.volume)} م³`),
+                  l.pick(`${realTextOf(m.volume)} m³`, `${realTextOf(m.volume)} م³`),
                 ])}
                 subtitle={
                   slump === null ? undefined : kovJoinIsolated([l.pick(`Slump ${slump}`, `الهبوط ${slump}`), verdict])
@@ -158,6 +160,12 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
   );
 }
 
+/** The message under a typed slump that is not a whole number of millimetres; null when empty or whole. */
+export function _slumpError(l: L, text: string): string | null {
+  if (text.trim() === '' || kovReadNumber(text, 'whole') !== null) return null;
+  return l.pick('Whole millimetres', 'بالمليمتر، عدد صحيح');
+}
+
 function DeliveryDialog({
   handle,
   frame,
@@ -165,27 +173,45 @@ function DeliveryDialog({
 }: {
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
-  post: (body: Record<string, unknown>) => Promise<unknown>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<unknown>;
 }) {
   const l = useL();
+  // A delivery whose answer was lost is the same delivery when saved again.
+  const writeKey = useWriteKey();
   const ticket = useKovTextController();
   const volume = useKovTextController();
   const slump = useKovTextController();
   const ticketText = useNotifierState(ticket).text.trim();
-  const volumeValue = parseDecimal(useNotifierState(volume).text);
+  const volumeText = useNotifierState(volume).text;
+  const volumeValue = kovReadNumber(volumeText, 'decimal');
   const slumpText = useNotifierState(slump).text;
-  const sendable = ticketText !== '' && volumeValue !== null;
+  const slumpMm = kovReadNumber(slumpText, 'whole');
+  const slumpProblem = _slumpError(l, slumpText);
+  // A typed slump is never dropped: it is whole, or Save waits until it is fixed or emptied.
+  const sendable = ticketText !== '' && volumeValue !== null && slumpProblem === null;
   const save = async () => {
     const body: Record<string, unknown> = { ticketNo: ticketText, volume: volumeValue, arrivedAt: nowIso() };
-    const slumpMm = parseWhole(slumpText);
     if (slumpMm !== null) body.slumpMm = slumpMm;
-    await post(body);
+    const { arrivedAt: _sentAt, ...typed } = body;
+    await writeKey.send(typed, (headers) => post(body, headers));
+    return true;
   };
   return (
-    <PourFormDialog handle={handle} frame={frame} title={l.pick('Delivery', 'خلطة')} save={sendable ? save : null}>
+    <KovFormDialog
+      handle={handle}
+      frame={frame}
+      title={l.pick('Delivery', 'خلطة')}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={sendable ? save : null}
+    >
       <KovTextField autofocus label={l.pick('Ticket number', 'رقم البطاقة')} controller={ticket} keyboardType="text" />
-      <KovTextField label={l.pick('Volume (m³)', 'الحجم (م³)')} controller={volume} keyboardType="numberDecimal" />
-      <KovTextField label={l.pick('Slump', 'الهبوط')} controller={slump} keyboardType="number" />
-    </PourFormDialog>
+      <KovTextField
+        label={l.pick('Volume (m³)', 'الحجم (م³)')}
+        controller={volume}
+        keyboardType="numberDecimal"
+        error={kovNumberError(l, volumeText, 'decimal')}
+      />
+      <KovTextField label={l.pick('Slump', 'الهبوط')} controller={slump} keyboardType="number" error={slumpProblem} />
+    </KovFormDialog>
   );
 }

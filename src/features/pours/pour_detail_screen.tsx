@@ -12,6 +12,7 @@ import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realTextOf } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -147,7 +148,7 @@ function Body({ detail, stage, onStage, pourKey, project }: BodyProps) {
 
   const reference = textForm(detail.reference);
   const grade = textForm(detail.grade);
-  const volume = textForm(detail.plannedVolume);
+  const volume = realTextOf(detail.plannedVolume);
   const element = pourElementLabel(l, typeof detail.element === 'string' ? detail.element : textForm(detail.element));
   const subtitle =
     stage === 'prep'

@@ -41,22 +41,6 @@ export function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A typed decimal number (a point as separator, an exponent allowed), or null. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim();
-  if (!decimal.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-/** A typed whole number, or null. */
-export function parseWhole(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : null;
-}
-
 /** The current instant as the pour screens send it: UTC with milliseconds and "Z". */
 export const nowIso = () => new Date().toISOString();
 

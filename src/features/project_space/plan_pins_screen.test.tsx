@@ -13,7 +13,8 @@ import {
   type OpenSpace,
 } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
-import { injectFault, requests } from '@/test/standin';
+import { filePins } from '../../../standin/routes/file_pins';
+import { injectFault, requests, standin } from '@/test/standin';
 
 const saved = window.devicePixelRatio;
 const canvases: Array<{ width: number; height: number }> = [];
@@ -137,6 +138,32 @@ describe('PlanPinsScreen', () => {
     await waitFor(() => expect(markers()).toEqual(['3', '4']));
   });
 
+  it('keeps a refused note in its open dialog with the error, and the next try stores it once', async () => {
+    await openPins('f-plan');
+    await longPress(60, 45);
+    await pick('What does the pin mark?', 'A note');
+    const sheet = within(await screen.findByRole('dialog', { name: 'A note' }));
+    await userEvent.type(sheet.getByRole('textbox'), 'Sleeve here');
+    injectFault({ path: '/api/files/f-plan/pins', method: 'POST', status: 503 });
+    await userEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    expect(await sheet.findByRole('alert')).toHaveTextContent('Server error');
+    expect(sheet.getByRole('textbox')).toHaveValue('Sleeve here');
+    expect(filePins(standin.state).pins.filter((p) => p.note === 'Sleeve here')).toEqual([]);
+
+    await userEvent.click(sheet.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(posted()).toEqual([
+      { page: 1, x: 0.25, y: 0.25, note: 'Sleeve here' },
+      { page: 1, x: 0.25, y: 0.25, note: 'Sleeve here' },
+    ]);
+    expect(
+      filePins(standin.state)
+        .pins.filter((p) => p.note === 'Sleeve here')
+        .map(({ fileId, page, x, y }) => ({ fileId, page, x, y })),
+    ).toEqual([{ fileId: 'f-plan', page: 1, x: 0.25, y: 0.25 }]);
+    await waitFor(() => expect(markers()).toEqual(['1', '2', '4']));
+  });
+
   it.each([
     ['moves away', (box: HTMLElement) => fireEvent.pointerMove(box, { pointerId: 1, clientX: 80, clientY: 45 })],
     [
@@ -196,17 +223,23 @@ describe('PlanPinsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows the pin count and adds or removes nothing without the right to create records', async () => {
-    const project = await projectAnswer('p-tower', { myPermissions: ['project.read', 'file.read', 'ncr.read'] });
-    const app = await openPins('f-plan', { project });
-    await waitFor(() => expect(drawing().getByText('3 pins')).toBeInTheDocument());
-    await longPress(60, 45);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    await userEvent.click(drawing().getByRole('button', { name: '#1' }));
-    const sheet = within(await screen.findByRole('dialog'));
-    expect(sheet.queryByRole('button', { name: 'Remove the pin' })).toBeNull();
-    expect(app.router().location).toBe('/project/files/f-plan/pins');
-  });
+  it.each([
+    ['en', '3 pins', 'Remove the pin'],
+    ['ar', '3 دبابيس', 'أزل الدبوس'],
+  ] as const)(
+    'shows the pin count and adds or removes nothing without the right to create records (%s)',
+    async (locale, count, remove) => {
+      const project = await projectAnswer('p-tower', { myPermissions: ['project.read', 'file.read', 'ncr.read'] });
+      const app = await openPins('f-plan', { project, locale });
+      await waitFor(() => expect(drawing().getByText(count)).toBeInTheDocument());
+      await longPress(60, 45);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await userEvent.click(drawing().getByRole('button', { name: '#1' }));
+      const sheet = within(await screen.findByRole('dialog'));
+      expect(sheet.queryByRole('button', { name: remove })).toBeNull();
+      expect(app.router().location).toBe('/project/files/f-plan/pins');
+    },
+  );
 
   it.each([
     ['the owner, a pin of another', 'u-demo', '#2', true],

@@ -29,6 +29,8 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { assistantAttachmentProvider } from '@/core/providers/assistant_attachment';
 import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
+import { useNotifierState } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
@@ -37,13 +39,16 @@ import type { KovColors } from '@/core/theme/kov_colors';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
+import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
-import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
+import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
+import { useKovTextController } from '@/core/widgets/kov_text_controller';
+import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import { planPagesProvider, planPinsFamily, planPinsProvider, type PlanPage } from './plan_pins';
@@ -82,6 +87,8 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   const captureArea = useRef<HTMLDivElement>(null);
   const pageBox = useRef<HTMLDivElement>(null);
   const pageImage = useRef<HTMLCanvasElement>(null);
+  // A pin whose answer was lost is the same pin when placed again.
+  const writeKey = useWriteKey();
   // While the pins load or when they cannot be read, the drawing shows none.
   const pins = pinsQuery.isSuccess ? pinsQuery.data : [];
   const mayAdd = active?.can('record.create') ?? false;
@@ -104,33 +111,40 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
     );
     if (kind === undefined || !context.mounted) return;
     const api = c.read(apiProvider);
-    try {
-      let extra: { ncrId: string } | { note: string };
-      if (kind === 'ncr') {
-        const answer = asJsonObject(
-          await api.get(apiPath('projects', projectId, 'ncrs'), { open: 'true', limit: 50 }),
-          'nonconformances',
-        );
-        if (!context.mounted) return;
-        const open = readList(answer, 'items').map((item) => asJsonObject(item, 'nonconformance'));
-        if (open.length === 0) {
-          context.showSnackBar(l.pick('Nothing of that kind in the project yet', 'لا شيء من هذا النوع في المشروع بعد'));
-          return;
-        }
-        const picked = await showKovPickerSheet(
-          context.sheets,
-          open.map((n) => ({ value: readText(n, 'id'), label: refText(n) })),
-          l.pick('An open nonconformance', 'مخالفة مفتوحة'),
-        );
-        if (picked === undefined || !context.mounted) return;
-        extra = { ncrId: picked };
-      } else {
-        const note = await showKovFieldSheet(context.sheets, l.pick('A note', 'ملاحظة'), l.pick('Save', 'حفظ'));
-        if (note === undefined || note.trim() === '' || !context.mounted) return;
-        extra = { note: note.trim() };
-      }
-      await api.post(apiPath('files', fileId, 'pins'), { page: onPage, x: clamp01(x), y: clamp01(y), ...extra });
+    const place = async (extra: { ncrId: string } | { note: string }) => {
+      await writeKey.post(api, apiPath('files', fileId, 'pins'), {
+        page: onPage,
+        x: clamp01(x),
+        y: clamp01(y),
+        ...extra,
+      });
       refreshPins();
+    };
+    if (kind === 'note') {
+      // A refused note stays in its dialog with the error and the text, to be sent again.
+      await context.sheets.present<boolean>((handle, frame) => (
+        <PinNoteDialog handle={handle} frame={frame} place={(note) => place({ note })} />
+      ));
+      return;
+    }
+    try {
+      const answer = asJsonObject(
+        await api.get(apiPath('projects', projectId, 'ncrs'), { open: 'true', limit: 50 }),
+        'nonconformances',
+      );
+      if (!context.mounted) return;
+      const open = readList(answer, 'items').map((item) => asJsonObject(item, 'nonconformance'));
+      if (open.length === 0) {
+        context.showSnackBar(l.pick('Nothing of that kind in the project yet', 'لا شيء من هذا النوع في المشروع بعد'));
+        return;
+      }
+      const picked = await showKovPickerSheet(
+        context.sheets,
+        open.map((n) => ({ value: readText(n, 'id'), label: refText(n) })),
+        l.pick('An open nonconformance', 'مخالفة مفتوحة'),
+      );
+      if (picked === undefined || !context.mounted) return;
+      await place({ ncrId: picked });
     } catch (e) {
       report(e);
     }
@@ -192,7 +206,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
       subtitle={
         mayAdd
           ? l.pick('Long-press a place to put a pin', 'اضغط مطوّلاً على مكان لتضع دبوساً')
-          : l.pick(`${pins.length} pins`, `${pins.length} دبوس`)
+          : l.counted('pins', pins.length)
       }
       actionLabel={l.pick('Ask the assistant', 'اسأل المساعد')}
       onAction={() => void _askAssistant()}
@@ -500,4 +514,34 @@ async function drawPicture(
   canvas.width = 0;
   canvas.height = 0;
   return blob === null ? null : new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The note of a new pin: sent by "Save", a note of only spaces sends nothing. */
+function PinNoteDialog({
+  handle,
+  frame,
+  place,
+}: {
+  handle: KovSheetHandle<boolean>;
+  frame: KovSheetFrameProps;
+  place: (note: string) => Promise<void>;
+}) {
+  const l = useL();
+  const note = useKovTextController();
+  const typed = useNotifierState(note).text.trim();
+  return (
+    <KovFormDialog
+      handle={handle}
+      frame={frame}
+      title={l.pick('A note', 'ملاحظة')}
+      primaryLabel={l.pick('Save', 'حفظ')}
+      onPrimary={async () => {
+        if (typed === '') return false;
+        await place(typed);
+        return true;
+      }}
+    >
+      <KovTextField autofocus label={l.pick('A note', 'ملاحظة')} controller={note} />
+    </KovFormDialog>
+  );
 }

@@ -27,19 +27,19 @@ describe('ProjectBoardScreen', () => {
     expect(card.textContent).toContain('Al-Mansour, Baghdad');
     expect(card.querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('accent');
     expect(figureTexts()).toEqual([
-      '5Tasks',
+      '4Tasks',
       '—Requests for information',
-      '—Nonconformances',
-      '3Pours',
-      '—Project files',
+      '3Nonconformances',
+      '10Pours',
+      '8Project files',
     ]);
     expect(boxTexts()).toEqual([
-      'Pours3',
-      'Project files—',
+      'Pours10',
+      'Project files8',
       'Reports—',
-      'Tasks5',
+      'Tasks4',
       'Requests for information—',
-      'Nonconformances—',
+      'Nonconformances3',
       'Inspection requests—',
       'Materials received—',
       'Meeting minutes—',
@@ -66,12 +66,25 @@ describe('ProjectBoardScreen', () => {
     expect(board().getByText('Project settings')).toBeInTheDocument();
   });
 
+  it('shows the boxes and figures that the active project grants, whatever its fetched copy grants', async () => {
+    // The home shown first would bring the active project's permissions in line with the service's.
+    injectFault({ path: '/api/projects/p-tower/home', status: 503, times: -1 });
+    const fetched = await projectAnswer('p-tower', { myPermissions: ['file.read', 'task.read'] });
+    answerGet('/api/projects/p-tower', await projectAnswer('p-tower', { myPermissions: ['pour.read', 'ncr.read'] }));
+    // Made active with the answer above; the board's own fetch gets other permissions.
+    await openBoard({ prepare: () => answerGet('/api/projects/p-tower', fetched) });
+    await boardReady();
+    expect(figureTexts()).toEqual(['3Nonconformances', '10Pours']);
+    expect(boxTexts()).toEqual(['Pours10', 'Nonconformances3']);
+  });
+
   it.each<[string, Record<string, unknown>, string, string]>([
     ['a count of 0', { counts: { tasks: 0 } }, 'Tasks0', 'Active'],
     ['no count for a key', { counts: { pours: 1 } }, 'Tasks—', 'Active'],
     ['no counts at all', { counts: undefined }, 'Pours—', 'Active'],
     ['no members', { memberCount: 0 }, 'Team0 members', 'Active'],
-    ['a status other than active', { status: 'ON_HOLD' }, 'Pours3', 'Archived'],
+    ['one member', { memberCount: 1 }, 'Team1 member', 'Active'],
+    ['a status other than active', { status: 'ON_HOLD' }, 'Pours10', 'Archived'],
   ])('with %s', async (_name, changes, box, chip) => {
     answerGet('/api/projects/p-tower', await projectAnswer('p-tower', changes));
     await openBoard();

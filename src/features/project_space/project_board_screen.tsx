@@ -121,7 +121,7 @@ const boxes: readonly BoxSpec[] = [
     permission: 'member.read',
     icon: 'usr',
     title: (l) => l.pick('Team', 'الفريق'),
-    detail: (l, p) => l.pick(`${p.memberCount} members`, `${p.memberCount} أعضاء`),
+    detail: (l, p) => l.counted('members', p.memberCount),
     route: (p) => locationOf`/projects/${p.id}/team`,
   },
   {
@@ -199,6 +199,7 @@ export function ProjectBoardScreen() {
     <KovScreen data-kov="project-board">
       <ProjectBoardView
         project={board.data}
+        can={(permission) => active.can(permission)}
         header={<KovProjectHeaderBar title={board.data.name} showBack={false} />}
         navigate={(route) => void navigate(route)}
       />
@@ -208,23 +209,28 @@ export function ProjectBoardScreen() {
 
 export interface ProjectBoardViewProps {
   project: Project;
+  /**
+   * Whether the user holds a permission: the active project's, as the other tabs of the space
+   * read it, so a fetched copy with other permissions cannot make the tabs disagree.
+   */
+  can: (permission: string) => boolean;
   header: ReactNode;
   /** The board's only way to open a route. */
   navigate: (route: string) => void;
 }
 
-/** The board's body; its boxes and figures follow the permissions of the project it is given. */
-export function ProjectBoardView({ project, header, navigate }: ProjectBoardViewProps) {
+/** The board's body: the given project's figures and counts, shown as far as `can` allows. */
+export function ProjectBoardView({ project, can, header, navigate }: ProjectBoardViewProps) {
   const l = useL();
   const b = useKovBreakpoints();
   return (
     <KovScreenBody>
       {header}
       <ProjectSpaceTabs current="board" />
-      <SummaryCard project={project} />
+      <SummaryCard project={project} can={can} />
       <KovDeck columns={b.projectBoxColumns}>
         {boxes
-          .filter((box) => project.can(box.permission))
+          .filter((box) => can(box.permission))
           .map((box) => {
             const route = box.route(project);
             return (
@@ -272,7 +278,7 @@ function Box({ icon, title, detail, onTap }: { icon: string; title: string; deta
 }
 
 /** The project's name, place and status, and the figures the user may read. */
-function SummaryCard({ project }: { project: Project }) {
+function SummaryCard({ project, can }: { project: Project; can: (permission: string) => boolean }) {
   const l = useL();
   const { colors, text } = useKovTheme();
   const active = project.status === 'ACTIVE';
@@ -295,7 +301,7 @@ function SummaryCard({ project }: { project: Project }) {
         <KovSeparator />
         <div data-kov="figures" style={{ display: 'flex', flexWrap: 'wrap', gap: '10px 18px' }}>
           {figures
-            .filter((f) => project.can(f.permission))
+            .filter((f) => can(f.permission))
             .map((f) => (
               <div
                 key={f.key}

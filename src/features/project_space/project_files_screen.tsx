@@ -20,7 +20,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
@@ -72,6 +72,8 @@ export function ProjectFilesScreen() {
   const [filters, setFilters] = useState<Filters>({ search: '', kind: 'all', pinned: false, cursors: firstPage });
   const [busy, setBusy] = useState(false);
   const uploading = useRef(false);
+  // A picked file that could not be queued waits here for the next tap.
+  const keptPick = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -108,7 +110,7 @@ export function ProjectFilesScreen() {
     uploading.current = true;
     setBusy(true);
     try {
-      if ((await queueProjectFile(c, projectId)) && context.mounted) {
+      if ((await queueProjectFile(c, projectId, undefined, keptPick)) && context.mounted) {
         context.showSnackBar(
           l.pick(
             'Saved on the device. It uploads by itself once there is signal.',
@@ -145,7 +147,7 @@ export function ProjectFilesScreen() {
     const { cursors } = filters;
     area = (
       <>
-        <KovLabel text={l.pick(`${total} files`, `${total} ملف`)} />
+        <KovLabel text={l.counted('files', total)} />
         {files.length > 0 ? (
           <ProjectFilesView
             files={files}
@@ -250,7 +252,7 @@ export function ProjectFilesView({ files, onOpen }: ProjectFilesViewProps) {
         if (clean) {
           const size = kovIsolateLtr(formatBytes(readIntOrNull(f, 'sizeBytes') ?? 0));
           const name = readTextOrNull(readObjectOrNull(f, 'uploader') ?? {}, 'fullName') ?? '';
-          subtitle = kovJoinIsolated([size, l.pick(`Uploaded by ${name}`, `رفعه ${name}`)]);
+          subtitle = kovJoinIsolated([size, l.pick(`Uploaded by ${kovIsolate(name)}`, `رفعه ${kovIsolate(name)}`)]);
         } else if (status === 'REJECTED') {
           subtitle = l.pick('Rejected after review; download is unavailable', 'رُفض الملف بعد الفحص ولا يمكن تنزيله');
         } else {

@@ -15,6 +15,9 @@ describe('parseCoordinates', () => {
     ['33., 44.1', null],
     // The tail of a longer number is no latitude.
     ['133.5, 44.4', null],
+    // As an Arabic keyboard types them.
+    ['٣٣٫٣١٢٨, ٤٤٫٤٠٠٩', [33.3128, 44.4009]],
+    ['۳۳٫۵ ۴۴٫۲۵', [33.5, 44.25]],
     ['', null],
   ])('%s', (text, expected) => {
     const result = parseCoordinates(text);

@@ -387,7 +387,7 @@ describe('ProjectSettingsScreen', () => {
   it('speaks Arabic', async () => {
     await openSettings({ locale: 'ar' });
     expect(page().getByText('إعدادات المشروع')).toBeInTheDocument();
-    expect(valueOf('التقسيم الداخلي')).toBe('\u20682 بلوكات\u2069 · \u20684 مستويات\u2069');
+    expect(valueOf('التقسيم الداخلي')).toBe('\u2068بلوكان\u2069 · \u20684 مستويات\u2069');
     expect(valueOf('الفريق')).toBe('3 أعضاء');
     expect(valueOf('الوحدات')).toBe('متري');
     expect(page().getByText('نقل الملكية')).toBeInTheDocument();

@@ -341,12 +341,12 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
   const breakdown = structure.isSuccess
     ? structure.data.blocks.length > 0 || structure.data.levels.length > 0
       ? kovJoinIsolated([
-          l.pick(`${structure.data.blocks.length} blocks`, `${structure.data.blocks.length} بلوكات`),
-          l.pick(`${structure.data.levels.length} levels`, `${structure.data.levels.length} مستويات`),
+          l.counted('blocks', structure.data.blocks.length),
+          l.counted('levels', structure.data.levels.length),
         ])
       : l.pick('Not broken down yet', 'لم يُقسَّم بعد')
     : undefined;
-  const team = members.isSuccess ? l.pick(`${members.data.length} members`, `${members.data.length} أعضاء`) : undefined;
+  const team = members.isSuccess ? l.counted('members', members.data.length) : undefined;
   const pinsText = kovJoinIsolated([String(pins.length), formatBytes(c.read(pinsProvider).totalBytes)]);
   const lastRows = [
     ...(project.can('project.archive')

@@ -19,7 +19,7 @@ import { projectMembersFamily, projectMembersProvider } from '@/core/providers/p
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -209,7 +209,9 @@ export function TeamScreen({ id }: { id: string }) {
     return (
       <KovRow
         leading={<KovIconSquare icon="usr" bordered />}
-        title={m.userId === me ? l.pick(`${m.fullName} (you)`, `${m.fullName} (أنت)`) : m.fullName}
+        title={
+          m.userId === me ? l.pick(`${kovIsolate(m.fullName)} (you)`, `${kovIsolate(m.fullName)} (أنت)`) : m.fullName
+        }
         strong
         subtitle={subtitle}
         trailing={<KovChip label={roleLabel(l, m.role)} tone={owner ? 'accent' : 'neutral'} selected={owner} />}
@@ -394,7 +396,7 @@ export function TeamScreen({ id }: { id: string }) {
         <KovNavBar
           showBack
           title={l.pick('Team', 'الفريق')}
-          subtitle={l.pick(`${current.length} members`, `${current.length} أعضاء`)}
+          subtitle={l.counted('members', current.length)}
           actionLabel={canInvite ? l.pick('Invite', 'دعوة') : null}
           onAction={canInvite ? invite : null}
         />
