@@ -113,7 +113,7 @@ describe.each(['ar', 'en'] as const)('the account in %s', (locale) => {
     await expect.poll(async () => (await harnessState(tab)).pending.length).toBe(2);
 
     const sync = shown(page, 'SyncScreen');
-    await sync.getByText(t(locale, '1 operations failed', '1 عملية فشلت')).waitFor();
+    await sync.getByText(t(locale, '1 operation failed', 'عملية واحدة فشلت')).waitFor();
     await sync.getByText(t(locale, 'Offline — will upload later', 'بلا إنترنت — سيُرفع لاحقاً')).waitFor();
     expect(await sync.locator('[data-kov="chip"]', { hasText: t(locale, 'Waiting', 'ينتظر') }).count()).toBe(2);
     await sync.getByText(t(locale, 'Check the values you entered', 'تحقّق من البيانات المدخلة')).waitFor();

@@ -77,7 +77,7 @@ describe.each(combos)('home in %s, %s', (locale, mode) => {
     expect(await home.getByText('3/5').isVisible()).toBe(true);
     expect(await home.getByText(t(locale, 'Heat above 38°', 'الحرّ فوق 38°')).isVisible()).toBe(true);
     expect(
-      await home.getByRole('button', { name: t(locale, 'Temperature now 39 degrees', 'الحرارة الآن 39 درجة') }).count(),
+      await home.getByRole('button', { name: t(locale, 'Temperature now 39 degrees', 'الحرارة الآن 39 درجةً') }).count(),
     ).toBe(1);
     expect(await home.locator('[data-kov="tile"]').count()).toBe(6);
     await screenshot(page, `home-${locale}-${mode}`);

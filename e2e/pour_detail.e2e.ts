@@ -78,7 +78,7 @@ describe.each([
     const { ctx, page, errors } = await openHome(locale, mode);
     const sent = journal();
     await sent();
-    await page.getByRole('button', { name: t(locale, 'Temperature now 31 degrees', 'الحرارة الآن 31 درجة') }).click();
+    await page.getByRole('button', { name: t(locale, 'Temperature now 31 degrees', 'الحرارة الآن 31 درجةً') }).click();
 
     // The planned pour's open run.
     const detail = top(page, 'pour-detail');

@@ -44,7 +44,8 @@ const texts = {
     ok: 'موافق',
     next: 'الشهر التالي',
     hours: (h: number) => `الساعة ${h}`,
-    minutes: (m: number) => `${m} دقيقة`,
+    // The many form, as for the 30 minutes the test picks.
+    minutes: (m: number) => `${m} دقيقةً`,
     curing: 'في الإنضاج',
     calendar: 'تقويم الصبات',
     notScheduled: 'بلا موعد',

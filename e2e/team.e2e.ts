@@ -79,7 +79,7 @@ async function openTeam(page: Page, t: (typeof texts)[Locale]) {
   await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
   // The box reads its title, then its count.
   await visibleKov(page, 'project-board')
-    .getByRole('button', { name: new RegExp(`^${t.team} \\d`) })
+    .getByRole('button', { name: new RegExp(`^${t.team} \\S`) })
     .click();
   await page.waitForURL((url) => url.pathname === '/projects/p-tower/team');
   const team = visibleKov(page, 'team-screen');
@@ -210,6 +210,78 @@ describe('a long team', () => {
     await team.getByText('Member 1003', { exact: true }).waitFor();
     expect(await elements()).toBeLessThan(800);
     await screenshot(page, 'team-long');
+    await page.context().close();
+  });
+});
+
+/** Sets a stand-in user's own name, as their profile edit would. */
+async function rename(email: string, fullName: string) {
+  const { accessToken } = await standinSignIn(session.server.url, email, 'kovalo-demo');
+  const res = await fetch(`${session.server.url}/api/me`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ fullName }),
+  });
+  expect(res.status).toBe(200);
+}
+
+describe.each(['ar', 'en'] as const)('names on the team in %s', (locale: Locale) => {
+  const t = texts[locale];
+  const dark = locale === 'en';
+  const theme = dark ? '-dark' : '';
+
+  it('keeps the own "(you)" in order after a name with a direction override, and the role chip whole beside a long name', async () => {
+    // An override against the language's own direction: right to left in English, left to right in Arabic.
+    await rename('demo@kovalo.iq', locale === 'en' ? 'Ahmed \u202eKareem' : 'Ahmed \u202dKareem');
+    const long = `Sara${'a'.repeat(86)}`;
+    await rename('sara@kovalo.iq', long);
+    const page = await signedIn(locale, dark);
+    const team = await openTeam(page, t);
+    const you = locale === 'en' ? '(you)' : '(أنت)';
+    const own = team.locator('[data-kov="row-title"]', { hasText: you });
+    await own.waitFor();
+    await settledScreenshot(page, `team-names${theme}-${locale}`);
+    // Where each letter of the title stands on the screen, in the title's own order.
+    const xs = await own.evaluate((el) => {
+      const node = el.firstChild!;
+      const text = node.textContent!;
+      return [...text].map((ch, i) => {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        return { ch, x: range.getBoundingClientRect().left };
+      });
+    });
+    const suffix = xs.findIndex((c) => c.ch === '(');
+    const at = (ch: string) => xs.slice(suffix).find((c) => c.ch === ch)!.x;
+    const name = xs
+      .slice(0, suffix)
+      .filter((c) => /[A-Za-z]/.test(c.ch))
+      .map((c) => c.x);
+    if (locale === 'en') {
+      // "(you)" reads left to right, after the whole name.
+      expect(at('y') < at('o') && at('o') < at('u')).toBe(true);
+      expect(Math.max(...name)).toBeLessThan(at('('));
+    } else {
+      // "(أنت)" reads right to left, to the left of the whole name.
+      expect(at('أ') > at('ن') && at('ن') > at('ت')).toBe(true);
+      expect(Math.min(...name)).toBeGreaterThan(at('ت'));
+    }
+
+    const row = team.locator('[data-kov="row"]', { hasText: long.slice(0, 30) });
+    const measures = await row.evaluate((el) => {
+      const label = el.querySelector<HTMLElement>('[data-kov="chip"] > span')!;
+      const title = el.querySelector<HTMLElement>('[data-kov="row-title"]')!;
+      return {
+        label: [label.clientWidth, label.scrollWidth],
+        titleLines: title.getBoundingClientRect().height / parseFloat(getComputedStyle(title).lineHeight),
+      };
+    });
+    // The chip shows its whole label; the name takes more lines instead.
+    expect(measures.label[0]).toBeGreaterThan(0);
+    expect(measures.label[0]).toBe(measures.label[1]);
+    expect(measures.titleLines).toBeGreaterThan(1.5);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await page.context().close();
   });
 });

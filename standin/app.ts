@@ -43,7 +43,12 @@ export interface LoggedRequest {
   userId: string | null;
 }
 
-export type FaultMode = 'status' | 'hang' | 'drop';
+/**
+ * "status": answered with an error status; "hang": held until released; "drop": the connection
+ * is cut before the request is handled; "dropAfter": the request is handled (a record stored, its
+ * answer kept for its idempotency key) and then the connection is cut, so the answer is lost.
+ */
+export type FaultMode = 'status' | 'hang' | 'drop' | 'dropAfter';
 
 export interface Fault {
   /** Exact path, or a prefix when it ends with "*". */
@@ -116,6 +121,11 @@ export function createStandin(): Standin {
     if (fault) {
       if (fault.times > 0) fault.times -= 1;
       if (fault.mode === 'drop') return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+      if (fault.mode === 'dropAfter') {
+        await next();
+        c.res = new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
+        return;
+      }
       if (fault.mode === 'hang') {
         await new Promise<void>((resolve) => hangs.push(resolve));
         return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });

@@ -1,53 +1,9 @@
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { countForms, type CountKind } from './l_counts';
 import { assistantActionKinds, assistantFields, permGroups, permLabels, side } from './l_tables';
+import { pluralText, type PluralForms } from './plural_text';
 
-/** The texts of one count text by plural form; `n` is the count already written in digits. */
-export interface PluralForms {
-  zero?: (n: string) => string;
-  one: (n: string) => string;
-  two?: (n: string) => string;
-  few?: (n: string) => string;
-  many?: (n: string) => string;
-  other: (n: string) => string;
-}
-
-const pluralRules = new Map<string, Intl.PluralRules>();
-
-function rulesFor(locale: string): Intl.PluralRules {
-  let rules = pluralRules.get(locale);
-  if (!rules) {
-    rules = new Intl.PluralRules(locale);
-    pluralRules.set(locale, rules);
-  }
-  return rules;
-}
-
-/**
- * Chooses the form of a count text: 0, 1 and 2 take their own forms where the text has them,
- * everything else follows the language's plural rules; a missing form falls back (two to few
- * to other; zero, few and many to other). Counts are written in the digits 0-9.
- */
-export function pluralText(locale: string, count: number, forms: PluralForms): string {
-  const n = String(count);
-  if (count === 0 && forms.zero) return forms.zero(n);
-  if (count === 1) return forms.one(n);
-  if (count === 2 && forms.two) return forms.two(n);
-  const category = rulesFor(locale).select(count);
-  switch (category) {
-    case 'zero':
-      return (forms.zero ?? forms.other)(n);
-    case 'one':
-      return forms.one(n);
-    case 'two':
-      return (forms.two ?? forms.few ?? forms.other)(n);
-    case 'few':
-      return (forms.few ?? forms.other)(n);
-    case 'many':
-      return (forms.many ?? forms.other)(n);
-    default:
-      return forms.other(n);
-  }
-}
+export type { CountKind } from './l_counts';
 
 /** A key's entry, else the entry of the part after its last ".", else nothing. */
 function lookup(table: ReadonlyMap<string, string>, key: string): string | undefined {
@@ -83,6 +39,11 @@ export abstract class L {
 
   protected count(count: number, forms: PluralForms): string {
     return pluralText(this.localeName, count, forms);
+  }
+
+  /** A count with its words, in the plural form the count takes: `counted('members', 2)` is "2 members". */
+  counted(kind: CountKind, count: number): string {
+    return this.count(count, countForms[kind][this.localeName]);
   }
 
   /** One permission; `key` is a permission key with every "." replaced by "_". */
@@ -204,15 +165,20 @@ export class LEn extends L {
   }
 
   filesPinnedCard(count: number, size: string): string {
-    return kovJoinIsolated([`${count} files pinned for offline use`, size]);
+    const files = this.count(count, { one: () => '1 file', other: (n) => `${n} files` });
+    return kovJoinIsolated([`${files} pinned for offline use`, size]);
   }
 
   reportAssembledFrom(count: number): string {
-    return `Assembled from ${count} items`;
+    return `Assembled from ${this.items(count)}`;
   }
 
   handoverItems(count: number): string {
-    return `${count} items from today`;
+    return `${this.items(count)} from today`;
+  }
+
+  private items(count: number): string {
+    return this.count(count, { one: () => '1 item', other: (n) => `${n} items` });
   }
 }
 

@@ -54,7 +54,8 @@ function readProfile(state: StandinState, body: Record<string, unknown>): Partia
     if (!(key in body)) continue;
     const value = body[key];
     if (value !== null && typeof value !== 'string') refuse(key, 'validation.type');
-    else profile[key] = value;
+    // An empty text clears the field, as null does.
+    else profile[key] = value === '' ? null : value;
   }
   if ('yearsExperience' in body) {
     const years = body.yearsExperience;

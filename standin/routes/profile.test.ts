@@ -45,6 +45,12 @@ describe('the stand-in’s profile', () => {
     expect((await call('/api/me', {}, 'u-new')).body).toMatchObject({ bio: 'Bridges', yearsExperience: 70 });
   });
 
+  it('clears a text sent empty, as one sent null', async () => {
+    await patchMe({ bio: 'Bridges', syndicateRank: 'Engineer' }, 'u-new');
+    await patchMe({ bio: '', syndicateRank: null }, 'u-new');
+    expect((await call('/api/me', {}, 'u-new')).body).toMatchObject({ bio: null, syndicateRank: null });
+  });
+
   it.each<[string, Record<string, unknown>, string, string]>([
     ['years as text', { yearsExperience: '3' }, 'yearsExperience', 'validation.type'],
     ['a fraction of years', { yearsExperience: 2.5 }, 'yearsExperience', 'validation.type'],

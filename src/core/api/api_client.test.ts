@@ -18,7 +18,9 @@ interface Setup {
   expired: ReturnType<typeof vi.fn>;
 }
 
-async function setup(opts: { signedIn?: boolean; cache?: boolean } = {}): Promise<Setup> {
+async function setup(
+  opts: { signedIn?: boolean; cache?: boolean; onCacheFailure?: (error: unknown) => void } = {},
+): Promise<Setup> {
   const storage = new MemorySecureStorage();
   const tokens = new TokenStore(storage);
   const cache = Box.memory('api-cache');
@@ -30,6 +32,7 @@ async function setup(opts: { signedIn?: boolean; cache?: boolean } = {}): Promis
     cache: opts.cache === false ? null : cache,
     files,
     onSessionExpired: expired,
+    onCacheFailure: opts.onCacheFailure,
   });
   if (opts.signedIn !== false) {
     const t = standin.state.issueTokens('u-demo');
@@ -275,6 +278,15 @@ describe('the response cache', () => {
     injectFault({ path: '/api/me', mode: 'drop' });
     expect((await failure(bare.api.get('/api/me'))).code).toBe('NETWORK');
     expect(bare.cache.size).toBe(0);
+  });
+
+  it('gives the answer when storage refuses to keep its copy, and tells of the failure', async () => {
+    const refused: unknown[] = [];
+    const { api, cache } = await setup({ onCacheFailure: (e) => refused.push(e) });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(cache, 'put').mockRejectedValue(full);
+    await expect(api.get('/api/me')).resolves.toMatchObject({ id: 'u-demo', fullName: 'Ahmed Kareem' });
+    expect(refused).toEqual([full]);
   });
 
   it('refuses an answer that arrives after the session ended, and caches nothing', async () => {

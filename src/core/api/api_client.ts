@@ -34,6 +34,8 @@ export interface ApiClientOptions {
   /** Where `postFile` reads its local files. */
   files: Pick<DocumentsDirectory, 'exists' | 'read'>;
   onSessionExpired?: (() => void) | null;
+  /** Told when an answer could not be kept for offline use (storage full or refused). */
+  onCacheFailure?: ((error: unknown) => void) | null;
   fetch?: typeof fetch;
 }
 
@@ -97,6 +99,7 @@ export class ApiClient {
   private readonly cache: Box | null;
   private readonly files: Pick<DocumentsDirectory, 'exists' | 'read'>;
   private readonly fetchFn: typeof fetch;
+  private readonly onCacheFailure: ((error: unknown) => void) | null;
   private refreshInFlight: Promise<boolean> | null = null;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
@@ -109,21 +112,34 @@ export class ApiClient {
     this.files = options.files;
     this.onSessionExpired = options.onSessionExpired ?? null;
     this.fetchFn = options.fetch ?? ((...args) => fetch(...args));
+    this.onCacheFailure = options.onCacheFailure ?? null;
   }
 
-  /** A read that also works offline: the answer is cached and served when there is no answer. */
+  /**
+   * A read that also works offline: the answer is cached and served when there is no answer.
+   * Keeping the copy is best-effort: storage that is full or refused never fails the read.
+   */
   async get(path: string, query?: Query): Promise<unknown> {
     const key = this.cache ? await cacheKeyOf(this._uri(path, query).toString()) : null;
+    let answer: unknown;
     try {
-      const answer = await this._send('GET', path, { query });
-      if (this.cache && key !== null) await this.cache.put(key, JSON.stringify(answer));
-      return answer;
+      answer = await this._send('GET', path, { query });
     } catch (error) {
       if (error instanceof ApiError && error.isOffline && this.cache && key !== null) {
         const stored = this.cache.get(key);
         if (typeof stored === 'string') return JSON.parse(stored) as unknown;
       }
       throw error;
+    }
+    if (this.cache && key !== null) await this.keep(this.cache, key, answer);
+    return answer;
+  }
+
+  private async keep(cache: Box, key: string, answer: unknown): Promise<void> {
+    try {
+      await cache.put(key, JSON.stringify(answer));
+    } catch (error) {
+      this.onCacheFailure?.(error);
     }
   }
 

@@ -67,6 +67,16 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
   const shellOnTop = routerState.root[routerState.root.length - 1] === shellEntry;
   const snack = state.snackBars[0];
   const banner = state.banners[0];
+
+  // A snack bar leaves when its time is up. The toolkit's own timer stops while a pointer or a
+  // finger rests on it or the window is in the background, so a tapped one stayed for good.
+  const shownId = snack !== undefined && state.snackBarOpen ? snack.id : null;
+  const shownFor = snack?.durationMs ?? 0;
+  useEffect(() => {
+    if (shownId === null) return;
+    const timer = setTimeout(() => messenger.hideCurrentSnackBar(), shownFor);
+    return () => clearTimeout(timer);
+  }, [messenger, shownId, shownFor]);
   return (
     <>
       <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
@@ -89,7 +99,6 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
           key={snack.id}
           open={state.snackBarOpen}
           message={snack.text}
-          autoHideDuration={snack.durationMs}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
           onClose={(_event, reason) => {
             // A tap elsewhere leaves it: it goes when its time is up.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { realText } from './real_text';
+import { realText, realTextOf } from './real_text';
 
 describe('realText', () => {
   it.each<[number, string]>([
@@ -13,5 +13,18 @@ describe('realText', () => {
     [1e-7, '1e-7'],
   ])('%s reads %s', (value, text) => {
     expect(realText(value)).toBe(text);
+  });
+});
+
+describe('realTextOf', () => {
+  it.each<[unknown, string]>([
+    [12, '12.0'],
+    [2.25, '2.25'],
+    ['12', '12'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [true, 'true'],
+  ])('%j reads %s', (value, text) => {
+    expect(realTextOf(value)).toBe(text);
   });
 });

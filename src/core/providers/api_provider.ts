@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/api/api_client';
+import { reportFailure } from '@/core/crash_report/reported_failure';
 import { provider } from './container';
 import { tokenStoreProvider } from './token_store_provider';
 
@@ -18,7 +19,10 @@ export class SessionExpiry {
 
 export const sessionExpiryProvider = provider('sessionExpiryProvider', () => new SessionExpiry());
 
-/** The one service client; a refused refresh token is told through `sessionExpiryProvider`. */
+/**
+ * The one service client; a refused refresh token is told through `sessionExpiryProvider`, an
+ * answer that could not be kept for offline use goes to crash reporting.
+ */
 export const apiProvider = provider(
   'apiProvider',
   (c) =>
@@ -28,6 +32,7 @@ export const apiProvider = provider(
       cache: c.boxes.box('api-cache'),
       files: c.device.documents,
       onSessionExpired: () => c.read(sessionExpiryProvider).emit(),
+      onCacheFailure: (error) => reportFailure(c.crash, error),
     }),
   (api) => api.close(),
 );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { BoxStore } from '@/core/storage/box';
+import { kovFirstPaintThemeKey } from '@/core/theme/kov_first_paint';
 import { AppSettings } from './app_settings';
 import { settingsProvider } from './settings';
 
@@ -41,6 +42,21 @@ describe('SettingsNotifier', () => {
       ['en', 'dark', false],
     ]);
   });
+
+  it.each([
+    [{ theme: 'dark' }, 'dark', 'light', 'light'],
+    [{ theme: 'light' }, 'light', 'system', null],
+    [{}, null, 'dark', 'dark'],
+  ] as const)(
+    'keeps a copy of the theme for the first paint: stored %j gives %s, then choosing %s gives %s',
+    async (stored, atStart, chosen, after) => {
+      localStorage.setItem(kovFirstPaintThemeKey, 'stale');
+      const { settings } = settingsOver(stored);
+      expect(localStorage.getItem(kovFirstPaintThemeKey)).toBe(atStart);
+      await settings.setTheme(chosen);
+      expect(localStorage.getItem(kovFirstPaintThemeKey)).toBe(after);
+    },
+  );
 
   it('remembers that the onboarding pages were seen', async () => {
     const { settings, box } = settingsOver({});

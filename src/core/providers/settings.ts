@@ -1,4 +1,5 @@
 import type { Box } from '@/core/storage/box';
+import { kovMirrorThemeForFirstPaint } from '@/core/theme/kov_first_paint';
 import { AppSettings, type AppLocale, type ThemeModeName } from './app_settings';
 import { provider } from './container';
 import { Notifier } from './notifier';
@@ -39,6 +40,7 @@ export class SettingsNotifier extends Notifier<AppSettings> {
 
   _load(): void {
     this.setState(readSettings(this.box));
+    kovMirrorThemeForFirstPaint(this.state.themeMode);
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
@@ -48,6 +50,7 @@ export class SettingsNotifier extends Notifier<AppSettings> {
 
   async setTheme(themeMode: ThemeModeName): Promise<void> {
     this.setState(this.state.copyWith({ themeMode }));
+    kovMirrorThemeForFirstPaint(themeMode);
     await this.box.put('theme', themeMode);
   }
 

@@ -7,6 +7,8 @@ import { useL } from '@/l10n/l_scope';
 import type { Project } from '@/core/api/models/project';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import type { KovContext } from '@/core/composites/kov_context';
+import { toldFailure } from '@/core/crash_report/reported_failure';
+import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { projectsProvider } from '@/core/providers/projects_provider';
@@ -66,7 +68,7 @@ function Group({
   return <KovRowList rows={trailing === undefined ? rows : [...rows, trailing]} />;
 }
 
-function SwitcherSheet({ sheet }: { sheet: KovSheetHandle<void> }) {
+function SwitcherSheet({ sheet, context }: { sheet: KovSheetHandle<void>; context: KovContext }) {
   const l = useL();
   const c = useContainer();
   const { text } = useKovTheme();
@@ -84,6 +86,9 @@ function SwitcherSheet({ sheet }: { sheet: KovSheetHandle<void> }) {
     choosing.current = true;
     try {
       await c.read(activeProjectProvider).select(project);
+    } catch (e) {
+      // The choice holds for this run; storage that will not remember it is told and reported.
+      context.showSnackBar(errorText(l, toldFailure(c.crash, e)));
     } finally {
       choosing.current = false;
     }
@@ -160,5 +165,7 @@ function SwitcherSheet({ sheet }: { sheet: KovSheetHandle<void> }) {
  * calculations" and "New project" move on by themselves.
  */
 export async function showProjectSwitcher(context: KovContext): Promise<void> {
-  await showKovSheet<void>(context.sheets, (sheet) => <SwitcherSheet sheet={sheet} />, { label: title(context.l) });
+  await showKovSheet<void>(context.sheets, (sheet) => <SwitcherSheet sheet={sheet} context={context} />, {
+    label: title(context.l),
+  });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BoxStore, boxNames } from './box';
 
 describe('BoxStore', () => {
@@ -24,6 +24,18 @@ describe('BoxStore', () => {
     await write;
     await box.clear();
     expect(box.size).toBe(0);
+  });
+
+  it('fails a write that storage refuses and keeps what storage holds', async () => {
+    const box = (await BoxStore.open(`t-${crypto.randomUUID()}`)).require('outbox');
+    await box.put('op1', { attempts: 0 });
+    const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw full;
+    });
+    await expect(box.put('op1', { attempts: 1 })).rejects.toBe(full);
+    await expect(box.put('op2', { attempts: 0 })).rejects.toBe(full);
+    expect([box.get('op1'), box.has('op2')]).toEqual([{ attempts: 0 }, false]);
   });
 
   it('refuses keys longer than 255 characters', async () => {

@@ -66,11 +66,24 @@ export class Box {
     return this.entries;
   }
 
+  /** Writes a value; a write that storage refuses (full, or denied) fails and leaves memory as storage holds it. */
   async put(key: string, value: unknown): Promise<void> {
     if (key.length > maxBoxKeyLength) throw new RangeError(`box key longer than ${maxBoxKeyLength}`);
+    const had = this.entries.has(key);
+    const before = this.entries.get(key);
     this.wrote(key);
+    const seq = this.writes;
     this.entries.set(key, value);
-    await this.db?.put(this.name, value, key);
+    try {
+      await this.db?.put(this.name, value, key);
+    } catch (error) {
+      // Unless a later write took the key meanwhile.
+      if (this.lastWrite.get(key) === seq) {
+        if (had) this.entries.set(key, before);
+        else this.entries.delete(key);
+      }
+      throw error;
+    }
     this.tell(this.name, key);
   }
 

@@ -577,6 +577,22 @@ describe('failures', () => {
     expect(error).toMatchObject({ code: 'UNAUTHENTICATED', statusCode: 401, correlationId: '', details: [] });
     expect(boxes.require('outbox').size).toBe(0);
   });
+
+  it('refuses to queue when storage refuses the write: "INTERNAL", reported, nothing pending or sent', async () => {
+    const { outbox, boxes } = await outboxApp();
+    vi.spyOn(boxes.require('outbox'), 'put').mockRejectedValue(
+      new DOMException('The quota has been exceeded.', 'QuotaExceededError'),
+    );
+    const error = await outbox.enqueue({ path: records, body: { title: 'x' } }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ code: 'INTERNAL', statusCode: 0 });
+    await until(() => standin.state.crashReports.length === 1, 'the crash report');
+    expect(standin.state.crashReports[0].body).toMatchObject({
+      message: 'QuotaExceededError: The quota has been exceeded.',
+    });
+    await idle(outbox);
+    expect([outbox.state.pending.length, testRecords(standin.state).records.length]).toEqual([0, 0]);
+  });
 });
 
 describe('dependencies', () => {

@@ -9,6 +9,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import type { Box } from '@/core/storage/box';
 import { withTabLock } from '@/core/storage/tab_lock';
+import { toldFailure } from '@/core/crash_report/reported_failure';
 import { newOperationId, OutboxOp, readStoredOp, type OutboxMethod } from './outbox_op';
 import { OutboxState } from './outbox_state';
 import { driftOf } from './saved_drift';
@@ -134,7 +135,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
 
   /**
    * Queues a write for the signed-in user and starts a pass; the new operation's id, once the
-   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing.
+   * write is stored. Without a signed-in user it fails with "UNAUTHENTICATED" and stores nothing;
+   * when storage refuses the write, with "INTERNAL" (the refusal goes to crash reporting).
    */
   async enqueue<B extends JsonMap>(write: OutboxWrite<B>): Promise<string> {
     const { method = 'POST', path, body, refresh = [], dependsOn = null, filePath = null, shown = null } = write;
@@ -164,7 +166,8 @@ export class OutboxNotifier extends Notifier<OutboxState> {
       await this.box.put(op.id, op.toJson());
     } catch (error) {
       this.refreshMap.delete(op.id);
-      throw error;
+      // Storage full or refused: nothing is queued, and the caller shows it as any refusal.
+      throw toldFailure(this.c.crash, error);
     }
     this.load();
     this.startPass();

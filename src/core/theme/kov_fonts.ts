@@ -39,10 +39,14 @@ const sans: Array<[string, string, string, string]> = [
   ['700 900', sansArabic700, sansLatin700, sansLatinExt700],
 ];
 
-const mono: Array<[string, string, string]> = [
-  ['600', monoLatin600, monoLatinExt600],
-  ['700', monoLatin700, monoLatinExt700],
+// A mono face gives every glyph one digit's width, so "15.5" reads "15 . 5" in large figures.
+// The point comes from the sans face of the same weight, which is narrow.
+const mono: Array<[string, string, string, string]> = [
+  ['600', monoLatin600, monoLatinExt600, sansLatin600],
+  ['700', monoLatin700, monoLatinExt700, sansLatin700],
 ];
+const point = 'U+002E';
+const monoLatin = ranges.latin.replace('U+0000-00FF', 'U+0000-002D,U+002F-00FF');
 
 /** The `@font-face` rules of "IBMPlexSansArabic" and "IBMPlexMono". */
 export const kovFontFaces: string = [
@@ -51,8 +55,9 @@ export const kovFontFaces: string = [
     face('IBMPlexSansArabic', w, latin, ranges.latin),
     face('IBMPlexSansArabic', w, latinExt, ranges.latinExt),
   ]),
-  ...mono.flatMap(([w, latin, latinExt]) => [
-    face('IBMPlexMono', w, latin, ranges.latin),
+  ...mono.flatMap(([w, latin, latinExt, sansPoint]) => [
+    face('IBMPlexMono', w, latin, monoLatin),
     face('IBMPlexMono', w, latinExt, ranges.latinExt),
+    face('IBMPlexMono', w, sansPoint, point),
   ]),
 ].join('\n');

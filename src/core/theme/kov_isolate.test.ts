@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kovJoinIsolated } from './kov_isolate';
+import { kovIsolate, kovJoinIsolated } from './kov_isolate';
 
 describe('kovJoinIsolated', () => {
   it.each([
@@ -13,5 +13,17 @@ describe('kovJoinIsolated', () => {
 
   it('takes another separator', () => {
     expect(kovJoinIsolated(['a', 'b'], ', ')).toBe('\u2068a\u2069, \u2068b\u2069');
+  });
+});
+
+describe('kovIsolate', () => {
+  it.each([
+    ['Ahmed Kareem', '\u2068Ahmed Kareem\u2069'],
+    ['أحمد كريم', '\u2068أحمد كريم\u2069'],
+    // An override inside ends at the closing mark.
+    ['\u202eAhmed', '\u2068\u202eAhmed\u2069'],
+    ['', ''],
+  ])('%j', (text, isolated) => {
+    expect(kovIsolate(text)).toBe(isolated);
   });
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
 import { renderKov } from '@/test/kov_test_scope';
 import { KovAssistantInput } from './kov_assistant_input';
@@ -15,6 +15,8 @@ import { KovTextField } from './kov_text_field';
 
 const light = KovColors.light;
 const byKov = (root: ParentNode, kov: string) => root.querySelector(`[data-kov="${kov}"]`) as HTMLElement;
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('KovButton', () => {
   it('shows a spinner, dims and ignores taps while busy, and is itself again after', async () => {
@@ -143,6 +145,19 @@ describe('text fields', () => {
     expect(password).toHaveAttribute('spellcheck', 'false');
     rerenderKov(<KovTextField label="Notes" controller={new KovTextController()} maxLines={4} />);
     expect(screen.getByLabelText('Notes').tagName).toBe('TEXTAREA');
+  });
+
+  it.each([
+    [undefined, 4, '24px'],
+    [6, 6, '144px'],
+    [9, 4, '96px'],
+  ])('with minLines %s and maxLines %i stands %s tall when empty', (minLines, maxLines, height) => {
+    // jsdom lays nothing out: every line of text is 24 px here.
+    vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockReturnValue(24);
+    renderKov(
+      <KovTextField label="Notes" controller={new KovTextController()} minLines={minLines} maxLines={maxLines} />,
+    );
+    expect(screen.getByLabelText('Notes').style.height).toBe(height);
   });
 
   it('shows an error under a danger border and ties it to the field', () => {

@@ -62,6 +62,9 @@ describe('showKovTimeSheet', () => {
     expect(within(d).getByText('اختر الوقت')).toBeInTheDocument();
     expect(within(d).getByRole('option', { name: 'الساعة 9' })).toHaveAttribute('aria-selected', 'true');
     expect(within(d).getByRole('option', { name: '0 دقيقة' })).toHaveAttribute('aria-selected', 'true');
+    // The minutes are read out in their plural forms.
+    expect(within(d).getByRole('option', { name: 'دقيقتان' })).toBeInTheDocument();
+    expect(within(d).getByRole('option', { name: '30 دقيقةً' })).toBeInTheDocument();
     await userEvent.click(within(d).getByRole('button', { name: 'موافق' }));
     await settle(result);
     expect(result.value).toEqual({ hour: 9, minute: 0 });

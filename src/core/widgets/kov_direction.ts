@@ -9,3 +9,13 @@ export function useKovDirection(): 'ltr' | 'rtl' {
 export function useKovEndChevron(): 'back' | 'cright' {
   return useKovDirection() === 'rtl' ? 'back' : 'cright';
 }
+
+/** The arrow that points forward in a reading direction, as "All →" in English and "الكل ←" in Arabic end. */
+export function kovForwardArrow(direction: 'ltr' | 'rtl'): '→' | '←' {
+  return direction === 'rtl' ? '←' : '→';
+}
+
+/** The forward arrow of the ambient reading direction. */
+export function useKovForwardArrow(): '→' | '←' {
+  return kovForwardArrow(useKovDirection());
+}

@@ -2,7 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { useKovEndChevron } from './kov_direction';
+import { useKovEndChevron, useKovForwardArrow } from './kov_direction';
 import { KovIcon } from './kov_icon';
 import { KovNumber } from './kov_number';
 
@@ -38,6 +38,7 @@ export function KovRow({
 }: KovRowProps) {
   const { colors, text } = useKovTheme();
   const endChevron = useKovEndChevron();
+  const forward = useKovForwardArrow();
   const titleStyle: CSSProperties = meta
     ? { ...text.titleSmall, fontSize: kovFontSize(12), fontWeight: 600, lineHeight: 1.3 }
     : { ...text.titleSmall, fontWeight: strong ? 700 : 400, color: danger ? colors.danger : colors.ink };
@@ -69,8 +70,16 @@ export function KovRow({
         )}
       </span>
       {trailing !== undefined && (
+        // Never narrower than its content's narrowest form: a chip keeps its label whole, and a
+        // long title wraps beside it instead.
         <span
-          style={{ display: 'flex', justifyContent: 'flex-end', flex: '0 1 auto', minWidth: 0, marginInlineStart: 10 }}
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            flex: '0 1 auto',
+            minWidth: 'min-content',
+            marginInlineStart: 10,
+          }}
         >
           {trailing}
         </span>
@@ -78,7 +87,7 @@ export function KovRow({
       {chevron && (
         <span aria-hidden="true" style={{ display: 'flex', flex: 'none', marginInlineStart: 6 }}>
           {meta ? (
-            <KovNumber text="←" size={12} color={colors.ink3} />
+            <KovNumber text={forward} size={12} color={colors.ink3} />
           ) : (
             <KovIcon name={endChevron} size={16} color={colors.ink3} strokeWidth={2} />
           )}

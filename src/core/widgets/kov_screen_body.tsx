@@ -2,6 +2,12 @@ import type { ReactNode } from 'react';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { KovPageWidth } from './kov_page_width';
 
+/**
+ * Set by the frame around a page: how far a button floating over the page's foot reaches above
+ * it, so a body scrolled to its end leaves its last row clear of it.
+ */
+export const kovCaptureRoomVariable = '--kov-capture-room';
+
 export interface KovScreenBodyProps {
   children?: ReactNode;
   /** Between each two blocks; the breakpoints' body gap when not given. */
@@ -33,13 +39,14 @@ export function KovScreenBody({ children, gap, physics = 'platform', topPadding 
       >
         <KovPageWidth>
           <div
+            data-kov="screen-column"
             style={{
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'stretch',
               gap: gap ?? b.bodyGap,
               paddingInline: inset,
-              paddingBottom: 8,
+              paddingBottom: `calc(8px + var(${kovCaptureRoomVariable}, 0px))`,
             }}
           >
             {children}

@@ -101,14 +101,22 @@ describe('lists', () => {
     expect(container.querySelector('svg path')).toHaveAttribute('d', d);
   });
 
-  it('draws a meta row small, with the arrow text as its chevron, and ignores strong and danger', () => {
-    const { container } = renderKov(<KovRow title="Updated" subtitle="by Ali" meta strong danger chevron />);
-    const title = byKov(container, 'row-title');
-    expect(title).toHaveStyle({ fontSize: '0.75rem', fontWeight: '600', color: light.ink });
-    expect(byKov(container, 'row-subtitle')).toHaveStyle({ fontSize: '0.625rem', color: light.ink3 });
-    expect(byKov(container, 'number')).toHaveTextContent('←');
-    expect(container.querySelector('svg')).toBeNull();
-  });
+  it.each([
+    ['en', '→'],
+    ['ar', '←'],
+  ] as const)(
+    'draws a meta row small in %s, with the forward arrow %s as its chevron, and ignores strong and danger',
+    (locale, arrow) => {
+      const { container } = renderKov(<KovRow title="Updated" subtitle="by Ali" meta strong danger chevron />, {
+        locale,
+      });
+      const title = byKov(container, 'row-title');
+      expect(title).toHaveStyle({ fontSize: '0.75rem', fontWeight: '600', color: light.ink });
+      expect(byKov(container, 'row-subtitle')).toHaveStyle({ fontSize: '0.625rem', color: light.ink3 });
+      expect(byKov(container, 'number')).toHaveTextContent(arrow);
+      expect(container.querySelector('svg')).toBeNull();
+    },
+  );
 
   it('draws a danger row title in the danger colour and a strong one bold', () => {
     const { container } = renderKov(<KovRow title="Delete" danger strong />);
@@ -309,7 +317,7 @@ describe('messages and page layout', () => {
         <div>b</div>
       </KovScreenBody>,
     );
-    const column = byKov(container, 'screen-scroll').querySelector('div:not([data-kov])') as HTMLElement;
+    const column = byKov(container, 'screen-column');
     // jsdom's window is 1024 by 768: standard height, wide.
     expect(column.style.gap).toBe('12px');
     expect(column.style.paddingInline).toBe('24px');

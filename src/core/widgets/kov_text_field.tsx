@@ -19,6 +19,8 @@ export interface KovTextFieldProps {
   error?: string | null;
   onChanged?: (text: string) => void;
   maxLines?: number;
+  /** The lines the field stands tall before any text, at most `maxLines`. */
+  minLines?: number;
   textDirection?: 'ltr' | 'rtl' | null;
   trailing?: ReactNode;
 }
@@ -35,6 +37,7 @@ export function KovTextField({
   error,
   onChanged,
   maxLines = 1,
+  minLines = 1,
   textDirection,
   trailing,
 }: KovTextFieldProps) {
@@ -89,7 +92,7 @@ export function KovTextField({
           placeholder={hint}
           type={obscure ? 'password' : 'text'}
           multiline={multiline}
-          minRows={multiline ? 1 : undefined}
+          minRows={multiline ? Math.min(lines, Math.max(1, minLines)) : undefined}
           maxRows={multiline ? lines : undefined}
           error={!!error}
           inputProps={{

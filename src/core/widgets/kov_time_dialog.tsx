@@ -19,7 +19,6 @@ const pickersArabic = {
   timeTableLabel: 'اختر الوقت',
   selectViewText: (view: string) => (view === 'minutes' ? 'اختر الدقائق' : 'اختر الساعة'),
   hoursClockNumberText: (hours: string) => `الساعة ${Number(hours)}`,
-  minutesClockNumberText: (minutes: string) => `${Number(minutes)} دقيقة`,
   hours: 'الساعات',
   minutes: 'الدقائق',
   empty: 'فارغ',
@@ -38,9 +37,12 @@ export interface KovTimeDialogProps extends KovSheetFrameProps {
 }
 
 export default function KovTimeDialog({ open, onDismiss, onExited, initial, title, onPicked }: KovTimeDialogProps) {
-  const locale = useL().localeName;
+  const l = useL();
+  const locale = l.localeName;
   const texts =
-    locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
+    locale === 'ar'
+      ? { ...pickersArabic, minutesClockNumberText: (minutes: string) => l.counted('minutes', Number(minutes)) }
+      : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
   const start = new Date(2000, 0, 1, initial.hour, initial.minute);
   return (
     <Dialog open={open} onClose={onDismiss} slotProps={{ transition: { onExited } }} aria-label={title}>

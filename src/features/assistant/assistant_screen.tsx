@@ -26,7 +26,7 @@ export function AssistantScreen() {
           {kovJoinIsolated([
             l.pick(`Picture: ${picture.kind}`, `صورة: ${picture.kind}`),
             picture.fileId ?? '—',
-            l.pick(`${picture.bytes.length} bytes`, `${picture.bytes.length} بايت`),
+            l.counted('bytes', picture.bytes.length),
           ])}
         </p>
       )}

@@ -1,6 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { useRead } from '@/core/providers/container_react';
+import { reportFailure } from '@/core/crash_report/reported_failure';
+import { useContainer, useRead } from '@/core/providers/container_react';
 import { settingsProvider } from '@/core/providers/settings';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
@@ -70,6 +71,7 @@ interface Drag {
 export function OnboardingScreen() {
   const l = useL();
   const nav = useNavigator();
+  const c = useContainer();
   const settings = useRead(settingsProvider);
   const mounted = useKovMounted();
   const { colors, text } = useKovTheme();
@@ -94,7 +96,8 @@ export function OnboardingScreen() {
   }, []);
 
   const _finish = async (): Promise<void> => {
-    await settings.markOnboarded();
+    // Storage that will not keep the mark shows the pages again next time; it never holds the user here.
+    await settings.markOnboarded().catch((e: unknown) => reportFailure(c.crash, e));
     if (mounted.current) nav.go('/sign-in');
   };
 

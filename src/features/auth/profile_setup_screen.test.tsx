@@ -1,12 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { codesData } from '../../../standin/codes';
 import { codeLibraryProvider } from '@/core/calc/code_library';
 import { sessionProvider } from '@/core/providers/session';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -92,6 +93,9 @@ describe('ProfileSetupScreen', () => {
     await fill('Years of experience', '3');
     await fill('Full name', '  O  ');
     expect(save()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await fill('Full name', '\u200b\u200d\u2060\u202e');
+    expect(save()).toBeDisabled();
     await fill('Full name', ' Om ');
     expect(save()).toBeEnabled();
   });
@@ -106,6 +110,8 @@ describe('ProfileSetupScreen', () => {
     await fill('Full name', ' Omar Saleh ');
     expect(document.querySelector(`${screenSelector} [data-kov="avatar"]`)).toHaveTextContent(/^O$/);
     await fill('Years of experience', '');
+    // A title of invisible characters alone is none.
+    await fill('Professional title', '\u200b\u202e');
     await userEvent.click(save());
     await endsHome(app);
     expect(bodies()).toEqual([
@@ -253,14 +259,20 @@ describe('ProfileSetupScreen', () => {
     expect(requests('/api/code-parameters/jo-general')).toHaveLength(1);
   });
 
-  it('goes home all the same when the chosen code cannot be downloaded', async () => {
+  it.each([
+    ['cannot be downloaded', 'service', []],
+    ['cannot be kept on the phone', 'storage', ['QuotaExceededError: The quota has been exceeded.']],
+  ])('goes home all the same when the chosen code %s; only storage is reported', async (_case, fault, reported) => {
     const app = await openSetup();
     await fill('Full name', 'Omar Saleh');
     await chooseIn('Engineering code', /Jordanian National Building Code/);
-    injectFault({ path: '/api/code-parameters/jo-general', status: 503 });
+    if (fault === 'service') injectFault({ path: '/api/code-parameters/jo-general', status: 503 });
+    else vi.spyOn(app.boxes.require('codes'), 'put').mockRejectedValue(quotaExceeded());
     await userEvent.click(save());
     await endsHome(app);
+    expect(requests('/api/code-parameters/jo-general')).toHaveLength(1);
     expect(app.container.read(codeLibraryProvider).stored('jo-general')).toBeNull();
+    await waitFor(() => expect(crashMessages(standin.state.crashReports)).toEqual(reported));
   });
 
   it('sends one request for a double tap', async () => {

@@ -8,7 +8,9 @@ import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCode } from '@/core/composites/pick_code';
 import { pickCountry, profileYears } from '@/core/composites/profile_fields';
+import { reportUnlessApiError } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useRead } from '@/core/providers/container_react';
 import { countriesProvider } from '@/core/providers/countries_provider';
@@ -63,7 +65,7 @@ export function ProfileSetupScreen() {
 
   const trimmedName = nameText.trim();
   const yearsValue = profileYears(yearsText);
-  const _canSave = [...trimmedName].length >= 2 && yearsValue !== null;
+  const _canSave = !isBlankText(trimmedName) && [...trimmedName].length >= 2 && yearsValue !== null;
 
   const listed = countries.isSuccess ? countries.data : [];
   const shownCountry = listed.find((x) => x.code === countryCode) ?? listed[0] ?? null;
@@ -94,7 +96,7 @@ export function ProfileSetupScreen() {
     setError(null);
     try {
       const body: Record<string, unknown> = { fullName: trimmedName };
-      if (titleText.trim() !== '') body.professionalTitle = titleText.trim();
+      if (!isBlankText(titleText)) body.professionalTitle = titleText.trim();
       body.yearsExperience = yearsValue;
       if (countryCode !== null) body.countryCode = countryCode;
       if (codeSlug !== null) body.codeSlug = codeSlug;
@@ -106,12 +108,13 @@ export function ProfileSetupScreen() {
         if (context.mounted) setError(errorText(l, ApiError.network()));
         return;
       }
-      // The code is kept for offline use whether or not this screen is still shown.
+      // The code is kept for offline use whether or not this screen is still shown; a failed
+      // download is tried again later, a fault of the device (storage) is reported.
       if (codeSlug !== null) {
         await c
           .read(codeLibraryProvider)
           .ensure(codeSlug)
-          .catch(() => undefined);
+          .catch((e: unknown) => reportUnlessApiError(c.crash, e));
       }
       if (context.mounted) nav.go('/home');
     } catch (e) {

@@ -166,11 +166,11 @@ describe('HomeScreen: the header and the cards', () => {
       [() => home().getByRole('button', { name: 'Search a calculator, a code article, a file or a pour…' }), '/search'],
       [() => block('glance').getByText('Next pour'), '/pours/calendar'],
       [() => block('decisions').getByText('Needs your decision'), '/issues'],
-      [() => block('today').getByRole('button', { name: 'All ←' }), '/tasks'],
+      [() => block('today').getByRole('button', { name: 'All →' }), '/tasks'],
       [() => block('today').getByText('Check the slab formwork levels on level 2'), '/tasks/t-1'],
       [() => block('curing').getByText('Curing'), '/pours/pour-9'],
       [() => block('recent').getByText('Level 2 slab'), '/calc/concrete?saved=calc-1'],
-      [() => block('recent').getByRole('button', { name: 'All ←' }), '/project/timeline'],
+      [() => block('recent').getByRole('button', { name: 'All →' }), '/project/timeline'],
     ];
     for (const [target, location] of opens) {
       await userEvent.click(target());
@@ -214,14 +214,14 @@ describe('HomeScreen: the header and the cards', () => {
     expect(app.router().location).toBe('/home');
   });
 
-  it('lists the recent calculations with their icon and colour, the slug when it has no name', async () => {
+  it('lists the recent calculations with their icon and colour, named as the tools deck names them', async () => {
     await openHome();
     await waitFor(() => expect(block('recent').getByText('Level 2 slab')).toBeInTheDocument());
     const rows = [...document.querySelectorAll<HTMLElement>('[data-kov="recent"] [data-kov="row"]')];
     expect(rows.map((r) => r.textContent)).toEqual([
       'Level 2 slab42.5 m³',
       'Reinforcement1840 kg',
-      'material-cost1250000',
+      'Material cost1250000',
     ]);
     const icons = rows.map((r) => r.querySelector('svg[data-icon]')!);
     expect(icons.map((i) => i.getAttribute('data-icon'))).toEqual(['conc', 'rebar', 'cost']);
@@ -381,6 +381,7 @@ describe('HomeScreen in Arabic', () => {
   it('writes every block in Arabic', async () => {
     await openHome({ locale: 'ar' });
     await waitFor(() => expect(block('recent').getByText('حديد التسليح')).toBeInTheDocument());
+    expect(block('recent').getByText('تكلفة مادة')).toBeInTheDocument();
     for (const t of [
       'نظرة الآن',
       'صبّة الغد',
@@ -398,7 +399,7 @@ describe('HomeScreen in Arabic', () => {
     ]) {
       expect(home().getAllByText(t).length).toBeGreaterThan(0);
     }
-    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجة' })).toBeInTheDocument();
+    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجةً' })).toBeInTheDocument();
     expect(
       home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
     ).toBeInTheDocument();

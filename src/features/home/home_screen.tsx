@@ -8,9 +8,11 @@ import type { Decision, HomeSummary, HomeTask } from '@/core/api/models/home_sum
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { CardHead, NextPourCard, cardSubStyle } from '@/core/composites/next_pour_card';
 import { errorText } from '@/core/i18n/error_text';
+import { toolLabel } from '@/core/i18n/tool_labels';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -29,6 +31,7 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovCheckbox } from '@/core/widgets/kov_checkbox';
 import { KovChip } from '@/core/widgets/kov_chip';
+import { useKovForwardArrow } from '@/core/widgets/kov_direction';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovHomeHeader } from '@/core/widgets/kov_home_header';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
@@ -44,7 +47,6 @@ import { KovSectionHead } from '@/core/widgets/kov_section_head';
 import { KovSkeletonScreen } from '@/core/widgets/kov_skeleton_screen';
 import { KovStatBox } from '@/core/widgets/kov_stat_box';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
-import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { MyTools } from './my_tools';
 
@@ -69,16 +71,20 @@ export function HomeScreen() {
   // Only while the user looks at it: the home kept under another page or tab must not undo a
   // choice of no project made there ("Free calculations").
   const shown = usePageShown();
+  // The start's own selection of the remembered project comes first.
+  const settling = useProjectSettling();
 
   useEffect(() => {
-    if (!shown || list === null || list.length === 0 || c.read(activeProjectProvider).state !== null) return;
+    if (!shown || settling || list === null || list.length === 0) return;
+    if (c.read(activeProjectProvider).state !== null) return;
     const notifier = c.read(activeProjectProvider);
     const remembered = notifier.rememberedId();
     void notifier.select(list.find((p) => p.id === remembered) ?? list[0]);
-  }, [c, list, shown]);
+  }, [c, list, shown, settling]);
 
   let body;
   if (active !== null) body = <HomeContent key={active.id} project={active} />;
+  else if (settling) body = <KovSkeletonScreen />;
   else if (projects.isError) body = <KovErrorState error={projects.error} retryKey={projectsKey} />;
   else if (list !== null && list.length === 0) body = <NoProjectsHome />;
   else body = <KovSkeletonScreen />;
@@ -182,7 +188,7 @@ function Header({ project, summary }: { project: Project; summary: HomeSummary |
         value={`${t}°`}
         caption={weather.hot ? l.pick('hot', 'حرّ') : l.pick('now', 'الآن')}
         color={weather.hot ? colors.warn : colors.ink2}
-        semanticLabel={l.pick(`Temperature now ${t} degrees`, `الحرارة الآن ${t} درجة`)}
+        semanticLabel={l.counted('temperatureNow', t)}
         onTap={nextPour ? () => void nav.push(locationOf`/pours/${nextPour.id}`) : undefined}
       />
     );
@@ -281,6 +287,7 @@ function DecisionsCard({ decisions }: { decisions: readonly Decision[] }) {
 function TodayOps({ projectId, summary }: { projectId: string; summary: HomeSummary }) {
   const c = useContainer();
   const l = useL();
+  const forward = useKovForwardArrow();
   const nav = useNavigator();
   const ctx = useKovContext();
   const kov = useKovTheme();
@@ -304,7 +311,7 @@ function TodayOps({ projectId, summary }: { projectId: string; summary: HomeSumm
     <section data-kov="today" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <KovSectionHead
         title={l.pick("Today's operations", 'عمليات اليوم')}
-        actionLabel={l.pick('All ←', 'الكل ←')}
+        actionLabel={l.pick(`All ${forward}`, `الكل ${forward}`)}
         onAction={() => void nav.push('/tasks')}
       />
       <KovCard variant="hero" tint={kov.colors.accent}>
@@ -434,24 +441,10 @@ const glyphs = new Map<string, readonly [icon: string, tone: Tone]>([
   ['strength', ['cube', 'info']],
 ]);
 
-const homeLabels = new Map<string, readonly [en: string, ar: string]>([
-  ['concrete', ['Concrete', 'الخرسانة']],
-  ['rebar', ['Reinforcement', 'حديد التسليح']],
-  ['cut-bend', ['Cut and bend schedule', 'جدول القص والثني']],
-  ['masonry', ['Masonry', 'الطابوق']],
-  ['finishing', ['Finishing', 'التشطيبات']],
-  ['formwork', ['Formwork takeoff', 'ذرعة النجارة']],
-]);
-
-/** The home's own short names of the calculators it lists; others as their slug. */
-function homeToolLabel(l: L, slug: string): string {
-  const pair = homeLabels.get(slug);
-  return pair ? l.pick(...pair) : slug;
-}
-
 function Recent({ project }: { project: Project }) {
   const c = useContainer();
   const l = useL();
+  const forward = useKovForwardArrow();
   const nav = useNavigator();
   const { colors } = useKovTheme();
   const recent = useQuery(recentCalculationsProvider(c, project.id));
@@ -461,7 +454,7 @@ function Recent({ project }: { project: Project }) {
     <section data-kov="recent" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <KovSectionHead
         title={l.pick('Your recent work', 'آخر نشاطك')}
-        actionLabel={l.pick('All ←', 'الكل ←')}
+        actionLabel={l.pick(`All ${forward}`, `الكل ${forward}`)}
         onAction={() => void nav.push('/project/timeline')}
       />
       <KovRowList
@@ -485,7 +478,7 @@ function Recent({ project }: { project: Project }) {
                       tint={tone(r.calculatorSlug)}
                     />
                   }
-                  title={r.label ?? homeToolLabel(l, r.calculatorSlug)}
+                  title={r.label ?? toolLabel(l, r.calculatorSlug)}
                   subtitle={r.headline ?? undefined}
                   chevron
                   onTap={() => void nav.push(locationOf`/calc/${r.calculatorSlug}?saved=${r.id}`)}

@@ -6,6 +6,7 @@ import { injectFault, requests, standin } from '@/test/standin';
 import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
 import { sessionProvider } from '@/core/providers/session';
+import { toolsFamily } from '@/core/providers/tools_provider';
 import { QuickTools, quickToolsKey, quickToolsProvider } from './quick_tools';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -140,7 +141,7 @@ describe('My tools', () => {
     await userEvent.click(deck().getByRole('button', { name: 'Concrete' }));
     await waitFor(() => expect(app.router().location).toBe('/calc/concrete'));
     act(() => void app.router().pop());
-    await userEvent.click(deck().getByRole('button', { name: 'Open the grid ←' }));
+    await userEvent.click(deck().getByRole('button', { name: 'Open the grid →' }));
     await waitFor(() => expect(app.router().location).toBe('/tools'));
   });
 
@@ -149,10 +150,15 @@ describe('My tools', () => {
     const app = await renderApp({ settings: { lastProjectId: 'p-tower' } });
     await app.signIn();
     await waitFor(() => expect(document.querySelector('[data-kov="my-tools"]')).not.toBeNull(), { timeout: 3000 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // The refused list has come back to the deck.
+    await waitFor(() =>
+      expect(
+        app.container.queryClient.getQueryCache().find({ queryKey: [toolsFamily], exact: false })?.state.status,
+      ).toBe('error'),
+    );
     expect(tiles()).toEqual([]);
     expect(deck().queryByRole('button', { name: 'Edit' })).toBeNull();
-    expect(deck().getByRole('button', { name: 'Open the grid ←' })).toBeInTheDocument();
+    expect(deck().getByRole('button', { name: 'Open the grid →' })).toBeInTheDocument();
   });
 
   it('reads in Arabic', async () => {

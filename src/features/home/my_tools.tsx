@@ -17,6 +17,7 @@ import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCheckbox } from '@/core/widgets/kov_checkbox';
 import { KovDeck } from '@/core/widgets/kov_deck';
+import { useKovForwardArrow } from '@/core/widgets/kov_direction';
 import { KovSectionHead } from '@/core/widgets/kov_section_head';
 import type { KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
@@ -31,6 +32,7 @@ const most = 6;
 export function MyTools() {
   const c = useContainer();
   const l = useL();
+  const forward = useKovForwardArrow();
   const nav = useNavigator();
   const ctx = useKovContext();
   const { colors, text } = useKovTheme();
@@ -79,7 +81,7 @@ export function MyTools() {
             cursor: 'pointer',
           }}
         >
-          {l.pick('Open the grid ←', 'افتح الشبكة ←')}
+          {l.pick(`Open the grid ${forward}`, `افتح الشبكة ${forward}`)}
         </button>
       </div>
     </section>

@@ -47,7 +47,7 @@ describe('lab results', () => {
 
   it('shows the result in force, the history and the facts', async () => {
     await open();
-    expect(page().getByText(iso(['S-07-A', '1 days']))).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', '1 day']))).toBeInTheDocument();
     expect(document.querySelector('[data-kov="strength"]')!.textContent).toBe(
       'Strength7.8N/mm²Not assessed for acceptance',
     );
@@ -125,11 +125,20 @@ describe('lab results', () => {
     );
   });
 
-  it('hides the correction without "lab.result.enter" and reads in Arabic', async () => {
+  it('hides the correction without "lab.result.enter" and reads in Arabic, whole figures as reals', async () => {
     await withPermissions(['pour.read']);
+    const result = {
+      ...{ id: 'res-1', ageDays: 1, strengthMpa: 20, verdict: 'ON_TRACK', testedAt: '2025-03-07T06:30:00Z' },
+      ...{ loadKn: 450, cubeSizeMm: 150, supersededBy: null, supersedesId: null },
+    };
+    answerDetail('pour-b1-slab', { samples: [{ id: 'smp-slab-1', reference: 'S-07-A', results: [result] }] });
     await open('smp-slab-1', { locale: 'ar' });
     expect(page().queryByRole('button', { name: 'تصحيح النتيجة' })).toBeNull();
-    expect(page().getByText(iso(['S-07-A', '1 أيام']))).toBeInTheDocument();
+    expect(page().getByText(iso(['S-07-A', 'يوم واحد']))).toBeInTheDocument();
+    expect(document.querySelector('[data-kov="strength"] [data-kov="number"]')!.textContent).toBe('20.0');
+    expect(page().getByText('حمل الكسر (كيلو نيوتن)').closest('[data-kov="row"]')!.textContent).toBe(
+      `حمل الكسر (كيلو نيوتن)${iso(['450.0', '150 mm'])}`,
+    );
     injectFault({ path: results, status: 500 });
   });
 });

@@ -3,12 +3,14 @@ import { useL } from '@/l10n/l_scope';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm, type JsonObject } from '@/core/api/json_read';
+import { realTextOf } from '@/core/i18n/real_text';
 import { PourKey } from '@/core/api/models/pour_summary';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
 import { useContainer } from '@/core/providers/container_react';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey } from '@/core/providers/pours_provider';
 import { locationOf } from '@/core/router/location';
@@ -31,7 +33,7 @@ import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader'
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { _list, _when, nowIso } from './pour_texts';
+import { _list, _when, nowIso, numberOr } from './pour_texts';
 import { pourFrame, usePourDetail } from './pour_detail_page';
 
 const verdicts: Record<string, readonly [string, string]> = {
@@ -78,10 +80,12 @@ export async function recordLabResult(
   sampleId: string,
   supersedesId: string | null = null,
 ): Promise<boolean> {
-  const post = async (loadKn: number, ageDays: number) => {
+  const post = async (loadKn: number, ageDays: number, headers: WriteKeyHeaders) => {
     const body: Record<string, unknown> = { loadKn, ageDays, testedAt: nowIso() };
     if (supersedesId !== null) body.supersedesId = supersedesId;
-    await c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'samples', sampleId, 'results'), body);
+    await c
+      .read(apiProvider)
+      .post(apiPath('projects', pourKey.projectId, 'samples', sampleId, 'results'), body, headers);
     void c.queryClient.invalidateQueries({ queryKey: pourDetailKey(pourKey) }).catch(() => undefined);
     void c
       .read(curingAlarmsProvider)
@@ -103,9 +107,11 @@ function LabResultDialog({
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
   correcting: boolean;
-  post: (loadKn: number, ageDays: number) => Promise<void>;
+  post: (loadKn: number, ageDays: number, headers: WriteKeyHeaders) => Promise<void>;
 }) {
   const l = useL();
+  // A result whose answer was lost is the same result when saved again.
+  const writeKey = useWriteKey();
   const { text } = useKovTheme();
   const load = useKovTextController();
   const age = useKovTextController('7');
@@ -119,7 +125,11 @@ function LabResultDialog({
       frame={frame}
       title={correcting ? l.pick('Correct this result', 'تصحيح النتيجة') : l.pick('Record a result', 'تسجيل نتيجة')}
       primaryLabel={l.pick('Save', 'حفظ')}
-      onPrimary={loadKn !== null && ageDays !== null ? () => post(loadKn, ageDays).then(() => true) : null}
+      onPrimary={
+        loadKn !== null && ageDays !== null
+          ? () => writeKey.send({ loadKn, ageDays }, (headers) => post(loadKn, ageDays, headers)).then(() => true)
+          : null
+      }
     >
       {correcting && (
         <span style={{ ...text.bodySmall }}>
@@ -199,7 +209,6 @@ function LabResultBody({
   const nav = useNavigator();
   const context = useKovContext();
   const { colors, text } = useKovTheme();
-  const age = textForm(current.ageDays);
   const chip = verdictChip(current.verdict);
   const row = (key: string, icon: string, title: string, value: string, onTap?: () => void, iconColor?: string) => (
     <KovRow
@@ -217,12 +226,12 @@ function LabResultBody({
       <KovNavBar
         showBack
         title={l.pick('Lab result', 'نتيجة المختبر')}
-        subtitle={kovJoinIsolated([textForm(set.reference), l.pick(`${age} days`, `${age} أيام`)])}
+        subtitle={kovJoinIsolated([textForm(set.reference), l.counted('ageDays', numberOr(current.ageDays, 0))])}
       />
       <KovCard>
         <div data-kov="strength" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 6 }}>
           <KovLabel text={l.pick('Strength', 'المقاومة')} />
-          <KovNumber text={textForm(current.strengthMpa)} size={52} />
+          <KovNumber text={realTextOf(current.strengthMpa)} size={52} />
           <span style={{ ...text.bodySmall }}>N/mm²</span>
           <KovChip label={labVerdictLabel(l, current)} tone={chip.tone} selected={chip.selected} />
         </div>
@@ -232,7 +241,7 @@ function LabResultBody({
           <KovRow
             key={typeof r.id === 'string' ? r.id : i}
             compact
-            title={l.pick(`${textForm(r.ageDays)} days`, `${textForm(r.ageDays)} أيام`)}
+            title={l.counted('ageDays', numberOr(r.ageDays, 0))}
             subtitle={
               r.supersededBy != null
                 ? l.pick('Corrected by a newer result', 'صُحّحت بنتيجة أحدث')
@@ -240,7 +249,7 @@ function LabResultBody({
                   ? l.pick('Correct this result', 'تصحيح النتيجة')
                   : undefined
             }
-            trailing={<span style={{ ...text.titleSmall }}>{textForm(r.strengthMpa)}</span>}
+            trailing={<span style={{ ...text.titleSmall }}>{realTextOf(r.strengthMpa)}</span>}
           />
         ))}
       />
@@ -271,7 +280,7 @@ function LabResultBody({
             'load',
             'conc',
             l.pick('Crushing load (kN)', 'حمل الكسر (كيلو نيوتن)'),
-            kovJoinIsolated([textForm(current.loadKn), `${textForm(current.cubeSizeMm)} mm`]),
+            kovJoinIsolated([realTextOf(current.loadKn), `${textForm(current.cubeSizeMm)} mm`]),
           ),
         ]}
       />

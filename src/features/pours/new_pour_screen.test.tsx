@@ -8,6 +8,7 @@ import { pourDetailFamily, poursFamily } from '@/core/providers/pours_provider';
 import { openSpace, pageOf } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import { poursData } from '../../../standin/pours';
 import { _parseVolume, _pickRange } from './new_pour_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -83,6 +84,7 @@ const invalidated = (app: RenderedApp) => {
 describe('NewPourScreen', () => {
   it.each([
     ['   ', '12.5', false],
+    ['\u200b\u202e', '12.5', false],
     ['P1', '0', false],
     ['P1', '-3', false],
     ['P1', 'abc', false],
@@ -252,7 +254,7 @@ describe('NewPourScreen', () => {
   });
 
   it.each([
-    [12, '12'],
+    [12, '12.0'],
     [12.5, '12.5'],
     [undefined, ''],
   ])('starts the volume of a planned volume %s as "%s"', async (volume, text) => {
@@ -285,8 +287,27 @@ describe('NewPourScreen', () => {
     expect(writes('POST')).toHaveLength(1);
   });
 
+  it.each([
+    ['sent again as it was', 'P1', true, ['P1']],
+    ['sent again with another name', 'P2', false, ['P1', 'P2']],
+  ])('makes the pour once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    await openNew();
+    await fill('P1', '12.5');
+    injectFault({ path, method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(main());
+    expect(await form().findByText('Could not reach the server')).toBeInTheDocument();
+    if (second !== 'P1') await fill(second, '12.5');
+    await userEvent.click(main());
+    await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).toBeNull());
+    const [first, again] = writes('POST').map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    const made = poursData(standin.state).pours.filter((p) => p.projectId === 'p-tower' && /^P\d$/.test(p.reference));
+    expect(made.map((p) => p.reference)).toEqual(stored);
+  });
+
   it(
-    'deletes only after "Delete", without a body, to the list in place of every page, and resyncs the reminders',
+    'deletes only after "Delete", without a body, to the list over its tab\'s root, and resyncs the reminders',
     async () => {
       const app = await openEdit();
       const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
@@ -309,8 +330,11 @@ describe('NewPourScreen', () => {
       await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
       await waitFor(() => expect(app.router().location).toBe('/pours'));
       expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
-      expect(app.router().canPop()).toBe(false);
       expect(sync).toHaveBeenCalledTimes(1);
+      // Every other page closed; back leads to the root of the tab the pour was opened from.
+      expect(app.router().state.root).toEqual(['shell', app.router().top]);
+      await act(() => app.router().back());
+      expect(app.router().location).toBe('/project');
     },
     dialogsTimeout,
   );

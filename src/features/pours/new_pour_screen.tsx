@@ -4,16 +4,20 @@ import { apiPath } from '@/core/api/api_path';
 import { PourKey, pourElements, pourGrades } from '@/core/api/models/pour_summary';
 import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
+import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer } from '@/core/providers/container_react';
+import { useContainer, useWatch } from '@/core/providers/container_react';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovClock, kovLocalDate, kovParseDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -68,9 +72,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const context = useKovContext();
   const mounted = useKovMounted();
   const { colors, text } = useKovTheme();
+  const active = useWatch(activeProjectProvider);
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? String(_old.plannedVolume) : '');
+  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
   const location = useKovTextController(textOf(_old, 'location'));
   const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
@@ -90,8 +95,10 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons.
   const working = useRef(false);
+  // A new pour whose answer was lost is the same pour when sent again.
+  const writeKey = useWriteKey();
 
-  const _valid = reference.text.trim() !== '' && _parseVolume(volume.text) > 0;
+  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
   // What was typed or chosen is not lost to a reload or a closed tab without a question.
   const filled =
     reference.text !== start.reference ||
@@ -140,7 +147,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
       if (_old === null) {
         if (place !== '') body.location = place;
         if (_scheduledAt !== null) body.scheduledAt = _scheduledAt.toISOString();
-        await api.post(apiPath('projects', project.id, 'pours'), body);
+        await writeKey.post(api, apiPath('projects', project.id, 'pours'), body);
       } else {
         // Both always go, so that the service clears what the user removed.
         body.location = place === '' ? null : place;
@@ -192,6 +199,15 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
 
   const title = _old === null ? l.pick('Prepare a pour', 'تجهيز صبّة') : l.pick('Edit pour', 'تعديل الصبّة');
   const onSave = _valid && !busy ? () => void _create() : null;
+
+  // Without a project the form could not be sent.
+  if (active === null) {
+    return (
+      <KovScreen data-kov="new-pour-screen" navBar={<KovNavBar showBack title={title} />}>
+        <KovNoProjectState />
+      </KovScreen>
+    );
+  }
 
   return (
     <KovScreen

@@ -8,6 +8,7 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -46,6 +47,8 @@ export function ChecklistSection({ scope }: { scope: PourScope }) {
   const { colors, text } = useKovTheme();
   const b = useKovBreakpoints();
   const [starting, setStarting] = useState(false);
+  // A run whose answer was lost is the same run when started again.
+  const writeKey = useWriteKey();
   const { detail, pourKey, project, status } = scope;
   const run = _list(detail, 'checklistRuns')[0];
   const mayRun = project.can('checklist.run');
@@ -57,7 +60,7 @@ export function ChecklistSection({ scope }: { scope: PourScope }) {
   const _startChecklist = async () => {
     setStarting(true);
     try {
-      await c.read(apiProvider).post(runPath(), { templateSlug: 'pre-pour-standard' });
+      await writeKey.post(c.read(apiProvider), runPath(), { templateSlug: 'pre-pour-standard' });
       if (context.mounted) scope.refresh();
     } catch (e) {
       scope.report(e);

@@ -105,7 +105,8 @@ describe('curing stage', () => {
 
   it('with every check done the log is complete and nothing can be recorded', async () => {
     answerDetail('pour-b1-slab', {
-      curingPlan: plan([{ id: 'c1', dueAt: at(-20), doneAt: '2025-03-07T06:05:00Z' }]),
+      // A plan of one day reads its days in the form of one.
+      curingPlan: { ...plan([{ id: 'c1', dueAt: at(-20), doneAt: '2025-03-07T06:05:00Z' }]), requiredDays: 1 },
     });
     await open('pour-b1-slab');
     expect(ring()).toContain('The curing check log is complete');
@@ -114,7 +115,7 @@ describe('curing stage', () => {
     expect(page().getByText('09:05')).toBeInTheDocument();
     expect(record()).toHaveAttribute('disabled');
     expect(document.querySelector('[data-kov="curing-conditions"]')!.textContent).toBe(
-      `Conditions${iso(['The curing plan is set to 7 days', 'Curing compound'])}`,
+      `Conditions${iso(['The curing plan is set to 1 day', 'Curing compound'])}`,
     );
   });
 

@@ -8,6 +8,7 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -59,6 +60,8 @@ export function CuringStage({ scope }: { scope: PourScope }) {
   const { colors, text } = useKovTheme();
   const b = useKovBreakpoints();
   const [recording, setRecording] = useState(false);
+  // A plan whose answer was lost is the same plan when created again.
+  const writeKey = useWriteKey();
   const { detail, pourKey, project, status } = scope;
   const plan = isJsonObject(detail.curingPlan) ? detail.curingPlan : null;
   const mayPlan = project.can('pour.update') && status !== 'CANCELLED';
@@ -82,7 +85,8 @@ export function CuringStage({ scope }: { scope: PourScope }) {
       .map((v) => (typeof v === 'string' ? parseDateTime(v) : null))
       .find((d) => d !== null);
     const create = async (body: { method: string; startedAt: string }) => {
-      await c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'curing'), body);
+      const path = apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'curing');
+      await writeKey.post(c.read(apiProvider), path, body);
       sync();
       if (context.mounted) scope.refresh();
     };
@@ -188,10 +192,7 @@ export function CuringStage({ scope }: { scope: PourScope }) {
         <div data-kov="curing-conditions" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <KovLabel text={l.pick('Conditions', 'الظروف')} />
           <span style={{ ...text.bodyMedium }}>
-            {kovJoinIsolated([
-              l.pick(`The curing plan is set to ${requiredDays} days`, `خطة الإنضاج مضبوطة على ${requiredDays} أيام`),
-              method,
-            ])}
+            {kovJoinIsolated([l.counted('curingPlanDays', requiredDays), method])}
           </span>
         </div>
       </KovCard>

@@ -14,7 +14,7 @@ import {
   typeInto,
   withPermissions,
 } from '@/test/pour_test_support';
-import { injectFault } from '@/test/standin';
+import { injectFault, requests } from '@/test/standin';
 import { lookupL } from '@/l10n/l';
 import { _slumpError } from './pour_deliveries';
 
@@ -45,8 +45,8 @@ describe('deliveries', () => {
   it.each([
     ['40 m³ without deliveries', 40, [], 'Poured0 deliveries0of 40 m³40 left'],
     ['more poured than planned', 5, [mix('T1', 4), mix('T2', 2.5)], 'Poured2 deliveries6.5of 5 m³'],
-    ['no planned volume', undefined, [mix('T1', 4)], 'Poured1 deliveries4of 0 m³'],
-    ['12.34 planned', 12.34, [mix('T1', 2)], 'Poured1 deliveries2of 12.3 m³10.3 left'],
+    ['no planned volume', undefined, [mix('T1', 4)], 'Poured1 delivery4of 0 m³'],
+    ['12.34 planned', 12.34, [mix('T1', 2)], 'Poured1 delivery2of 12.3 m³10.3 left'],
   ])('%s', async (_name, planned, mixes, text) => {
     answerDetail('pour-11', { plannedVolume: planned, mixes });
     await open();
@@ -65,8 +65,8 @@ describe('deliveries', () => {
     });
     await open();
     expect(rows()).toEqual([
-      `${iso(['T3', '1 m³'])}09:05`,
-      `${iso(['T2', '3 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
+      `${iso(['T3', '1.0 m³'])}09:05`,
+      `${iso(['T2', '3.0 m³'])}${iso(['Slump 150', 'Slump out of tolerance'])}10:40`,
       `${iso(['T1', '2.25 m³'])}${iso(['Slump 100', 'Slump accepted'])}09:05`,
     ]);
     expect(document.querySelector('[data-kov="ambient"]')!.textContent).toBe('Last delivery at 33.5°');
@@ -145,6 +145,25 @@ describe('deliveries', () => {
     await waitFor(() => expect(d.getByRole('alert')).toHaveTextContent('Check the values you entered'));
     expect(d.getByLabelText('Volume (m³)')).toHaveValue('30');
     expect(standinPour('pour-11').mixes).toHaveLength(2);
+  });
+
+  it('makes the delivery once when the answer was lost and it is saved again a moment later', async () => {
+    await open();
+    const before = standinPour('pour-11').mixes.length;
+    await userEvent.click(pageOf('pour-detail').getByRole('button', { name: 'Delivery' }));
+    const d = await dialog('Delivery');
+    await typeInto(d, 'Ticket number', 'T-9');
+    await typeInto(d, 'Volume (m³)', '3');
+    injectFault({ path: mixesPath, method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    expect(await d.findByRole('alert')).toHaveTextContent('Could not reach the server');
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    await noDialog();
+    const [first, again] = requests(mixesPath).map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again).toBe(first);
+    expect(standinPour('pour-11').mixes.filter((m) => (m as { ticketNo?: string }).ticketNo === 'T-9')).toHaveLength(1);
+    expect(standinPour('pour-11').mixes).toHaveLength(before + 1);
   });
 
   it('shows the chips the member may use', async () => {

@@ -3,6 +3,7 @@ import { useL } from '@/l10n/l_scope';
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { apiPath } from '@/core/api/api_path';
 import { textForm } from '@/core/api/json_read';
+import { realTextOf } from '@/core/i18n/real_text';
 import { useKovContext } from '@/core/composites/kov_context';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
@@ -23,6 +24,7 @@ import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { kovNumberError, kovReadNumber } from '@/core/widgets/kov_number_reader';
 import type { KovSheetFrameProps, KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { useNotifierState } from '@/core/providers/notifier';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import type { PourScope } from './pour_scope';
 import { _list, _time, _trim, nowIso, numberOr } from './pour_texts';
 
@@ -47,8 +49,10 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
       <DeliveryDialog
         handle={handle}
         frame={frame}
-        post={(body) =>
-          c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body)
+        post={(body, headers) =>
+          c
+            .read(apiProvider)
+            .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'mixes'), body, headers)
         }
       />
     ));
@@ -84,11 +88,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
             compact
             strong
             title={l.pick('Poured', 'المصبوب')}
-            trailing={
-              <span style={{ ...text.titleSmall }}>
-                {l.pick(`${mixes.length} deliveries`, `${mixes.length} خلطات`)}
-              </span>
-            }
+            trailing={<span style={{ ...text.titleSmall }}>{l.counted('deliveries', mixes.length)}</span>}
           />
           <KovRow
             compact
@@ -118,7 +118,7 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
                 compact
                 title={kovJoinIsolated([
                   textForm(m.ticketNo),
-                  l.pick(`${textForm(m.volume)} m³`, `${textForm(m.volume)} م³`),
+                  l.pick(`${realTextOf(m.volume)} m³`, `${realTextOf(m.volume)} م³`),
                 ])}
                 subtitle={
                   slump === null ? undefined : kovJoinIsolated([l.pick(`Slump ${slump}`, `الهبوط ${slump}`), verdict])
@@ -157,9 +157,11 @@ function DeliveryDialog({
 }: {
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
-  post: (body: Record<string, unknown>) => Promise<unknown>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<unknown>;
 }) {
   const l = useL();
+  // A delivery whose answer was lost is the same delivery when saved again.
+  const writeKey = useWriteKey();
   const ticket = useKovTextController();
   const volume = useKovTextController();
   const slump = useKovTextController();
@@ -174,7 +176,8 @@ function DeliveryDialog({
   const save = async () => {
     const body: Record<string, unknown> = { ticketNo: ticketText, volume: volumeValue, arrivedAt: nowIso() };
     if (slumpMm !== null) body.slumpMm = slumpMm;
-    await post(body);
+    const { arrivedAt: _sentAt, ...typed } = body;
+    await writeKey.send(typed, (headers) => post(body, headers));
     return true;
   };
   return (

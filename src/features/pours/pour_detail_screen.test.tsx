@@ -77,11 +77,11 @@ describe('PourDetailScreen stages', () => {
       'ElementColumn',
       'LocationBlock B · Ground',
       'GradeC35',
-      'Volume8 m³',
+      'Volume8.0 m³',
       `Scheduled${ltr(_when(standinPour('pour-14').scheduledAt))}`,
     ]);
     await userEvent.click(detail().getByRole('button', { name: 'In progress' }));
-    expect(subtitle()).toBe(iso(['Column', 'C35', '8 m³']));
+    expect(subtitle()).toBe(iso(['Column', 'C35', '8.0 m³']));
     expect(document.querySelector('[data-kov="stage-progress"]')).not.toBeNull();
     // Switching sends nothing.
     expect(requests().filter((r) => r.method === 'POST')).toEqual([]);

@@ -68,10 +68,20 @@ describe('samples', () => {
     expect(page().queryByRole('button', { name: 'Cube test certificate (PDF)' })).toBeNull();
   });
 
-  it('reads the code note in Arabic', async () => {
-    answerDetail('pour-15', { plannedVolume: 120 });
+  it('reads the code note and the counts in Arabic', async () => {
+    const set = {
+      id: 's-1',
+      reference: 'S-1',
+      takenAt: '2025-03-07T06:30:00Z',
+      cubeCount: 2,
+      mixId: null,
+      results: [],
+    };
+    answerDetail('pour-15', { plannedVolume: 120, samples: [set] });
     await open('pour-15', { locale: 'ar' });
-    expect(note()).toBe('تنبيه الكودالكود العراقي يفرض عيّنة لكل 50 م³ — المطلوب 3 ولديك 0');
+    expect(note()).toBe('تنبيه الكودالكود العراقي يفرض عيّنة لكل 50 م³ — المطلوب 3 ولديك 1');
+    expect(page().getByText('مجموعة واحدة')).toBeInTheDocument();
+    expect(page().getByText('S-1 — مكعبان')).toBeInTheDocument();
   });
 
   it('lists the sets, the selected one with its truck, and selects another on a tap', async () => {

@@ -16,6 +16,7 @@ import { downloadToFile } from '@/core/platform/download_to_file';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
+import { useWriteKey, type WriteKeyHeaders } from '@/core/sync/write_key';
 import { pourDetailKey } from '@/core/providers/pours_provider';
 import { settingsProvider } from '@/core/providers/settings';
 import { locationOf } from '@/core/router/location';
@@ -93,8 +94,10 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
   const hasResult = sets.some((s) => _list(s, 'results').length > 0);
 
   const _addSample = async () => {
-    const post = async (body: Record<string, unknown>) => {
-      await c.read(apiProvider).post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'samples'), body);
+    const post = async (body: Record<string, unknown>, headers: WriteKeyHeaders) => {
+      await c
+        .read(apiProvider)
+        .post(apiPath('projects', pourKey.projectId, 'pours', pourKey.pourId, 'samples'), body, headers);
       void c.queryClient.invalidateQueries({ queryKey: pourDetailKey(pourKey) }).catch(() => undefined);
       void c
         .read(curingAlarmsProvider)
@@ -142,7 +145,7 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
       <KovNavBar
         showBack
         title={l.pick(`Cubes of ${reference}`, `مكعبات ${reference}`)}
-        subtitle={l.pick(`${sets.length} sets`, `${sets.length} مجموعات`)}
+        subtitle={l.counted('sampleSets', sets.length)}
         actionLabel={project.can('pour.update') ? '+' : null}
         onAction={project.can('pour.update') ? () => void _addSample() : null}
       />
@@ -153,10 +156,7 @@ function SamplesBody({ detail, pourKey, project }: { detail: JsonObject; pourKey
               <KovRow
                 key={typeof s.id === 'string' ? s.id : i}
                 leading={<KovIconSquare icon="cube" size={30} />}
-                title={l.pick(
-                  `${textForm(s.reference)} — ${textForm(s.cubeCount)} cubes`,
-                  `${textForm(s.reference)} — ${textForm(s.cubeCount)} مكعبات`,
-                )}
+                title={`${textForm(s.reference)} — ${l.counted('cubes', numberOr(s.cubeCount, 0))}`}
                 subtitle={l.pick(`Taken at ${_time(s.takenAt)}`, `أُخذت ${_time(s.takenAt)}`)}
                 trailing={<KovChip label={_resultChip(l, s)} selected={s === selected} />}
                 onTap={() => setSelectedId(typeof s.id === 'string' ? s.id : null)}
@@ -240,16 +240,18 @@ function SampleDialog({
   handle: KovSheetHandle<boolean>;
   frame: KovSheetFrameProps;
   mixes: readonly JsonObject[];
-  post: (body: Record<string, unknown>) => Promise<void>;
+  post: (body: Record<string, unknown>, headers: WriteKeyHeaders) => Promise<void>;
 }) {
   const l = useL();
+  // A sample set whose answer was lost is the same set when saved again.
+  const writeKey = useWriteKey();
   const reference = useKovTextController();
   const typed = useNotifierState(reference).text.trim();
   const [mixId, setMixId] = useState('');
   const save = async () => {
     const body: Record<string, unknown> = { reference: typed, takenAt: nowIso() };
     if (mixId !== '') body.mixId = mixId;
-    await post(body);
+    await writeKey.send({ reference: typed, mixId }, (headers) => post(body, headers));
     return true;
   };
   return (

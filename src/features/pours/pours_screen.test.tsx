@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, gets, openSpace, pageOf } from '@/test/project_space_test_support';
 import { injectFault, standin } from '@/test/standin';
 import { projectsData } from '../../../standin/projects';
+import { crashMessages, indexedBoxes, refuseStorageWrites } from '@/test/storage_faults';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -139,6 +140,21 @@ describe('PoursScreen', () => {
       expect(page().getByRole('button', { name: label })).toBeInTheDocument();
     await scope('مكتملة');
     expect(lines()).toEqual(['# أخرى', 'other | done-clear · سقف | C30']);
+  });
+
+  it('shows its pours online when storage refuses to keep a copy, and reports the refusal', async () => {
+    await openSpace({
+      at: '/pours',
+      screen: 'pours-screen',
+      boxes: await indexedBoxes(),
+      prepare: refuseStorageWrites,
+    });
+    await shown();
+    expect(lines()[0]).toBe('pouring | P-11 · Column | Block B · Level 1 | 4.5 / 12.0 m³');
+    expect(page().queryByText('Something went wrong')).toBeNull();
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.'),
+    );
   });
 
   it('opens a row and the new-pour form', async () => {

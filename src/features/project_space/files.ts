@@ -76,14 +76,26 @@ export function filePageProvider(c: AppContainer, key: FilePageKey) {
   });
 }
 
+/** A picked document that could not be queued, which the next try queues without a new pick. */
+export interface KeptPick {
+  current: string | null;
+}
+
 /**
  * Lets the user pick a document and queues it as a new file of the project, or as the next
  * version of `supersedesId`; false when nothing was picked. The outbox uploads it once there is
- * signal and then fetches the project's files again.
+ * signal and then fetches the project's files again. When the queueing fails, the picked file
+ * stays in `kept` for the next call.
  */
-export async function queueProjectFile(c: AppContainer, projectId: string, supersedesId?: string): Promise<boolean> {
-  const path = await pickDocument(c.device);
+export async function queueProjectFile(
+  c: AppContainer,
+  projectId: string,
+  supersedesId?: string,
+  kept?: KeptPick,
+): Promise<boolean> {
+  const path = kept?.current ?? (await pickDocument(c.device));
   if (path === null) return false;
+  if (kept) kept.current = path;
   await c.read(outboxProvider).enqueue({
     method: 'UPLOAD',
     path: apiPath('projects', projectId, 'files'),
@@ -91,5 +103,6 @@ export async function queueProjectFile(c: AppContainer, projectId: string, super
     refresh: [projectFilesProvider(c, projectId).queryKey, [filePageFamily]],
     filePath: path,
   });
+  if (kept) kept.current = null;
   return true;
 }

@@ -223,17 +223,23 @@ describe('PlanPinsScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('shows the pin count and adds or removes nothing without the right to create records', async () => {
-    const project = await projectAnswer('p-tower', { myPermissions: ['project.read', 'file.read', 'ncr.read'] });
-    const app = await openPins('f-plan', { project });
-    await waitFor(() => expect(drawing().getByText('3 pins')).toBeInTheDocument());
-    await longPress(60, 45);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    await userEvent.click(drawing().getByRole('button', { name: '#1' }));
-    const sheet = within(await screen.findByRole('dialog'));
-    expect(sheet.queryByRole('button', { name: 'Remove the pin' })).toBeNull();
-    expect(app.router().location).toBe('/project/files/f-plan/pins');
-  });
+  it.each([
+    ['en', '3 pins', 'Remove the pin'],
+    ['ar', '3 دبابيس', 'أزل الدبوس'],
+  ] as const)(
+    'shows the pin count and adds or removes nothing without the right to create records (%s)',
+    async (locale, count, remove) => {
+      const project = await projectAnswer('p-tower', { myPermissions: ['project.read', 'file.read', 'ncr.read'] });
+      const app = await openPins('f-plan', { project, locale });
+      await waitFor(() => expect(drawing().getByText(count)).toBeInTheDocument());
+      await longPress(60, 45);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      await userEvent.click(drawing().getByRole('button', { name: '#1' }));
+      const sheet = within(await screen.findByRole('dialog'));
+      expect(sheet.queryByRole('button', { name: remove })).toBeNull();
+      expect(app.router().location).toBe('/project/files/f-plan/pins');
+    },
+  );
 
   it.each([
     ['the owner, a pin of another', 'u-demo', '#2', true],

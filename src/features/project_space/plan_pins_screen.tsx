@@ -24,11 +24,13 @@ import {
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { assistantAttachmentProvider } from '@/core/providers/assistant_attachment';
 import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useNotifierState } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
@@ -86,9 +88,13 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   const captureArea = useRef<HTMLDivElement>(null);
   const pageBox = useRef<HTMLDivElement>(null);
   const pageImage = useRef<HTMLCanvasElement>(null);
+  // A pin whose answer was lost is the same pin when placed again.
+  const writeKey = useWriteKey();
   // While the pins load or when they cannot be read, the drawing shows none.
   const pins = pinsQuery.isSuccess ? pinsQuery.data : [];
   const mayAdd = active?.can('record.create') ?? false;
+  // Whether pins can be added is known once the remembered project is active.
+  const settling = useProjectSettling();
 
   const refreshPins = () => void c.queryClient.invalidateQueries({ queryKey: [planPinsFamily, fileId] });
   const report = (e: unknown) => {
@@ -109,7 +115,12 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
     if (kind === undefined || !context.mounted) return;
     const api = c.read(apiProvider);
     const place = async (extra: { ncrId: string } | { note: string }) => {
-      await api.post(apiPath('files', fileId, 'pins'), { page: onPage, x: clamp01(x), y: clamp01(y), ...extra });
+      await writeKey.post(api, apiPath('files', fileId, 'pins'), {
+        page: onPage,
+        x: clamp01(x),
+        y: clamp01(y),
+        ...extra,
+      });
       refreshPins();
     };
     if (kind === 'note') {
@@ -198,13 +209,13 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
       subtitle={
         mayAdd
           ? l.pick('Long-press a place to put a pin', 'اضغط مطوّلاً على مكان لتضع دبوساً')
-          : l.pick(`${pins.length} pins`, `${pins.length} دبوس`)
+          : l.counted('pins', pins.length)
       }
       actionLabel={l.pick('Ask the assistant', 'اسأل المساعد')}
       onAction={() => void _askAssistant()}
     />
   );
-  if (pages.isPending) {
+  if (pages.isPending || settling) {
     return (
       <KovScreen data-kov="plan-pins" navBar={navBar}>
         <KovLoadingState />

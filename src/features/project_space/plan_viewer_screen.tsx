@@ -17,6 +17,8 @@ import {
 import { keepOrSend } from '@/core/composites/keep_or_send';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
+import { toldFailure } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
 import { downloadToFile } from '@/core/platform/download_to_file';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -58,14 +60,19 @@ export function PlanViewerScreen({ fileId }: { fileId: string }) {
   const [busy, setBusy] = useState(false);
   // A second tap in the same moment finds the first one running.
   const acting = useRef(false);
+  // A picked version that could not be queued waits here for the next tap.
+  const keptPick = useRef<string | null>(null);
   const _pinKey = `file:${_fileId}`;
   const pinned = pins.some((p) => p.id === _pinKey);
   const options = fileDetailProvider(c, _fileId);
   const detail = useQuery(options);
+  // Whether photos can be taken is known once the remembered project is active.
+  const settling = useProjectSettling();
 
+  // Storage that refuses a pin or a queued version is told as "INTERNAL" and reported.
   const showError = (e: unknown) => {
-    if (!(e instanceof ApiError)) throw e;
-    if (context.mounted) context.showSnackBar(errorText(l, e));
+    const told = toldFailure(c.crash, e);
+    if (context.mounted) context.showSnackBar(errorText(l, told));
   };
 
   const _act = async (pin = false) => {
@@ -115,7 +122,7 @@ export function PlanViewerScreen({ fileId }: { fileId: string }) {
     const projectId = readTextOrNull(file, 'projectId');
     if (projectId === null) return;
     try {
-      if ((await queueProjectFile(c, projectId, _fileId)) && context.mounted) {
+      if ((await queueProjectFile(c, projectId, _fileId, keptPick)) && context.mounted) {
         context.showSnackBar(l.pick('Saved on device, will upload', 'حُفظ في الجهاز وسيُرفع'));
       }
     } catch (e) {
@@ -128,7 +135,7 @@ export function PlanViewerScreen({ fileId }: { fileId: string }) {
       {body}
     </KovScreen>
   );
-  if (detail.isPending) return frame(<KovLoadingState />);
+  if (detail.isPending || settling) return frame(<KovLoadingState />);
   if (detail.isError) return frame(<KovErrorState error={detail.error} retryKey={options.queryKey} />);
   return (
     <FileDetailView

@@ -83,6 +83,7 @@ describe('ProjectBoardScreen', () => {
     ['no count for a key', { counts: { pours: 1 } }, 'Tasks—', 'Active'],
     ['no counts at all', { counts: undefined }, 'Pours—', 'Active'],
     ['no members', { memberCount: 0 }, 'Team0 members', 'Active'],
+    ['one member', { memberCount: 1 }, 'Team1 member', 'Active'],
     ['a status other than active', { status: 'ON_HOLD' }, 'Pours10', 'Archived'],
   ])('with %s', async (_name, changes, box, chip) => {
     answerGet('/api/projects/p-tower', await projectAnswer('p-tower', changes));

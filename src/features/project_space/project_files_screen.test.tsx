@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '@/core/platform/platform_error';
 import { outboxProvider } from '@/core/sync/outbox';
 import {
@@ -14,6 +14,7 @@ import {
 } from '@/test/project_space_test_support';
 import { injectFault, standin, testOrigin } from '@/test/standin';
 import type { RenderedApp } from '@/test/root_test_scope';
+import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -32,7 +33,7 @@ const rowOf = (name: string) =>
     (r) => r.querySelector('[data-kov="row-title"]')!.textContent === name,
   )!;
 const chip = (name: string) => files().getByRole('button', { name });
-const countLabel = () => files().getByText(/^\d+ (files|ملف)$/).textContent;
+const countLabel = () => files().getByText(/^\d+ (files?|ملف)$/).textContent;
 
 async function fillTower(n: number) {
   await fetch(`${testOrigin}/__standin/projects/p-tower/fill`, {
@@ -65,7 +66,7 @@ describe('ProjectFilesScreen', () => {
       };
     };
     expect(row('Beam sections.pdf')).toEqual({
-      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by Sara Ali\u2069',
+      subtitle: '\u2068\u2066752 B\u2069\u2069 · \u2068Uploaded by \u2068Sara Ali\u2069\u2069',
       version: 'Version 2',
       tappable: true,
     });
@@ -171,7 +172,7 @@ describe('ProjectFilesScreen', () => {
         }),
     });
     await listed();
-    expect(countLabel()).toBe('1 files');
+    expect(countLabel()).toBe('1 file');
   });
 
   it('pages on, and a filter change goes back to the first page', async () => {
@@ -229,6 +230,29 @@ describe('ProjectFilesScreen', () => {
     await userEvent.click(files().getByRole('button', { name: 'Upload file' }));
     await waitFor(() => expect(snackTexts(app)).toContain('The file is larger than the limit'));
     expect(app.container.read(outboxProvider).state.pending).toHaveLength(0);
+  });
+
+  it('tells an upload that storage refuses to queue, keeps the picked file and queues it on the next tap', async () => {
+    const app = await openFiles();
+    await listed();
+    await picks(app, 'Slab L3 pour plan.pdf');
+    vi.spyOn(app.boxes.require('outbox'), 'put').mockRejectedValueOnce(quotaExceeded());
+    const upload = files().getByRole('button', { name: 'Upload file' });
+    await userEvent.click(upload);
+    await waitFor(() => expect(snackTexts(app)).toEqual(['Server error']));
+    expect(upload).toBeEnabled();
+    const outbox = app.container.read(outboxProvider);
+    expect(outbox.state.pending).toHaveLength(0);
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toEqual(['QuotaExceededError: The quota has been exceeded.']),
+    );
+    // Storage has room again: the same file goes without a second pick.
+    await userEvent.click(upload);
+    await waitFor(() =>
+      expect(snackTexts(app)).toContain('Saved on the device. It uploads by itself once there is signal.'),
+    );
+    expect(app.device.files.callsOf('pickFile')).toHaveLength(1);
+    await waitFor(() => expect(rowTitles()).toContain('Slab L3 pour plan.pdf'));
   });
 
   it('opens no second picker while the first is open', async () => {

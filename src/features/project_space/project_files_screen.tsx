@@ -12,6 +12,7 @@ import {
 } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -20,7 +21,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
@@ -72,6 +73,8 @@ export function ProjectFilesScreen() {
   const [filters, setFilters] = useState<Filters>({ search: '', kind: 'all', pinned: false, cursors: firstPage });
   const [busy, setBusy] = useState(false);
   const uploading = useRef(false);
+  // A picked file that could not be queued waits here for the next tap.
+  const keptPick = useRef<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -98,7 +101,7 @@ export function ProjectFilesScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="project-files">
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }
@@ -108,7 +111,7 @@ export function ProjectFilesScreen() {
     uploading.current = true;
     setBusy(true);
     try {
-      if ((await queueProjectFile(c, projectId)) && context.mounted) {
+      if ((await queueProjectFile(c, projectId, undefined, keptPick)) && context.mounted) {
         context.showSnackBar(
           l.pick(
             'Saved on the device. It uploads by itself once there is signal.',
@@ -145,7 +148,7 @@ export function ProjectFilesScreen() {
     const { cursors } = filters;
     area = (
       <>
-        <KovLabel text={l.pick(`${total} files`, `${total} ملف`)} />
+        <KovLabel text={l.counted('files', total)} />
         {files.length > 0 ? (
           <ProjectFilesView
             files={files}
@@ -248,7 +251,7 @@ export function ProjectFilesView({ files, onOpen }: ProjectFilesViewProps) {
         if (clean) {
           const size = kovIsolateLtr(formatBytes(readIntOrNull(f, 'sizeBytes') ?? 0));
           const name = readTextOrNull(readObjectOrNull(f, 'uploader') ?? {}, 'fullName') ?? '';
-          subtitle = kovJoinIsolated([size, l.pick(`Uploaded by ${name}`, `رفعه ${name}`)]);
+          subtitle = kovJoinIsolated([size, l.pick(`Uploaded by ${kovIsolate(name)}`, `رفعه ${kovIsolate(name)}`)]);
         } else if (status === 'REJECTED') {
           subtitle = l.pick('Rejected after review; download is unavailable', 'رُفض الملف بعد الفحص ولا يمكن تنزيله');
         } else {

@@ -6,6 +6,7 @@ import { projectsData } from '../../../standin/projects';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { previewOf } from './invite_accept_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -76,7 +77,7 @@ describe('InviteAcceptScreen', () => {
     answerPreview({ ...fields, expiresAt: new Date(Date.now() + 36 * hour).toISOString() });
     const app = await openAccept('t');
     await waitFor(() => expect(page().getByText('This invitation is no longer valid')).toBeInTheDocument());
-    expect(page().getByText('Expires in 1 days')).toBeInTheDocument();
+    expect(page().getByText('Expires in 1 day')).toBeInTheDocument();
     expect(page().queryByRole('button', { name: 'Accept invitation' })).toBeNull();
     expect(page().queryByRole('button', { name: 'Decline' })).toBeNull();
     await userEvent.click(page().getByRole('button', { name: 'Close' }));
@@ -89,7 +90,7 @@ describe('InviteAcceptScreen', () => {
       'ar',
       { expiresAt: new Date(Date.now() + 36 * hour).toISOString() },
       'مشاهد',
-      'تنتهي الدعوة بعد 1 أيام',
+      'تنتهي الدعوة بعد يوم واحد',
     ],
     [
       '23 hours past',
@@ -114,6 +115,21 @@ describe('InviteAcceptScreen', () => {
     const rows = [...document.querySelectorAll('[data-kov="invite-accept-screen"] [data-kov="row-title"]')];
     expect(rows.map((r) => r.textContent).slice(1)).toEqual(expiry === null ? [] : [expiry]);
     expect(document.querySelector('[data-kov="invite-accept-screen"] [data-kov="chip"]')!.textContent).toBe(role);
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['an instant in UTC', '2025-03-09T12:00:00Z', 1],
+    ['an instant with an offset', '2025-03-09T12:00:00+03:00', 1],
+    ['a date alone, as local midnight', '2025-03-09', 0],
+    ['a local date and time', '2025-03-10T02:00:00', 2],
+    ['a written-out date', 'March 10, 2025', null],
+    ['a day-first date', '10/03/2025', null],
+    ['a day that does not exist', '2025-02-30T00:00:00Z', null],
+    ['a number', 1741600000000, null],
+  ])('reads an expiry strictly: %s', (_case, expiresAt, days) => {
+    const now = new Date(2025, 2, 8, 2, 0).getTime();
+    const json = { project: { name: 'Tower' }, invitedBy: 'Ahmed Kareem', valid: true, expiresAt };
+    expect(previewOf(json, now).expiresInDays).toBe(days);
   });
 
   it('sends an empty token when the link has none, then shows the error panel', async () => {

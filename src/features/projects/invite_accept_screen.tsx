@@ -11,6 +11,7 @@ import { useContainer } from '@/core/providers/container_react';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { kovParseDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovActionBar } from '@/core/widgets/kov_action_bar';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -26,7 +27,7 @@ import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 
 /** What the screen reads of an invitation's preview. */
-interface Preview {
+export interface Preview {
   readonly projectName: string;
   readonly location: string | null;
   readonly valid: boolean;
@@ -38,16 +39,17 @@ interface Preview {
 
 const dayMs = 86_400_000;
 
-function previewOf(json: JsonObject, now: number): Preview {
+/** What the screen shows of an invitation's preview, read at `now`. */
+export function previewOf(json: JsonObject, now: number): Preview {
   const project = readObject(json, 'project');
-  const expiry = typeof json.expiresAt === 'string' ? new Date(json.expiresAt) : null;
+  // ISO-8601 only: a date alone is local midnight, anything else no readable expiry.
+  const expiry = typeof json.expiresAt === 'string' ? kovParseDateTime(json.expiresAt) : null;
   return {
     projectName: readText(project, 'name'),
     location: readTextOrNull(project, 'location'),
     // Only the JSON value true: a text "true" is no answer of the service.
     valid: json.valid === true,
-    expiresInDays:
-      expiry !== null && !Number.isNaN(expiry.getTime()) ? Math.trunc((expiry.getTime() - now) / dayMs) : null,
+    expiresInDays: expiry !== null ? Math.trunc((expiry.getTime() - now) / dayMs) : null,
     role: typeof json.role === 'string' ? json.role : '',
     invitedBy: readText(json, 'invitedBy'),
   };
@@ -177,7 +179,7 @@ export function InviteAcceptScreen({ token }: { token: string }) {
                   <KovRow
                     key="expiry"
                     leading={<KovIconSquare icon="clock" />}
-                    title={l.pick(`Expires in ${days} days`, `تنتهي الدعوة بعد ${days} أيام`)}
+                    title={l.counted('inviteExpiresIn', days)}
                   />,
                 ]
               : []),

@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { projectsData } from '../../../standin/projects';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -35,6 +36,11 @@ async function enterDestination(label: string, value: string, save = 'Save') {
   await userEvent.click(sheet.getByRole('button', { name: save }));
   await noDialog();
 }
+
+const emailed = () =>
+  projectsData(standin.state)
+    .invites.filter((i) => i.channel === 'EMAIL' && i.destination !== 'old@kovalo.iq')
+    .map((i) => i.destination);
 
 describe('InviteScreen', () => {
   it('sends a phone invitation with the number as entered and trimmed, and shows its link', async () => {
@@ -98,6 +104,38 @@ describe('InviteScreen', () => {
     expect(linkCard()).toBeNull();
     await userEvent.click(page().getByRole('button', { name: 'Link' }));
     expect(linkCard()).toBeNull();
+  });
+
+  it.each([
+    ['sent again as it was', 'sara@kovalo.iq', true, ['sara@kovalo.iq']],
+    ['sent again to another address', 'omar@kovalo.iq', false, ['sara@kovalo.iq', 'omar@kovalo.iq']],
+  ])('makes the invitation once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    await openInvite();
+    await userEvent.click(page().getByRole('button', { name: 'Email' }));
+    await enterDestination('Email', 'sara@kovalo.iq');
+    injectFault({ path: invitesPath, method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(page().getByRole('alert').textContent).toBe('Could not reach the server'));
+    if (second !== 'sara@kovalo.iq') await enterDestination('Email', second);
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(linkCard()).not.toBeNull());
+    const [first, again] = requests(invitesPath).map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    expect(emailed()).toEqual(stored);
+  });
+
+  it('makes a second invitation of the same kind once the first was answered', async () => {
+    await openInvite();
+    await userEvent.click(page().getByRole('button', { name: 'Link' }));
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(linkCard()).not.toBeNull());
+    await userEvent.click(sendButton());
+    await waitFor(() => expect(requests(invitesPath)).toHaveLength(2));
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    const [first, second] = requests(invitesPath).map((r) => r.headers['idempotency-key']);
+    expect(second).not.toBe(first);
+    expect(projectsData(standin.state).invites.filter((i) => i.channel === 'LINK')).toHaveLength(3);
   });
 
   it('keeps every field after a failed send and shows the error, and sends once while busy', async () => {

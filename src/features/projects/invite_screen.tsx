@@ -9,6 +9,8 @@ import { errorText } from '@/core/i18n/error_text';
 import { copyText } from '@/core/platform/clipboard';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
+import { projectInvitesFamily } from '@/core/providers/project_invites_provider';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -42,6 +44,8 @@ export function InviteScreen({ id }: { id: string }) {
   const [token, setToken] = useState('');
   // Taps that come before the busy state is drawn send nothing either.
   const sending = useRef(false);
+  // An invitation whose answer was lost is the same invitation when sent again.
+  const writeKey = useWriteKey();
 
   const channel = channels[channelIndex];
   const needsDestination = channel === 'PHONE' || channel === 'EMAIL';
@@ -67,7 +71,9 @@ export function InviteScreen({ id }: { id: string }) {
     if (channel === 'PHONE') body.phone = destination.trim();
     if (channel === 'EMAIL') body.email = destination.trim();
     try {
-      const answer = await c.read(apiProvider).post(apiPath('projects', id, 'invites'), body);
+      const answer = await writeKey.post(c.read(apiProvider), apiPath('projects', id, 'invites'), body);
+      // The team's pending list below this page shows the new one.
+      void c.queryClient.invalidateQueries({ queryKey: [projectInvitesFamily, id] }).catch(() => undefined);
       if (context.mounted) setToken(readText(asJsonObject(answer, 'invitation'), 'token'));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;

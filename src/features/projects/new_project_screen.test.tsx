@@ -5,13 +5,18 @@ import { projectsData } from '../../../standin/projects';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import type { BoxStore } from '@/core/storage/box';
+import { crashMessages, indexedBoxes, refuseStorageWrites } from '@/test/storage_faults';
 import { splitNames } from './new_project_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.useRealTimers());
 
-async function openNew({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): Promise<RenderedApp> {
-  const app = await renderApp({ locale });
+async function openNew({
+  locale = 'en',
+  boxes,
+}: { locale?: 'en' | 'ar'; boxes?: BoxStore } = {}): Promise<RenderedApp> {
+  const app = await renderApp({ locale, boxes });
   await app.signIn();
   act(() => void app.router().push('/projects/new'));
   await waitFor(() => expect(document.querySelector('[data-kov="new-project-screen"]')).not.toBeNull(), {
@@ -51,6 +56,10 @@ describe('NewProjectScreen', () => {
     const app = await openNew();
     await type('Project name', '  A ');
     expect(valueOf('Project name')).toBe('A');
+    expect(saveAction()).toBeDisabled();
+    expect(createButton()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await type('Project name', '\u200b\u200d\u2060\u202e');
     expect(saveAction()).toBeDisabled();
     expect(createButton()).toBeDisabled();
 
@@ -162,13 +171,52 @@ describe('NewProjectScreen', () => {
     // The list under this screen already holds the new project.
     await waitFor(() => expect(lists()).toBe(listsBefore + 1));
     expect(app.router().location).toBe('/projects/new');
-    expect(app.container.read(activeProjectProvider).state).toBeNull();
+    // The start made the remembered project active; the new one is not chosen yet.
+    expect(app.container.read(activeProjectProvider).state?.name).not.toBe('Tower B');
     expect(createButton()).toBeEnabled();
 
     await userEvent.click(createButton());
     await waitFor(() => expect(app.router().location).toBe('/home'));
     expect([posts().length, puts().length, tower().length]).toEqual([1, 2, 1]);
     expect(tower()[0].blocks).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['sent again as it was', 'Tower B', true, ['Tower B']],
+    ['sent again with another name', 'Tower C', false, ['Tower B', 'Tower C']],
+  ])('makes the project once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    const app = await openNew();
+    await type('Project name', 'Tower B');
+    injectFault({ path: '/api/projects', method: 'POST', mode: 'dropAfter' });
+    await userEvent.click(createButton());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    if (second !== 'Tower B') await type('Project name', second);
+    await userEvent.click(createButton());
+    await waitFor(() => expect(app.router().location).toBe('/home'));
+    const [first, again] = posts().map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    const made = projectsData(standin.state).projects.filter((p) => p.name.startsWith('Tower '));
+    expect(made.map((p) => p.name).sort()).toEqual(stored);
+  });
+
+  it('keeps the project made when storage refuses to remember it, says so and makes no second one', async () => {
+    const app = await openNew({ boxes: await indexedBoxes() });
+    await type('Project name', 'Tower B');
+    refuseStorageWrites();
+    await userEvent.click(createButton());
+    await waitFor(() => expect(page().getByText('Server error')).toBeInTheDocument());
+    expect(tower()).toHaveLength(1);
+    expect(app.router().location).toBe('/projects/new');
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.'),
+    );
+    const select = vi.spyOn(app.container.read(activeProjectProvider), 'select');
+    await userEvent.click(createButton());
+    await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(createButton()).toBeEnabled());
+    expect([posts().length, tower().length]).toEqual([1, 1]);
+    expect(page().getByText('Server error')).toBeInTheDocument();
   });
 
   it('takes no second tap while the project is being created', async () => {

@@ -1,9 +1,8 @@
 import { kovLocalDate } from '@/core/theme/kov_when';
 import { useQuery } from '@tanstack/react-query';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
-import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject, type JsonObject } from '@/core/api/json_read';
 import type { CodeOption } from '@/core/api/models/code_option';
@@ -11,7 +10,9 @@ import { Project } from '@/core/api/models/project';
 import { codeOptionsProvider } from '@/core/calc/code_options_provider';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCode } from '@/core/composites/pick_code';
+import { toldFailure } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useRead } from '@/core/providers/container_react';
@@ -19,6 +20,7 @@ import { countriesProvider } from '@/core/providers/countries_provider';
 import { projectsKey } from '@/core/providers/projects_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -82,12 +84,20 @@ export function NewProjectScreen() {
   const creating = useRef(false);
   // Once the service holds the project, another press must not post it again.
   const created = useRef<JsonObject | null>(null);
+  // A project whose answer was lost is the same project when sent again.
+  const writeKey = useWriteKey();
+
+  // The error line sits under a long form: it is brought into view when it appears.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error !== null) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   const countries = useQuery(countriesProvider(c));
   const options = useQuery({ ...codeOptionsProvider(c), enabled: picked === null });
   const lang = l.localeName;
 
-  const canCreate = name.trim().length >= 2 && !busy;
+  const canCreate = !isBlankText(name) && name.trim().length >= 2 && !busy;
 
   const create = async () => {
     if (creating.current) return;
@@ -106,7 +116,7 @@ export function NewProjectScreen() {
         if (endDate !== null) body.endDate = localMidnightText(endDate);
         if (countryCode !== null) body.countryCode = countryCode;
         if (codeSlug !== null) body.codeSlug = codeSlug;
-        project = asJsonObject(await api.post('/api/projects', body), 'project');
+        project = asJsonObject(await writeKey.post(api, '/api/projects', body), 'project');
         created.current = project;
         // It exists now, whether or not the rest goes through.
         void c.queryClient.invalidateQueries({ queryKey: projectsKey }).catch(() => undefined);
@@ -118,8 +128,8 @@ export function NewProjectScreen() {
       await c.read(activeProjectProvider).select(chosen);
       if (mounted.current) nav.go('/home');
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (mounted.current) setError(errorText(l, e));
+      // Storage that refuses the project's choice must not leave the form without a word.
+      if (mounted.current) setError(errorText(l, toldFailure(c.crash, e)));
     } finally {
       creating.current = false;
       if (mounted.current) setBusy(false);
@@ -277,7 +287,7 @@ export function NewProjectScreen() {
         <KovLabel text={l.pick('Engineering settings', 'الإعدادات الهندسية')} />
         {engineering}
         {error !== null && (
-          <p data-kov="form-error" aria-live="polite" style={{ ...small, color: colors.danger }}>
+          <p ref={errorLine} data-kov="form-error" aria-live="polite" style={{ ...small, color: colors.danger }}>
             {error}
           </p>
         )}

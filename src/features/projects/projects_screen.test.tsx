@@ -117,7 +117,7 @@ describe('ProjectsScreen', () => {
     leaveEveryProject();
     await openProjects({ locale: 'ar' });
     const p = page();
-    expect(p.getByText('0 مشاريع')).toBeInTheDocument();
+    expect(p.getByText('0 مشروع')).toBeInTheDocument();
     for (const name of ['الكل', 'شركة', 'شخصي', 'مؤرشف']) {
       await userEvent.click(chip(name));
       expect(p.getByText('لا مشاريع بعد')).toBeInTheDocument();
@@ -149,11 +149,13 @@ describe('ProjectsScreen', () => {
     await openProjects();
     await waitFor(() => expect(document.querySelectorAll('[data-kov="invite-card"]')).toHaveLength(1));
     const cards = document.querySelectorAll('[data-kov="invite-card"]');
-    expect(cards[0].textContent).toContain('Invitation from Sara Ali');
-    expect(cards[0].textContent).toContain('\u2068Project “Zayouna Villa”\u2069 · \u2068Site engineer\u2069');
+    expect(cards[0].textContent).toContain('Invitation from \u2068Sara Ali\u2069');
+    expect(cards[0].textContent).toContain(
+      '\u2068Project “\u2068Zayouna Villa\u2069”\u2069 · \u2068Site engineer\u2069',
+    );
     await userEvent.click(within(cards[0] as HTMLElement).getByRole('button', { name: 'View' }));
     const sheet = within(await screen.findByRole('dialog', { name: 'Incoming invitation' }));
-    expect(sheet.getByText('Invitation from Sara Ali')).toBeInTheDocument();
+    expect(sheet.getByText('Invitation from \u2068Sara Ali\u2069')).toBeInTheDocument();
     expect(sheet.getByText('Zayouna Villa')).toBeInTheDocument();
     expect(sheet.getByText('Site engineer')).toBeInTheDocument();
     expect(
@@ -174,7 +176,7 @@ describe('ProjectsScreen', () => {
     await openProjects();
     await waitFor(() => expect(document.querySelector('[data-kov="invite-card"]')).not.toBeNull());
     expect(document.querySelector('[data-kov="invite-card"]')!.textContent).toContain(
-      '\u2068Project “Zayouna Villa”\u2069 · \u2068FOREMAN\u2069',
+      '\u2068Project “\u2068Zayouna Villa\u2069”\u2069 · \u2068FOREMAN\u2069',
     );
     expect(listed()[0]).toBe('Karrada House | \u2068Personal\u2069 · \u2068Active\u2069');
   });

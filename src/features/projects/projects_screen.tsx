@@ -1,4 +1,4 @@
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
 import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
@@ -9,6 +9,8 @@ import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
+import { toldFailure } from '@/core/crash_report/reported_failure';
+import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { pendingInvitesProvider } from '@/core/providers/pending_invites_provider';
@@ -56,6 +58,7 @@ export function ProjectsScreen() {
   const c = useContainer();
   const nav = useNavigator();
   const mounted = useKovMounted();
+  const context = useKovContext();
   const projects = useQuery(projectsProvider(c));
   const invites = useQuery(pendingInvitesProvider(c));
   const active = useWatch(activeProjectProvider);
@@ -70,6 +73,9 @@ export function ProjectsScreen() {
     opening.current = true;
     try {
       await c.read(activeProjectProvider).select(p);
+    } catch (e) {
+      // The project is open for this run; storage that will not remember it is told and reported.
+      context.showSnackBar(errorText(l, toldFailure(c.crash, e)));
     } finally {
       opening.current = false;
     }
@@ -112,7 +118,7 @@ export function ProjectsScreen() {
     >
       <KovScreenBody>
         <KovProjectHeaderBar title={active?.name ?? title} showBack={false} />
-        <KovPageTitle title={title} location={l.pick(`${openCount} projects`, `${openCount} مشاريع`)} />
+        <KovPageTitle title={title} location={l.counted('projects', openCount)} />
         <KovChips
           chips={filterLabels(l).map((label, i) => (
             <KovChip key={label} label={label} selected={i === filter} onTap={() => setFilter(i)} />
@@ -168,7 +174,7 @@ function InviteCard({ invite }: { invite: PendingInvite }) {
   const { colors, text } = useKovTheme();
   // An unknown role is shown as the service wrote it.
   const role = projectRoleLabel(l, invite.role) || invite.role;
-  const from = l.pick(`Invitation from ${invite.invitedBy}`, `دعوة من ${invite.invitedBy}`);
+  const from = l.pick(`Invitation from ${kovIsolate(invite.invitedBy)}`, `دعوة من ${kovIsolate(invite.invitedBy)}`);
 
   const view = () =>
     void showKovSheet<void>(
@@ -208,7 +214,10 @@ function InviteCard({ invite }: { invite: PendingInvite }) {
         <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minWidth: 0 }}>
           <div style={{ ...text.titleSmall, fontWeight: 700, overflowWrap: 'anywhere' }}>{from}</div>
           <div style={{ ...text.bodySmall, overflowWrap: 'anywhere' }}>
-            {kovJoinIsolated([l.pick(`Project “${invite.projectName}”`, `مشروع «${invite.projectName}»`), role])}
+            {kovJoinIsolated([
+              l.pick(`Project “${kovIsolate(invite.projectName)}”`, `مشروع «${kovIsolate(invite.projectName)}»`),
+              role,
+            ])}
           </div>
         </div>
         <KovChip label={l.pick('View', 'عرض')} selected onTap={view} />

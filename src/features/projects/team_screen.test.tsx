@@ -58,6 +58,8 @@ const page = () => within(document.querySelector<HTMLElement>('[data-kov="team-s
 const titles = () => [...page().queryAllByText(/.*/, { selector: '[data-kov="row-title"]' })].map((t) => t.textContent);
 const rowOf = (title: string) =>
   page().getByText(title, { selector: '[data-kov="row-title"]' }).closest<HTMLElement>('[data-kov="row"]')!;
+// The caller's own row: the name isolated before the app's "(you)".
+const me = '\u2068Ahmed Kareem\u2069 (you)';
 const subtitleOf = (title: string) => rowOf(title).querySelector('[data-kov="row-subtitle"]')?.textContent;
 const hasChevron = (title: string) => rowOf(title).querySelector('[data-icon="cright"], [data-icon="back"]') !== null;
 const navSubtitle = () => document.querySelector('[data-kov="nav-bar"]')!.textContent;
@@ -92,21 +94,19 @@ describe('TeamScreen', () => {
   it('shows the owner the members, the pending invitations and the note, with Invite in both places', async () => {
     await openTeam();
     expect(navSubtitle()).toContain('2 members');
-    expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali', '7700000000', 'Link']);
-    expect(subtitleOf('Ahmed Kareem (you)')).toBe(
-      '\u2068Owner\u2069 · \u2068Consultant engineer\u2069 · \u2068Verified\u2069',
-    );
+    expect(titles()).toEqual([me, 'Sara Ali', '7700000000', 'Link']);
+    expect(subtitleOf(me)).toBe('\u2068Owner\u2069 · \u2068Consultant engineer\u2069 · \u2068Verified\u2069');
     expect(subtitleOf('Sara Ali')).toBe('Site engineer');
     expect(subtitleOf('7700000000')).toBe('\u2068Site engineer\u2069 · \u2068Phone\u2069');
     expect(subtitleOf('Link')).toBe('\u2068Viewer\u2069 · \u2068Link\u2069');
-    const ownerChip = rowOf('Ahmed Kareem (you)').querySelector('[data-kov="chip"]')!;
+    const ownerChip = rowOf(me).querySelector('[data-kov="chip"]')!;
     expect([ownerChip.textContent, ownerChip.getAttribute('data-tone')]).toEqual(['Owner', 'accent']);
     expect(rowOf('Sara Ali').querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('neutral');
-    expect([hasChevron('Ahmed Kareem (you)'), hasChevron('Sara Ali')]).toEqual([false, true]);
+    expect([hasChevron(me), hasChevron('Sara Ali')]).toEqual([false, true]);
     expect(page().getAllByRole('button', { name: 'Invite' })).toHaveLength(2);
     expect(page().getByText(/every request reads it live/)).toBeInTheDocument();
     // The owner's row opens nothing.
-    await userEvent.click(rowOf('Ahmed Kareem (you)'));
+    await userEvent.click(rowOf(me));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -138,13 +138,27 @@ describe('TeamScreen', () => {
     expect(titles()).toEqual(['7700000000', 'Link']);
   });
 
+  it('lists a sent invitation under Pending once back from the invitation', async () => {
+    const app = await openTeam();
+    await userEvent.click(page().getAllByRole('button', { name: 'Invite' })[0]);
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull());
+    const invite = within(document.querySelector<HTMLElement>('[data-kov="invite-screen"]')!);
+    await userEvent.click(invite.getByRole('button', { name: 'QR code' }));
+    await userEvent.click(invite.getByRole('button', { name: 'Send invitation' }));
+    await waitFor(() => expect(document.querySelector('[data-kov="invite-link"]')).not.toBeNull());
+    act(() => void app.router().pop());
+    await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali', '7700000000', 'Link', 'QR code']));
+    expect(requests('/api/projects/p-tower/invites').filter((r) => r.method === 'GET')).toHaveLength(1);
+  });
+
   it.each<[string, Parameters<typeof openTeam>[0]]>([
     ['no project is active', { active: null }],
+    ['another project is active', { active: 'p-house' }],
     ['the caller may not invite', { permissions: ['project.read', 'member.read', 'member.permissions.update'] }],
   ])('shows no invitation anywhere when %s', async (_case, options) => {
     await openTeam(options);
     expect(page().queryByRole('button', { name: 'Invite' })).toBeNull();
-    expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali']);
+    expect(titles()).toEqual([me, 'Sara Ali']);
     expect(requests('/api/projects/p-tower/invites')).toEqual([]);
     await userEvent.click(chip('Pending'));
     expect(page().getByText('Pending', { selector: '[data-kov="empty-state"] *' })).toBeInTheDocument();
@@ -157,16 +171,16 @@ describe('TeamScreen', () => {
     ['the caller is a site engineer', { id: 'p-clinic' }],
   ])('opens no member sheet when %s', async (_case, options) => {
     await openTeam(options);
-    const other = options?.id === 'p-clinic' ? 'Ahmed Kareem (you)' : 'Sara Ali';
+    const other = options?.id === 'p-clinic' ? me : 'Sara Ali';
     expect(hasChevron(other)).toBe(false);
     await userEvent.click(rowOf(other));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([
-    ['en', 'Karrada House', '1 members', 'Ahmed Kareem (you)'],
-    ['ar', 'Karrada House', '1 أعضاء', 'Ahmed Kareem (أنت)'],
-  ] as const)('counts one member with the same word (%s)', async (locale, _name, count, title) => {
+    ['en', 'Karrada House', '1 member', me],
+    ['ar', 'Karrada House', 'عضو واحد', '\u2068Ahmed Kareem\u2069 (أنت)'],
+  ] as const)('counts one member in the form of one (%s)', async (locale, _name, count, title) => {
     await openTeam({ id: 'p-house', locale });
     expect(navSubtitle()).toContain(count);
     expect(titles()).toEqual([title]);
@@ -328,7 +342,9 @@ describe('TeamScreen', () => {
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
     act(() => app.router().go('/projects/p-tower/team'));
+    // No project: the rows alone, without the invitations.
+    await act(() => app.container.read(activeProjectProvider).select(null));
     await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
-    await waitFor(() => expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali']));
+    await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali']));
   });
 });

@@ -8,6 +8,7 @@ import { apiPath } from '@/core/api/api_path';
 import type { Member } from '@/core/api/models/member';
 import type { ProjectInvite } from '@/core/api/models/project_invite';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
@@ -19,7 +20,7 @@ import { projectMembersFamily, projectMembersProvider } from '@/core/providers/p
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
-import { kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -170,12 +171,22 @@ export function TeamScreen({ id }: { id: string }) {
   const session = useWatch(sessionProvider);
   const [standing, setStanding] = useState<_Standing>('active');
   const projectId = id;
-  const can = (key: string) => active?.can(key) ?? false;
+  // The caller's keys are known for the active project only.
+  const can = (key: string) => active !== null && active.id === projectId && active.can(key);
   const canInvite = can('member.invite');
   const canChange = can('member.permissions.update');
   const members = useQuery(projectMembersProvider(c, projectId));
   const invites = useQuery({ ...projectInvitesProvider(c, projectId), enabled: canInvite });
+  // What the caller may do is known once the remembered project is active.
+  const settling = useProjectSettling();
 
+  if (settling) {
+    return (
+      <KovScreen data-kov="team-screen" navBar={<KovNavBar showBack />}>
+        <KovLoadingState />
+      </KovScreen>
+    );
+  }
   if (members.isPending) {
     return (
       <KovScreen data-kov="team-screen">
@@ -209,7 +220,9 @@ export function TeamScreen({ id }: { id: string }) {
     return (
       <KovRow
         leading={<KovIconSquare icon="usr" bordered />}
-        title={m.userId === me ? l.pick(`${m.fullName} (you)`, `${m.fullName} (أنت)`) : m.fullName}
+        title={
+          m.userId === me ? l.pick(`${kovIsolate(m.fullName)} (you)`, `${kovIsolate(m.fullName)} (أنت)`) : m.fullName
+        }
         strong
         subtitle={subtitle}
         trailing={<KovChip label={roleLabel(l, m.role)} tone={owner ? 'accent' : 'neutral'} selected={owner} />}
@@ -394,7 +407,7 @@ export function TeamScreen({ id }: { id: string }) {
         <KovNavBar
           showBack
           title={l.pick('Team', 'الفريق')}
-          subtitle={l.pick(`${current.length} members`, `${current.length} أعضاء`)}
+          subtitle={l.counted('members', current.length)}
           actionLabel={canInvite ? l.pick('Invite', 'دعوة') : null}
           onAction={canInvite ? invite : null}
         />

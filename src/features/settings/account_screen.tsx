@@ -220,5 +220,5 @@ function AccountBody({ user }: { user: CurrentUser }) {
 }
 
 function waitingText(l: L, n: number): string {
-  return l.pick(`${n} operations waiting to upload`, `${n} عملية بانتظار الرفع`);
+  return l.counted('operationsWaiting', n);
 }

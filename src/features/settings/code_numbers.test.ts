@@ -102,7 +102,7 @@ describe('codeNumbers', () => {
       'concrete.other': [],
       'rebar.lap': [
         `${f(40)} × diameter`,
-        'Used by: Cut and bend schedule, Rebar weight, future-calc',
+        'Used by: Cut and bend schedule, Reinforcement, future-calc',
         'Reference: IQ 7.11',
       ],
     });
@@ -115,7 +115,7 @@ describe('codeNumbers', () => {
     expect([lap.title, ...lap.lines]).toEqual([
       'التداخل',
       `${f(40)} × القطر`,
-      'تستعمله: جدول القص والثني، وزن حديد التسليح، future-calc',
+      'تستعمله: جدول القص والثني، حديد التسليح، future-calc',
     ]);
     expect(groups[0].rows[2].lines[0]).toBe(`\u2068عادي ${f(7)}\u2069 · \u2068سريع ${f(3.5)}\u2069 (يوم)`);
   });

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishCode } from '../../../standin/codes';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
@@ -19,6 +19,7 @@ import { BoxStore } from '@/core/storage/box';
 import { lookupL } from '@/l10n/l';
 import { LScope } from '@/l10n/l_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 
 // Each router starts where the app was launched: a normal launch, not the page an earlier test left.
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -117,7 +118,7 @@ describe('CodeScreen', () => {
       `C20: \u2068Cement ${f(6)} bags\u2069 · \u2068Sand ${f(0.48)} m³\u2069 · \u2068Gravel ${f(0.86)} m³\u2069 · \u2068Water ${f(170)} l\u2069`,
     ]);
     expect(mixes.slice(-2)).toEqual([
-      'Used by: Concrete quantities, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
+      'Used by: Concrete, Stairs, Spiral stairs, Ramp, Circular columns, Hollow-block slab',
       'Reference: IQ-GEN 4.2',
     ]);
     expect(linesOf('Bend deduction')).toEqual([
@@ -142,11 +143,7 @@ describe('CodeScreen', () => {
     expect(p.getByRole('heading', { name: 'الكود العراقي العام للبناء' })).toBeInTheDocument();
     expect(p.getByText('\u2068IQ General\u2069 · \u20682025\u2069 · \u2068الإصدار 1.0.0\u2069')).toBeInTheDocument();
     expect(p.getByText('الأرقام التي يحسب بها')).toBeInTheDocument();
-    expect(linesOf('هدر البناء')).toEqual([
-      `${f(5)} %`,
-      'تستعمله: جدران الطابوق والبلوك، السقف الهوردي',
-      'المرجع: IQ-GEN 9.3',
-    ]);
+    expect(linesOf('هدر البناء')).toEqual([`${f(5)} %`, 'تستعمله: الطابوق، السقف الهوردي', 'المرجع: IQ-GEN 9.3']);
     expect(p.getByRole('button', { name: 'تغيير الكود' })).toBeInTheDocument();
   });
 
@@ -290,6 +287,37 @@ describe('CodeScreen', () => {
     expect(app.container.read(activeProjectProvider).state?.codeSlug).toBe('jo-general');
     expect(snackTexts(app)).toEqual([]);
     expect(page().getByRole('button', { name: 'Change code' })).toBeEnabled();
+  });
+
+  it.each([
+    ['storage refuses it', 'storage', ['QuotaExceededError: The quota has been exceeded.']],
+    ['there is no connection', 'network', []],
+  ])(
+    'shows the empty state when the first download cannot be kept because %s; only storage is reported',
+    async (_case, fault, reported) => {
+      const boxes = BoxStore.memory({ settings: { locale: 'en' } });
+      if (fault === 'storage') vi.spyOn(boxes.require('codes'), 'put').mockRejectedValue(quotaExceeded());
+      else injectFault({ path: '/api/code-parameters/*', mode: 'drop' });
+      await openCodeScreen({ boxes });
+      expect(
+        await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
+      ).toBeInTheDocument();
+      await waitFor(() => expect(requests('/api/code-schema')).toHaveLength(1));
+      await waitFor(() => expect(crashMessages(standin.state.crashReports)).toEqual(reported));
+    },
+  );
+
+  it('tells a change whose project storage refuses to keep, and reports it', async () => {
+    const boxes = BoxStore.memory({ settings: { locale: 'en' } });
+    const app = await openCodeScreen({ active: 'p-tower', project: 'p-tower', boxes });
+    vi.spyOn(boxes.require('settings'), 'put').mockRejectedValue(quotaExceeded());
+    await choose(/Kurdistan Region Building Code/);
+    expect(await page().findByText('Server error')).toBeInTheDocument();
+    expect(page().getByRole('button', { name: 'Change code' })).toBeEnabled();
+    expect(snackTexts(app)).toEqual([]);
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toEqual(['QuotaExceededError: The quota has been exceeded.']),
+    );
   });
 
   it('waits for the first download, then shows the empty state without a connection', async () => {

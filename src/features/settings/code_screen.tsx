@@ -1,6 +1,5 @@
 import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { asJsonObject } from '@/core/api/json_read';
 import type { CodeOption } from '@/core/api/models/code_option';
@@ -9,6 +8,7 @@ import { codeInForce } from '@/core/calc/active_code_slug';
 import { codeLibraryProvider } from '@/core/calc/code_library';
 import { codeRevisionProvider } from '@/core/calc/code_revision';
 import { useStoredCode } from '@/core/calc/stored_code_provider';
+import { reportUnlessApiError, toldFailure } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -61,9 +61,11 @@ export function CodeScreen({ project }: { project: string | null }) {
     let shown = true;
     const library = c.read(codeLibraryProvider);
     void (async () => {
-      // Failures leave what is stored on screen; the next visit tries again.
-      await library.ensure(firstSlug.current).catch(() => undefined);
-      await library.ensureSchema().catch(() => undefined);
+      // Failures leave what is stored on screen; the next visit tries again. A fault of the
+      // device (storage full or refused) is reported all the same.
+      const dropped = (e: unknown) => reportUnlessApiError(c.crash, e);
+      await library.ensure(firstSlug.current).catch(dropped);
+      await library.ensureSchema().catch(dropped);
       if (!shown) return;
       c.read(codeRevisionProvider).raise();
       setFetching(false);
@@ -110,8 +112,8 @@ export function CodeScreen({ project }: { project: string | null }) {
           : l.pick('The project now uses ', 'صار كود المشروع ') + chosen.shortName,
       );
     } catch (error) {
-      if (!(error instanceof ApiError)) throw error;
-      if (context.mounted) setFailure(errorText(l, error));
+      // Storage that refuses the project or the code is told as any failure, and reported.
+      if (context.mounted) setFailure(errorText(l, toldFailure(c.crash, error)));
     } finally {
       if (context.mounted) setBusy(false);
     }
@@ -122,6 +124,11 @@ export function CodeScreen({ project }: { project: string | null }) {
   ) : null;
   const line: CSSProperties = { ...text.bodySmall, color: colors.ink2, margin: 0, overflowWrap: 'anywhere' };
 
+  const failureLine = failure !== null && (
+    <p data-kov="change-failure" aria-live="polite" style={{ ...text.bodySmall, color: colors.danger, margin: 0 }}>
+      {failure}
+    </p>
+  );
   let body: ReactNode;
   if (code === null) {
     body = (
@@ -137,6 +144,8 @@ export function CodeScreen({ project }: { project: string | null }) {
             )}
           />
         )}
+        {/* A change that went through in part leaves the new code missing: its failure still shows. */}
+        {!fetching && failureLine}
       </div>
     );
   } else {
@@ -179,15 +188,7 @@ export function CodeScreen({ project }: { project: string | null }) {
             </KovCard>
           </>
         )}
-        {failure !== null && (
-          <p
-            data-kov="change-failure"
-            aria-live="polite"
-            style={{ ...text.bodySmall, color: colors.danger, margin: 0 }}
-          >
-            {failure}
-          </p>
-        )}
+        {failureLine}
         {schema !== null && groups.length > 0 && (
           <>
             <KovLabel text={l.pick('The numbers it computes with', 'الأرقام التي يحسب بها')} style={{ marginTop: 8 }} />

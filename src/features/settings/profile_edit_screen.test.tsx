@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -8,7 +8,7 @@ import { KovColors } from '@/core/theme/kov_colors';
 import { renderKovApp } from '@/test/kov_test_app';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
-import { ProfileEditScreen } from './profile_edit_screen';
+import { _profileText, ProfileEditScreen } from './profile_edit_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -85,7 +85,17 @@ describe('ProfileEditScreen', () => {
     expect(document.querySelector(screenSelector)).toBeNull();
   });
 
-  it('leaves out what is emptied, starts a user without years at 0 and sends an empty years field as 0', async () => {
+  it.each<[string, string, string | null, string | undefined]>([
+    ['a typed text', 'Bridges', null, 'Bridges'],
+    ['a changed text', 'Bridges', 'Roads', 'Bridges'],
+    ['a field emptied of its value', '', 'Roads', ''],
+    ['a field empty before and after', '', null, undefined],
+    ['a field of spaces before, empty after', '', '  ', undefined],
+  ])('sends for %s: %j', (_case, typed, had, sent) => {
+    expect(_profileText(typed, had)).toBe(sent);
+  });
+
+  it('clears what is emptied, leaves out what stays empty, and sends an empty years field as 0', async () => {
     await openEdit({ user: 'u-sara', fields: { bio: 'Bridges and culverts', yearsExperience: null } });
     expect(page().getByLabelText('Bio')).toHaveValue('Bridges and culverts');
     expect(page().getByLabelText('Years of experience')).toHaveValue('0');
@@ -94,9 +104,21 @@ describe('ProfileEditScreen', () => {
     await fill('Years of experience', '');
     await userEvent.click(save());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    expect(JSON.parse(patches()[0].body)).toEqual({ fullName: 'Sara Ali', yearsExperience: 0, countryCode: 'IQ' });
-    // As the service is asked: a key left out keeps its old value there.
-    await waitFor(() => expect(standin.state.userById('u-sara')!.bio).toBe('Bridges and culverts'));
+    expect(JSON.parse(patches()[0].body)).toEqual({
+      fullName: 'Sara Ali',
+      professionalTitle: '',
+      bio: '',
+      yearsExperience: 0,
+      countryCode: 'IQ',
+    });
+    // Opened afresh, the form shows the cleared fields empty.
+    cleanup();
+    standin.log.length = 0;
+    await openEdit({ user: 'u-sara' });
+    expect(['Professional title', 'Bio'].map((label) => page().getByLabelText<HTMLInputElement>(label).value)).toEqual([
+      '',
+      '',
+    ]);
   });
 
   it('keeps "Save" off for a short name or years outside 0 to 70', async () => {
@@ -122,6 +144,9 @@ describe('ProfileEditScreen', () => {
     }
     await fill('Years of experience', '3');
     await fill('Full name', ' A ');
+    expect(save()).toBeDisabled();
+    // Invisible characters alone are no name.
+    await fill('Full name', '\u200b\u200d\u2060\u202e');
     expect(save()).toBeDisabled();
     await fill('Full name', ' Al ');
     expect(save()).toBeEnabled();

@@ -5,6 +5,7 @@ import type { CurrentUser } from '@/core/api/models/current_user';
 import { useKovContext } from '@/core/composites/kov_context';
 import { pickCountry, profileYears } from '@/core/composites/profile_fields';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { countriesProvider } from '@/core/providers/countries_provider';
@@ -26,6 +27,16 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { useL } from '@/l10n/l_scope';
 import { verificationStatusLabel } from './verification_status';
+
+/**
+ * What a save sends for an optional text of the profile, given the typed text (trimmed) and
+ * the value the form started from: the text when there is one; "" (cleared) when the user
+ * emptied a field that had a value; nothing when it was empty and stays so.
+ */
+export function _profileText(typed: string, had: string | null): string | undefined {
+  if (typed !== '') return typed;
+  return had !== null && !isBlankText(had) ? '' : undefined;
+}
 
 /** The user's own profile as the service keeps it, with where the verification stands. */
 export function ProfileEditScreen() {
@@ -66,7 +77,7 @@ function ProfileForm({ first }: { first: CurrentUser }) {
   const listed = countries.isSuccess ? countries.data : [];
   const country = listed.find((x) => x.code === countryCode) ?? null;
   const yearsValue = profileYears(yearsText);
-  const _canSave = !busy && [...nameText.trim()].length >= 2 && yearsValue !== null;
+  const _canSave = !busy && !isBlankText(nameText) && [...nameText.trim()].length >= 2 && yearsValue !== null;
   const approved = user.verificationStatus === 'APPROVED';
 
   const _pickCountry = async () => {
@@ -81,14 +92,16 @@ function ProfileForm({ first }: { first: CurrentUser }) {
     setError(null);
     try {
       const body: Record<string, unknown> = { fullName: name.text.trim() };
-      for (const [key, field] of [
-        ['professionalTitle', title],
-        ['syndicateRank', rank],
-        ['syndicateNumber', number],
-        ['bio', bio],
+      for (const [key, field, had] of [
+        ['professionalTitle', title, first.professionalTitle],
+        ['syndicateRank', rank, first.syndicateRank],
+        ['syndicateNumber', number, first.syndicateNumber],
+        ['bio', bio, first.bio],
       ] as const) {
-        const value = field.text.trim();
-        if (value !== '') body[key] = value;
+        const value = isBlankText(field.text) ? '' : field.text.trim();
+        // Left out, the service would keep the old value of a field the user emptied.
+        const sent = _profileText(value, had);
+        if (sent !== undefined) body[key] = sent;
       }
       body.yearsExperience = yearsValue;
       if (countryCode !== null) body.countryCode = countryCode;

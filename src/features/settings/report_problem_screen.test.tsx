@@ -1,12 +1,13 @@
-import { act, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { problemReports } from '../../../standin/routes/client_reports';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
+afterEach(() => vi.restoreAllMocks());
 
 async function openReport(options: { locale?: 'en' | 'ar'; osVersion?: string } = {}): Promise<RenderedApp> {
   const app = await renderApp({
@@ -35,6 +36,7 @@ describe('ReportProblemScreen', () => {
   it.each([
     ['ab', false],
     [' ab ', false],
+    ['\u200b\u200d\u2060\u202e', false],
     ['abc', true],
     ['  \n x y', true],
   ])('"%s" leaves Send enabled: %s', async (text, enabled) => {
@@ -44,6 +46,13 @@ describe('ReportProblemScreen', () => {
     await typeMessage(text);
     if (enabled) expect(send()).toBeEnabled();
     else expect(send()).toBeDisabled();
+  });
+
+  it('stands the message field six lines tall', async () => {
+    // jsdom lays nothing out: every line of text is 24 px here.
+    vi.spyOn(HTMLTextAreaElement.prototype, 'scrollHeight', 'get').mockReturnValue(24);
+    await openReport();
+    await waitFor(() => expect(field().style.height).toBe('144px'));
   });
 
   it('sends the trimmed message with the version and the phone, then thanks and closes', async () => {
@@ -83,6 +92,39 @@ describe('ReportProblemScreen', () => {
     await userEvent.click(send());
     await waitFor(() => expect(app.router().location).toBe('/account'));
     expect(problemReports(standin.state).map((r) => r.message)).toEqual(['The map is blank']);
+  });
+
+  it.each([
+    ['sent again as it was', 'The map is blank', true, ['The map is blank']],
+    ['sent again in other words', 'The map stays blank', false, ['The map is blank', 'The map stays blank']],
+  ])('makes the report once when the answer was lost and it is %s', async (_case, second, sameKey, stored) => {
+    const app = await openReport();
+    await typeMessage('The map is blank');
+    injectFault({ path: '/api/client-reports/problem', mode: 'dropAfter' });
+    await userEvent.click(send());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    if (second !== 'The map is blank') await typeMessage(second);
+    await userEvent.click(send());
+    await waitFor(() => expect(app.router().location).toBe('/account'));
+    const [first, again] = requests('/api/client-reports/problem').map((r) => r.headers['idempotency-key']);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(again === first).toBe(sameKey);
+    expect(problemReports(standin.state).map((r) => r.message)).toEqual(stored);
+  });
+
+  it('sends once for two taps before the screen redraws', async () => {
+    await openReport();
+    await typeMessage('The map is blank');
+    injectFault({ path: '/api/client-reports/problem', mode: 'hang' });
+    act(() => {
+      fireEvent.click(send());
+      fireEvent.click(send());
+    });
+    await waitFor(() => expect(send()).toHaveAttribute('aria-busy', 'true'));
+    expect(requests('/api/client-reports/problem')).toHaveLength(1);
+    act(() => standin.releaseHangs());
+    await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
+    expect(requests('/api/client-reports/problem')).toHaveLength(1);
   });
 
   it('still sends when the screen is left on the way, and then shows nothing', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { ApiError } from '@/core/api/api_error';
 import { appVersion } from '@/core/app_config/build_settings';
@@ -6,10 +6,12 @@ import { useKovContext } from '@/core/composites/kov_context';
 import { KovPlainAppBar } from '@/core/composites/kov_plain_app_bar';
 import { devicePlatform } from '@/core/crash_report/crash_report';
 import { errorText } from '@/core/i18n/error_text';
+import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { useWriteKey } from '@/core/sync/write_key';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -28,13 +30,19 @@ export function ReportProblemScreen() {
   const typed = useNotifierState(message).text;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A second tap can come before the busy button is drawn.
+  const sending = useRef(false);
+  // A report whose answer was lost is the same report when sent again.
+  const writeKey = useWriteKey();
   const title = l.pick('Report a problem', 'أبلغ عن مشكلة');
 
   const _send = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
     setError(null);
     try {
-      await c.read(apiProvider).post('/api/client-reports/problem', {
+      await writeKey.post(c.read(apiProvider), '/api/client-reports/problem', {
         message: message.text.trim(),
         appVersion,
         platform: devicePlatform(c.device),
@@ -46,6 +54,7 @@ export function ReportProblemScreen() {
       if (!(e instanceof ApiError)) throw e;
       if (context.mounted) setError(errorText(l, e));
     } finally {
+      sending.current = false;
       if (context.mounted) setBusy(false);
     }
   };
@@ -60,6 +69,7 @@ export function ReportProblemScreen() {
             'Say what happened: what you did, what you expected, and what showed.',
             'صف ما حدث: ماذا فعلت، وماذا توقّعت، وماذا ظهر.',
           )}
+          minLines={6}
           maxLines={6}
         />
         <p style={{ ...text.bodySmall, margin: 0 }}>
@@ -76,7 +86,7 @@ export function ReportProblemScreen() {
         <KovButton
           label={l.pick('Send', 'أرسل')}
           busy={busy}
-          onTap={typed.trim().length >= 3 ? () => void _send() : null}
+          onTap={!isBlankText(typed) && typed.trim().length >= 3 ? () => void _send() : null}
         />
       </KovScreenBody>
     </KovScreen>

@@ -116,7 +116,7 @@ describe('SyncScreen', () => {
     expect(listed().slice(0, 3)).toEqual([
       'Connection | Online',
       '0 | items waiting to upload',
-      '[1 operations failed]',
+      '[1 operation failed]',
     ]);
     expect(document.querySelector('[data-kov="empty-state"]')).toBeNull();
     expect(syncNow()).toBeDisabled();
@@ -135,9 +135,9 @@ describe('SyncScreen', () => {
     await waitFor(() =>
       expect(listed()).toContain('Sync | \u206809:07\u2069 · \u2068Could not reach the server\u2069 | Waiting'),
     );
-    expect(listed()).toContain('[1 operations failed]');
+    expect(listed()).toContain('[1 operation failed]');
     await userEvent.click(page().getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(listed()).not.toContain('[1 operations failed]'));
+    await waitFor(() => expect(listed()).not.toContain('[1 operation failed]'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(app.container.read(outboxProvider).state.rejected).toEqual([]);
     expect(app.boxes.require('outbox').has('d')).toBe(false);

@@ -131,7 +131,7 @@ export function SyncScreen() {
       <KovRow
         leading={<KovIconSquare icon={codes ? 'code' : 'file'} />}
         title={codes ? l.pick('Code reference', 'مرجع الأكواد') : pin.title}
-        subtitle={codes ? l.pick(`${n} entries`, `${n} مادة`) : kovWhen(pin.savedAt)}
+        subtitle={codes ? l.counted('codeEntries', n) : kovWhen(pin.savedAt)}
         trailing={
           <span dir="ltr" style={{ ...text.labelSmall, whiteSpace: 'nowrap' }}>
             {formatBytes(pin.sizeBytes)}
@@ -202,7 +202,7 @@ export function SyncScreen() {
         )}
         {rejected.length > 0 && (
           <>
-            <KovLabel text={l.pick(`${rejected.length} operations failed`, `${rejected.length} عملية فشلت`)} />
+            <KovLabel text={l.counted('operationsFailed', rejected.length)} />
             <VirtualCard items={rejected} rowKey={(op) => op.id} renderRow={failedRow} />
           </>
         )}

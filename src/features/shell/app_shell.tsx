@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { snackLiftVariable } from '@/core/app_config/app_message_area';
 import { kovSafeTop } from '@/core/widgets/kov_screen';
+import { kovCaptureRoomVariable } from '@/core/widgets/kov_screen_body';
 import { useContainer } from '@/core/providers/container_react';
 import { assistantStatusProvider } from '@/core/providers/assistant_status';
 import type { BranchIndex, NavigationShell } from '@/core/router/app_router';
@@ -111,7 +112,8 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
   const barRef = useRef<HTMLElement>(null);
   const captureRef = useRef<HTMLDivElement>(null);
 
-  // Snack bars of the message area float clear of the bar and the capture button.
+  // Snack bars of the message area float clear of the bar and the capture button, and the tabs'
+  // scroll bodies end clear of the button.
   useLayoutEffect(() => {
     const shell = shellRef.current;
     const bar = barRef.current;
@@ -119,8 +121,10 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
     const html = document.documentElement;
     const measure = () => {
       const bottom = shell.getBoundingClientRect().bottom;
-      const top = captureRef.current?.getBoundingClientRect().top ?? bar.getBoundingClientRect().top;
+      const barTop = bar.getBoundingClientRect().top;
+      const top = captureRef.current?.getBoundingClientRect().top ?? barTop;
       html.style.setProperty(snackLiftVariable, `${Math.max(0, Math.round(bottom - top))}px`);
+      shell.style.setProperty(kovCaptureRoomVariable, `${Math.max(0, Math.round(barTop - top))}px`);
     };
     measure();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
