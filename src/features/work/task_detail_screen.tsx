@@ -7,6 +7,7 @@ import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { priorityLabel, taskPriorities } from '@/core/i18n/task_labels';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -19,7 +20,6 @@ import { taskDetailProvider } from '@/core/providers/work_detail_providers';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { kovParseDateTime } from '@/core/theme/kov_when';
 import { KovButton } from '@/core/widgets/kov_button';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
@@ -59,7 +59,6 @@ export function _editBody(
 
 /** One task of the active project, with its filed records; changed at once through the service. */
 export function TaskDetailScreen({ taskId }: { taskId: string }) {
-  const l = useL();
   const c = useContainer();
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', taskId);
@@ -69,7 +68,7 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
       {body}
     </KovScreen>
   );
-  if (project === null) return frame(<KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />);
+  if (project === null) return frame(<KovNoProjectState />);
   if (detail.isPending) return frame(<KovLoadingState />);
   if (detail.isError) {
     return frame(<KovErrorState error={detail.error} retryKey={taskDetailProvider(c, key).queryKey} />);

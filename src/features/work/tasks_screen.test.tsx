@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '@/core/api/api_error';
-import { outboxProvider } from '@/core/sync/outbox';
 import { KovColors } from '@/core/theme/kov_colors';
 import { lookupL } from '@/l10n/l';
 import { answerGet, gets, openSpace, pageOf, snackTexts } from '@/test/project_space_test_support';
-import { injectFault, requests, testOrigin } from '@/test/standin';
+import { injectFault, requests, standin, testOrigin } from '@/test/standin';
+import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 import { _bucket, _chip, _subtitle } from './tasks_screen';
 
 beforeEach(() => {
@@ -396,20 +395,21 @@ describe('TasksScreen: a new task', () => {
       atNow();
       const app = await openTasks();
       await shown();
-      const outbox = app.container.read(outboxProvider);
-      const enqueue = vi.spyOn(outbox, 'enqueue').mockRejectedValueOnce(new ApiError('UNAUTHENTICATED', 401));
+      // A full storage refuses the first write of the queue.
+      const box = app.container.boxes.require('outbox');
+      vi.spyOn(box, 'put').mockRejectedValueOnce(quotaExceeded());
       await userEvent.click(page().getByRole('button', { name: 'New task' }));
       await userEvent.type(name(), 'Kept');
       await userEvent.click(sheet().getByRole('button', { name: 'Tomorrow' }));
       await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(snackTexts(app)).toContain('Your session ended, sign in again'));
+      await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
       await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'New task' })).toHaveLength(1));
       expect(name()).toHaveValue('Kept');
       expect(sheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
       await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(posts()).toHaveLength(1));
       expect(posts()[0].body).toBe('{"title":"Kept","dueAt":"2026-03-06T09:00:00.000Z"}');
-      expect(enqueue).toHaveBeenCalledTimes(2);
+      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.');
     },
     dialogsTimeout,
   );

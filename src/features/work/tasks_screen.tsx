@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '@/core/api/json_read';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { priorityLabel, taskStatusLabel } from '@/core/i18n/task_labels';
@@ -126,12 +127,11 @@ function _row(l: L, task: JsonObject, now: Date, accent: string, ink3: string, o
 
 /** The active project's tasks by due day, a page at a time, on me, assigned by me or all. */
 export function TasksScreen() {
-  const l = useL();
   const active = useWatch(activeProjectProvider);
   if (active === null) {
     return (
       <KovScreen data-kov="tasks-screen" navBar={<KovNavBar showBack />}>
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }
