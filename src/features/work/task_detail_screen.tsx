@@ -18,6 +18,7 @@ import { useNotifierState } from '@/core/providers/notifier';
 import { projectMembersProvider } from '@/core/providers/project_members_provider';
 import { taskDetailProvider } from '@/core/providers/work_detail_providers';
 import { workPageFamily } from '@/core/providers/work_page_provider';
+import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { kovParseDateTime } from '@/core/theme/kov_when';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
@@ -82,6 +83,7 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
   const l = useL();
   const c = useContainer();
   const context = useKovContext();
+  const b = useKovBreakpoints();
   const mayUpdate = project.can('task.update');
   const records = useQuery(filedRecordsProvider(c, { entity: 'task', id: taskKey.id, projectId: taskKey.projectId }));
   // One action at a time, from the tap to the answer: a second tap may come before the redraw.
@@ -101,32 +103,34 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
     if (context.mounted) context.showSnackBar(errorText(l, e));
   };
 
-  const _patch = async (body: Record<string, string>) => {
+  /** Sends the change while the actions show it under way; a refusal is told in a snack bar. */
+  const _patch = async (action: Action, body: Record<string, string>) => {
+    setBusy(action);
     try {
       await send(body);
     } catch (e) {
       report(e);
-    }
-  };
-
-  /** Runs one action unless another is under way. */
-  const run = async (action: Action, work: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(action);
-    try {
-      await work();
     } finally {
-      working.current = false;
       if (context.mounted) setBusy(null);
     }
   };
 
-  const _postpone = () => run('postpone', () => _patch({ dueAt: _postponed(task.dueAt) }));
-  const _toggle = () => run('toggle', () => _patch({ status: done ? 'OPEN' : 'DONE' }));
+  /** Runs one action, from its tap through its pickers to its answer, unless another is under way. */
+  const run = async (work: () => Promise<void>) => {
+    if (working.current) return;
+    working.current = true;
+    try {
+      await work();
+    } finally {
+      working.current = false;
+    }
+  };
+
+  const _postpone = () => run(() => _patch('postpone', { dueAt: _postponed(task.dueAt) }));
+  const _toggle = () => run(() => _patch('toggle', { status: done ? 'OPEN' : 'DONE' }));
 
   const _assignee = () =>
-    run('other', async () => {
+    run(async () => {
       let members;
       try {
         members = await c.queryClient.fetchQuery(projectMembersProvider(c, taskKey.projectId));
@@ -143,11 +147,11 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
         { selected: current ? textOf(current, 'id') : undefined },
       );
       if (picked === undefined || !context.mounted) return;
-      await _patch({ assigneeId: picked });
+      await _patch('other', { assigneeId: picked });
     });
 
   const _priority = () =>
-    run('other', async () => {
+    run(async () => {
       const picked = await showKovPickerSheet(
         context.sheets,
         taskPriorities.map((p) => ({ value: p, label: priorityLabel(l, p) })),
@@ -155,11 +159,11 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
         { selected: textOf(task, 'priority') },
       );
       if (picked === undefined || !context.mounted) return;
-      await _patch({ priority: picked });
+      await _patch('other', { priority: picked });
     });
 
   const _edit = () =>
-    run('other', async () => {
+    run(async () => {
       await context.sheets.present<boolean>((handle, frame) => (
         <TaskEditDialog handle={handle} frame={frame} task={task} send={send} />
       ));
@@ -170,8 +174,12 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
       data-kov="task-detail"
       bottomBar={
         mayUpdate ? (
-          <div data-kov="task-actions" style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: '1 1 0', minWidth: 0 }}>
+          <div
+            data-kov="task-actions"
+            style={{ display: 'flex', flexDirection: b.stackActions ? 'column' : 'row', alignItems: 'stretch', gap: 8 }}
+          >
+            {/* A third of the row, or the room its label needs on one line when that is more. */}
+            <div style={{ flex: '1 1 0', minWidth: 'max-content', display: 'flex' }}>
               <KovButton
                 secondary
                 icon="clock"
@@ -180,7 +188,7 @@ function TaskDetailBody({ task, taskKey, project }: { task: JsonObject; taskKey:
                 onTap={busy === null ? () => void _postpone() : null}
               />
             </div>
-            <div style={{ flex: '2 1 0', minWidth: 0 }}>
+            <div style={{ flex: '2 1 0', minWidth: 0, display: 'flex' }}>
               <KovButton
                 icon={done ? 'hist' : 'chk'}
                 label={done ? l.pick('Reopen', 'إعادة فتح') : l.pick('Complete', 'إنجاز')}
