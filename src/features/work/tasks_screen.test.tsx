@@ -349,7 +349,8 @@ describe('TasksScreen: a new task', () => {
       await userEvent.click(page().getByRole('button', { name: 'New task' }));
       const pick = async (day: string) => {
         await userEvent.click(sheet().getByRole('button', { name: /Pick a date|2026-/ }));
-        await screen.findAllByRole('gridcell', { name: day });
+        // The calendar's module loads with the first date asked for.
+        await screen.findAllByRole('gridcell', { name: day }, { timeout: 15_000 });
         // The first day offered is today.
         expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
         await userEvent.click(screen.getByRole('gridcell', { name: day }));
