@@ -1,3 +1,4 @@
+import { deliveriesOf } from './deliveries';
 import { homeData } from './home';
 import { ncrs } from './ncrs';
 import { poursOf } from './pours';
@@ -14,5 +15,6 @@ export function projectCounts(state: StandinState, projectId: string): Record<st
     files: latestFiles(state, projectId).length,
     ncrs: ncrs(state).filter((n) => n.projectId === projectId).length,
     tasks: homeData(state).tasks.filter((t) => t.projectId === projectId).length,
+    deliveries: deliveriesOf(state, projectId).length,
   };
 }
