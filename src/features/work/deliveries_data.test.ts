@@ -79,7 +79,7 @@ describe('deliveries', () => {
       row({ other: [{ quantity: 3, unit: 'load' }] }),
       'en',
       'Concrete',
-      '50 of 40 m³ received + 3 load',
+      '50 of 40 m³ received \u2068+ 3 load\u2069',
       '125%',
     ],
     [
@@ -87,7 +87,7 @@ describe('deliveries', () => {
       row({ other: [{ quantity: 3, unit: 'load' }] }),
       'ar',
       'الخرسانة',
-      'مستلم 50 من 40 م³ + 3 نقلة',
+      'مستلم 50 من 40 م³ \u2068+ 3 نقلة\u2069',
       '125%',
     ],
     ['one of eight', row({ received: 1, calculated: 8 }), 'en', 'Concrete', '1 of 8 m³ received', '13%'],
@@ -121,7 +121,7 @@ describe('deliveries', () => {
       }),
       'en',
       'asphalt',
-      '33.33 of 2.5 ton received + 40 bag + 1.5 x',
+      '33.33 of 2.5 ton received \u2068+ 40 bag\u2069 \u2068+ 1.5 x\u2069',
       '1333%',
     ],
   ])('writes a balance row: %s (%s)', (_name, r, locale, title, subtitle, chip) => {

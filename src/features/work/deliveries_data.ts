@@ -16,6 +16,7 @@ import { deliveryQuantityText, deliveryUnitLabel } from '@/core/i18n/delivery_un
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
 import { pendingCountMeta } from '@/core/sync/pending_count';
+import { kovIsolate } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import type { L } from '@/l10n/l';
 
@@ -153,7 +154,8 @@ export function _balanceTexts(l: L, row: BalanceRow): { title: string; subtitle:
   const main = calculated
     ? l.pick(`${r} of ${_tidy(row.calculated)} ${u} received`, `مستلم ${r} من ${_tidy(row.calculated)} ${u}`)
     : l.pick(`${r} ${u} received · nothing calculated`, `مستلم ${r} ${u} · لا حساب محفوظ`);
-  const others = row.other.map((o) => `+ ${_tidy(o.quantity)} ${deliveryUnitLabel(l, o.unit)}`);
+  // Each entry reads as one, also when its unit is a Latin code inside Arabic.
+  const others = row.other.map((o) => kovIsolate(`+ ${_tidy(o.quantity)} ${deliveryUnitLabel(l, o.unit)}`));
   return {
     title: _balanceName(l, row.key),
     subtitle: [main, ...others].join(' '),

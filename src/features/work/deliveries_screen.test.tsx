@@ -94,7 +94,7 @@ const balanceLines = () =>
   [...page().queryAllByText((_t, el) => el?.getAttribute('data-kov') === 'balance-row')].map((el) =>
     [
       el.querySelector('[data-kov="row-title"]')?.textContent,
-      el.querySelector('[data-kov="row-subtitle"]')?.textContent,
+      plain(el.querySelector('[data-kov="row-subtitle"]')?.textContent),
       el.querySelector('[data-kov="chip"]')?.textContent ?? '-',
     ].join(' | '),
   );
@@ -249,6 +249,9 @@ describe('DeliveriesScreen', () => {
       'Recorded byAhmed Kareem',
       'NotesStored in the covered yard, on pallets.',
     ]);
+    // What the user typed keeps its own direction inside Arabic.
+    const notes = [...document.querySelectorAll('[data-kov="delivery-sheet"] [data-kov="row-subtitle"]')].at(-1);
+    expect(notes?.textContent).toBe('\u2068Stored in the covered yard, on pallets.\u2069');
     // Sara is a site engineer: Ahmed's delivery is not hers to correct.
     expect(sheet.queryByRole('button', { name: 'Correct the delivery' })).toBeNull();
     await userEvent.keyboard('{Escape}');
@@ -291,7 +294,11 @@ describe('DeliveriesScreen', () => {
     });
     expect(page().queryByRole('button', { name: 'Log a delivery' })).toBeNull();
     const sheet = await openSheet('Cement');
-    expect(sheet.getByText('Ahmed Kareem')).toBeInTheDocument();
+    expect(
+      sheet.getByText(
+        (_t, el) => el?.getAttribute('data-kov') === 'row-subtitle' && plain(el.textContent) === 'Ahmed Kareem',
+      ),
+    ).toBeInTheDocument();
     expect(sheet.queryByRole('button', { name: 'Correct the delivery' })).toBeNull();
   });
 

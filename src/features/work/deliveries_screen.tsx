@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
 import { locationOf } from '@/core/router/location';
 import { useNavigator, type ScreenNavigator } from '@/core/router/navigator_scope';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovAddButton } from '@/core/widgets/kov_add_button';
@@ -254,6 +254,7 @@ export async function _show(context: DeliverySheetContext, delivery: Delivery): 
 function DeliverySheet({ delivery, onCorrect }: { delivery: Delivery; onCorrect: (() => void) | null }) {
   const l = useL();
   const photoUrl = deliveryText(delivery, 'photoUrl');
+  // What the user typed is isolated, so a Latin text keeps its own order inside Arabic.
   const row = (key: string, title: string, value: string) => (
     <KovRow key={key} compact title={title} subtitle={value} />
   );
@@ -262,12 +263,12 @@ function DeliverySheet({ delivery, onCorrect }: { delivery: Delivery; onCorrect:
   const notes = deliveryText(delivery, 'notes');
   const arrived = kovWhen(delivery.receivedAt);
   const rows = [
-    row('material', deliveryText(delivery, 'material') ?? '', deliveryAmount(l, delivery)),
-    supplier !== null && row('supplier', l.pick('Supplier', 'المورّد'), supplier),
-    ticket !== null && row('ticket', ticketLabel(l), ticket),
+    row('material', kovIsolate(deliveryText(delivery, 'material') ?? ''), kovIsolate(deliveryAmount(l, delivery))),
+    supplier !== null && row('supplier', l.pick('Supplier', 'المورّد'), kovIsolate(supplier)),
+    ticket !== null && row('ticket', ticketLabel(l), kovIsolate(ticket)),
     row('arrived', l.pick('Arrived at', 'وقت الوصول'), arrived === '' ? '' : kovIsolateLtr(arrived)),
-    row('by', l.pick('Recorded by', 'سجّلها'), recordedBy(delivery).fullName),
-    notes !== null && row('notes', l.pick('Notes', 'ملاحظات'), notes),
+    row('by', l.pick('Recorded by', 'سجّلها'), kovIsolate(recordedBy(delivery).fullName)),
+    notes !== null && row('notes', l.pick('Notes', 'ملاحظات'), kovIsolate(notes)),
   ].filter((r) => r !== false);
   return (
     <div data-kov="delivery-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>

@@ -82,6 +82,11 @@ export function NewDeliveryScreen({ delivery = null }: { delivery?: DeliveryMap 
   const photo = useRef<string | null>(null);
   const queued = useRef(false);
   const documents = c.device.documents;
+  const warningLine = useRef<HTMLParagraphElement>(null);
+  // The nav bar's "Save" is far from the warning: bring it into view as it is set.
+  useEffect(() => {
+    if (warning !== null) warningLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [warning]);
 
   // A photo kept for a ticket that was never queued would stay on the device for good.
   useEffect(
