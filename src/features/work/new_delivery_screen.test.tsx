@@ -102,6 +102,7 @@ async function pickArrival(day: string, hour: number, minute: number) {
   await userEvent.click(form().getByText('Arrived at', { selector: '[data-kov="row-title"]' }));
   let d = await dialog();
   expect(within(d).getByRole('button', { name: 'Next month' })).toBeDisabled();
+  expect(within(d).getByRole('gridcell', { name: String(Number(day) + 1) })).toBeDisabled();
   await userEvent.click(within(d).getByRole('gridcell', { name: day }));
   await userEvent.click(within(d).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryAllByRole('option', { name: `${hour} hours` }).length).toBe(1));
