@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import type { AppContainer } from '@/core/providers/container';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -143,7 +144,7 @@ export function DeliveriesScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="deliveries-screen" navBar={<KovNavBar showBack />}>
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

@@ -4,6 +4,7 @@ import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { deliveryUnitLabel, deliveryUnits, deliveryUnusual } from '@/core/i18n/delivery_units';
 import { errorText } from '@/core/i18n/error_text';
 import { pickPhoto } from '@/core/photo/pick_photo';
@@ -17,7 +18,6 @@ import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
@@ -117,7 +117,7 @@ export function NewDeliveryScreen({ delivery = null }: { delivery?: DeliveryMap 
   if (active === null) {
     return (
       <KovScreen data-kov="new-delivery-screen" navBar={<KovNavBar showBack title={title} />}>
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }
