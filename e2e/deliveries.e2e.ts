@@ -206,6 +206,25 @@ describe.each([
   });
 });
 
+describe('a reload', () => {
+  it('keeps the deliveries on the chosen project, and a correction without its delivery opens the empty form', async () => {
+    const { ctx, page, errors } = await signedIn('en', false);
+    await openDeliveries(page, 'en');
+    await page.reload();
+    const screen = visibleKov(page, 'deliveries-screen');
+    await screen.locator('[data-kov="delivery-row"]').first().waitFor();
+    expect(await screen.getByText('Al-Mansour Tower').isVisible()).toBe(true);
+    await page.goto(`${session.server.url}/deliveries/dlv-cement-4471/edit`);
+    const form = visibleKov(page, 'new-delivery-screen');
+    await form.getByText('Material received', { exact: true }).waitFor();
+    expect(await form.getByLabel('Material').inputValue()).toBe('');
+    await form.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL((url) => url.pathname !== '/deliveries/dlv-cement-4471/edit');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
+
 describe('1,000 deliveries', () => {
   it('are read once, 100 of them, and keep the screen under 800 elements to its end', async () => {
     const c = controls(session.server);
