@@ -161,6 +161,7 @@ describe.each([
     await form.getByRole('button', { name: t.record, exact: true }).click();
     await form.getByText(t.warning).waitFor();
     expect(await form.locator('[data-kov="delivery-unit"]').textContent()).toBe(t.bag);
+    await form.locator('[data-kov="screen-scroll"]').evaluate((e) => e.scrollTo(0, e.scrollHeight));
     await settledScreenshot(page, shot('form-warning'));
     await form.getByRole('button', { name: t.anyway, exact: true }).click();
     await screen.waitFor();
