@@ -50,6 +50,8 @@ async function chooseIn(row: string, option: RegExp) {
 async function endsHome(app: RenderedApp) {
   await waitFor(() => expect(app.router().location).toBe('/home'));
   expect(app.container.read(sessionProvider).state.status).toBe('signedIn');
+  // What the save started (the code's download among it) is over.
+  await app.settle();
 }
 
 describe('ProfileSetupScreen', () => {
@@ -283,6 +285,7 @@ describe('ProfileSetupScreen', () => {
     expect(app.router().location).toBe('/profile-setup');
     expect(page().getByLabelText('Full name')).toHaveValue('Omar Saleh');
     expect(page().getByLabelText('Years of experience')).toHaveValue('6');
+    await app.settle();
     expect(requests('/api/code-parameters/iq-general')).toHaveLength(0);
 
     await userEvent.click(save());

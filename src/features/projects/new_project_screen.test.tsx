@@ -158,6 +158,7 @@ describe('NewProjectScreen', () => {
     await type('Blocks', 'A, B');
     injectFault({ path: '/api/projects/*', method: 'PUT', status: 503 });
     const lists = () => requests('/api/projects').filter((r) => r.method === 'GET').length;
+    await app.settle();
     const listsBefore = lists();
     await userEvent.click(createButton());
     await waitFor(() => expect(page().getByText('Server error')).toBeInTheDocument());
