@@ -7,6 +7,7 @@ import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
 import { pickKovDateTime } from './pick_kov_date_time';
 import { showKovAlertDialog } from './show_kov_alert_dialog';
 import { showKovTimeSheet } from './show_kov_time_sheet';
+import '@/test/date_dialogs';
 
 const grabbed: { sheets?: KovSheets } = {};
 

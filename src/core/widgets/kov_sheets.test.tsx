@@ -9,6 +9,7 @@ import { kovDefaultDateRange, showKovDateSheet } from './show_kov_date_sheet';
 import { showKovFieldSheet } from './show_kov_field_sheet';
 import { showKovPickerSheet } from './show_kov_picker_sheet';
 import { showKovSheet } from './show_kov_sheet';
+import '@/test/date_dialogs';
 
 const grabbed: { sheets?: KovSheets } = {};
 let sheets: KovSheets;

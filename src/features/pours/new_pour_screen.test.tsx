@@ -10,6 +10,7 @@ import type { RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
 import { poursData } from '../../../standin/pours';
 import { _formValid, _parseVolume, _pickRange, _startVolume } from './new_pour_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => {

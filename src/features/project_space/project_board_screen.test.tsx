@@ -118,7 +118,8 @@ describe('ProjectBoardScreen', () => {
     act(() => void app.router().pop());
     await waitFor(() => expect(gets('/api/projects/p-tower')).toHaveLength(before + 1));
 
-    injectFault({ path: '/api/projects/p-tower/test-records', mode: 'drop' });
+    // Every send of it fails: it stays queued, and no later retry changes the count meanwhile.
+    injectFault({ path: '/api/projects/p-tower/test-records', mode: 'drop', times: -1 });
     await act(() =>
       app.container.read(outboxProvider).enqueue({ path: '/api/projects/p-tower/test-records', body: {} }),
     );

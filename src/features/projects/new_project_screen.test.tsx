@@ -8,6 +8,7 @@ import { injectFault, requests, standin } from '@/test/standin';
 import type { BoxStore } from '@/core/storage/box';
 import { crashMessages, indexedBoxes, refuseStorageWrites } from '@/test/storage_faults';
 import { splitNames } from './new_project_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.useRealTimers());

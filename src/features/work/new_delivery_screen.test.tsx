@@ -10,6 +10,7 @@ import { makeActive, pageOf, snackTexts } from '@/test/project_space_test_suppor
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { requests, standin } from '@/test/standin';
 import { projectsData } from '../../../standin/projects';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => {

@@ -7,6 +7,7 @@ import { answerGet, gets, openSpace, pageOf, snackTexts } from '@/test/project_s
 import { injectFault, requests, standin, testOrigin } from '@/test/standin';
 import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 import { _bucket, _chip, _subtitle } from './tasks_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
