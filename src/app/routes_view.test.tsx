@@ -149,5 +149,5 @@ describe('the tabs in the app', () => {
       });
     }
     // Every screen's module loads once, the first time its route shows.
-  }, 90_000);
+  });
 });

@@ -10,7 +10,7 @@ import { forgetHolds, mswServer, standin } from './standin';
 // A wait ends as soon as what it waits for holds; its bound only says when a broken test gives
 // up. A screen's first open loads its modules, which on a loaded machine takes seconds: the
 // bound stays well above that and below the test's own (vitest.config.ts).
-const waitBound = 20_000;
+const waitBound = 30_000;
 configure({ asyncUtilTimeout: waitBound });
 // vitest's own waits give up after a second unless told otherwise: the same bound for them.
 const vitestWaitFor = vi.waitFor.bind(vi);

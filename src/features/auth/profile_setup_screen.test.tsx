@@ -55,6 +55,7 @@ async function endsHome(app: RenderedApp) {
 }
 
 describe('ProfileSetupScreen', () => {
+  // The years' rule row by row: profileYears (profile_fields.test.tsx).
   it('judges the years and the name while typing', async () => {
     await openSetup();
     const years = page().getByLabelText('Years of experience');
@@ -62,16 +63,9 @@ describe('ProfileSetupScreen', () => {
     expect(years).toHaveAttribute('dir', 'ltr');
     await fill('Full name', 'Omar');
     const cases: Array<[string, boolean]> = [
-      ['', true],
-      ['  ', true],
-      ['0', true],
       ['70', true],
-      [' 12 ', true],
       ['71', false],
-      ['-1', false],
-      ['2.5', false],
-      ['7a', false],
-      ['1e1', false],
+      ['', true],
     ];
     for (const [text, valid] of cases) {
       await fill('Years of experience', text);

@@ -105,19 +105,13 @@ describe('ProfileEditScreen', () => {
     ]);
   });
 
+  // The years' rule row by row: profileYears (profile_fields.test.tsx).
   it('keeps "Save" off for a short name or years outside 0 to 70', async () => {
     await openEdit();
     for (const [years, valid] of [
-      ['', true],
-      ['  ', true],
-      ['0', true],
       ['70', true],
-      [' 12 ', true],
       ['71', false],
-      ['-1', false],
-      ['2.5', false],
-      ['7a', false],
-      ['1e1', false],
+      ['', true],
     ] as const) {
       await fill('Years of experience', years);
       expect([
