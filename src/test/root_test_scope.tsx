@@ -69,6 +69,11 @@ export interface RenderedApp extends TestApp {
   signOut(): Promise<void>;
   /** Waits until the app is quiet (see `settle`). */
   settle(): Promise<void>;
+  /**
+   * The texts of every snack bar shown so far, in order, also of those that have left: a snack
+   * bar leaves after its seconds, which a test on a loaded machine may outlast.
+   */
+  snacksShown(): readonly string[];
 }
 
 /**
@@ -78,21 +83,23 @@ export interface RenderedApp extends TestApp {
  * its effects start is waited for too.
  */
 export async function settle(container: AppContainer): Promise<void> {
-  const quiet = () => {
-    if (unanswered() > 0) return false;
+  /** What the app is still at, or null when it is quiet. */
+  const busyWith = () => {
+    if (unanswered() > 0) return 'a request';
     // A held request keeps its query fetching.
-    if (heldAnswers() > 0) return true;
+    if (heldAnswers() > 0) return null;
     const { queryClient } = container;
-    if (queryClient.isFetching() > 0 || queryClient.isMutating() > 0) return false;
+    if (queryClient.isFetching() > 0) return 'a query';
+    if (queryClient.isMutating() > 0) return 'a write';
     if (!container.has(activeProjectProvider) || container.read(sessionProvider).state.status !== 'signedIn') {
-      return true;
+      return null;
     }
-    return container.read(activeProjectProvider).start.state.phase !== 'selecting';
+    return container.read(activeProjectProvider).start.state.phase === 'selecting' ? "the start's project" : null;
   };
   for (let calm = 0; calm < 2;) {
-    await waitFor(() => expect(quiet()).toBe(true));
+    await waitFor(() => expect(busyWith()).toBeNull());
     await nextTurn();
-    calm = quiet() ? calm + 1 : 0;
+    calm = busyWith() === null ? calm + 1 : 0;
   }
 }
 
@@ -126,6 +133,15 @@ export async function renderApp(
   const storedBefore = boxes.require('settings').get('appConfig');
   const services = fakeServices();
   const app = testContainer({ boxes, overrides: [[rootServicesProvider, services], ...(options.overrides ?? [])] });
+  const shown: string[] = [];
+  let lastShown = -1;
+  app.container.read(messengerProvider).subscribe((next) => {
+    for (const snack of next.snackBars) {
+      if (snack.id <= lastShown) continue;
+      lastShown = snack.id;
+      shown.push(snack.text);
+    }
+  });
   options.beforeRender?.(app);
   render(
     <ContainerScope container={app.container}>
@@ -148,6 +164,7 @@ export async function renderApp(
     signIn: (userId = 'u-demo') => act(() => container.read(sessionProvider).adopt(standinSession(userId))),
     signOut: () => act(() => container.read(sessionProvider).signOut()),
     settle: () => settle(container),
+    snacksShown: () => [...shown],
   };
 }
 

@@ -162,7 +162,7 @@ describe('PlanViewerScreen', () => {
     await userEvent.click(pinRow());
     await waitFor(() => expect(pinRow().textContent).toContain('Not pinned'));
     await userEvent.click(pinRow());
-    await waitFor(() => expect(snackTexts(app)).toEqual(['File saved', 'Could not reach the server']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['File saved', 'Could not reach the server']));
     const tries = requests('/api/files/f-layout').length;
     await userEvent.click(button('Download and open or share')!);
     await waitFor(() => expect(requests('/api/files/f-layout').length).toBeGreaterThan(tries));

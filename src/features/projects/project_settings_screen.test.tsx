@@ -214,7 +214,7 @@ describe('ProjectSettingsScreen', () => {
     await type(lines(6, 'a'));
     await type('x'.repeat(81));
     const refusal = 'Five boxes at most, 80 characters each';
-    expect(snacks(app)).toEqual([refusal, refusal]);
+    expect(app.snacksShown()).toEqual([refusal, refusal]);
     await type('');
     await waitFor(() => expect(valueOf('Signature boxes')).toBe('Receipt signature · Approval signature'));
     expect(patches().map((r) => JSON.parse(r.body) as unknown)).toEqual([

@@ -226,7 +226,8 @@ describe('the account deletion', () => {
     );
     await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedOut'));
     expect(JSON.parse(requests('/api/me/deletion')[0].body)).toEqual({ password: '  pw1234567a ' });
-    expect(snacks(app)).toEqual([text]);
+    // Told before the sign-out, which may take longer than the snack bar stays.
+    expect(app.snacksShown()).toEqual([text]);
     expect(deletionPendingStatus(standin.state, 'u-sara')).toBe(403);
     await waitFor(() => expect(app.router().location).toBe('/language'));
   });
@@ -275,7 +276,7 @@ describe('the account deletion', () => {
     await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"]')).toBeNull());
     deletion.release();
     await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedOut'));
-    expect(snacks(app)).toHaveLength(1);
-    expect(snacks(app)[0]).toMatch(/^Your account will be deleted for good on /);
+    expect(app.snacksShown()).toHaveLength(1);
+    expect(app.snacksShown()[0]).toMatch(/^Your account will be deleted for good on /);
   });
 });
