@@ -4,6 +4,7 @@ import { errorBody, fail } from './errors';
 import { registerAccount } from './routes/account';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
+import { registerAssistant } from './routes/assistant';
 import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
@@ -203,6 +204,7 @@ export function createStandin(): Standin {
   registerPours(app, ctx);
   registerPourWork(app, ctx);
   registerAccount(app, ctx);
+  registerAssistant(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
