@@ -115,8 +115,8 @@ describe('AssistantScreen', () => {
     const sheet = within(await screen.findByRole('dialog', { name: title }));
     expect(sheet.getByText(/currently Anthropic|حالياً Anthropic/)).toBeInTheDocument();
     // Not in the danger style.
-    expect(sheet.getByRole('button', { name: locale === 'en' ? 'I agree' : 'أوافق' }).style.background).not.toBe(
-      sheet.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'إلغاء' }).style.background,
+    expect(sheet.getByRole('button', { name: locale === 'en' ? 'I agree' : 'أوافق' }).style.background).toBe(
+      'rgb(11, 124, 78)',
     );
     await userEvent.click(sheet.getByRole('button', { name: locale === 'en' ? 'I agree' : 'أوافق' }));
     await waitFor(() => expect(leftLine()).toBe(left));
