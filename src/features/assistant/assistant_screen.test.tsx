@@ -104,6 +104,33 @@ describe('AssistantScreen', () => {
     expect(page().getByRole('button', { name: locale === 'en' ? 'New conversation' : 'محادثة جديدة' })).toBeDisabled();
   });
 
+  it('waits for the remembered project at start before anything can be asked', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    mswServer.use(
+      http.get(`${testOrigin}/api/projects`, async ({ request }) => {
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
+    const app = await renderApp({ locale: 'en', settings: { lastProjectId: 'p-tower' } });
+    await app.signIn();
+    act(() => app.router().go('/assistant'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-kov="assistant-screen"] [data-kov="loading-state"]')).not.toBeNull(),
+    );
+    expect(document.querySelector('[data-kov="assistant-project"]')!.textContent).toBe('\u00a0');
+    expect(sendButton()).toBeDisabled();
+    release();
+    await waitFor(() =>
+      expect(document.querySelector('[data-kov="assistant-project"]')!.textContent).toBe(
+        '\u2068Al-Mansour Tower\u2069 ▾',
+      ),
+    );
+    expect(sendButton()).toBeEnabled();
+    await page().findByText('Where does the project stand today?');
+  });
+
   it.each<[Locale, string]>([
     ['en', '19 of 20 left today'],
     ['ar', 'بقي لك اليوم \u206619\u2069 من \u206620\u2069'],

@@ -4,6 +4,7 @@ import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, ty
 import { useL } from '@/l10n/l_scope';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useRead, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
@@ -55,6 +56,8 @@ export function AssistantScreen() {
   const b = useKovBreakpoints();
   const { colors, text } = useKovTheme();
   const project = useWatch(activeProjectProvider);
+  // While the remembered project is being selected at start, nothing is asked without it.
+  const settling = useProjectSettling();
   const status = useQuery(assistantStatusProvider(c));
   const grants = useQuery({ ...assistantGrantsProvider(c), enabled: project !== null });
   const list = useRef<HTMLDivElement | null>(null);
@@ -102,7 +105,9 @@ export function AssistantScreen() {
                     textOverflow: 'ellipsis',
                   }}
                 >
-                  {`${project ? kovIsolate(project.name) : l.pick('Free calculations', 'الحسابات الحرة')} ▾`}
+                  {settling
+                    ? '\u00a0'
+                    : `${project ? kovIsolate(project.name) : l.pick('Free calculations', 'الحسابات الحرة')} ▾`}
                 </span>
               </ButtonBase>
             </div>
@@ -151,67 +156,68 @@ export function AssistantScreen() {
   );
 
   const pending = view.pending;
-  const body = view.loading ? (
-    <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
-      <KovLoadingState />
-    </div>
-  ) : (
-    <div
-      ref={list}
-      data-kov="assistant-messages"
-      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <KovPageWidth>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            paddingInline: b.pagePadding,
-            paddingTop: b.bodyGap,
-            paddingBottom: 8,
-          }}
-        >
-          {!content && _start}
-          {view.messages.map((m, i) => {
-            const id = typeof m.id === 'string' ? m.id : null;
-            return (
-              <Fragment key={`${i}:${id ?? ''}`}>
+  const body =
+    view.loading || settling ? (
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex' }}>
+        <KovLoadingState />
+      </div>
+    ) : (
+      <div
+        ref={list}
+        data-kov="assistant-messages"
+        style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        <KovPageWidth>
+          <div
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              paddingInline: b.pagePadding,
+              paddingTop: b.bodyGap,
+              paddingBottom: 8,
+            }}
+          >
+            {!content && _start}
+            {view.messages.map((m, i) => {
+              const id = typeof m.id === 'string' ? m.id : null;
+              return (
+                <Fragment key={`${i}:${id ?? ''}`}>
+                  <AssistantBubble
+                    message={m}
+                    picture={id === null ? undefined : view.pictures.get(id)}
+                    refused={id !== null && view.refused.has(id)}
+                  />
+                  <div style={{ height: gap, flex: 'none' }} />
+                </Fragment>
+              );
+            })}
+            {pending && (
+              <>
                 <AssistantBubble
-                  message={m}
-                  picture={id === null ? undefined : view.pictures.get(id)}
-                  refused={id !== null && view.refused.has(id)}
+                  message={{ role: 'USER', text: pending.text }}
+                  picture={pending.picture?.bytes ?? undefined}
                 />
-                <div style={{ height: gap, flex: 'none' }} />
-              </Fragment>
-            );
-          })}
-          {pending && (
-            <>
-              <AssistantBubble
-                message={{ role: 'USER', text: pending.text }}
-                picture={pending.picture?.bytes ?? undefined}
-              />
-              <div style={{ height: b.bodyGap, flex: 'none' }} />
-              {view.sending && <_Typing />}
-            </>
-          )}
-          {view.errorText !== null && (
-            <div
-              data-kov="assistant-error"
-              style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: view.sending ? gap : 0 }}
-            >
-              <KovNote icon="issue" color={colors.warn} text={view.errorText} />
-              {view.retry && (
-                <div style={{ alignSelf: 'flex-start' }}>
-                  <KovButton secondary label={l.pick('Retry', 'إعادة المحاولة')} onTap={() => void holder._send()} />
-                </div>
-              )}
-            </div>
-          )}
-        </div>
-      </KovPageWidth>
-    </div>
-  );
+                <div style={{ height: b.bodyGap, flex: 'none' }} />
+                {view.sending && <_Typing />}
+              </>
+            )}
+            {view.errorText !== null && (
+              <div
+                data-kov="assistant-error"
+                style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: view.sending ? gap : 0 }}
+              >
+                <KovNote icon="issue" color={colors.warn} text={view.errorText} />
+                {view.retry && (
+                  <div style={{ alignSelf: 'flex-start' }}>
+                    <KovButton secondary label={l.pick('Retry', 'إعادة المحاولة')} onTap={() => void holder._send()} />
+                  </div>
+                )}
+              </div>
+            )}
+          </div>
+        </KovPageWidth>
+      </div>
+    );
 
   let statusLine: ReactNode = null;
   if (shownStatus !== null) {
@@ -268,14 +274,14 @@ export function AssistantScreen() {
             hint={l.pick('Ask or request…', 'اسأل أو اطلب…')}
             sendLabel={l.pick('Send', 'إرسال')}
             controller={holder.input}
-            onSend={view.sending ? null : () => void holder._send()}
+            onSend={view.sending || settling ? null : () => void holder._send()}
             leading={
               <KovIconButton
                 icon="plus"
                 size={36}
                 iconSize={22}
                 label={l.pick('Attach', 'إرفاق')}
-                onTap={view.sending ? null : () => void holder._attach(project?.id ?? null)}
+                onTap={view.sending || settling ? null : () => void holder._attach(project?.id ?? null)}
               />
             }
           />
