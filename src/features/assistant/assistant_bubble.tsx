@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useL } from '@/l10n/l_scope';
 import type { JsonObject } from '@/core/api/json_read';
 import { isBlankText } from '@/core/i18n/blank_text';
+import { kovIsolate } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovBubble } from '@/core/widgets/kov_bubble';
 import { _thumb } from './assistant_pictures';
@@ -30,7 +31,8 @@ export function AssistantBubble({ message, picture, refused = false, footer }: A
         <span style={{ ...text.bodySmall, color: colors.onAccent }}>{l.pick('Photo attached', 'صورة مرفقة')}</span>
       );
     }
-    return <KovBubble mine text={said} footer={under} />;
+    // The user's words keep the direction of their own first letter inside either language.
+    return <KovBubble mine text={kovIsolate(said)} footer={under} />;
   }
   let shown = said;
   if (isBlankText(said)) {

@@ -107,7 +107,8 @@ const lines = () =>
 const rowOf = (title: string) =>
   page().getByText(title, { selector: '[data-kov="row-title"]' }).closest<HTMLElement>('[data-kov="swipe-away"]')!;
 const snacks = (app: RenderedApp) => messengerOf(app).state.snackBars.map((s) => s.text);
-const bubbles = () => [...assistantPage().querySelectorAll('[data-kov="bubble"]')].map((b) => b.textContent);
+const bubbles = () =>
+  [...assistantPage().querySelectorAll('[data-kov="bubble"]')].map((b) => b.textContent.replace(/[\u2068\u2069]/g, ''));
 
 function swipe(el: HTMLElement, dx: number) {
   const at = { pointerId: 1, clientY: 20 };

@@ -46,7 +46,9 @@ const input = () => page().getByRole('textbox');
 const sendButton = (locale: Locale = 'en') => page().getByRole('button', { name: locale === 'en' ? 'Send' : 'إرسال' });
 const posts = () => requests('/api/assistant/messages').filter((r) => r.method === 'POST');
 const bubbles = () =>
-  [...document.querySelectorAll('[data-kov="assistant-screen"] [data-kov="bubble"]')].map((b) => b.textContent);
+  [...document.querySelectorAll('[data-kov="assistant-screen"] [data-kov="bubble"]')].map((b) =>
+    b.textContent.replace(/[\u2068\u2069]/g, ''),
+  );
 const snacks = (app: RenderedApp) => messengerOf(app).state.snackBars.map((s) => s.text);
 const leftLine = () => document.querySelector('[data-kov="assistant-left"]')?.textContent ?? null;
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -176,6 +178,10 @@ describe('AssistantScreen', () => {
     await userEvent.click(sendButton());
     await waitFor(() => expect(bubbles()).toEqual(['Hello', 'You asked: Hello']));
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The user's words are isolated in the direction of their first letter.
+    expect(document.querySelector('[data-kov="assistant-screen"] [data-kov="bubble"]')!.textContent).toBe(
+      '\u2068Hello\u2069',
+    );
   });
 
   it('fetches the status on every tap of the Assistant tab, also while it is the tab shown', async () => {

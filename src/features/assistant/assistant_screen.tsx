@@ -111,11 +111,13 @@ export function AssistantScreen() {
                 </span>
               </ButtonBase>
             </div>
-            <KovIconButton
-              icon="plus"
-              label={l.pick('New conversation', 'محادثة جديدة')}
-              onTap={content ? () => holder._newConversation() : null}
-            />
+            <span style={{ display: 'inline-flex', opacity: content ? 1 : 0.5 }}>
+              <KovIconButton
+                icon="plus"
+                label={l.pick('New conversation', 'محادثة جديدة')}
+                onTap={content ? () => holder._newConversation() : null}
+              />
+            </span>
             <KovIconButton icon="hist" label={l.pick('History', 'السجل')} onTap={() => void holder._openHistory()} />
             <KovIconButton
               icon="sett"

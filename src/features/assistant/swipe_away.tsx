@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 
 // A drag shorter than this is a tap or a scroll; one past the distance sends the row away.
@@ -24,6 +24,19 @@ export function SwipeAway({ onSwiped, children }: { onSwiped: () => Promise<bool
   // The tap that ends a swipe opens nothing.
   const swallowTap = useRef(false);
   const box = useRef<HTMLDivElement | null>(null);
+
+  // A sideways swipe belongs to the row alone: the browser must not take it over as a scroll or a
+  // swipe through its history. Touch events come after their pointer events, so the move that
+  // found the drag sideways already counts.
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const hold = (e: TouchEvent) => {
+      if (drag.current?.sideways && e.cancelable) e.preventDefault();
+    };
+    el.addEventListener('touchmove', hold, { passive: false });
+    return () => el.removeEventListener('touchmove', hold);
+  }, []);
 
   const onPointerDown = (e: PointerEvent) => {
     swallowTap.current = false;
