@@ -256,6 +256,26 @@ describe('nothing typed is lost', () => {
     expect(holder.state.attached).toBe(picture);
   });
 
+  it('drops a waiting question with "New conversation"', async () => {
+    const { holder } = await waiting();
+    holder._newConversation();
+    expect([holder.state.pending, holder.state.errorText, holder.state.retry]).toEqual([null, null, false]);
+    await holder._send();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('shows a failed load after a retryable failure with its own note, without Retry', async () => {
+    const { holder } = await chat();
+    await holder._send('Hello');
+    injectFault({ path: '/api/assistant/messages', mode: 'drop' });
+    await holder._send('Again');
+    expect(holder.state.retry).toBe(true);
+    injectFault({ path: `/api/assistant/conversations/${holder.state.conversationId}`, mode: 'status', status: 500 });
+    await holder._load();
+    expect([holder.state.errorText, holder.state.retry, holder.state.pending]).toEqual(['Server error', false, null]);
+    expect(holder.state.messages).toHaveLength(2);
+  });
+
   it('puts a refused question back before what was typed meanwhile, and keeps a picture attached meanwhile', async () => {
     const { holder } = await chat();
     const sent = photo(2, 9);
