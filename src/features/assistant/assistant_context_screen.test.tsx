@@ -15,7 +15,8 @@ async function openContext(locale: 'en' | 'ar' = 'en', { waitForStatus = true } 
   await app.signIn();
   act(() => app.router().go('/assistant'));
   act(() => void app.router().push('/assistant/context'));
-  await waitFor(() => expect(contextPage()).not.toBeNull());
+  // The first open loads the screen's module, which takes its time on a loaded machine.
+  await waitFor(() => expect(contextPage()).not.toBeNull(), { timeout: 10_000 });
   await waitFor(() => expect(contextPage()!.querySelector('[data-kov="loading-state"]')).toBeNull());
   if (waitForStatus) await waitFor(() => expect(switches()[0]).toBeEnabled());
   standin.log.length = 0;

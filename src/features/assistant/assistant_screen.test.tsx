@@ -34,7 +34,12 @@ async function openAssistant({
   const json =
     project === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', project)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
-  await screen.findByText(locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069');
+  // The first open loads the screen's module, which takes its time on a loaded machine.
+  await screen.findByText(
+    locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069',
+    {},
+    { timeout: 10_000 },
+  );
   if (project !== null) await waitFor(() => expect(grantLine()).not.toBeNull());
   standin.log.length = 0;
   return app;
