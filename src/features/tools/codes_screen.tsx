@@ -224,11 +224,12 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
     }
   };
 
-  const line = (icon: string, iconColor: string | undefined, words: string, end?: ReactNode) => (
+  const line = (icon: string, iconColor: string | undefined, words: string, end?: ReactNode, badge = false) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <KovIconSquare icon={icon} size={30} iconColor={iconColor} />
-      <span data-kov="pin-footer-text" style={{ ...text.bodySmall, flex: '1 1 auto', minWidth: 0 }}>
-        {words}
+      <span style={{ ...text.bodySmall, flex: '1 1 auto', minWidth: 0 }}>
+        <span data-kov="pin-footer-text">{words}</span>
+        {badge && <KovNewBadge />}
       </span>
       {end}
     </div>
@@ -241,7 +242,8 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
           'srch',
           undefined,
           l.pick('Type the term in your dialect and it finds the match', 'اكتب المصطلح بلهجتك وسيجد مقابله'),
-          <KovNewBadge />,
+          undefined,
+          true,
         )}
       </KovCard>
     );
@@ -253,7 +255,8 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
       </KovCard>
     );
   }
-  const when = kovIsolateLtr(kovWhen(pin.savedAt));
+  // The date and its time stay on one line.
+  const when = kovIsolateLtr(kovWhen(pin.savedAt).replace(' ', '\u00a0'));
   return (
     <KovCard flat>
       {line(
