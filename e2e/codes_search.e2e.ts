@@ -203,3 +203,39 @@ describe('a kept terminology of a thousand terms', () => {
     await ctx.close();
   });
 });
+
+describe.each(['ar', 'en'] as const)('the search in %s', (locale: Locale) => {
+  const t = texts[locale];
+
+  it('with the tower active, finds tools, articles and files, narrows by a chip and opens the hits', async () => {
+    const { ctx, page, errors } = await signedIn(locale, { lastProjectId: 'p-tower' });
+    await page.goto(`${session.server.url}/search`);
+    const search = visibleKov(page, 'search-screen');
+    await search.getByText('Al-Mansour Tower').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'search-empty', locale);
+    await search.getByRole('searchbox', { name: t.everything }).fill('slab');
+    const headings = () => search.locator('[data-kov="search-group"] [data-kov="label"]').allTextContents();
+    await expect.poll(headings).toEqual([t.toolsChip, t.fromCodes, t.files]);
+    expect(
+      await search.locator('[data-kov="search-group"][data-scope="files"] [data-kov="row-title"]').allTextContents(),
+    ).toEqual(['slabs/L1: rebar schedule?.csv']);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await shot(page, 'search', locale);
+
+    await search.getByRole('button', { name: t.files === 'Project files' ? 'Files' : 'ملفات', exact: true }).click();
+    await expect.poll(headings).toEqual([t.files]);
+    await shot(page, 'search-files', locale);
+    await search.getByRole('button', { name: /slabs\/L1/ }).click();
+    await page.waitForURL((url) => url.pathname === '/project/files');
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/search');
+
+    await search.getByRole('button', { name: t.toolsChip, exact: true }).click();
+    await expect.poll(headings).toEqual([t.toolsChip]);
+    await search.locator('[data-kov="search-group"] [data-kov="row"]').first().click();
+    await page.waitForURL((url) => url.pathname === '/calc/hollow-block-slab');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});

@@ -215,7 +215,7 @@ export interface SearchResultsViewProps {
 export function SearchResultsView({ hits, onOpen }: SearchResultsViewProps) {
   const l = useL();
   return (
-    <div data-kov="search-results" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div data-kov="search-results" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       {searchScopes
         .filter((s) => s !== 'all')
         .map((s) => {
