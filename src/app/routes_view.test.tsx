@@ -131,6 +131,10 @@ describe('the tabs in the app', () => {
       TeamScreen: 'Something went wrong',
       InviteScreen: 'Invite a member',
       InviteAcceptScreen: 'Something went wrong',
+      // Nobody is signed in here: the articles' loads are refused.
+      CodesScreen: 'Something went wrong',
+      CodeArticleScreen: 'Something went wrong',
+      SearchScreen: 'Search tools, codes and your project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
