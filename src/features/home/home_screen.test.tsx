@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeData, homeOf, type StandinTask } from '../../../standin/home';
+import { homeData, homeOf, standinTask, type StandinTask } from '../../../standin/home';
 import { poursData } from '../../../standin/pours';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp } from '@/test/root_test_scope';
@@ -58,9 +58,12 @@ function changeHome(change: (json: Loose) => void) {
   );
 }
 
-function tasksOf(projectId: string, tasks: Array<Omit<StandinTask, 'projectId'>>) {
+function tasksOf(projectId: string, tasks: Array<Pick<StandinTask, 'id' | 'title'> & Partial<StandinTask>>) {
   const data = homeData(standin.state);
-  data.tasks = [...data.tasks.filter((t) => t.projectId !== projectId), ...tasks.map((t) => ({ ...t, projectId }))];
+  data.tasks = [
+    ...data.tasks.filter((t) => t.projectId !== projectId),
+    ...tasks.map((t) => standinTask({ ...t, projectId })),
+  ];
 }
 
 describe('HomeScreen: the project', () => {
@@ -299,17 +302,17 @@ describe('HomeScreen: today’s tasks', () => {
         title: 'Due yesterday 23:59',
         status: 'OPEN',
         dueAt: new Date(m - 60_000).toISOString(),
-        doneAt: null,
+        completedAt: null,
       },
-      { id: 'b', title: 'Due today 00:00', status: 'OPEN', dueAt: new Date(m).toISOString(), doneAt: null },
+      { id: 'b', title: 'Due today 00:00', status: 'OPEN', dueAt: new Date(m).toISOString(), completedAt: null },
       {
         id: 'c',
         title: 'Done',
         status: 'DONE',
         dueAt: new Date(m - 5 * hour).toISOString(),
-        doneAt: new Date().toISOString(),
+        completedAt: new Date().toISOString(),
       },
-      { id: 'd', title: 'No date', status: 'OPEN', dueAt: null, doneAt: null },
+      { id: 'd', title: 'No date', status: 'OPEN', dueAt: null, completedAt: null },
     ]);
     await openHome();
     const lines = [...document.querySelectorAll<HTMLElement>('[data-kov="task-line"]')];
@@ -362,7 +365,8 @@ describe('HomeScreen: today’s tasks', () => {
     for (const b of boxes) expect(b).toBeDisabled();
     await userEvent.click(block('today').getByText('Send the weekly progress note'));
     await waitFor(() => expect(app.router().location).toBe('/tasks/t-4'));
-    expect(requests('/api/projects/p-tower/tasks/t-4')).toEqual([]);
+    // The detail reads the task; nothing changes it.
+    expect(requests('/api/projects/p-tower/tasks/t-4').filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('without tasks reads "No tasks today"', async () => {
