@@ -30,6 +30,9 @@ const texts = {
     fromCodes: 'From the codes',
     files: 'Project files',
     toolsChip: 'Tools',
+    filesChip: 'Files',
+    projectChip: 'Project',
+    fromProject: 'From your project',
   },
   ar: {
     search: 'ابحث في الأكواد',
@@ -47,6 +50,9 @@ const texts = {
     fromCodes: 'من الأكواد',
     files: 'ملفات المشروع',
     toolsChip: 'أدوات',
+    filesChip: 'ملفات',
+    projectChip: 'المشروع',
+    fromProject: 'من مشروعك',
   },
 } as const;
 
@@ -207,7 +213,8 @@ describe('a kept terminology of a thousand terms', () => {
 describe.each(['ar', 'en'] as const)('the search in %s', (locale: Locale) => {
   const t = texts[locale];
 
-  it('with the tower active, finds tools, articles and files, narrows by a chip and opens the hits', async () => {
+  it('with the tower active, finds a form, an article, a task, a report, a request and a file, narrows by a chip and opens the hits', async () => {
+    const c = controls(session.server);
     const { ctx, page, errors } = await signedIn(locale, { lastProjectId: 'p-tower' });
     await page.goto(`${session.server.url}/search`);
     const search = visibleKov(page, 'search-screen');
@@ -216,21 +223,42 @@ describe.each(['ar', 'en'] as const)('the search in %s', (locale: Locale) => {
     await shot(page, 'search-empty', locale);
     await search.getByRole('searchbox', { name: t.everything }).fill('slab');
     const headings = () => search.locator('[data-kov="search-group"] [data-kov="label"]').allTextContents();
-    await expect.poll(headings).toEqual([t.toolsChip, t.fromCodes, t.files]);
-    expect(
-      await search.locator('[data-kov="search-group"][data-scope="files"] [data-kov="row-title"]').allTextContents(),
-    ).toEqual(['slabs/L1: rebar schedule?.csv']);
+    const titlesOf = (scope: string) =>
+      search.locator(`[data-kov="search-group"][data-scope="${scope}"] [data-kov="row-title"]`).allTextContents();
+    await expect.poll(headings).toEqual([t.toolsChip, t.fromCodes, t.fromProject, t.files]);
+    expect(await titlesOf('project')).toEqual([
+      'Check the slab formwork levels on level 2',
+      '\u2068NCR-002\u2069 · \u2068Cover below 40 mm on slab L2\u2069',
+      '\u2068RFI-007\u2069 · \u2068Confirm the lap length of the slab top bars\u2069',
+    ]);
+    expect(await titlesOf('files')).toEqual(['slabs/L1: rebar schedule?.csv']);
+    expect((await c.log('/api/projects/p-tower/tasks')).map((r) => r.query)).toContain('?limit=30&search=slab');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await shot(page, 'search', locale);
+    await search.locator('[data-kov="search-group"][data-scope="project"]').scrollIntoViewIfNeeded();
+    await shot(page, 'search-project', locale);
 
-    await search.getByRole('button', { name: t.files === 'Project files' ? 'Files' : 'ملفات', exact: true }).click();
+    // Each hit opens its screen, and back leads to the search as it was.
+    const opens: Array<[string, string]> = [
+      ['Check the slab formwork', '/tasks/t-1'],
+      ['NCR-002', '/ncrs/ncr-2'],
+      ['RFI-007', '/rfis/rfi-7'],
+      ['slabs/L1', '/project/files'],
+      [t.cover, '/codes'],
+    ];
+    for (const [title, path] of opens) {
+      await search.locator('[data-kov="search-group"] [data-kov="row"]', { hasText: title }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/search');
+      await search.locator('[data-kov="search-group"]').first().waitFor();
+    }
+
+    await search.getByRole('button', { name: t.filesChip, exact: true }).click();
     await expect.poll(headings).toEqual([t.files]);
-    await shot(page, 'search-files', locale);
-    await search.getByRole('button', { name: /slabs\/L1/ }).click();
-    await page.waitForURL((url) => url.pathname === '/project/files');
-    await page.goBack();
-    await page.waitForURL((url) => url.pathname === '/search');
-
+    await search.getByRole('button', { name: t.projectChip, exact: true }).click();
+    await expect.poll(headings).toEqual([t.fromProject]);
+    await shot(page, 'search-project-chip', locale);
     await search.getByRole('button', { name: t.toolsChip, exact: true }).click();
     await expect.poll(headings).toEqual([t.toolsChip]);
     await search.locator('[data-kov="search-group"] [data-kov="row"]').first().click();

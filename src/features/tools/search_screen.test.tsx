@@ -8,7 +8,7 @@ import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/st
 import { BoxStore } from '@/core/storage/box';
 import { lookupL } from '@/l10n/l';
 import { Article } from './articles';
-import { articleHits, fileHits, toolHits } from './search_screen';
+import { articleHits, fileHits, toolHits, workHits } from './search_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.restoreAllMocks());
@@ -101,6 +101,48 @@ describe('the articles and files found', () => {
   });
 });
 
+describe('the work records found', () => {
+  it.each([
+    ['en', 'tasks', { id: 't/1', title: 'Check the slab' }, ['Check the slab', 'Tasks', '/tasks/t%2F1', 'chk']],
+    ['ar', 'tasks', { id: 't1', title: 'Check the slab' }, ['Check the slab', 'المهام', '/tasks/t1', 'chk']],
+    [
+      'en',
+      'ncrs',
+      { id: 'n 1', reference: 'NCR-0007', title: 'Cover below 40 mm' },
+      ['\u2068NCR-0007\u2069 · \u2068Cover below 40 mm\u2069', 'Nonconformances', '/ncrs/n%201', 'issue'],
+    ],
+    [
+      'ar',
+      'ncrs',
+      { id: 'n1', reference: 'NCR-0007', title: 'غطاء أقل من 40 ملم' },
+      ['\u2068NCR-0007\u2069 · \u2068غطاء أقل من 40 ملم\u2069', 'المخالفات', '/ncrs/n1', 'issue'],
+    ],
+    [
+      'en',
+      'rfis',
+      { id: 'r1', reference: 'RFI-007', subject: 'Lap length' },
+      ['\u2068RFI-007\u2069 · \u2068Lap length\u2069', 'Requests for information', '/rfis/r1', 'rfi'],
+    ],
+    [
+      'ar',
+      'rfis',
+      { id: 'r1', reference: '', subject: 'طول التراكب' },
+      ['طول التراكب', 'طلبات المعلومات', '/rfis/r1', 'rfi'],
+    ],
+  ] as const)('in %s, a record of %s reads %j', (locale, path, record, expected) => {
+    const [hit] = workHits(lookupL(locale), path, { items: [record], nextCursor: null });
+    expect([hit.title, hit.subtitle, hit.route, hit.icon, hit.scope]).toEqual([...expected, 'project']);
+  });
+
+  it.each([
+    ['a task without a title', 'tasks', { id: 't1' }],
+    ['a report without an id', 'ncrs', { reference: 'NCR-1', title: 'x' }],
+    ['a request without a subject', 'rfis', { id: 'r1', reference: 'RFI-1' }],
+  ] as const)('refuses %s', (_what, path, record) => {
+    expect(() => workHits(lookupL('en'), path, { items: [record] })).toThrow(TypeError);
+  });
+});
+
 // The screen.
 
 interface Open {
@@ -129,6 +171,16 @@ const groups = () =>
     [...g.querySelectorAll('[data-kov="row-title"]')].map((t) => t.textContent),
   ]);
 const articleQueries = () => requests('/api/articles').map((r) => r.query);
+const workQueries = (path: string) => requests(`/api/projects/p-tower/${path}`).map((r) => r.query);
+
+async function fillWork(collection: 'tasks' | 'ncrs' | 'rfis', items: Record<string, unknown>[]) {
+  const res = await fetch(`${testOrigin}/__standin/work/fill`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ projectId: 'p-tower', collection, items }),
+  });
+  expect(res.status).toBe(200);
+}
 
 describe('SearchScreen', () => {
   it.each([
@@ -304,5 +356,108 @@ describe('SearchScreen', () => {
     expect(row.querySelector('[data-kov="icon-square"]')).toHaveStyle({ width: '30px', height: '30px' });
     expect(row.querySelector('[data-kov="icon-square"] svg')?.getAttribute('data-icon')).toBe('ruler');
     expect(row.querySelector('svg[data-icon="cright"]')).not.toBeNull();
+  });
+
+  it('with a project, asks the three work lists with the trimmed text, and shows the spinner until all answer', async () => {
+    await openSearch({ active: 'p-tower' });
+    injectFault({ path: '/api/projects/p-tower/rfis', mode: 'hang' });
+    typeText(' slab ');
+    await waitFor(() => expect(workQueries('rfis')).toEqual(['?limit=30&search=slab']));
+    await waitFor(() => expect(workQueries('tasks')).toEqual(['?limit=30&search=slab']));
+    expect(workQueries('ncrs')).toEqual(['?limit=30&search=slab']);
+    expect(spinner()).not.toBeNull();
+    act(() => standin.releaseHangs());
+    await settled();
+    typeText('slabs');
+    expect(spinner()).not.toBeNull();
+    await settled();
+    expect(workQueries('tasks')).toEqual(['?limit=30&search=slab', '?limit=30&search=slabs']);
+  });
+
+  it('lists the hits in the order tools, codes, tasks, reports, requests, files', async () => {
+    await fillWork('tasks', [{ id: 't-s', title: 'Pour the slab' }]);
+    await fillWork('ncrs', [{ id: 'n-s', reference: 'NCR-0007', title: 'Slab cover' }]);
+    await fillWork('rfis', [{ id: 'r-s', reference: 'RFI-009', subject: 'Slab edge' }]);
+    await openSearch({ active: 'p-tower' });
+    typeText('slab');
+    await settled();
+    await waitFor(() => expect(groups().map(([h]) => h)).toContain('Project files'));
+    expect(groups()).toEqual([
+      ['Tools', ['Hollow-block slab', 'Formwork takeoff']],
+      ['From the codes', expect.any(Array)],
+      [
+        'From your project',
+        [
+          'Pour the slab',
+          '\u2068NCR-0007\u2069 · \u2068Slab cover\u2069',
+          '\u2068RFI-009\u2069 · \u2068Slab edge\u2069',
+        ],
+      ],
+      ['Project files', ['slabs/L1: rebar schedule?.csv']],
+    ]);
+    const subtitles = [...root().querySelectorAll('[data-scope="project"] [data-kov="row-subtitle"]')].map(
+      (e) => e.textContent,
+    );
+    expect(subtitles).toEqual(['Tasks', 'Nonconformances', 'Requests for information']);
+  });
+
+  it.each([
+    ['en', 'From your project'],
+    ['ar', 'من مشروعك'],
+  ] as const)('in %s, shows the first 20 of 25 project hits under "%s"', async (locale, heading) => {
+    const many = (n: number, make: (i: number) => Record<string, unknown>) =>
+      Array.from({ length: n }, (_, i) => make(i));
+    await fillWork(
+      'tasks',
+      many(10, (i) => ({ id: `t-${i}`, title: `Grout task ${i}` })),
+    );
+    await fillWork(
+      'ncrs',
+      many(10, (i) => ({ id: `n-${i}`, reference: `NCR-${i}`, title: `Grout report ${i}` })),
+    );
+    await fillWork(
+      'rfis',
+      many(5, (i) => ({ id: `r-${i}`, reference: `RFI-${i}`, subject: `Grout request ${i}` })),
+    );
+    await openSearch({ locale, active: 'p-tower' });
+    await userEvent.click(page().getByRole('button', { name: locale === 'en' ? 'Project' : 'المشروع' }));
+    typeText('grout');
+    await settled();
+    const [[shownHeading, titles]] = groups();
+    expect(shownHeading).toBe(heading);
+    expect(titles).toHaveLength(20);
+    expect(titles.at(-1)).toBe('\u2068NCR-9\u2069 · \u2068Grout report 9\u2069');
+  });
+
+  it('takes no hits from a failing work list and no spinner for it', async () => {
+    await fillWork('tasks', [{ id: 't-s', title: 'Pour the slab' }]);
+    await fillWork('ncrs', []);
+    await fillWork('rfis', [{ id: 'r-s', reference: 'RFI-009', subject: 'Slab edge' }]);
+    await openSearch({ active: 'p-tower' });
+    await userEvent.click(page().getByRole('button', { name: 'Project' }));
+    injectFault({ path: '/api/projects/p-tower/tasks', status: 503 });
+    typeText('slab');
+    await settled();
+    expect(groups()).toEqual([['From your project', ['\u2068RFI-009\u2069 · \u2068Slab edge\u2069']]]);
+  });
+
+  it('opens a task hit at its id, encoded', async () => {
+    await fillWork('tasks', [{ id: 'a/b', title: 'Pour the slab' }]);
+    const app = await openSearch({ active: 'p-tower' });
+    await userEvent.click(page().getByRole('button', { name: 'Project' }));
+    typeText('pour the');
+    await settled();
+    await userEvent.click(page().getByRole('button', { name: /Pour the slab/ }));
+    await waitFor(() => expect(app.router().location).toBe('/tasks/a%2Fb'));
+  });
+
+  it('in the scope Tools or Codes asks no work list', async () => {
+    await openSearch({ active: 'p-tower' });
+    await userEvent.click(page().getByRole('button', { name: 'Codes' }));
+    typeText('slab');
+    await settled();
+    await userEvent.click(page().getByRole('button', { name: 'Tools' }));
+    expect(groups().map(([h]) => h)).toEqual(['Tools']);
+    expect([...workQueries('tasks'), ...workQueries('ncrs'), ...workQueries('rfis')]).toEqual([]);
   });
 });

@@ -9,9 +9,11 @@ import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { projectFilesProvider } from '@/core/providers/project_files_provider';
+import { workPageProvider, WorkPageQuery, workRows, type WorkCollection } from '@/core/providers/work_page_provider';
 import { settingsProvider } from '@/core/providers/settings';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
@@ -98,6 +100,36 @@ export function articleHits(articles: readonly Article[], locale: string): Searc
   }));
 }
 
+/** How the records of each work list read as hits: their title line, their list's name and icon. */
+const workLines: Record<
+  WorkCollection,
+  { readonly title: (row: JsonObject) => string; readonly list: readonly [string, string]; readonly icon: string }
+> = {
+  tasks: { title: (t) => readText(t, 'title'), list: ['Tasks', 'المهام'], icon: 'chk' },
+  ncrs: {
+    title: (n) => kovJoinIsolated([readText(n, 'reference'), readText(n, 'title')]),
+    list: ['Nonconformances', 'المخالفات'],
+    icon: 'issue',
+  },
+  rfis: {
+    title: (r) => kovJoinIsolated([readText(r, 'reference'), readText(r, 'subject')]),
+    list: ['Requests for information', 'طلبات المعلومات'],
+    icon: 'rfi',
+  },
+};
+
+/** The work records the service found, each opening its own screen. */
+export function workHits(l: L, path: WorkCollection, page: JsonObject): SearchHit[] {
+  const lines = workLines[path];
+  const subtitle = l.pick(...lines.list);
+  return workRows(page).rows.map((row) => {
+    const id = readText(row, 'id');
+    const route =
+      path === 'tasks' ? locationOf`/tasks/${id}` : path === 'ncrs' ? locationOf`/ncrs/${id}` : locationOf`/rfis/${id}`;
+    return { scope: 'project', title: lines.title(row), subtitle, route, icon: lines.icon };
+  });
+}
+
 /** The project's files whose name holds the query, each opening the project's file list. */
 export function fileHits(l: L, files: readonly JsonObject[], query: string): SearchHit[] {
   const subtitle = l.pick('Project files', 'ملفات المشروع');
@@ -137,13 +169,28 @@ export function SearchScreen({ q }: { q: string }) {
     select: (list) => fileHits(l, list, query),
   });
 
+  const workOn = searching && active !== null && covers(scope, 'project');
+  const workList = (path: WorkCollection) => ({
+    ...workPageProvider(c, new WorkPageQuery({ path, projectId, search: text })),
+    enabled: workOn,
+    select: (page: JsonObject) => workHits(l, path, page),
+  });
+  const tasks = useQuery(workList('tasks'));
+  const ncrs = useQuery(workList('ncrs'));
+  const rfis = useQuery(workList('rfis'));
+
   const projectWaits = settling && (covers(scope, 'project') || covers(scope, 'files'));
-  const loading = searching && ((articlesOn && articles.isPending) || projectWaits);
+  const loading =
+    searching &&
+    ((articlesOn && articles.isPending) ||
+      (workOn && (tasks.isPending || ncrs.isPending || rfis.isPending)) ||
+      projectWaits);
 
   const hits: SearchHit[] = [];
   if (searching) {
     if (covers(scope, 'tools')) hits.push(...toolHits(l, query));
     if (articlesOn && articles.isSuccess) hits.push(...articleHits(articles.data, locale));
+    for (const list of [tasks, ncrs, rfis]) if (workOn && list.isSuccess) hits.push(...list.data);
     if (filesOn && files.isSuccess) hits.push(...files.data);
   }
 
