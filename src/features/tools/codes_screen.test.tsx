@@ -429,6 +429,20 @@ describe('CodesScreen: the footer', () => {
     expect(reads.seen).toBe(1);
   });
 
+  it.each([
+    ['en', '\u2068The reference is complete offline\u2069 · \u2068updated \u20662025-03-01\u00a009:05\u2069\u2069'],
+    ['ar', '\u2068المرجع كامل بلا إنترنت\u2069 · \u2068آخر تحديث \u20662025-03-01\u00a009:05\u2069\u2069'],
+  ] as const)('in %s, with the library kept, tells its date and its size', async (locale, said) => {
+    const reads = holdPinReads();
+    await openCodes({ locale, boxes: keptLibrary(locale, '2025-03-01T09:05:00.000') });
+    await listed();
+    await waitFor(() => expect(reads.seen).toBe(1));
+    expect(footer()).toBe(said);
+    expect(root().querySelector('[data-kov="pin-footer-size"]')!.textContent).toBe('\u20665 KB\u2069');
+    reads.release();
+    await waitFor(() => expect(footer()).not.toContain('2025-03-01'));
+  });
+
   it('with the library kept, is no button', async () => {
     await openCodes({ boxes: keptLibrary('en', daysAgo(1)) });
     await listed();
