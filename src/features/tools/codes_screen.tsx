@@ -121,6 +121,7 @@ export function CodesScreen({ kind }: { kind: ArticleKind }) {
                 key=""
                 label={l.pick('All', 'الكل')}
                 selected={category === null}
+                toggle
                 onTap={() => setCategory(null)}
               />,
               ...categories.map((key) => (
@@ -129,6 +130,7 @@ export function CodesScreen({ kind }: { kind: ArticleKind }) {
                   label={_categoryLabel(l, key)}
                   icon={categoryIcon(key)}
                   selected={category === key}
+                  toggle
                   onTap={() => setCategory(key)}
                 />
               )),

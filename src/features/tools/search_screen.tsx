@@ -226,6 +226,7 @@ export function SearchScreen({ q }: { q: string }) {
               key={s}
               label={l.pick(...scopeChips[s])}
               selected={s === scope}
+              toggle
               minHeight={32}
               onTap={() => setScope(s)}
             />
