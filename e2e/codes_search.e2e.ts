@@ -86,6 +86,19 @@ async function signedIn(locale: Locale, settings: Record<string, unknown> = {}) 
   return { ctx, page, errors };
 }
 
+/** The app's service worker keeps the built app: once it is active, screens load offline too. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+      );
+    }
+  });
+}
+
 const shot = (page: Page, name: string, locale: Locale) =>
   settledScreenshot(page, `${name}-${locale === 'en' ? 'dark' : 'light'}-${locale}`);
 
@@ -132,6 +145,7 @@ describe.each(['ar', 'en'] as const)('the code library in %s', (locale: Locale) 
     await page.waitForURL((url) => url.pathname === '/tools');
 
     // Offline, the terminology, the list of codes and an article come from the kept library.
+    await workerActive(page);
     await page.goto(`${session.server.url}/terms`);
     const terms = visibleKov(page, 'codes-screen');
     await terms.locator('[data-kov="row"]').first().waitFor();
@@ -150,11 +164,14 @@ describe.each(['ar', 'en'] as const)('the code library in %s', (locale: Locale) 
       t.stirrup,
     );
     await page.goBack();
+    await page.waitForURL((url) => url.pathname === '/terms');
     // The header's search leads on to the code reference.
     await visibleKov(page, 'codes-screen')
       .getByRole('button', { name: locale === 'en' ? 'Search' : 'بحث', exact: true })
       .click();
+    await page.waitForURL((url) => url.pathname === '/search');
     const search = visibleKov(page, 'search-screen');
+    await search.waitFor();
     await search.getByRole('searchbox', { name: t.everything }).fill('cover');
     await search.locator('[data-kov="search-group"]', { hasText: t.fromCodes }).waitFor();
     await search.getByRole('button', { name: new RegExp(t.cover) }).click();
