@@ -333,12 +333,12 @@ describe('CodesScreen: keeping the library', () => {
     await listed();
     await waitFor(() => expect(reads.seen).toBe(1));
     expect(footer()).toBe(
-      '\u2068The reference is complete offline\u2069 · \u2068updated \u20662025-03-01\u00a009:05\u2069\u2069',
+      '\u2068The reference is complete offline\u2069 · \u2068updated \u20662025-03-01 09:05\u2069\u2069',
     );
     reads.release();
     await waitFor(() => expect(footer()).not.toContain('2025-03-01'));
     const today = localIso(new Date()).slice(0, 10);
-    expect(footer()).toContain(`updated \u2066${today}\u00a0`);
+    expect(footer()).toContain(`updated \u2066${today} `);
     expect(pinReads().map((r) => new URLSearchParams(r.query).has('cursor'))).toEqual([false, true]);
     expect(root().querySelector('[data-kov="pin-footer-size"]')!.textContent).toMatch(/^\u2066\d+ KB\u2069$/);
   });
@@ -430,8 +430,8 @@ describe('CodesScreen: the footer', () => {
   });
 
   it.each([
-    ['en', '\u2068The reference is complete offline\u2069 · \u2068updated \u20662025-03-01\u00a009:05\u2069\u2069'],
-    ['ar', '\u2068المرجع كامل بلا إنترنت\u2069 · \u2068آخر تحديث \u20662025-03-01\u00a009:05\u2069\u2069'],
+    ['en', '\u2068The reference is complete offline\u2069 · \u2068updated \u20662025-03-01 09:05\u2069\u2069'],
+    ['ar', '\u2068المرجع كامل بلا إنترنت\u2069 · \u2068آخر تحديث \u20662025-03-01 09:05\u2069\u2069'],
   ] as const)('in %s, with the library kept, tells its date and its size', async (locale, said) => {
     const reads = holdPinReads();
     await openCodes({ locale, boxes: keptLibrary(locale, '2025-03-01T09:05:00.000') });

@@ -200,6 +200,19 @@ function ArticleRow({
   );
 }
 
+/** The text with one part of it (a date and its time) kept on one line. */
+function keepWhole(text: string, part: string): ReactNode {
+  const at = text.indexOf(part);
+  if (at < 0) return text;
+  return (
+    <>
+      {text.slice(0, at)}
+      <span style={{ whiteSpace: 'nowrap' }}>{part}</span>
+      {text.slice(at + part.length)}
+    </>
+  );
+}
+
 /** `_PinFooter`: the foot of the list: how the library is kept on the device, or how the terminology searches. */
 function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin }) {
   const l = useL();
@@ -226,11 +239,18 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
     }
   };
 
-  const line = (icon: string, iconColor: string | undefined, words: string, end?: ReactNode, badge = false) => (
+  const line = (
+    icon: string,
+    iconColor: string | undefined,
+    words: string,
+    end?: ReactNode,
+    badge = false,
+    unbroken?: string,
+  ) => (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
       <KovIconSquare icon={icon} size={30} iconColor={iconColor} />
       <span style={{ ...text.bodySmall, flex: '1 1 auto', minWidth: 0 }}>
-        <span data-kov="pin-footer-text">{words}</span>
+        <span data-kov="pin-footer-text">{unbroken ? keepWhole(words, unbroken) : words}</span>
         {badge && <KovNewBadge />}
       </span>
       {end}
@@ -257,8 +277,7 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
       </KovCard>
     );
   }
-  // The date and its time stay on one line.
-  const when = kovIsolateLtr(kovWhen(pin.savedAt).replace(' ', '\u00a0'));
+  const when = kovIsolateLtr(kovWhen(pin.savedAt));
   return (
     <KovCard flat>
       {line(
@@ -271,6 +290,8 @@ function PinFooter({ isCodes, running }: { isCodes: boolean; running: RunningPin
         <span data-kov="pin-footer-size" style={{ ...text.labelSmall, flex: 'none' }}>
           {kovIsolateLtr(formatBytes(pin.sizeBytes))}
         </span>,
+        false,
+        when,
       )}
     </KovCard>
   );
