@@ -16,9 +16,11 @@ async function openContext(locale: 'en' | 'ar' = 'en', { waitForStatus = true } 
   act(() => app.router().go('/assistant'));
   act(() => void app.router().push('/assistant/context'));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await waitFor(() => expect(contextPage()).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(contextPage()).not.toBeNull());
   await waitFor(() => expect(contextPage()!.querySelector('[data-kov="loading-state"]')).toBeNull());
   if (waitForStatus) await waitFor(() => expect(switches()[0]).toBeEnabled());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }

@@ -90,14 +90,12 @@ async function openHistory(conversations: AssistantConversation[], locale: 'en' 
   await app.signIn();
   act(() => app.router().go('/assistant'));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await screen.findByText(
-    locale === 'en' ? 'Ask about your site work' : 'اسأل عن عملك في الموقع',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? 'Ask about your site work' : 'اسأل عن عملك في الموقع');
   await userEvent.click(within(assistantPage()).getByRole('button', { name: locale === 'en' ? 'History' : 'السجل' }));
-  await waitFor(() => expect(history()).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(history()).not.toBeNull());
   await waitFor(() => expect(history()!.querySelector('[data-kov="loading-state"]')).toBeNull());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }

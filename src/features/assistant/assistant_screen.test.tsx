@@ -35,12 +35,10 @@ async function openAssistant({
     project === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', project)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await screen.findByText(
-    locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069');
   if (project !== null) await waitFor(() => expect(grantLine()).not.toBeNull());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
