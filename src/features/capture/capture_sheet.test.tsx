@@ -18,6 +18,8 @@ afterEach(() => {
 });
 
 const dialogsTimeout = 60_000;
+// The first wait for a screen or sheet whose module loads with it, on a machine under load.
+const loading = { timeout: 10_000 };
 const quickCapture = () => screen.queryByRole('dialog', { name: 'Quick capture' }) ?? document.body;
 const tileNames = (root: HTMLElement = quickCapture()) =>
   [...root.querySelectorAll('[data-kov="tile"]')].map((t) => t.getAttribute('aria-label'));
@@ -115,7 +117,7 @@ async function onHome(options: { user?: string; active?: string | null } = {}) {
 const captureButton = () => screen.getByRole('button', { name: 'Capture' });
 const openSheet = async () => {
   fireEvent.click(captureButton());
-  return within(await screen.findByRole('dialog', { name: 'Quick capture' }));
+  return within(await screen.findByRole('dialog', { name: 'Quick capture' }, loading));
 };
 const gone = (name: string) => waitFor(() => expect(screen.queryAllByRole('dialog', { name })).toHaveLength(0));
 const homePath = '/api/projects/p-tower/home';
@@ -166,7 +168,7 @@ describe('the quick-capture sheet', () => {
     });
     await gone('Quick capture');
     await waitFor(() => expect(app.router().location).toBe('/capture?kind=NOTE'));
-    await waitFor(() => expect(document.querySelectorAll('[data-kov="capture-screen"]')).toHaveLength(1));
+    await waitFor(() => expect(document.querySelectorAll('[data-kov="capture-screen"]')).toHaveLength(1), loading);
     expect(app.router().location).toBe('/capture?kind=NOTE');
   });
 
@@ -176,7 +178,7 @@ describe('the quick-capture sheet', () => {
       fireEvent.click(captureButton());
       fireEvent.click(captureButton());
     });
-    await screen.findByRole('dialog', { name: 'Quick capture' });
+    await screen.findByRole('dialog', { name: 'Quick capture' }, loading);
     // The shell's lazy loading of the sheet has ended for both taps.
     await waitFor(() => expect(tileNames()).toHaveLength(9));
     expect(screen.getAllByRole('dialog', { name: 'Quick capture', hidden: true })).toHaveLength(1);

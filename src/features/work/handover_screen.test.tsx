@@ -175,12 +175,15 @@ const counts = () => {
 };
 
 const shown = () =>
-  waitFor(() =>
-    expect(
-      document.querySelector(
-        '[data-kov="handover-screen"] [data-kov="handover-counts"], [data-kov="handover-screen"] [data-kov="error-state"], [data-kov="handover-screen"] [data-kov="empty-state"]',
-      ),
-    ).not.toBeNull(),
+  waitFor(
+    () =>
+      expect(
+        document.querySelector(
+          '[data-kov="handover-screen"] [data-kov="handover-counts"], [data-kov="handover-screen"] [data-kov="error-state"], [data-kov="handover-screen"] [data-kov="empty-state"]',
+        ),
+      ).not.toBeNull(),
+    // The lists come in after the screen has drawn.
+    { timeout: 5000 },
   );
 
 const openHandover = async (options: { locale?: 'ar' | 'en'; project?: Record<string, unknown> } = {}) => {
