@@ -228,6 +228,18 @@ describe('CaptureScreen', () => {
     expect(page().queryByRole('button', { name: 'Save' })).toBeNull();
   });
 
+  it('asks before a reload only while something is typed', async () => {
+    const unloadAsks = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    await openCapture('/capture?kind=LEVEL');
+    expect(unloadAsks()).toBe(false);
+    await userEvent.type(field('Measurement'), '3');
+    expect(unloadAsks()).toBe(true);
+    await userEvent.clear(field('Measurement'));
+    expect(unloadAsks()).toBe(false);
+    await userEvent.type(field('Note'), 'Top of slab');
+    expect(unloadAsks()).toBe(true);
+  });
+
   it('a double tap on Save queues one record', async () => {
     await openCapture('/capture');
     await userEvent.type(field('Note'), 'Once');

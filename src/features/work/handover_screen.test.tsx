@@ -343,6 +343,7 @@ describe('HandoverScreen', () => {
     await userEvent.type(noteField(label), '   ');
     expect(handOver(button)).toBeDisabled();
     await userEvent.type(noteField(label), 'Pump booked for 6 ');
+    expect(window.dispatchEvent(new Event('beforeunload', { cancelable: true }))).toBe(false);
     await userEvent.click(handOver(button)!);
     await waitFor(() => expect(posts()).toHaveLength(1));
     const body = JSON.parse(posts()[0].body) as Record<string, unknown>;
@@ -352,6 +353,8 @@ describe('HandoverScreen', () => {
     expect(snackTexts(app)).toContain(said);
     expect(noteField(label)).toHaveValue('');
     expect(handOver(button)).toBeDisabled();
+    // Nothing typed is left to lose to a reload.
+    expect(window.dispatchEvent(new Event('beforeunload', { cancelable: true }))).toBe(true);
   });
 
   it('a double tap on "Hand over the shift" queues one record', async () => {
