@@ -189,17 +189,20 @@ describe('marking all as read', () => {
     const unreadBefore = requests('/api/notifications').filter((r) => r.query === '?limit=1').length;
     const read = holdAnswers('post', '/api/notifications/read');
     const action = page().getByRole('button', { name: 'Mark all as read' });
-    await userEvent.click(action);
-    fireEvent.click(action);
+    // Both taps come before the screen redraws: only the screen's own guard stops the second.
+    act(() => {
+      fireEvent.click(action);
+      fireEvent.click(action);
+    });
     await app.settle();
     expect(read.count).toBe(1);
     read.release();
     await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull());
+    // The list and the bell's count load again once the answer is in.
+    await app.settle();
     expect(requests('/api/notifications/read').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(listQueries()).toHaveLength(2);
-    await waitFor(() =>
-      expect(requests('/api/notifications').filter((r) => r.query === '?limit=1').length).toBe(unreadBefore + 1),
-    );
+    expect(requests('/api/notifications').filter((r) => r.query === '?limit=1').length).toBe(unreadBefore + 1);
     expect(unreadBefore).toBeGreaterThan(0);
   });
 });
