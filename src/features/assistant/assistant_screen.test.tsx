@@ -249,6 +249,8 @@ describe('AssistantScreen', () => {
     expect(page().getByRole('button', { name: 'Attach' })).toBeDisabled();
     expect(sendButton()).toBeDisabled();
     expect(page().getByRole('button', { name: 'New conversation' })).toBeEnabled();
+    // "Typing…" shows before the question reaches the service: it is held once it has.
+    await waitFor(() => expect(standin.held).toBe(1));
     act(() => standin.releaseHangs());
     await page().findByText('Could not reach the server');
     expect(page().queryByRole('status')).toBeNull();
@@ -396,13 +398,14 @@ describe('AssistantScreen', () => {
   });
 
   it('sends one grant for a double tap on "Allow"', async () => {
-    await openAssistant({ project: 'p-house' });
+    const app = await openAssistant({ project: 'p-house' });
     const allow = within(grantLine()!).getByRole('button', { name: 'Allow' });
     act(() => {
       fireEvent.click(allow);
       fireEvent.click(allow);
     });
     await waitFor(() => expect(grantLine()!.textContent).toBe('Reads this project with your leave'));
+    await app.settle();
     expect(requests('/api/assistant/grants/p-house')).toHaveLength(1);
   });
 

@@ -164,6 +164,8 @@ describe('InviteAcceptScreen', () => {
     injectFault({ path: '/api/invites/accept', mode: 'hang' });
     await userEvent.click(await page().findByRole('button', { name: 'Accept invitation' }));
     await waitFor(() => expect(page().getByRole('button', { name: 'Accept invitation' })).toHaveAttribute('aria-busy'));
+    // The acceptance has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     const decline = page().getByRole('button', { name: 'Decline' });
     expect(decline).toBeDisabled();
     fireEvent.click(decline);

@@ -152,6 +152,8 @@ describe('InviteScreen', () => {
     injectFault({ path: invitesPath, mode: 'hang' });
     await userEvent.click(sendButton());
     await waitFor(() => expect(sendButton()).toHaveAttribute('aria-busy', 'true'));
+    // The invitation has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     expect(page().queryByRole('alert')).toBeNull();
     fireEvent.click(sendButton());
     expect(sent()).toHaveLength(2);

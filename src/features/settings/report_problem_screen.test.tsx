@@ -118,6 +118,8 @@ describe('ReportProblemScreen', () => {
       fireEvent.click(send());
     });
     await waitFor(() => expect(send()).toHaveAttribute('aria-busy', 'true'));
+    // The report has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     expect(requests('/api/client-reports/problem')).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());

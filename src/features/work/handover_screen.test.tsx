@@ -325,6 +325,7 @@ describe('HandoverScreen', () => {
       expect(document.querySelector('[data-kov="handover-screen"] [data-kov="loading-state"]')).not.toBeNull(),
     );
     expect(handOver()).toBeNull();
+    await waitFor(() => expect(standin.held).toBe(1));
     // The lost answer comes from the copy kept for offline use.
     act(() => standin.releaseHangs());
     await shown();
