@@ -110,13 +110,14 @@ describe('AssistantContextScreen', () => {
   });
 
   it('withdraws every permission at once, without asking, once for a double tap', async () => {
-    await openContext();
+    const app = await openContext();
     const button = page().getByRole('button', { name: 'Withdraw every permission' });
     act(() => {
       fireEvent.click(button);
       fireEvent.click(button);
     });
     await page().findByText('You have not allowed any project yet.');
+    await app.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(requests('/api/assistant/grants').map((r) => r.method)).toEqual(['DELETE', 'GET']);
     expect(page().queryByRole('button', { name: 'Withdraw every permission' })).toBeNull();

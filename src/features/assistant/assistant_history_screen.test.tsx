@@ -240,6 +240,8 @@ describe('AssistantHistoryScreen', () => {
       await userEvent.click(page().getByText('Export all conversations'));
       await userEvent.click(await screen.findByText('Save to phone'));
       await waitFor(() => expect(app.device.files.callsOf('saveFile')).toHaveLength(i + 1));
+      // The next export opens its own sheet, not the one still closing.
+      await waitFor(() => expect(screen.queryByText('Save to phone')).toBeNull());
     }
     const name = 'downloads/kovalo-assistant-2025-03-06.json';
     expect(app.device.files.callsOf('saveFile')).toEqual([
@@ -255,13 +257,14 @@ describe('AssistantHistoryScreen', () => {
   });
 
   it('downloads once for a double tap on the export', async () => {
-    await openHistory([today]);
+    const app = await openHistory([today]);
     const exportRow = page().getByText('Export all conversations');
     act(() => {
       fireEvent.click(exportRow);
       fireEvent.click(exportRow);
     });
     await screen.findByText('Save to phone');
+    await app.settle();
     expect(requests('/api/assistant/conversations/export')).toHaveLength(1);
   });
 

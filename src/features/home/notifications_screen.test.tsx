@@ -66,7 +66,7 @@ const listQueries = () =>
 
 describe('the notifications list', () => {
   it('asks for 50 of all kinds, and for the kinds of a chosen area', async () => {
-    await openList();
+    const app = await openList();
     expect(listQueries()).toEqual([['50', null]]);
     expect(rows()).toHaveLength(12);
     await userEvent.click(page().getByRole('button', { name: 'Pours' }));
@@ -83,6 +83,8 @@ describe('the notifications list', () => {
     ]) {
       await userEvent.click(page().getByRole('button', { name: chip }));
       await waitFor(() => expect(listQueries().at(-1)).toEqual(['50', kinds]));
+      // The chips show again once the area's list is in.
+      await app.settle();
     }
   });
 
@@ -194,6 +196,8 @@ describe('marking all as read', () => {
       fireEvent.click(action);
       fireEvent.click(action);
     });
+    // A second request would leave right after the first.
+    await waitFor(() => expect(read.count).toBeGreaterThan(0));
     await app.settle();
     expect(read.count).toBe(1);
     read.release();

@@ -273,6 +273,8 @@ describe('NewPourScreen', () => {
       fireEvent.click(main());
       fireEvent.click(main());
     });
+    // A second request would leave right after the first.
+    await waitFor(() => expect(writes('POST').length).toBeGreaterThan(0));
     await app.settle();
     expect(writes('POST')).toHaveLength(1);
     expect(main()).toBeDisabled();

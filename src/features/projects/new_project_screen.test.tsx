@@ -224,6 +224,8 @@ describe('NewProjectScreen', () => {
       fireEvent.click(createButton());
       fireEvent.click(saveAction());
     });
+    // Another request would leave right after the first.
+    await waitFor(() => expect(posts().length).toBeGreaterThan(0));
     await app.settle();
     expect(posts()).toHaveLength(1);
     expect(saveAction()).toBeDisabled();

@@ -188,6 +188,7 @@ describe('ProfileEditScreen', () => {
       fireEvent.click(save());
     });
     await waitFor(() => expect(snackTexts(app)).toEqual(['Profile saved']));
+    await app.settle();
     expect(patches()).toHaveLength(1);
   });
 
