@@ -244,13 +244,15 @@ describe('HomeScreen: failures', () => {
 
   it('a failed summary keeps the header without label and weather above the error panel; retry and pull load it', async () => {
     injectFault({ path: '/api/projects/p-tower/home', status: 503, times: 2 });
-    await openHome({ ready: '[data-kov="error-state"]' });
+    const app = await openHome({ ready: '[data-kov="error-state"]' });
     expect(home().getByText('Al-Mansour Tower')).toBeInTheDocument();
     expect(document.querySelector('[data-kov="project-pill-badge"]')).toBeNull();
     expect(document.querySelector('[data-kov="stat-box"]')).toBeNull();
 
     await userEvent.click(home().getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(homeGets()).toBe(2));
+    // The retry's refused answer is in before the pull, which would otherwise join that request.
+    await app.settle();
     expect(document.querySelector('[data-kov="glance"]')).toBeNull();
 
     const pull = document.querySelector<HTMLElement>('[data-kov="pull-to-refresh"]')!;
@@ -332,13 +334,15 @@ describe('HomeScreen: today’s tasks', () => {
   });
 
   it('ticks: an open task sends DONE, a done one OPEN, then the summary reloads and shows it', async () => {
-    await openHome();
+    const app = await openHome();
     const box = (name: string) => home().getByRole('checkbox', { name });
     const gets = homeGets();
     await userEvent.click(box('Check the slab formwork levels on level 2'));
     await waitFor(() => expect(box('Check the slab formwork levels on level 2')).toBeChecked());
     await userEvent.click(box('Photograph the column rebar before closing'));
     await waitFor(() => expect(box('Photograph the column rebar before closing')).not.toBeChecked());
+    // The box shows the tick before the summary has loaded again.
+    await app.settle();
     const patches = [...requests('/api/projects/p-tower/tasks/t-1'), ...requests('/api/projects/p-tower/tasks/t-3')];
     expect(patches.map((r) => [r.method, r.body])).toEqual([
       ['PATCH', '{"status":"DONE"}'],
@@ -356,6 +360,7 @@ describe('HomeScreen: today’s tasks', () => {
       expect(messengerOf(app).state.snackBars.map((s) => s.text)).toContain('Your permissions do not allow this'),
     );
     expect(home().getByRole('checkbox', { name: 'Check the slab formwork levels on level 2' })).not.toBeChecked();
+    await app.settle();
     expect(homeGets()).toBe(gets);
   });
 

@@ -146,12 +146,14 @@ describe('ProjectFilesScreen', () => {
   ] as const)(
     'shows an empty page without a request when nothing is pinned (%s)',
     async (locale, count, empty, note) => {
-      await openFiles({ locale });
+      const app = await openFiles({ locale });
       await listed();
+      const asked = queries().length;
       await userEvent.click(chip(locale === 'en' ? 'Pinned' : 'مثبّت'));
       await waitFor(() => expect(countLabel()).toBe(count));
       expect(files().getByText(empty)).toBeInTheDocument();
-      expect(queries()).toHaveLength(1);
+      await app.settle();
+      expect(queries()).toHaveLength(asked);
       expect(files().getByText(note)).toBeInTheDocument();
     },
   );

@@ -50,6 +50,8 @@ async function openDeliveries(options: Open = {}) {
     expect(all.length).toBeGreaterThan(0);
     expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
   });
+  // The list shows before the balance has come.
+  await app.settle();
   return app;
 }
 
