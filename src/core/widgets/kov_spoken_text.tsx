@@ -1,11 +1,8 @@
 import type { CSSProperties } from 'react';
-import { kovSansFamily } from '@/core/theme/kov_text_theme';
 
 // Present to accessibility services, invisible and taking no room on the screen. A block, so a
-// name read from a control's content keeps a space before it. In the app's face like every text,
-// not the browser's button font it would take inside a button.
+// name read from a control's content keeps a space before it.
 const spokenOnly: CSSProperties = {
-  fontFamily: kovSansFamily,
   position: 'absolute',
   display: 'block',
   width: 1,
