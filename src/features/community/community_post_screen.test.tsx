@@ -444,9 +444,10 @@ describe('CommunityPostScreen: comments', () => {
   const sent = () => requests(path).filter((r) => r.method === 'POST');
   const keys = () => sent().map((r) => r.headers['idempotency-key']);
   const send = () => userEvent.click(page().getByRole('button', { name: 'Send the comment' }));
-  const type = async (text: string) => {
-    await userEvent.clear(box());
-    await userEvent.type(box(), text);
+  // The text as typed into the box at once: key by key adds nothing these cases read.
+  const type = (text: string) => {
+    fireEvent.change(box(), { target: { value: text } });
+    return Promise.resolve();
   };
 
   it('sends the trimmed text with a key of 22 characters and clears the box silently', async () => {
@@ -466,7 +467,7 @@ describe('CommunityPostScreen: comments', () => {
   ])('in %s clears the box of a held comment and says it waits for a moderator', async (locale, told) => {
     communityData(standin.state).holdNew = true;
     const app = await openPost('post-job-basra', { locale });
-    await userEvent.type(page().getByRole('textbox'), 'Held');
+    fireEvent.change(page().getByRole('textbox'), { target: { value: 'Held' } });
     await userEvent.click(page().getByRole('button', { name: locale === 'en' ? 'Send the comment' : 'أرسل التعليق' }));
     await waitFor(() => expect(snackTexts(app)).toEqual([told]));
     expect(page().getByRole('textbox')).toHaveValue('');
