@@ -2,7 +2,7 @@ import Fab from '@mui/material/Fab';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from './kov_icon';
 
-/** The extended floating add button, filled like the primary button so its label reads at 4.5:1. */
+/** The extended floating add button, filled like the kit's primary button (white on the plain accent reads 3.5:1). */
 export function KovAddButton({ label, onTap }: { label: string; onTap?: () => void }) {
   const { colors, text } = useKovTheme();
   return (
