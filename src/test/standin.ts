@@ -31,11 +31,18 @@ export function requests(path?: string) {
 export type LooseJson = Record<string, any>;
 
 /**
- * A request to the stand-in as a user (null: signed out), as the app would send it. A JSON answer
+ * A request to the stand-in as a user (null: signed out), as the app would send it, with any
+ * further headers. A JSON answer
  * comes parsed, any other answer (a PDF, a photo) as its bytes.
  */
-export async function standinCall(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers = new Headers();
+export async function standinCall(
+  method: string,
+  path: string,
+  userId: string | null,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+) {
+  const headers = new Headers(extraHeaders);
   if (body !== undefined) headers.set('content-type', 'application/json');
   if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
   const res = await standin.app.fetch(
