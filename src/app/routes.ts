@@ -102,6 +102,7 @@ export const routes: readonly RouteDef[] = [
   work.meeting,
   work.inspection,
   work.ncr,
+  work.ncrPdf,
   work.rfi,
   work.reports,
   work.report,
