@@ -118,6 +118,7 @@ describe('the tabs in the app', () => {
       TaskDetailScreen: 'No projects yet',
       IssuesScreen: 'No projects yet',
       NewNcrScreen: 'No projects yet',
+      NcrDetailScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.
