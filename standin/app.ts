@@ -9,6 +9,7 @@ import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
+import { registerDeliveries } from './routes/deliveries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerFilePins } from './routes/file_pins';
 import { registerFilePosts } from './routes/file_posts';
@@ -202,6 +203,7 @@ export function createStandin(): Standin {
   registerNotifications(app, ctx);
   registerPours(app, ctx);
   registerPourWork(app, ctx);
+  registerDeliveries(app, ctx);
   registerAccount(app, ctx);
 
   // Test controls.

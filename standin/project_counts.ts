@@ -1,3 +1,4 @@
+import { deliveriesOf } from './deliveries';
 import { homeData } from './home';
 import { ncrs } from './ncrs';
 import { poursOf } from './pours';
@@ -16,5 +17,6 @@ export function projectCounts(state: StandinState, projectId: string): Record<st
     ncrs: ncrs(state).filter((n) => n.projectId === projectId).length,
     tasks: homeData(state).tasks.filter((t) => t.projectId === projectId).length,
     rfis: rfis(state).filter((r) => r.projectId === projectId).length,
+    deliveries: deliveriesOf(state, projectId).length,
   };
 }

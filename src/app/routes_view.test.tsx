@@ -114,6 +114,8 @@ describe('the tabs in the app', () => {
       PourDetailScreen: 'No projects yet',
       PourSamplesScreen: 'No projects yet',
       LabResultScreen: 'No projects yet',
+      DeliveriesScreen: 'No projects yet',
+      NewDeliveryScreen: 'No projects yet',
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
       IssuesScreen: 'No projects yet',

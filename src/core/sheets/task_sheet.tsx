@@ -78,17 +78,25 @@ function TaskSheetContent({ sheet, kept }: { sheet: KovSheetHandle<TaskSheetResu
       <KovLabel text={l.pick('Due', 'الاستحقاق')} />
       <KovChips
         chips={[
-          <KovChip key="today" label={l.pick('Today', 'اليوم')} selected={isToday} onTap={() => setChosen(today)} />,
+          <KovChip
+            key="today"
+            label={l.pick('Today', 'اليوم')}
+            selected={isToday}
+            toggle
+            onTap={() => setChosen(today)}
+          />,
           <KovChip
             key="tomorrow"
             label={l.pick('Tomorrow', 'غداً')}
             selected={isTomorrow}
+            toggle
             onTap={() => setChosen(tomorrow)}
           />,
           <KovChip
             key="pick"
             label={other ? kovIsolateLtr(latinDate(chosen)) : l.pick('Pick a date', 'تاريخ محدد')}
             selected={other}
+            toggle
             onTap={() => void pick()}
           />,
         ]}

@@ -120,15 +120,16 @@ describe('HomeScreen: the header and the cards', () => {
   ])('reads a temperature of %d as %s', async (tempC, shown) => {
     homeOf(standin.state, 'p-tower').weather = { tempC, hotThresholdC: 40 };
     await openHome();
-    expect(home().getByRole('button', { name: `Temperature now ${shown.slice(0, -1)} degrees` })).toHaveTextContent(
-      shown,
-    );
+    // The box's texts come first in its name, the spoken label after them.
+    expect(
+      home().getByRole('button', { name: `${shown} now Temperature now ${shown.slice(0, -1)} degrees` }),
+    ).toBeVisible();
   });
 
   it('at the threshold the site is hot: the caption, the warn colour and the heat line', async () => {
     homeOf(standin.state, 'p-tower').weather = { tempC: 35, hotThresholdC: 34.5 };
     await openHome();
-    const box = home().getByRole('button', { name: 'Temperature now 35 degrees' });
+    const box = home().getByRole('button', { name: '35° hot Temperature now 35 degrees' });
     expect(within(box).getByText('hot')).toBeInTheDocument();
     expect(within(box).getByText('35°')).toHaveStyle({ color: KovColors.light.warn });
     expect(block('curing').getByText('Heat above 35°')).toHaveStyle({ color: KovColors.light.warn });
@@ -136,14 +137,14 @@ describe('HomeScreen: the header and the cards', () => {
 
   it('without a next pour the weather cannot be tapped; with one it opens the pour', async () => {
     const app = await openHome();
-    await userEvent.click(home().getByRole('button', { name: 'Temperature now 31 degrees' }));
+    await userEvent.click(home().getByRole('button', { name: '31° now Temperature now 31 degrees' }));
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-12'));
     act(() => void app.router().pop());
 
     poursData(standin.state).pours = [];
     await act(() => app.container.queryClient.invalidateQueries({ queryKey: ['homeSummaryProvider'] }));
     await waitFor(() => expect(block('glance').getByText('No pour scheduled')).toBeInTheDocument());
-    expect(home().queryByRole('button', { name: 'Temperature now 31 degrees' })).toBeNull();
+    expect(home().queryByRole('button', { name: /Temperature now 31 degrees/ })).toBeNull();
     expect(home().getByRole('img', { name: 'Temperature now 31 degrees' })).toBeInTheDocument();
   });
 
@@ -161,7 +162,7 @@ describe('HomeScreen: the header and the cards', () => {
   it('opens what each block holds', async () => {
     const app = await openHome();
     const opens: Array<[() => HTMLElement, string]> = [
-      [() => home().getByRole('button', { name: 'Account' }), '/account'],
+      [() => home().getByRole('button', { name: 'AK Account' }), '/account'],
       [() => home().getByRole('button', { name: 'Notifications' }), '/notifications'],
       [() => home().getByRole('button', { name: 'Search a calculator, a code article, a file or a pour…' }), '/search'],
       [() => block('glance').getByText('Next pour'), '/pours/calendar'],
@@ -399,7 +400,7 @@ describe('HomeScreen in Arabic', () => {
     ]) {
       expect(home().getAllByText(t).length).toBeGreaterThan(0);
     }
-    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجةً' })).toBeInTheDocument();
+    expect(home().getByRole('button', { name: '31° الآن الحرارة الآن 31 درجةً' })).toBeInTheDocument();
     expect(
       home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
     ).toBeInTheDocument();

@@ -41,7 +41,7 @@ describe('ProjectBoardScreen', () => {
       'Requests for information3',
       'Nonconformances4',
       'Inspection requests—',
-      'Materials received—',
+      'Materials received7',
       'Meeting minutes—',
       'Safety and incidents—',
       'Team2 members',
