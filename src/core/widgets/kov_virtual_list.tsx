@@ -95,7 +95,15 @@ function ElementRows<T>({
   const scrollMargin = useScrollMargin(list, scroller);
   const { itemAt, ...options } = rowOptions(props);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows read the virtualizer afresh on every render; nothing memoizes it
-  const virtualizer = useVirtualizer({ ...options, scrollMargin, getScrollElement: () => scroller });
+  const virtualizer = useVirtualizer({
+    ...options,
+    scrollMargin,
+    getScrollElement: () => scroller,
+    // Where the scroll area is when the list arrives: the virtualizer writes it back on attaching,
+    // so a list drawn under an area already scrolled (another list above it loaded later, a
+    // scroll to a section) would throw the area back to its top.
+    initialOffset: () => scroller.scrollTop,
+  });
   return <Rows virtualizer={virtualizer} renderRow={(i) => props.renderRow(i, itemAt(i))} />;
 }
 
