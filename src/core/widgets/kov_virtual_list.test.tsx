@@ -70,8 +70,9 @@ describe('KovVirtualList', () => {
         </KovScreenBody>
       </div>,
     );
-    // A write back to where it is changes nothing; a write to the top would lose the place.
-    expect(writes.filter((w) => (w as { top?: number }).top !== 480)).toEqual([]);
+    // Neither a write to the top, which would lose the place, nor one of where it is, which
+    // would stop a smooth scroll under way.
+    expect(writes).toEqual([]);
   });
 
   it('takes a count alone and draws each row from its index', () => {

@@ -1,4 +1,4 @@
-import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useState, type Key, type ReactNode } from 'react';
 
 /** The rows: the items themselves, or only how many there are. */
@@ -103,6 +103,11 @@ function ElementRows<T>({
     // so a list drawn under an area already scrolled (another list above it loaded later, a
     // scroll to a section) would throw the area back to its top.
     initialOffset: () => scroller.scrollTop,
+    scrollToFn: (offset, options, instance) => {
+      // A write of where the area already is moves nothing, but stops a smooth scroll under way.
+      if (Math.abs(scroller.scrollTop - (offset + (options.adjustments ?? 0))) < 1) return;
+      elementScroll(offset, options, instance);
+    },
   });
   return <Rows virtualizer={virtualizer} renderRow={(i) => props.renderRow(i, itemAt(i))} />;
 }

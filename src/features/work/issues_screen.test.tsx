@@ -18,7 +18,9 @@ beforeEach(() => {
   scrolled.mockClear();
   Element.prototype.scrollIntoView = scrolled;
 });
+const innerWidth = window.innerWidth;
 afterEach(() => {
+  Object.defineProperty(window, 'innerWidth', { value: innerWidth, configurable: true });
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete (Element.prototype as Partial<Element>).scrollIntoView;
@@ -432,6 +434,24 @@ describe('IssuesScreen', () => {
     act(() => void app.router().pop());
     await userEvent.click(page().getByRole('button', { name: 'New RFI' }));
     await waitFor(() => expect(app.router().location).toBe('/rfis/new'));
+  });
+
+  it('puts its two buttons side by side, one above the other below a width of 360', async () => {
+    await openIssues();
+    await settled();
+    const bar = () => document.querySelector<HTMLElement>('[data-kov="issues-screen"] [data-kov="issues-actions"]')!;
+    expect([bar().getAttribute('data-stacked'), bar().style.flexDirection]).toEqual(['false', 'row']);
+    act(() => {
+      Object.defineProperty(window, 'innerWidth', { value: 340, configurable: true });
+      window.dispatchEvent(new Event('resize'));
+    });
+    await waitFor(() => expect(bar().getAttribute('data-stacked')).toBe('true'));
+    expect(bar().style.flexDirection).toBe('column');
+    expect(
+      within(bar())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['New RFI', 'New nonconformance']);
   });
 
   it('shows both buttons disabled to a member who may create neither', async () => {

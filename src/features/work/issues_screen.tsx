@@ -16,7 +16,6 @@ import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { kovActionBar } from '@/core/widgets/kov_action_bar';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip } from '@/core/widgets/kov_chip';
 import { KovEmptyState } from '@/core/widgets/kov_empty_state';
@@ -223,15 +222,19 @@ function IssuesScreenState({ project, rfiTab }: { project: Project; rfiTab: bool
   const closedRfis = useQuery(workPageProvider(c, closedRfiQuery));
 
   /**
-   * Once, when opened on the RFIs: the RFI label scrolled into view, after the redraw in which
-   * their page has arrived; later pages and filters never scroll.
+   * Once, when opened on the RFIs: after the frame in which their page has arrived (when the
+   * lists drawn in it have settled), the RFI label scrolled into view; later pages and filters
+   * never scroll.
    */
   const _focusRfisWhenReady = () => {
     if (!rfiTab || focused.current) return;
-    const label = rfiLabel.current;
-    if (label === null) return;
-    focused.current = true;
-    label.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    requestAnimationFrame(() => {
+      const label = rfiLabel.current;
+      // Gone with the screen, or already done by an earlier frame.
+      if (label === null || focused.current) return;
+      focused.current = true;
+      label.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    });
   };
   const rfiArrived = rfiPage.data !== undefined;
   useEffect(() => {
@@ -321,21 +324,31 @@ function IssuesScreenState({ project, rfiTab }: { project: Project; rfiTab: bool
   return (
     <KovScreen
       data-kov="issues-screen"
-      bottomBar={kovActionBar(b, [
-        <KovButton
-          key="rfi"
-          secondary
-          icon="rfi"
-          label={l.pick('New RFI', 'RFI جديد')}
-          onTap={project.can('rfi.create') ? open('/rfis/new') : null}
-        />,
-        <KovButton
-          key="ncr"
-          icon="issue"
-          label={l.pick('New nonconformance', 'مخالفة جديدة')}
-          onTap={project.can('ncr.create') ? open('/ncrs/new') : null}
-        />,
-      ])}
+      bottomBar={
+        // Side by side unless the screen is narrow, the form's button as wide as its label
+        // needs on one line: in equal halves "New nonconformance" would break inside its word.
+        <div
+          data-kov="issues-actions"
+          data-stacked={b.stackActions ? 'true' : 'false'}
+          style={{ display: 'flex', flexDirection: b.stackActions ? 'column' : 'row', alignItems: 'stretch', gap: 8 }}
+        >
+          <div style={b.stackActions ? undefined : { flex: '1 1 0px', minWidth: 0, display: 'flex' }}>
+            <KovButton
+              secondary
+              icon="rfi"
+              label={l.pick('New RFI', 'RFI جديد')}
+              onTap={project.can('rfi.create') ? open('/rfis/new') : null}
+            />
+          </div>
+          <div style={b.stackActions ? undefined : { flex: '1 1 0px', minWidth: 'max-content', display: 'flex' }}>
+            <KovButton
+              icon="issue"
+              label={l.pick('New nonconformance', 'مخالفة جديدة')}
+              onTap={project.can('ncr.create') ? open('/ncrs/new') : null}
+            />
+          </div>
+        </div>
+      }
     >
       <KovScreenBody topPadding={4}>
         <KovProjectHeaderBar title={project.name} showBack />

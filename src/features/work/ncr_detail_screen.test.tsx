@@ -6,7 +6,7 @@ import { answerGet, gets, openSpace, pageOf, projectAnswer, snackTexts } from '@
 import { injectFault, requests, standin } from '@/test/standin';
 import { ncrs, standinNcr, type StandinNcr } from '../../../standin/ncrs';
 import { rfis } from '../../../standin/rfis';
-import { _noteSendable, _rfiBody } from './ncr_detail_screen';
+import { _noteSendable, _rfiBody, _userLines } from './ncr_detail_screen';
 
 const innerWidth = window.innerWidth;
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -68,7 +68,7 @@ function historyRows(): string[] {
       el.querySelector('svg')?.getAttribute('data-icon'),
       plain(el.querySelector('[data-kov="row-title"]')?.textContent),
       ...(el.querySelector('[data-kov="row-subtitle"]')
-        ? [el.querySelector('[data-kov="row-subtitle"]')!.textContent]
+        ? [plain(el.querySelector('[data-kov="row-subtitle"]')!.textContent)]
         : []),
     ].join(' | '),
   );
@@ -78,12 +78,22 @@ const thumbs = () =>
   [...document.querySelectorAll('[data-kov="ncr-detail"] [data-kov="thumb-strip"] > [data-kov="thumb"] svg')].map((s) =>
     s.getAttribute('data-icon'),
   );
+const shownText = (kov: string) =>
+  plain([...document.querySelectorAll(`[data-kov="ncr-detail"] [data-kov="${kov}"]`)].at(-1)?.textContent);
 const chip = () => document.querySelector('[data-kov="ncr-detail-view"] [data-kov="chip"]')!;
 
 const closeDialog = () => within(screen.getByRole('dialog', { name: 'Close nonconformance' }));
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
 describe('the nonconformance detail’s rules', () => {
+  it.each<[string, string]>([
+    ['Voids at the base.', '\u2068Voids at the base.\u2069'],
+    ['First line.\nثاني سطر.', '\u2068First line.\u2069\n\u2068ثاني سطر.\u2069'],
+    ['', ''],
+  ])('a user text %j is shown as %j', (text, shown) => {
+    expect(_userLines(text)).toBe(shown);
+  });
+
   it.each<[string, boolean]>([
     ['done', true],
     ['  done  ', true],
@@ -109,8 +119,8 @@ describe('the nonconformance detail’s rules', () => {
 describe('NcrDetailScreen', () => {
   it('shows the nonconformance, its files, where and by whom, and its handling with the filed records', async () => {
     await openNcr();
-    expect(page().getByText('Honeycombing at column C4')).toBeInTheDocument();
-    expect(page().getByText('Voids up to 30 mm deep at the base of the column after striking.')).toBeInTheDocument();
+    expect(shownText('ncr-title')).toBe('Honeycombing at column C4');
+    expect(shownText('ncr-body')).toBe('Voids up to 30 mm deep at the base of the column after striking.');
     expect([plain(chip().textContent), chip().getAttribute('data-tone')]).toEqual(['High', 'danger']);
     expect(thumbs()).toEqual(['cam', 'file']);
     expect(infoRows()).toEqual([
@@ -328,7 +338,7 @@ describe('NcrDetailScreen', () => {
     await openNcr();
     expect(page().getByText('Server error')).toBeInTheDocument();
     await userEvent.click(page().getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(page().getByText('Honeycombing at column C4')).toBeInTheDocument());
+    await waitFor(() => expect(shownText('ncr-title')).toBe('Honeycombing at column C4'));
   });
 
   it('filed records that cannot be read leave the handling without them', async () => {

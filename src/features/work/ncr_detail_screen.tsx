@@ -23,7 +23,7 @@ import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useWriteKey } from '@/core/sync/write_key';
 import { useKovBreakpoints, type KovBreakpoints } from '@/core/theme/kov_breakpoints';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime, kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -52,6 +52,15 @@ const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string'
 
 /** The raiser's full name; "" without one. */
 const raiserOf = (ncr: JsonObject) => (isJsonObject(ncr.raisedBy) ? textOf(ncr.raisedBy, 'fullName') : '');
+
+/**
+ * A user's text of several lines, each isolated in the direction of its own first letter: an
+ * English description in the Arabic screen keeps its full stop at its end. Each line apart,
+ * since a line break ends an isolate.
+ */
+export function _userLines(text: string): string {
+  return text.split('\n').map(kovIsolate).join('\n');
+}
 
 /** A closure note long enough to be sent: three characters or more once trimmed. */
 export function _noteSendable(note: string): boolean {
@@ -316,7 +325,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
         `record-${i}`,
         square(recordIcon(r.kind)),
         kovJoinIsolated([r.authorName ?? '', kovFormatDateTime(r.capturedAt)]).trim(),
-        r.body ?? captureKindLabel(l, r.kind),
+        r.body === null ? captureKindLabel(l, r.kind) : _userLines(r.body),
       ),
     ),
   );
@@ -326,7 +335,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
         'closed',
         square('chk', colors.accent),
         kovJoinIsolated([l.pick('Closed', 'أُغلقت'), kovWhen(ncr.closedAt)]),
-        typeof ncr.closureNote === 'string' ? ncr.closureNote : undefined,
+        typeof ncr.closureNote === 'string' ? _userLines(ncr.closureNote) : undefined,
       ),
     );
   }
@@ -352,7 +361,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
           data-kov="ncr-title"
           style={{ ...text.titleLarge, color: colors.ink, marginTop: 8, overflowWrap: 'anywhere' }}
         >
-          {textOf(ncr, 'title')}
+          {kovIsolate(textOf(ncr, 'title'))}
         </div>
         <div
           data-kov="ncr-body"
@@ -364,7 +373,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
             overflowWrap: 'anywhere',
           }}
         >
-          {textOf(ncr, 'body')}
+          {_userLines(textOf(ncr, 'body'))}
         </div>
       </KovCard>
       {attachments.length > 0 && kovThumbStrip(attachments.map(attachmentGlyph))}
