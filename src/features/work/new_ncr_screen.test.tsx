@@ -42,9 +42,13 @@ const sheet = (name: string) => within(screen.getByRole('dialog', { name }));
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 const note = () => document.querySelector('[data-kov="new-ncr"] [data-kov="note"]')?.textContent ?? null;
 
+/** Fills the two texts at once (as a paste would): the readiness test types them key by key. */
 async function fillTexts(title = 'Cracks at the slab edge', description = 'Hairline cracks along grid 4') {
-  await userEvent.type(page().getByLabelText('Title'), title);
-  await userEvent.type(page().getByLabelText('Description'), description);
+  await waitFor(() => expect(document.querySelector('[data-kov="new-ncr"] [data-kov="nav-bar"]')).not.toBeNull());
+  act(() => {
+    fireEvent.change(page().getByLabelText('Title'), { target: { value: title } });
+    fireEvent.change(page().getByLabelText('Description'), { target: { value: description } });
+  });
 }
 
 async function pickPour(label: string) {
@@ -149,7 +153,7 @@ describe('NewNcrScreen', () => {
       await userEvent.click(page().getByRole('button', { name: 'Low' }));
       // The location: typed in its sheet; a dismissed sheet keeps it, an empty one clears it.
       await userEvent.click(field('location'));
-      await userEvent.type(sheet('Location').getByLabelText('Location'), ' Roof, grid 4 ');
+      fireEvent.change(sheet('Location').getByLabelText('Location'), { target: { value: ' Roof, grid 4 ' } });
       await userEvent.click(sheet('Location').getByRole('button', { name: 'Save' }));
       await waitFor(() => expect(fieldValue('location')).toBe('Roof, grid 4'));
       await noDialog();
