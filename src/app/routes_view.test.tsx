@@ -121,6 +121,8 @@ describe('the tabs in the app', () => {
       IssuesScreen: 'No projects yet',
       NewNcrScreen: 'No projects yet',
       NcrDetailScreen: 'No projects yet',
+      CaptureScreen: 'No projects yet',
+      HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.
@@ -138,6 +140,14 @@ describe('the tabs in the app', () => {
       TeamScreen: 'Something went wrong',
       InviteScreen: 'Invite a member',
       InviteAcceptScreen: 'Something went wrong',
+      AssistantScreen: 'Ask about your site work',
+      // Nobody is signed in here: the conversations' load is refused.
+      AssistantHistoryScreen: 'Something went wrong',
+      AssistantContextScreen: 'What the assistant sees',
+      // Nobody is signed in here: the articles' loads are refused.
+      CodesScreen: 'Something went wrong',
+      CodeArticleScreen: 'Something went wrong',
+      SearchScreen: 'Search tools, codes and your project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
