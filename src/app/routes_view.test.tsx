@@ -118,6 +118,9 @@ describe('the tabs in the app', () => {
       NewDeliveryScreen: 'No projects yet',
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
+      IssuesScreen: 'No projects yet',
+      NewNcrScreen: 'No projects yet',
+      NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
