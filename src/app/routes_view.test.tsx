@@ -62,7 +62,7 @@ describe('the tabs in the app', () => {
     expect(await pageOf('PlanViewerScreen')).toBeVisible();
 
     fireEvent.click(tabs.getByRole('button', { name: 'Tools' }));
-    expect(await screen.findByText('ToolsScreen')).toBeVisible();
+    expect(await pageOf('ToolsScreen')).toBeVisible();
     expect(await pageOf('PlanViewerScreen')).not.toBeVisible();
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await pageOf('PlanViewerScreen')).toBeVisible();
@@ -95,6 +95,8 @@ describe('the tabs in the app', () => {
       ForgotPasswordScreen: 'Reset your password',
       OtpScreen: 'Verification code',
       ProfileSetupScreen: 'Set up your account',
+      // Nobody is signed in here: the catalogue's load is refused.
+      ToolsScreen: 'Something went wrong',
       CalculatorGate: 'CalculatorScreen',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
