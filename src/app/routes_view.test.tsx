@@ -97,7 +97,8 @@ describe('the tabs in the app', () => {
       ProfileSetupScreen: 'Set up your account',
       // Nobody is signed in here: the catalogue's load is refused.
       ToolsScreen: 'Something went wrong',
-      CalculatorGate: 'CalculatorScreen',
+      // The slug "x1" has no form.
+      CalculatorGate: 'Not found',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
