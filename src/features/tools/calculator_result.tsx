@@ -40,7 +40,9 @@ export const _ResultCard = function ResultCard({ record }: { record: _CalcRecord
         {typeof unit === 'string' && (
           <>
             <div style={{ height: 2 }} />
-            <div style={text.bodySmall}>{unitLabel(l, unit)}</div>
+            <div data-kov="result-unit" style={text.bodySmall}>
+              {unitLabel(l, unit)}
+            </div>
           </>
         )}
       </KovCard>
