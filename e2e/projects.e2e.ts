@@ -104,6 +104,10 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     await page.keyboard.press('Escape');
     await invitation.waitFor({ state: 'detached' });
 
+    const preferences = async () =>
+      (await c.log('/api/me/preferences')).filter((r) => r.method === 'PATCH').map((r) => r.body);
+    // The start chose the first project, there being none remembered.
+    await expect.poll(preferences).toEqual(['{"lastProjectId":"p-house"}']);
     await list.getByRole('button', { name: t.switcher }).click();
     const switcher = page.getByRole('dialog', { name: t.switcher });
     await switcher.locator('[data-kov="project-switcher"]').waitFor();
@@ -111,14 +115,13 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     await switcher.getByText(t.house, { exact: true }).click();
     await switcher.waitFor({ state: 'detached' });
     await list.locator('[data-kov="project-selector"]', { hasText: t.house }).waitFor();
-    const preferences = async () =>
-      (await c.log('/api/me/preferences')).filter((r) => r.method === 'PATCH').map((r) => r.body);
-    expect(await preferences()).toEqual(['{"lastProjectId":"p-house"}']);
+    const chosen = ['{"lastProjectId":"p-house"}', '{"lastProjectId":"p-house"}'];
+    await expect.poll(preferences).toEqual(chosen);
 
     await list.getByRole('button', { name: t.switcher }).click();
     await page.getByRole('dialog', { name: t.switcher }).getByText(t.free, { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/tools');
-    expect(await preferences()).toEqual(['{"lastProjectId":"p-house"}']);
+    expect(await preferences()).toEqual(chosen);
 
     // Back on the list, a new project with its breakdown, a start day and a code.
     await page.goto(`${session.server.url}/projects`);
@@ -150,8 +153,9 @@ describe.each(['ar', 'en'] as const)('the projects in %s', (locale: Locale) => {
     const created = (await c.log()).find((r) => r.method === 'PUT' && r.path.endsWith('/structure'))!;
     expect(JSON.parse(created.body)).toEqual({ blocks: ['A', 'B'], levels: ['G', '1', '2'] });
     const id = created.path.split('/')[3];
-    // The new project is the active one: remembered on the device and told to the service.
-    expect(await preferences()).toEqual(['{"lastProjectId":"p-house"}', `{"lastProjectId":"${id}"}`]);
+    // The reload's start chose the first project again ("Free calculations" left none
+    // remembered); the new project is the active one: remembered and told to the service.
+    expect(await preferences()).toEqual([...chosen, '{"lastProjectId":"p-house"}', `{"lastProjectId":"${id}"}`]);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -101,7 +101,11 @@ describe('push and pop', () => {
     r.go('/notifications');
     expect(await a).toBeUndefined();
     expect(await b).toBeUndefined();
-    expect(stacks(r.state)).toEqual({ root: ['/notifications'], tab: null, tabs: null });
+    expect(stacks(r.state)).toEqual({
+      root: ['shell', '/notifications'],
+      tab: 0,
+      tabs: [['/home'], null, null, null, null],
+    });
   });
 
   it("hands the replaced page's waiter to the page that replaces it", async () => {
@@ -209,17 +213,117 @@ describe('the five tabs', () => {
     expect(r.location).toBe('/search?q=plan');
   });
 
-  it('builds the shell above a page when a tab location is pushed without one', () => {
+  it('opens a tab location pushed over a page that go opened above the shell on top of it', () => {
     const r = routerFor();
     r.go('/notifications');
     void r.push('/community/contractors');
     expect(stacks(r.state)).toEqual({
-      root: ['/notifications', 'shell'],
-      tab: 4,
-      tabs: [null, null, null, null, ['/community/contractors']],
+      root: ['shell', '/notifications', '/community/contractors'],
+      tab: 0,
+      tabs: [['/home'], null, null, null, null],
     });
     expect(r.pop()).toBe(true);
-    expect(stacks(r.state)).toEqual({ root: ['/notifications'], tab: null, tabs: null });
+    expect(r.location).toBe('/notifications');
+    expect(r.pop()).toBe(true);
+    expect(r.location).toBe('/home');
+  });
+});
+
+describe('go', () => {
+  type R = ReturnType<typeof routerFor>;
+  const tabs = (stacks: Record<number, string[]>) => Array.from({ length: 5 }, (_, j) => stacks[j] ?? null);
+  const cases: Array<[string, AuthStatus, (r: R) => void, string, ReturnType<typeof stacks>]> = [
+    [
+      'a page above the shell, over the root of the tab shown',
+      'signedIn',
+      (r) => {
+        r.goBranch(1);
+        void r.push('/project/files');
+        void r.push('/pours');
+        void r.push('/pours/p1');
+      },
+      '/pours',
+      { root: ['shell', '/pours'], tab: 1, tabs: tabs({ 0: ['/home'], 1: ['/project'] }) },
+    ],
+    [
+      'a page above the shell from a page above the shell, over the tab it covered',
+      'signedIn',
+      (r) => {
+        r.goBranch(2);
+        void r.push('/projects/p1/settings');
+      },
+      '/projects',
+      { root: ['shell', '/projects'], tab: 2, tabs: tabs({ 0: ['/home'], 2: ['/tools'] }) },
+    ],
+    [
+      "a tab's first location, keeping the tabs' other stacks",
+      'signedIn',
+      (r) => {
+        r.goBranch(1);
+        void r.push('/project/files');
+        r.goBranch(4);
+        void r.push('/community/contractors');
+      },
+      '/community',
+      { root: ['shell'], tab: 4, tabs: tabs({ 0: ['/home'], 1: ['/project', '/project/files'], 4: ['/community'] }) },
+    ],
+    [
+      'signed out, a page of the sign-in flow alone',
+      'signedOut',
+      (r) => void r.push('/register'),
+      '/sign-in',
+      { root: ['/sign-in'], tab: null, tabs: null },
+    ],
+  ];
+
+  it.each(cases)('opens %s', (_name, status, before, to, expected) => {
+    const r = routerFor(status);
+    before(r);
+    r.go(to);
+    expect(stacks(r.state)).toEqual(expected);
+  });
+
+  it("goes back from a page above the shell to the tab's root, whose page kept its state", async () => {
+    const r = routerFor();
+    r.goBranch(1);
+    const board = r.top!.key;
+    void r.push('/projects/p1/settings');
+    r.go('/projects');
+    expect(await r.back()).toBe('popped');
+    expect(r.location).toBe('/project');
+    expect(r.top!.key).toBe(board);
+  });
+
+  it("keeps the tab's first page when it already shows the location, and closes the pages above it", async () => {
+    const r = routerFor();
+    r.goBranch(3);
+    const chat = r.top!.key;
+    r.goBranch(1);
+    void r.push('/project/files/f1/pins');
+    r.go('/assistant');
+    expect(r.location).toBe('/assistant');
+    expect(r.top!.key).toBe(chat);
+    expect(stacks(r.state).tabs![1]).toEqual(['/project', '/project/files/f1/pins']);
+
+    r.goBranch(4);
+    const contractors = r.push('/community/contractors');
+    const community = r.state.shell!.branches[4]![0].key;
+    r.go('/community');
+    expect(r.top!.key).toBe(community);
+    expect(await contractors).toBeUndefined();
+  });
+
+  it.each<[string, (r: R) => void, unknown]>([
+    ['an extra is handed over', (r) => r.goBranch(4), 'from a link'],
+    ['the first page was pushed from another tab', (r) => void r.push('/community'), undefined],
+  ])('opens a new first page when %s', (_name, before, extra) => {
+    const r = routerFor();
+    before(r);
+    const old = r.state.shell!.branches[4]![0].key;
+    r.go('/community', extra);
+    expect(stacks(r.state).tabs![4]).toEqual(['/community']);
+    expect(r.top!.key).not.toBe(old);
+    expect(r.top!.extra).toBe(extra);
   });
 });
 

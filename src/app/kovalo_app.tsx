@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { lookupL } from '@/l10n/l';
 import { LScope } from '@/l10n/l_scope';
 import { useContainer, useRead, useWatch } from '@/core/providers/container_react';
+import { activeProjectProvider } from '@/core/providers/active_project';
 import { settingsProvider } from '@/core/providers/settings';
 import { RouterView } from '@/core/router/router_view';
 import { routerProvider } from '@/core/router/router_provider';
@@ -68,6 +69,8 @@ function AppBody({ router, minVersion }: { router: AppRouter<RouteDef>; minVersi
 export function KovaloApp() {
   // First, so the listeners see every change after this build.
   useRead(rootListenersProvider);
+  // From the start on, so the remembered project is being selected before a project screen reads it.
+  useRead(activeProjectProvider);
   const settings = useWatch(settingsProvider);
   const router = useWatch(routerProvider);
   const minVersion = useMinVersion();

@@ -8,7 +8,10 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { sessionProvider } from '@/core/providers/session';
 import type { BoxStore } from '@/core/storage/box';
 
-/** A container with the stand-in user signed in (whose code is `codeSlug` when given). */
+/**
+ * A container with the stand-in user signed in (whose code is `codeSlug` when given) and no
+ * project chosen: the start's selection of the remembered project does not run on.
+ */
 export async function signedIn(
   options: { userId?: string; codeSlug?: string; boxes?: BoxStore } = {},
 ): Promise<TestApp> {
@@ -18,6 +21,7 @@ export async function signedIn(
   const session = app.container.read(sessionProvider);
   await vi.waitFor(() => expect(session.state.status).toBe('signedOut'));
   await session.adopt(standinSession(userId));
+  await app.container.read(activeProjectProvider).select(null);
   return app;
 }
 

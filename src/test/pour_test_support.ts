@@ -4,6 +4,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect } from 'vitest';
 import { poursData, pourDetailJson, type StandinPour } from '../../standin/pours';
+import { activeProjectProvider } from '@/core/providers/active_project';
 import { answerGet, makeActive, pageOf, projectAnswer, snackTexts } from './project_space_test_support';
 import { renderApp, type RenderedApp } from './root_test_scope';
 import { requests, standin } from './standin';
@@ -38,6 +39,8 @@ export async function openPourScreen(at: string, screenName: string, options: Op
   const app = await renderApp({ locale });
   await app.signIn(user);
   if (active !== null) await makeActive(app, active);
+  // A choice of no project: the start's selection of the remembered project must not undo it.
+  else await act(() => app.container.read(activeProjectProvider).select(null));
   await options.prepare?.();
   act(() => app.router().go('/project/files'));
   act(() => void app.router().push(at));
@@ -50,6 +53,8 @@ export async function openPourScreen(at: string, screenName: string, options: Op
     },
     { timeout: 15_000 },
   );
+  // Home, shown until now, may have picked a project of its own meanwhile.
+  if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
   standin.log.length = 0;
   return app;
 }

@@ -8,6 +8,7 @@ import { Project } from '@/core/api/models/project';
 import type { ScheduledNotification } from '@/core/platform/local_notifications';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
+import { projectsKey } from '@/core/providers/projects_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { settingsProvider } from '@/core/providers/settings';
 import { routerProvider } from '@/core/router/router_provider';
@@ -296,9 +297,15 @@ describe('openCuringPour', () => {
   async function inProject(activeId: string | null) {
     const app = await signedIn();
     const active = app.container.read(activeProjectProvider);
-    if (activeId) await active.select(Project.fromJson({ id: activeId, name: activeId }));
+    // The start's own selection reads the list once; each case reads it afresh, as a device
+    // that has no copy of it.
+    await vi.waitFor(() => expect(active.start.state.phase).toBe('settled'));
+    app.container.queryClient.removeQueries({ queryKey: projectsKey });
+    await app.boxes.require('api-cache').clear();
+    const before = requests('/api/projects').length;
+    await active.select(activeId ? Project.fromJson({ id: activeId, name: activeId }) : null);
     const holder = app.container.read(routerProvider);
-    const projectReads = () => requests('/api/projects').length;
+    const projectReads = () => requests('/api/projects').length - before;
     return { ...app, active, holder, projectReads };
   }
 

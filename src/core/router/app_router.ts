@@ -117,8 +117,8 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
       { length: branchCount },
       (_, i) => options.routes.find((r) => r.where === i)?.path ?? null,
     );
-    this.go(options.startLocation);
-    this.standOnTabRoot(options.startTab ?? null);
+    this.goTo(this.resolve(options.startLocation), options.startTab ?? null);
+    this.standOnTabRoot();
   }
 
   // ---- reading
@@ -157,20 +157,14 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
 
   // ---- navigating
 
-  /** Replaces every stack with the location's page (its tab keeps the other tabs' stacks). */
+  /**
+   * Replaces every stack with the location's page (the other tabs keep their stacks). A page
+   * above the shell gets the root of the tab shown beneath it, so back returns there; the
+   * first page of a tab that already shows the location stays, with its state.
+   */
   go(location: string, extra?: unknown): void {
     if (this.isDisposed) return;
-    const page = this.resolve(location, extra);
-    const s = this.state;
-    if (page.where === 'root') {
-      this.commit({ root: [page], shell: null }, allPages(s));
-      return;
-    }
-    const b = page.where;
-    const branches = s.shell ? [...s.shell.branches] : emptyBranches<R>();
-    const dropped = [...rootPages(s), ...(branches[b] ?? [])];
-    branches[b] = [page];
-    this.commit({ root: [shellEntry], shell: { index: b, branches } }, dropped);
+    this.goTo(this.resolve(location, extra), null);
   }
 
   /** Puts the location's page on top; completes with the value it closes with (undefined when none). */
@@ -314,29 +308,60 @@ export class AppRouter<R extends RouteSpec = RouteSpec> extends Notifier<RouterS
   // ---- internals
 
   /**
-   * A start page opened by a reload or a link gets its tab's root beneath it, so back returns
-   * there: for a page above the shell the tab it was shown over, else the tab its path lies
-   * under ("/community/..."), else Home; for a page inside a tab, that tab's root. A tab's
-   * root itself stays the only page, as always.
+   * `go` to a resolved page. A page above the shell stands over the root of a tab: `tabBelow`
+   * when given, else the tab shown now, else the tab its path lies under ("/community/..."),
+   * else Home; only where the tab is open to this session (a signed-out user has no tabs).
    */
-  private standOnTabRoot(shownTab: BranchIndex | null): void {
+  private goTo(page: Page<R>, tabBelow: BranchIndex | null): void {
     const s = this.state;
-    const page = topPage(s);
-    if (!page) return;
-    const tab = page.where === 'root' ? (shownTab ?? this.tabOfPath(page.path)) : page.where;
-    const initial = this.initialLocations[tab];
-    if (!initial || parseLocation(initial).path === page.path) return;
-    // Only where the tab is open to this session (a signed-out user has no tabs).
-    if (this.guard(this.status, initial) !== null) return;
-    const root = this.pageFor(initial, undefined, false);
-    if (page.where === 'root') {
-      const branches = emptyBranches<R>();
-      branches[tab] = [root];
-      this.setState({ root: [shellEntry, page], shell: { index: tab, branches } });
+    if (page.where !== 'root') {
+      // An extra is handed to a new page only.
+      this.showAlone(s, page.where, page, page.extra === undefined, [shellEntry]);
       return;
     }
+    const tab = tabBelow ?? s.shell?.index ?? this.tabOfPath(page.path);
+    const initial = this.initialLocations[tab];
+    if (!initial || this.guard(this.status, initial) !== null) {
+      this.commit({ root: [page], shell: null }, allPages(s));
+      return;
+    }
+    this.showAlone(s, tab, this.pageFor(initial, undefined, false), true, [shellEntry, page]);
+  }
+
+  /**
+   * Makes `first` the only page of tab `tab`, shown under `root`; the tab's present first page
+   * stays instead (with its state) when it shows the same location and `mayKeep`.
+   */
+  private showAlone(
+    s: RouterState<R>,
+    tab: BranchIndex,
+    first: Page<R>,
+    mayKeep: boolean,
+    root: ReadonlyArray<RootEntry<R>>,
+  ): void {
+    const branches = s.shell ? [...s.shell.branches] : emptyBranches<R>();
+    const stack = branches[tab];
+    const old = stack?.[0];
+    const keep = mayKeep && old && old.location === first.location && old.returnTo === null ? old : null;
+    branches[tab] = [keep ?? first];
+    const dropped = [...rootPages(s), ...(stack ?? []).filter((p) => p !== keep)];
+    this.commit({ root, shell: { index: tab, branches } }, dropped);
+  }
+
+  /**
+   * A start page inside a tab, opened by a reload or a link, gets that tab's root beneath it,
+   * so back returns there. A tab's root itself stays the only page, as always.
+   */
+  private standOnTabRoot(): void {
+    const s = this.state;
+    const page = topPage(s);
+    if (!page || page.where === 'root') return;
+    const tab = page.where;
+    const initial = this.initialLocations[tab];
+    if (!initial || parseLocation(initial).path === page.path) return;
+    if (this.guard(this.status, initial) !== null) return;
     const branches = [...s.shell!.branches];
-    branches[tab] = [root, page];
+    branches[tab] = [this.pageFor(initial, undefined, false), page];
     this.setState({ root: s.root, shell: { index: tab, branches } });
   }
 

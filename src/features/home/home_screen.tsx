@@ -8,6 +8,7 @@ import type { Decision, HomeSummary, HomeTask } from '@/core/api/models/home_sum
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { CardHead, NextPourCard, cardSubStyle } from '@/core/composites/next_pour_card';
 import { errorText } from '@/core/i18n/error_text';
@@ -70,16 +71,20 @@ export function HomeScreen() {
   // Only while the user looks at it: the home kept under another page or tab must not undo a
   // choice of no project made there ("Free calculations").
   const shown = usePageShown();
+  // The start's own selection of the remembered project comes first.
+  const settling = useProjectSettling();
 
   useEffect(() => {
-    if (!shown || list === null || list.length === 0 || c.read(activeProjectProvider).state !== null) return;
+    if (!shown || settling || list === null || list.length === 0) return;
+    if (c.read(activeProjectProvider).state !== null) return;
     const notifier = c.read(activeProjectProvider);
     const remembered = notifier.rememberedId();
     void notifier.select(list.find((p) => p.id === remembered) ?? list[0]);
-  }, [c, list, shown]);
+  }, [c, list, shown, settling]);
 
   let body;
   if (active !== null) body = <HomeContent key={active.id} project={active} />;
+  else if (settling) body = <KovSkeletonScreen />;
   else if (projects.isError) body = <KovErrorState error={projects.error} retryKey={projectsKey} />;
   else if (list !== null && list.length === 0) body = <NoProjectsHome />;
   else body = <KovSkeletonScreen />;

@@ -307,7 +307,7 @@ describe('NewPourScreen', () => {
   });
 
   it(
-    'deletes only after "Delete", without a body, to the list in place of every page, and resyncs the reminders',
+    'deletes only after "Delete", without a body, to the list over its tab\'s root, and resyncs the reminders',
     async () => {
       const app = await openEdit();
       const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
@@ -330,8 +330,11 @@ describe('NewPourScreen', () => {
       await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
       await waitFor(() => expect(app.router().location).toBe('/pours'));
       expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
-      expect(app.router().canPop()).toBe(false);
       expect(sync).toHaveBeenCalledTimes(1);
+      // Every other page closed; back leads to the root of the tab the pour was opened from.
+      expect(app.router().state.root).toEqual(['shell', app.router().top]);
+      await act(() => app.router().back());
+      expect(app.router().location).toBe('/project');
     },
     dialogsTimeout,
   );

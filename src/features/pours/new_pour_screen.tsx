@@ -4,6 +4,7 @@ import { apiPath } from '@/core/api/api_path';
 import { PourKey, pourElements, pourGrades } from '@/core/api/models/pour_summary';
 import { useUnloadGuard } from '@/core/composites/discard_guard';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
 import { isBlankText } from '@/core/i18n/blank_text';
@@ -11,7 +12,7 @@ import { pourElementLabel } from '@/core/i18n/pour_labels';
 import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer } from '@/core/providers/container_react';
+import { useContainer, useWatch } from '@/core/providers/container_react';
 import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { pourDetailKey, poursFamily } from '@/core/providers/pours_provider';
@@ -71,6 +72,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const context = useKovContext();
   const mounted = useKovMounted();
   const { colors, text } = useKovTheme();
+  const active = useWatch(activeProjectProvider);
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
   const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
@@ -197,6 +199,15 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
 
   const title = _old === null ? l.pick('Prepare a pour', 'تجهيز صبّة') : l.pick('Edit pour', 'تعديل الصبّة');
   const onSave = _valid && !busy ? () => void _create() : null;
+
+  // Without a project the form could not be sent.
+  if (active === null) {
+    return (
+      <KovScreen data-kov="new-pour-screen" navBar={<KovNavBar showBack title={title} />}>
+        <KovNoProjectState />
+      </KovScreen>
+    );
+  }
 
   return (
     <KovScreen

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import type { PourSummary } from '@/core/api/models/pour_summary';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { NextPourCard } from '@/core/composites/next_pour_card';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -18,7 +19,6 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { kovCalendarLocale } from '@/core/widgets/kov_calendar_locale';
 import { KovCard } from '@/core/widgets/kov_card';
 import { useKovDirection } from '@/core/widgets/kov_direction';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconButton } from '@/core/widgets/kov_icon_button';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
@@ -249,7 +249,7 @@ export function PourCalendarScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="pour-calendar-screen" navBar={<KovNavBar showBack />}>
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

@@ -4,14 +4,13 @@ import type { JsonObject } from '@/core/api/json_read';
 import { PourKey } from '@/core/api/models/pour_summary';
 import type { Project } from '@/core/api/models/project';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { pourDetailKey, pourDetailProvider } from '@/core/providers/pours_provider';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
-import { useL } from '@/l10n/l_scope';
 
 /** A page of the pour's screens with only the back button over the body. */
 export function pourFrame(screen: string, body: ReactNode): ReactElement {
@@ -27,7 +26,6 @@ export type PourDetailRead =
 
 /** The pour's detail in the active project, or the page to show while it cannot be had. */
 export function usePourDetail(pourId: string, screen: string): PourDetailRead {
-  const l = useL();
   const c = useContainer();
   const project = useWatch(activeProjectProvider);
   const key = project ? new PourKey(project.id, pourId) : null;
@@ -35,7 +33,7 @@ export function usePourDetail(pourId: string, screen: string): PourDetailRead {
   if (!project || !key) {
     return {
       ready: false,
-      page: pourFrame(screen, <KovEmptyState title={l.pick('No projects yet', 'لا مشاريع بعد')} icon="proj" />),
+      page: pourFrame(screen, <KovNoProjectState />),
     };
   }
   if (detail.isPending) return { ready: false, page: pourFrame(screen, <KovLoadingState />) };

@@ -9,6 +9,7 @@ import { PourKey } from '@/core/api/models/pour_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { pourElementLabel } from '@/core/i18n/pour_labels';
@@ -23,7 +24,6 @@ import { useNavigator } from '@/core/router/navigator_scope';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
@@ -49,7 +49,6 @@ export function stageOfStatus(status: unknown): PourStage {
 
 /** `stage` null leaves the screen's own default stage. */
 export function PourDetailScreen({ pourId, stage }: { pourId: string; stage: PourStage | null }) {
-  const l = useL();
   const c = useContainer();
   const project = useWatch(activeProjectProvider);
   // The stage chosen here, by the switch or a move, outlives reloads of the pour.
@@ -62,7 +61,7 @@ export function PourDetailScreen({ pourId, stage }: { pourId: string; stage: Pou
   if (!project || !key) {
     return (
       <KovScreen data-kov="pour-detail" navBar={<KovNavBar showBack />}>
-        <KovEmptyState title={l.pick('No projects yet', 'لا مشاريع بعد')} icon="proj" />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
 import type { PourSummary } from '@/core/api/models/pour_summary';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { realText } from '@/core/i18n/real_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -171,7 +172,7 @@ export function PoursScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="pours-screen" navBar={<KovNavBar showBack />}>
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

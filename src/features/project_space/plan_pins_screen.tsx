@@ -24,6 +24,7 @@ import {
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -92,6 +93,8 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
   // While the pins load or when they cannot be read, the drawing shows none.
   const pins = pinsQuery.isSuccess ? pinsQuery.data : [];
   const mayAdd = active?.can('record.create') ?? false;
+  // Whether pins can be added is known once the remembered project is active.
+  const settling = useProjectSettling();
 
   const refreshPins = () => void c.queryClient.invalidateQueries({ queryKey: [planPinsFamily, fileId] });
   const report = (e: unknown) => {
@@ -212,7 +215,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
       onAction={() => void _askAssistant()}
     />
   );
-  if (pages.isPending) {
+  if (pages.isPending || settling) {
     return (
       <KovScreen data-kov="plan-pins" navBar={navBar}>
         <KovLoadingState />

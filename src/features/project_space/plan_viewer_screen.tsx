@@ -17,6 +17,7 @@ import {
 import { keepOrSend } from '@/core/composites/keep_or_send';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { toldFailure } from '@/core/crash_report/reported_failure';
 import { errorText } from '@/core/i18n/error_text';
 import { downloadToFile } from '@/core/platform/download_to_file';
@@ -65,6 +66,8 @@ export function PlanViewerScreen({ fileId }: { fileId: string }) {
   const pinned = pins.some((p) => p.id === _pinKey);
   const options = fileDetailProvider(c, _fileId);
   const detail = useQuery(options);
+  // Whether photos can be taken is known once the remembered project is active.
+  const settling = useProjectSettling();
 
   // Storage that refuses a pin or a queued version is told as "INTERNAL" and reported.
   const showError = (e: unknown) => {
@@ -132,7 +135,7 @@ export function PlanViewerScreen({ fileId }: { fileId: string }) {
       {body}
     </KovScreen>
   );
-  if (detail.isPending) return frame(<KovLoadingState />);
+  if (detail.isPending || settling) return frame(<KovLoadingState />);
   if (detail.isError) return frame(<KovErrorState error={detail.error} retryKey={options.queryKey} />);
   return (
     <FileDetailView

@@ -4,6 +4,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import type { Project } from '@/core/api/models/project';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -17,7 +18,6 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
 import { KovDeck } from '@/core/widgets/kov_deck';
-import { KovEmptyState } from '@/core/widgets/kov_empty_state';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
@@ -160,9 +160,7 @@ export function ProjectBoardScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="project-board">
-        <KovEmptyState
-          icon="proj"
-          title={l.pick('No projects yet', 'لا مشاريع بعد')}
+        <KovNoProjectState
           body={l.pick('Create your first project or accept an invitation', 'أنشئ مشروعك الأول أو اقبل دعوة')}
           action={
             <KovButton

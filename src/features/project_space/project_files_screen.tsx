@@ -12,6 +12,7 @@ import {
 } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -100,7 +101,7 @@ export function ProjectFilesScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="project-files">
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

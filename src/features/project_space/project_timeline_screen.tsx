@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { KovProjectHeaderBar } from '@/core/composites/kov_project_header_bar';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -113,7 +114,7 @@ export function ProjectTimelineScreen() {
   if (active === null) {
     return (
       <KovScreen data-kov="project-timeline">
-        <KovEmptyState icon="proj" title={l.pick('No projects yet', 'لا مشاريع بعد')} />
+        <KovNoProjectState />
       </KovScreen>
     );
   }

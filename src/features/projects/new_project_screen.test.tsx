@@ -171,7 +171,8 @@ describe('NewProjectScreen', () => {
     // The list under this screen already holds the new project.
     await waitFor(() => expect(lists()).toBe(listsBefore + 1));
     expect(app.router().location).toBe('/projects/new');
-    expect(app.container.read(activeProjectProvider).state).toBeNull();
+    // The start made the remembered project active; the new one is not chosen yet.
+    expect(app.container.read(activeProjectProvider).state?.name).not.toBe('Tower B');
     expect(createButton()).toBeEnabled();
 
     await userEvent.click(createButton());

@@ -70,14 +70,20 @@ async function enter(title: string, value: string) {
 
 describe('ProjectSettingsScreen', () => {
   it.each([
-    ['another project is active', 'p-house'],
-    ['no project is active', null],
-  ])('shows only the loading state when %s', async (_case, active) => {
-    await openSettings({ id: 'p-tower', active });
-    expect(page().getByLabelText('Loading')).toBeInTheDocument();
-    expect(page().queryByText('Project settings')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    ['no project is active', 'No projects yet', null],
+    ['another project is active', 'Page not found', 'p-house'],
+  ])('when %s, shows "%s" with a way back and reads nothing of the project', async (_case, shown, active) => {
+    const app = await renderApp();
+    await app.signIn();
+    act(() => void app.router().push('/projects'));
+    act(() => void app.router().push('/projects/p-tower/settings'));
+    if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
+    else await makeActive(app, active);
+    const top = () => within(document.querySelector<HTMLElement>(`[data-location="/projects/p-tower/settings"]`)!);
+    expect(await top().findByText(shown, {}, { timeout: 5000 })).toBeVisible();
     expect(requests().filter((r) => r.path.startsWith('/api/projects/p-tower'))).toEqual([]);
+    await userEvent.click(top().getAllByRole('button', { name: 'Back' })[0]);
+    await waitFor(() => expect(app.router().location).toBe('/projects'));
   });
 
   it("shows the owner every row with the project's values", async () => {

@@ -8,6 +8,7 @@ import { asJsonObject, readText } from '@/core/api/json_read';
 import { Project } from '@/core/api/models/project';
 import { useStoredCode } from '@/core/calc/stored_code_provider';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { realText } from '@/core/i18n/real_text';
 import { pickPhoto } from '@/core/photo/pick_photo';
@@ -21,6 +22,7 @@ import { projectStructureProvider } from '@/core/providers/project_structure_pro
 import { projectsKey } from '@/core/providers/projects_provider';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
+import { NotFoundScreen } from '@/core/router/not_found_screen';
 import { formatBytes } from '@/core/sync/format_bytes';
 import { pinsProvider } from '@/core/sync/pins';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
@@ -28,7 +30,6 @@ import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovIcon } from '@/core/widgets/kov_icon';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovBottomSheet } from '@/core/widgets/kov_sheet';
 import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
@@ -121,9 +122,14 @@ export function ProjectSettingsScreen({ id }: { id: string }) {
   const storedCode = useStoredCode(active?.codeSlug ?? '');
 
   if (!shown) {
+    // Only the active project's settings can be shown.
+    if (active !== null) return <NotFoundScreen location={nav.location} />;
     return (
-      <KovScreen data-kov="project-settings-screen">
-        <KovLoadingState />
+      <KovScreen
+        data-kov="project-settings-screen"
+        navBar={<KovNavBar showBack title={l.pick('Project settings', 'إعدادات المشروع')} />}
+      >
+        <KovNoProjectState />
       </KovScreen>
     );
   }

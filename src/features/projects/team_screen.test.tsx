@@ -147,12 +147,13 @@ describe('TeamScreen', () => {
     await userEvent.click(invite.getByRole('button', { name: 'Send invitation' }));
     await waitFor(() => expect(document.querySelector('[data-kov="invite-link"]')).not.toBeNull());
     act(() => void app.router().pop());
-    await waitFor(() => expect(titles()).toEqual(['Ahmed Kareem (you)', 'Sara Ali', '7700000000', 'Link', 'QR code']));
+    await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali', '7700000000', 'Link', 'QR code']));
     expect(requests('/api/projects/p-tower/invites').filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
   it.each<[string, Parameters<typeof openTeam>[0]]>([
     ['no project is active', { active: null }],
+    ['another project is active', { active: 'p-house' }],
     ['the caller may not invite', { permissions: ['project.read', 'member.read', 'member.permissions.update'] }],
   ])('shows no invitation anywhere when %s', async (_case, options) => {
     await openTeam(options);
@@ -341,6 +342,8 @@ describe('TeamScreen', () => {
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
     act(() => app.router().go('/projects/p-tower/team'));
+    // No project: the rows alone, without the invitations.
+    await act(() => app.container.read(activeProjectProvider).select(null));
     await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
     await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali']));
   });

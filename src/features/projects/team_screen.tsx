@@ -8,6 +8,7 @@ import { apiPath } from '@/core/api/api_path';
 import type { Member } from '@/core/api/models/member';
 import type { ProjectInvite } from '@/core/api/models/project_invite';
 import { KovErrorState } from '@/core/composites/kov_error_state';
+import { useProjectSettling } from '@/core/composites/kov_no_project_state';
 import { useKovContext, type KovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
 import { projectRoleLabel } from '@/core/i18n/project_role_label';
@@ -170,12 +171,22 @@ export function TeamScreen({ id }: { id: string }) {
   const session = useWatch(sessionProvider);
   const [standing, setStanding] = useState<_Standing>('active');
   const projectId = id;
-  const can = (key: string) => active?.can(key) ?? false;
+  // The caller's keys are known for the active project only.
+  const can = (key: string) => active !== null && active.id === projectId && active.can(key);
   const canInvite = can('member.invite');
   const canChange = can('member.permissions.update');
   const members = useQuery(projectMembersProvider(c, projectId));
   const invites = useQuery({ ...projectInvitesProvider(c, projectId), enabled: canInvite });
+  // What the caller may do is known once the remembered project is active.
+  const settling = useProjectSettling();
 
+  if (settling) {
+    return (
+      <KovScreen data-kov="team-screen" navBar={<KovNavBar showBack />}>
+        <KovLoadingState />
+      </KovScreen>
+    );
+  }
   if (members.isPending) {
     return (
       <KovScreen data-kov="team-screen">

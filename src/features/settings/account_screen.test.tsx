@@ -189,7 +189,8 @@ describe('AccountScreen', () => {
     });
     await openAccount({ locale: 'ar', outbox: { a: storedOp({ id: 'a' }) } });
     await waitFor(() => expect(rowText('الحسابات الحرة')).toBe('الحسابات الحرة | حسابات بلا مشروع | 100'));
-    expect(requests('/api/calculations')[0].query).toBe('?limit=100');
+    // The home under the account asks for the project's own recent calculations.
+    expect(requests('/api/calculations').filter((r) => !r.query.includes('projectId'))[0].query).toBe('?limit=100');
     await waitFor(() => expect(rowText('المزامنة')).toBe(`المزامنة | عملية واحدة بانتظار الرفع | ${f('0 B')}`));
   });
 
