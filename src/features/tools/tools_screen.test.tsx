@@ -185,14 +185,14 @@ describe('the tools tab', () => {
         tab().queryByRole('button', { name: locale === 'en' ? 'Cut and bend schedule' : 'جدول القص والثني' }),
       ).toBeNull();
       // Only Pump reach is marked new.
-      const badged = [...document.querySelectorAll('[data-kov="tile"]')].filter((t) =>
+      const badged = [...document.querySelectorAll('[data-kov="tools-screen"] [data-kov="tile"]')].filter((t) =>
         t.querySelector('[data-kov="new-badge"]'),
       );
       expect(badged.map((t) => t.getAttribute('aria-label'))).toEqual([locale === 'en' ? 'Pump reach' : 'مدى مضخة']);
       // The window of the tests is 1024 wide: six tiles across.
-      expect(document.querySelector<HTMLElement>('[data-kov="deck"]')!.style.gridTemplateColumns).toBe(
-        'repeat(6, minmax(0, 1fr))',
-      );
+      expect(
+        document.querySelector<HTMLElement>('[data-kov="tools-screen"] [data-kov="deck"]')!.style.gridTemplateColumns,
+      ).toBe('repeat(6, minmax(0, 1fr))');
     },
   );
 
