@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { activeCodeSlugProvider } from '@/core/calc/active_code_slug';
 import { useCodeInForceLabel } from '@/core/calc/code_in_force_label';
@@ -56,18 +56,23 @@ const removeGlyph = (
   </svg>
 );
 
-/** The editing card of one bar; what is typed goes into the bar at once. */
-export const _BarRow = function BarRow({
+/**
+ * The editing card of one bar; what is typed goes into the bar at once. It draws itself again
+ * on its own edits, so a keystroke in a long schedule redraws one card, not every card in view.
+ */
+export const _BarRow = memo(function BarRow({
   bar,
   onChanged,
   onRemove,
 }: {
   bar: CutBendBar;
   onChanged: () => void;
-  onRemove: (() => void) | null;
+  /** Absent while the list holds only this bar. */
+  onRemove: ((bar: CutBendBar) => void) | null;
 }) {
   const l = useL();
   const { colors } = useKovTheme();
+  const [, redraw] = useState(0);
   // Made from the bar when the row first shows (a row scrolled away and back starts from it).
   const [controllers] = useState(() => ({
     _mark: new KovTextController(bar.mark),
@@ -76,6 +81,7 @@ export const _BarRow = function BarRow({
   }));
   const change = (edit: () => void) => {
     edit();
+    redraw((n) => n + 1);
     onChanged();
   };
   return (
@@ -96,7 +102,7 @@ export const _BarRow = function BarRow({
                 <KovIconButton
                   iconData={removeGlyph}
                   label={l.pick('Remove this mark', 'احذف هذا الرمز')}
-                  onTap={onRemove}
+                  onTap={() => onRemove(bar)}
                 />
               </span>
             )}
@@ -152,7 +158,7 @@ export const _BarRow = function BarRow({
       </KovCard>
     </div>
   );
-};
+});
 
 /** An output as the record holds it, with its unit when the record names one. */
 function figure(l: L, record: CalcRunRecord, key: string): string {
@@ -229,7 +235,7 @@ export function CutBendScreen() {
   const [error, setError] = useState<string | null>(null);
   // The bars are edited in place: a change only asks for a redraw.
   const [, redraw] = useState(0);
-  const changed = () => redraw((n) => n + 1);
+  const changed = useCallback(() => redraw((n) => n + 1), []);
   const running = useRef(false);
   const ready = _ready(bars);
 
@@ -250,7 +256,7 @@ export function CutBendScreen() {
     }
   };
 
-  const remove = (bar: CutBendBar) => setBars((list) => list.filter((b) => b !== bar));
+  const remove = useCallback((bar: CutBendBar) => setBars((list) => list.filter((b) => b !== bar)), []);
 
   return (
     <KovScreen
@@ -286,9 +292,11 @@ export function CutBendScreen() {
             <KovVirtualList
               items={bars}
               estimatedRowHeight={420}
+              // A card is half a screen high: one beyond each edge keeps a fast scroll filled.
+              overscan={1}
               rowKey={(_i, bar) => bar.id}
               renderRow={(_i, bar) => (
-                <_BarRow bar={bar} onChanged={changed} onRemove={bars.length > 1 ? () => remove(bar) : null} />
+                <_BarRow bar={bar} onChanged={changed} onRemove={bars.length > 1 ? remove : null} />
               )}
             />
             <KovButton
