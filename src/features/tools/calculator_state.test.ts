@@ -72,7 +72,7 @@ describe('the calculator screen’s state', () => {
     ['a saving run', true, true],
   ])('%s leaves the saved mark %s', (_name, save, saved) => {
     const s = _ran(full, record({ cost: { amountMinor: 1 } }), save);
-    expect([s._saved, s._result?.cost]).toEqual([saved, { amountMinor: 1 }]);
+    expect([s._saved, s._result?.cost, s._error]).toEqual([saved, { amountMinor: 1 }, null]);
   });
 
   it('a failure keeps the result shown before and the saved mark', () => {

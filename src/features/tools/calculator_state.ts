@@ -86,11 +86,11 @@ export function _running(s: _CalculatorScreenState): _CalculatorScreenState {
 }
 
 /**
- * A run's record becomes the result. A run that is not a save (a new cost) leaves a result
- * that the saved one lacks, so the save is offered again.
+ * A run's record becomes the result, and the error of an earlier run goes. A run that is not a
+ * save (a new cost) leaves a result that the saved one lacks, so the save is offered again.
  */
 export function _ran(s: _CalculatorScreenState, record: _CalcRecord, save: boolean): _CalculatorScreenState {
-  return { ...s, _result: record, _saved: save ? s._saved : false };
+  return { ...s, _result: record, _error: null, _saved: save ? s._saved : false };
 }
 
 export function _savedNow(s: _CalculatorScreenState): _CalculatorScreenState {
