@@ -9,13 +9,13 @@ import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
+import { registerDeliveries } from './routes/deliveries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerFilePins } from './routes/file_pins';
 import { registerFilePosts } from './routes/file_posts';
 import { registerHome } from './routes/home';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
-import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
@@ -28,6 +28,7 @@ import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
+import { registerWork } from './routes/work';
 import type { RouteContext, StandinApp, StandinEnv } from './route_context';
 import { StandinState } from './state';
 
@@ -191,7 +192,7 @@ export function createStandin(): Standin {
   registerFilePins(app, ctx);
   registerProjectFiles(app, ctx);
   registerTimeline(app, ctx);
-  registerNcrs(app, ctx);
+  registerWork(app, ctx);
   registerFilePosts(app, ctx);
   registerArticles(app, ctx);
   registerUploads(app, ctx);
@@ -202,6 +203,7 @@ export function createStandin(): Standin {
   registerNotifications(app, ctx);
   registerPours(app, ctx);
   registerPourWork(app, ctx);
+  registerDeliveries(app, ctx);
   registerAccount(app, ctx);
 
   // Test controls.

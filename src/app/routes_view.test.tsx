@@ -117,6 +117,10 @@ describe('the tabs in the app', () => {
       PourDetailScreen: 'No projects yet',
       PourSamplesScreen: 'No projects yet',
       LabResultScreen: 'No projects yet',
+      DeliveriesScreen: 'No projects yet',
+      NewDeliveryScreen: 'No projects yet',
+      TasksScreen: 'No projects yet',
+      TaskDetailScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.

@@ -16,7 +16,7 @@ export function CommunityFilterButton({ label, value, onTap }: CommunityFilterBu
   const { colors, text } = useKovTheme();
   const said = `${label}: ${value}`;
   return (
-    <KovTapTarget onTap={onTap} label={said} style={{ maxWidth: '100%', minWidth: 0 }}>
+    <KovTapTarget onTap={onTap} style={{ maxWidth: '100%', minWidth: 0 }}>
       {(ink) => (
         <span
           data-kov="filter-button"
