@@ -93,6 +93,7 @@ export const _ChoiceField = function ChoiceField({
             label={c.label}
             minHeight={32}
             selected={c.value === value}
+            toggle
             onTap={() => onChanged(c.value)}
           />
         ))}
@@ -245,6 +246,7 @@ const CardRow = memo(function CardRow({
               key={choice.value}
               label={choice.label}
               selected={value === choice.value}
+              toggle
               onTap={() => actions.set(field.key, choice.value)}
             />
           ))}
@@ -748,6 +750,7 @@ function ChoiceSheet({
             label={c.label}
             minHeight={32}
             selected={c.value === value}
+            toggle
             onTap={() => onPick(c.value)}
           />
         ))}

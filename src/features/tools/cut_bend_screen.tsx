@@ -114,6 +114,7 @@ export const _BarRow = memo(function BarRow({
                 key={d}
                 label={String(d)}
                 selected={bar.diameter === d}
+                toggle
                 onTap={() => change(() => (bar.diameter = d))}
               />
             ))}
@@ -125,6 +126,7 @@ export const _BarRow = memo(function BarRow({
                 key={shape}
                 label={cutBendShapeLabel(l, shape)}
                 selected={bar.shape === shape}
+                toggle
                 onTap={() => change(() => (bar.shape = shape))}
               />
             ))}
