@@ -67,71 +67,66 @@ try {
   await calc.getByRole('textbox', { name: 'Width cm', exact: true }).fill('30');
   await calc.getByRole('textbox', { name: 'Depth cm', exact: true }).fill('40');
   await height.fill('3');
+  // Where to tap, found before the slowdown: the button stays in place at the screen's foot.
+  const button = calc.getByRole('button', { name: 'Calculate', exact: true });
+  const at = (await button.boundingBox())!;
+  const box = (await height.boundingBox())!;
   // The code in force is on the device after the first run; the runs measured need no service.
-  await calc.getByRole('button', { name: 'Calculate', exact: true }).click();
+  await button.click();
   await calc.locator('[data-kov="result-card"]').waitFor();
 
-  // From an event to the first frame painted once `done` holds: a task posted from the frame's
-  // animation callback runs after that frame has been painted.
+  // From an event to the first frame painted once the result card is there (or gone): a task
+  // posted from the frame's animation callback runs after that frame has been painted. The
+  // measure is awaited inside the page, so nothing from outside runs on its thread meanwhile.
   await page.evaluate(() => {
     const w = window as unknown as {
-      __kovLast: number | null;
-      __kovWatch: (selector: string, present: boolean) => void;
+      __kovArm: (selector: string, present: boolean) => void;
+      __kovMeasured: () => Promise<number>;
     };
-    w.__kovLast = null;
-    let started = 0;
-    let watch: { selector: string; present: boolean } | null = null;
-    const painted = () =>
+    let pending: { selector: string; present: boolean; done: (ms: number) => void } | null = null;
+    const painted = (started: number) =>
       requestAnimationFrame(() =>
         setTimeout(() => {
+          const p = pending!;
           const top = [...document.querySelectorAll('[data-kov="calculator-screen"]')].pop();
-          const there = !!top?.querySelector(watch!.selector);
-          if (there === watch!.present) w.__kovLast = performance.now() - started;
-          else painted();
+          if (!!top?.querySelector(p.selector) !== p.present) return painted(started);
+          pending = null;
+          p.done(performance.now() - started);
         }, 0),
       );
-    w.__kovWatch = (selector, present) => {
-      watch = { selector, present };
-      w.__kovLast = null;
+    let result: Promise<number> = Promise.resolve(0);
+    w.__kovArm = (selector, present) => {
+      result = new Promise<number>((done) => {
+        pending = { selector, present, done };
+      });
     };
+    w.__kovMeasured = () => result;
     for (const type of ['input', 'click']) {
       window.addEventListener(
         type,
         (e) => {
-          if (watch === null || w.__kovLast !== null) return;
-          started = e.timeStamp;
-          painted();
+          if (pending !== null) painted(e.timeStamp);
         },
         { capture: true },
       );
     }
   });
 
+  type Probe = { __kovArm: (s: string, p: boolean) => void; __kovMeasured: () => Promise<number> };
+  const arm = (selector: string, present: boolean) =>
+    page.evaluate(([s, p]) => (window as unknown as Probe).__kovArm(s, p), [selector, present] as const);
+  const measured = () => page.evaluate(() => (window as unknown as Probe).__kovMeasured());
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const last = () => page.evaluate(() => (window as unknown as { __kovLast: number | null }).__kovLast);
-  const watch = (selector: string, present: boolean) =>
-    page.evaluate(([s, p]) => (window as unknown as { __kovWatch: (s: string, p: boolean) => void }).__kovWatch(s, p), [
-      selector,
-      present,
-    ] as const);
-  const measured = async () => {
-    let ms: number | null = null;
-    while ((ms = await last()) === null) await page.waitForTimeout(5);
-    return ms;
-  };
-
   for (let i = 0; i < rounds; i++) {
     // A keystroke while the result shows: the height (1 to 9 m, no warning) replaces the
-    // selected figure and the result card goes.
-    await height.selectText();
-    await watch('[data-kov="result-card"]', false);
+    // selected figure, and the result card goes.
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await arm('[data-kov="result-card"]', false);
     await page.keyboard.type(String(1 + (i % 9)));
     keystrokes.push(await measured());
-    const button = calc.getByRole('button', { name: 'Calculate', exact: true });
-    await button.waitFor();
-    await watch('[data-kov="result-card"]', true);
-    await button.click();
+    await arm('[data-kov="result-card"]', true);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     taps.push(await measured());
   }
   await ctx.close();
