@@ -4,6 +4,7 @@ import { errorBody, fail } from './errors';
 import { registerAccount } from './routes/account';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
+import { registerAssistant } from './routes/assistant';
 import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
@@ -45,8 +46,10 @@ export interface LoggedRequest {
 }
 
 /**
- * "status": answered with an error status; "hang": held until released; "drop": the connection
- * is cut before the request is handled; "dropAfter": the request is handled (a record stored, its
+ * "status": answered with an error status; "hang": held until released, then the connection is
+ * cut, or answered with the fault's status when it has one (a browser sends a request again by
+ * itself when its reused connection is cut); "drop": the connection is cut before the request is
+ * handled; "dropAfter": the request is handled (a record stored, its
  * answer kept for its idempotency key) and then the connection is cut, so the answer is lost.
  */
 export type FaultMode = 'status' | 'hang' | 'drop' | 'dropAfter';
@@ -127,15 +130,17 @@ export function createStandin(): Standin {
         c.res = new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
         return;
       }
+      const refusal = (status: number) =>
+        new Response(JSON.stringify(errorBody(fault.code ?? (status >= 500 ? 'UNAVAILABLE' : 'INTERNAL'))), {
+          status,
+          headers: { 'content-type': 'application/json' },
+        });
       if (fault.mode === 'hang') {
         await new Promise<void>((resolve) => hangs.push(resolve));
+        if (fault.status !== undefined) return refusal(fault.status);
         return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
       }
-      const status = fault.status ?? 503;
-      return new Response(JSON.stringify(errorBody(fault.code ?? (status >= 500 ? 'UNAVAILABLE' : 'INTERNAL'))), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
+      return refusal(fault.status ?? 503);
     }
     await next();
   });
@@ -205,6 +210,7 @@ export function createStandin(): Standin {
   registerPourWork(app, ctx);
   registerDeliveries(app, ctx);
   registerAccount(app, ctx);
+  registerAssistant(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

@@ -138,6 +138,14 @@ describe('the tabs in the app', () => {
       TeamScreen: 'Something went wrong',
       InviteScreen: 'Invite a member',
       InviteAcceptScreen: 'Something went wrong',
+      AssistantScreen: 'Ask about your site work',
+      // Nobody is signed in here: the conversations' load is refused.
+      AssistantHistoryScreen: 'Something went wrong',
+      AssistantContextScreen: 'What the assistant sees',
+      // Nobody is signed in here: the articles' loads are refused.
+      CodesScreen: 'Something went wrong',
+      CodeArticleScreen: 'Something went wrong',
+      SearchScreen: 'Search tools, codes and your project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
