@@ -287,7 +287,9 @@ describe('the tools tab', () => {
     expect(page.querySelector('[data-kov="loading-state"]')).not.toBeNull();
     expect(page.querySelector('[data-kov="project-header"], [data-kov="search-field"]')).toBeNull();
     standin.faults.length = 0;
-    standin.releaseHangs();
+    // The held request ends dropped: the device's catalogue shows before the app is taken down.
+    act(() => standin.releaseHangs());
+    await waitFor(() => expect(groupTiles('quantities')).toHaveLength(15));
   });
 
   it('shows the error panel when the first load fails; its retry loads again', async () => {
