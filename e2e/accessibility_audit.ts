@@ -61,6 +61,8 @@ export const landedScreens: Visit[] = [
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
+  signedIn('/reports', 'ReportsScreen', 'row-list-slice'),
+  signedIn('/capture/inbox', 'CaptureInboxScreen', 'row-list-slice'),
   signedIn('/tools', 'ToolsScreen', 'card'),
   signedIn('/assistant', 'AssistantScreen', 'assistant-start'),
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
