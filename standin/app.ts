@@ -18,6 +18,7 @@ import { registerFilePosts } from './routes/file_posts';
 import { registerHome } from './routes/home';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
+import { registerMeetings } from './routes/meetings';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
@@ -220,6 +221,7 @@ export function createStandin(): Standin {
   registerPours(app, ctx);
   registerPourWork(app, ctx);
   registerDeliveries(app, ctx);
+  registerMeetings(app, ctx);
   registerAccount(app, ctx);
   registerAssistant(app, ctx);
   registerReports(app, ctx);
