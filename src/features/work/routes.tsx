@@ -56,6 +56,10 @@ export const workRoutes = {
     path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
     title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
   })),
+  meetingPdf: route('/meetings/:meetingId/pdf', 'root', LazyPdfViewerScreen, (p) => ({
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
+  })),
   rfi: route('/rfis/:rfiId', 'root', RfiDetailScreen, (p) => ({ rfiId: p.params.rfiId })),
   reports: route('/reports', 'root', ReportsScreen),
   report: route('/reports/:reportId', 'root', ReportDetailScreen, (p) => ({ reportId: p.params.reportId })),
