@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
@@ -68,6 +69,8 @@ function NewMeetingScreenState({ project }: { project: Project }) {
   // A second press may come before the busy flag has redrawn the buttons.
   const submitting = useRef(false);
   const shown = () => context.mounted;
+  // Kept loading while the form shows, so the members are at hand when an action is given.
+  useQuery(projectMembersProvider(c, project.id));
 
   const ready = _ready({ subject, attendees: _attendees });
 
