@@ -28,6 +28,7 @@ import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
 import { registerReminders } from './routes/reminders';
 import { registerReports } from './routes/reports';
+import { registerSafety } from './routes/safety';
 import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
@@ -222,6 +223,7 @@ export function createStandin(): Standin {
   registerPourWork(app, ctx);
   registerDeliveries(app, ctx);
   registerMeetings(app, ctx);
+  registerSafety(app, ctx);
   registerAccount(app, ctx);
   registerAssistant(app, ctx);
   registerReports(app, ctx);
