@@ -56,7 +56,7 @@ describe('AudioCaptureScreen', () => {
     fakeClock();
     expect(time()).toBe('00:00');
     expect(page().getByText('No recording yet')).toBeInTheDocument();
-    expect(page().getByText('Filed to Al-Mansour Tower')).toBeInTheDocument();
+    expect(page().getByText('Filed to \u2068Al-Mansour Tower\u2069')).toBeInTheDocument();
     expect(page().queryByText('Recording')).toBeNull();
     expect(
       page().getByText('The file is uploaded to this project and stays attached to this record.'),

@@ -16,6 +16,7 @@ import { unfiledRecordsProvider } from '@/core/providers/field_records_provider'
 import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { kovIsolate } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
@@ -113,7 +114,7 @@ export function AudioRecorderView({
       <div style={{ height: gap }} />
       <KovChips
         chips={[
-          <KovChip key="project" label={l.pick('Filed to ', 'يُرفَق بـ') + projectName} />,
+          <KovChip key="project" label={l.pick('Filed to ', 'يُرفَق بـ') + kovIsolate(projectName)} />,
           ...(recording ? [<KovChip key="recording" tone="danger" label={l.pick('Recording', 'يسجّل')} />] : []),
         ]}
       />

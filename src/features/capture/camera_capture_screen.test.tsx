@@ -54,7 +54,7 @@ describe('CameraCaptureScreen', () => {
       [...document.querySelectorAll('[data-kov="mode-chips"] [data-kov="chip"]')].map((c) => c.textContent),
     ).toEqual(['Site photo', 'Defect evidence', 'Before / after']);
     expect(page().getByText('No photo yet')).toBeInTheDocument();
-    expect(page().getByText('Filed to Al-Mansour Tower')).toBeInTheDocument();
+    expect(page().getByText('Filed to \u2068Al-Mansour Tower\u2069')).toBeInTheDocument();
     await waitFor(() => expect(page().getByText('P-12')).toBeInTheDocument());
     await pickerMakes(app);
     await shoot();

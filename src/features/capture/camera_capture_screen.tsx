@@ -20,6 +20,7 @@ import { homeSummaryProvider } from '@/core/providers/home_summary_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
+import { kovIsolate } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
@@ -79,7 +80,7 @@ export function CameraCaptureView({
       )}
       <KovChips
         chips={[
-          <KovChip key="project" label={l.pick('Filed to ', 'يُرفَق بـ') + projectName} />,
+          <KovChip key="project" label={l.pick('Filed to ', 'يُرفَق بـ') + kovIsolate(projectName)} />,
           ...(nextPour !== null ? [<KovChip key="pour" label={nextPour} />] : []),
         ]}
       />
