@@ -58,6 +58,8 @@ export const landedScreens: Visit[] = [
   signedIn('/tasks', 'TasksScreen', 'task-row'),
   signedIn('/tasks/t-1', 'TaskDetailScreen', 'task-detail-view'),
   signedIn('/capture?kind=MEASUREMENT', 'CaptureScreen', 'kind-chips'),
+  signedIn('/capture/camera', 'CameraCaptureScreen', 'mode-chips'),
+  signedIn('/capture/audio', 'AudioCaptureScreen', 'level-meter'),
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
