@@ -68,6 +68,10 @@ export const landedScreens: Visit[] = [
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
   signedIn('/assistant/context', 'AssistantContextScreen', 'switch'),
   signedIn('/engineering-code', 'CodeScreen', 'code-card'),
+  signedIn('/codes', 'CodesScreen', 'row'),
+  signedIn('/terms', 'CodesScreen', 'row'),
+  signedIn('/codes/concrete-cover', 'CodeArticleScreen', 'article-body'),
+  signedIn('/search?q=slab', 'SearchScreen', 'search-group'),
   signedIn('/account', 'AccountScreen', 'user-card'),
   signedIn('/settings', 'SettingsScreen', 'switch'),
   signedIn('/profile/edit', 'ProfileEditScreen', 'text-field'),
@@ -75,6 +79,9 @@ export const landedScreens: Visit[] = [
   signedIn('/verification', 'VerificationScreen', 'verification-status'),
   signedIn('/report-problem', 'ReportProblemScreen', 'text-field'),
   signedIn('/sync', 'SyncScreen', 'row'),
+  signedIn('/community', 'CommunityScreen', 'post-card'),
+  signedIn('/community/saved', 'CommunityListScreen', 'post-card'),
+  signedIn('/community/post-slab-cracks', 'CommunityPostScreen', 'comment'),
 ];
 
 /** The tower remembered as the last project. */
