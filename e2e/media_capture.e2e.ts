@@ -1,30 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  controls,
-  phoneContext,
-  settledScreenshot,
-  startAppSession,
-  visibleKov,
-  distDir,
-  type AppSession,
-} from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import type { Locale } from './signed_in_origin';
 import { makePng } from './test_files';
 
 // Photos through the file chooser, videos and voice notes from Chromium's fake camera and
 // microphone, and the permission panels of a page that was granted neither.
 
-let session: AppSession;
-beforeAll(async () => {
-  // Fake devices only: Chromium's fake permission prompt would grant every page; without it the
-  // context's own permissions decide, and an ungranted page meets NotAllowedError.
-  session = await startAppSession(distDir, ['--use-fake-device-for-media-stream']);
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+// Fake devices only: Chromium's fake permission prompt would grant every page; without it the
+// context's own permissions decide, and an ungranted page meets NotAllowedError.
+const session = appSessionForFile(['--use-fake-device-for-media-stream']);
 
 const texts = {
   en: {
@@ -74,18 +60,11 @@ const texts = {
 const recordsPath = '/api/projects/p-tower/records';
 
 async function signedIn(locale: Locale, mode: 'light' | 'dark', granted: boolean) {
-  const ctx = await phoneContext(session.browser, locale, granted ? { permissions: ['camera', 'microphone'] } : {});
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.emulateMedia({ colorScheme: mode });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await visibleKov(page, 'home-screen').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return { ctx, page, errors };
+  const phone = await signedInPhone(session, locale, granted ? { permissions: ['camera', 'microphone'] } : {});
+  await phone.page.emulateMedia({ colorScheme: mode });
+  await chooseTower(session, phone.page);
+  await visibleKov(phone.page, 'home-screen').waitFor();
+  return phone;
 }
 
 /** A capture screen as a user reaches it: the shell's capture button, then the sheet's tile. */
