@@ -119,6 +119,8 @@ describe('the tabs in the app', () => {
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
+      CameraCaptureScreen: 'No projects yet',
+      AudioCaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
