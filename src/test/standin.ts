@@ -61,3 +61,18 @@ export async function standinCall(
     bytes: json ? null : new Uint8Array(await res.arrayBuffer()),
   };
 }
+
+/**
+ * A request to the stand-in as a user (null: signed out), as `fetch` takes it; a text body is
+ * sent as JSON. The answer's body comes parsed (null when empty), with its text and headers.
+ */
+export async function standinFetch(path: string, init: RequestInit = {}, userId: string | null = 'u-demo') {
+  const headers = new Headers(init.headers);
+  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
+  if (typeof init.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely by the cases
+  const body: any = text === '' ? null : JSON.parse(text);
+  return { status: res.status, body, text, headers: res.headers };
+}
