@@ -103,7 +103,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 async function uploadedRecord() {
   const c = controls(session.server);
   const posts = async (path: string) => (await c.log(path)).filter((r) => r.method === 'POST');
-  await expect.poll(async () => (await posts(recordsPath)).length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(async () => (await posts(recordsPath)).length).toBe(1);
   const body = JSON.parse((await posts(recordsPath))[0].body) as Record<string, unknown>;
   const uploads = await posts('/api/uploads');
   expect(uploads).toHaveLength(1);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDocuments } from '@/test/fakes/memory_documents';
+import { nextTurn } from '@/test/next_turn';
 import { StubMedia } from '@/test/fakes/stub_media';
 import { PlatformError } from './platform_error';
 import type { VideoRequest } from './video_capture';
@@ -35,10 +36,6 @@ const layer = () => document.querySelector<HTMLElement>('[data-kov="video-captur
 const shutter = () => document.querySelector<HTMLButtonElement>('[data-kov="video-shutter"]')!;
 const closeButton = () => document.querySelector<HTMLButtonElement>('[data-kov="video-close"]')!;
 const time = () => document.querySelector('[data-kov="video-time"]')?.textContent;
-// Lets every settled promise run on: the layer's steps await the file system.
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 
 // Held in an object: an async function would wait for a promise it returns.
 async function opened(): Promise<{ answer: Promise<string | null> }> {
@@ -76,11 +73,11 @@ describe('video from the browser camera', () => {
   );
 
   it('stops by itself at the longest length, counting the seconds', async () => {
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const answer = capture.record(request);
-    await settle();
+    await nextTurn();
     shutter().click();
-    await settle();
+    await nextTurn();
     expect(media.recorder.state).toBe('recording');
     await vi.advanceTimersByTimeAsync(119_000);
     expect(time()).toBe('1:59');
@@ -88,6 +85,8 @@ describe('video from the browser camera', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(media.recorder.state).toBe('recording');
     await vi.advanceTimersByTimeAsync(1);
+    await nextTurn();
+    expect(media.recorder.state).toBe('inactive');
     const path = await answer;
     expect(documents.text(path!)).toBe('takeend');
     expect(media.opened[0].stopped).toBe(true);
