@@ -121,6 +121,8 @@ describe('the tabs in the app', () => {
       IssuesScreen: 'No projects yet',
       NewNcrScreen: 'No projects yet',
       NcrDetailScreen: 'No projects yet',
+      NewRfiScreen: 'No projects yet',
+      RfiDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
