@@ -123,6 +123,7 @@ describe('the tabs in the app', () => {
       NcrDetailScreen: 'No projects yet',
       NewRfiScreen: 'No projects yet',
       RfiDetailScreen: 'No projects yet',
+      InspectionsScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
