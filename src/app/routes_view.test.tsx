@@ -124,6 +124,7 @@ describe('the tabs in the app', () => {
       NewRfiScreen: 'No projects yet',
       RfiDetailScreen: 'No projects yet',
       InspectionsScreen: 'No projects yet',
+      NewInspectionScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
