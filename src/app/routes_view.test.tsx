@@ -125,6 +125,7 @@ describe('the tabs in the app', () => {
       RfiDetailScreen: 'No projects yet',
       InspectionsScreen: 'No projects yet',
       NewInspectionScreen: 'No projects yet',
+      InspectionDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
