@@ -17,13 +17,13 @@ import { rfiDetailProvider } from '@/core/providers/work_detail_providers';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { kovIsolate, kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
 import { kovWhen } from '@/core/theme/kov_when';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovBubble } from '@/core/widgets/kov_bubble';
 import { KovAssistantInput } from '@/core/widgets/kov_assistant_input';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
-import { KovRow } from '@/core/widgets/kov_row';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useKovTextController, type KovTextController } from '@/core/widgets/kov_text_controller';
@@ -97,6 +97,7 @@ function RfiDetailScreenState({ rfi, rfiKey, project }: { rfi: JsonObject; rfiKe
   const l = useL();
   const c = useContainer();
   const context = useKovContext();
+  const { colors, text } = useKovTheme();
   const me = useWatch(sessionProvider).user?.id ?? null;
   const reply = useKovTextController();
   const [answer, setAnswer] = useState(false);
@@ -145,16 +146,21 @@ function RfiDetailScreenState({ rfi, rfiKey, project }: { rfi: JsonObject; rfiKe
     const { message } = entry;
     const author = isJsonObject(message.author) ? message.author : {};
     const attachments = readListOr(message, 'attachments').filter(isJsonObject);
+    const mine = me !== null && author.id === me;
     const footer =
       attachments.length === 0 ? undefined : (
-        <div data-kov="bubble-files">
+        <div data-kov="bubble-files" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           {attachments.map((a, i) => (
-            <KovRow
-              key={i}
-              compact
-              leading={<KovIconSquare icon={attachmentGlyph(a)} size={30} bordered />}
-              title={kovIsolate(isJsonObject(a.file) ? textOf(a.file, 'originalName') : '')}
-            />
+            // A compact row in the bubble's own ink: on the own accent bubble the list's ink would not read.
+            <div key={i} data-kov="bubble-file" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+              <KovIconSquare icon={attachmentGlyph(a)} size={30} bordered />
+              <span
+                data-kov="bubble-file-name"
+                style={{ ...text.bodyMedium, color: mine ? colors.onAccent : colors.ink, overflowWrap: 'anywhere' }}
+              >
+                {kovIsolate(isJsonObject(a.file) ? textOf(a.file, 'originalName') : '')}
+              </span>
+            </div>
           ))}
         </div>
       );
@@ -162,7 +168,7 @@ function RfiDetailScreenState({ rfi, rfiKey, project }: { rfi: JsonObject; rfiKe
       <KovBubble
         text={kovIsolate(textOf(message, 'body'))}
         label={_messageLabel(l, message)}
-        mine={me !== null && author.id === me}
+        mine={mine}
         footer={footer}
       />
     );
