@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standinCall as call, type LooseJson as Loose } from '@/test/standin';
 import { pdfPageCount } from '../pdf_writer';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const type = res.headers.get('content-type') ?? '';
-  if (type.startsWith('application/pdf')) {
-    return { status: res.status, json: null as unknown as Loose, bytes: new Uint8Array(await res.arrayBuffer()) };
-  }
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose, bytes: null };
-}
 
 const inspections = '/api/projects/p-tower/inspections';
 const get = (path: string, userId = 'u-demo') => call('GET', path, userId);

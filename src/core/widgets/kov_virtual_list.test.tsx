@@ -75,6 +75,21 @@ describe('KovVirtualList', () => {
     expect(writes).toEqual([]);
   });
 
+  it.each([
+    [undefined, 15],
+    [1, 10],
+  ])('draws %s rows beyond the view’s edge (the default 6): %i in all at the top', (overscan, drawn) => {
+    inBody(
+      <KovVirtualList
+        items={thousand}
+        estimatedRowHeight={48}
+        overscan={overscan}
+        renderRow={(_i, title) => <KovRow title={title} />}
+      />,
+    );
+    expect(titles()).toHaveLength(drawn);
+  });
+
   it('takes a count alone and draws each row from its index', () => {
     inBody(<KovVirtualList count={500} estimatedRowHeight={48} renderRow={(i) => <KovRow title={`Pour ${i}`} />} />);
     expect(titles().slice(0, 2)).toEqual(['Pour 0', 'Pour 1']);

@@ -11,10 +11,12 @@ export type KovVirtualListProps<T> = KovVirtualRows<T> & {
   renderRow: (index: number, item: T) => ReactNode;
   /** Keeps a row's state with its item when rows come or go before it; the index when not given. */
   rowKey?: (index: number, item: T) => Key;
+  /** Rows drawn beyond each edge of the visible part; fewer for rows as tall as half a screen. */
+  overscan?: number;
 };
 
 // Rows drawn beyond each edge of the visible part, so a fast scroll shows no gap.
-const overscan = 6;
+const defaultOverscan = 6;
 
 /** The nearest ancestor that scrolls vertically; null when the page itself scrolls. */
 function scrollParentOf(el: HTMLElement): HTMLElement | null {
@@ -76,7 +78,13 @@ export function KovVirtualList<T>(props: KovVirtualListProps<T>) {
   );
 }
 
-function rowOptions<T>({ items, count, estimatedRowHeight, rowKey }: KovVirtualListProps<T>) {
+function rowOptions<T>({
+  items,
+  count,
+  estimatedRowHeight,
+  rowKey,
+  overscan = defaultOverscan,
+}: KovVirtualListProps<T>) {
   const itemAt = (index: number) => items?.[index] as T;
   return {
     count: items ? items.length : count,
