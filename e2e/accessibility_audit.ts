@@ -69,6 +69,8 @@ export const landedScreens: Visit[] = [
   signedIn('/inspections/new', 'NewInspectionScreen', 'inspection-field'),
   signedIn('/inspections/ins-1', 'InspectionDetailScreen', 'inspection-detail-view'),
   signedIn('/capture?kind=MEASUREMENT', 'CaptureScreen', 'kind-chips'),
+  signedIn('/capture/camera', 'CameraCaptureScreen', 'mode-chips'),
+  signedIn('/capture/audio', 'AudioCaptureScreen', 'level-meter'),
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
