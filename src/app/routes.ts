@@ -102,6 +102,7 @@ export const routes: readonly RouteDef[] = [
   work.newMeeting,
   work.meeting,
   work.inspection,
+  work.inspectionPdf,
   work.ncr,
   work.ncrPdf,
   work.rfi,

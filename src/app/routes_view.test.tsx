@@ -121,6 +121,11 @@ const shownText: Record<string, string> = {
   CommunityScreen: 'Something went wrong',
   CommunityListScreen: 'Something went wrong',
   CommunityPostScreen: 'Something went wrong',
+  NewRfiScreen: 'No projects yet',
+  RfiDetailScreen: 'No projects yet',
+  InspectionsScreen: 'No projects yet',
+  NewInspectionScreen: 'No projects yet',
+  InspectionDetailScreen: 'No projects yet',
 };
 
 describe('the tabs in the app', () => {
