@@ -108,5 +108,6 @@ export const routes: readonly RouteDef[] = [
   work.reports,
   work.report,
   work.reportPreview,
+  work.reportPdf,
   work.handover,
 ];

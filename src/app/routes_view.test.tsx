@@ -127,6 +127,7 @@ describe('the tabs in the app', () => {
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       ReportsScreen: 'No projects yet',
+      ReportPreviewScreen: 'No projects yet',
       CaptureInboxScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
