@@ -1,4 +1,4 @@
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
@@ -62,7 +62,8 @@ export function ReportPageView({
               estimatedRowHeight={20}
               renderRow={(_j, line) => (
                 <div data-kov="report-line" style={{ ...text.bodySmall, color: colors.ink2, paddingBlock: 2 }}>
-                  {`· ${line}`}
+                  {/* A line in Latin letters keeps its own order inside an Arabic page. */}
+                  {`· ${kovIsolate(line)}`}
                 </div>
               )}
             />

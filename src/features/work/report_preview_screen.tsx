@@ -166,7 +166,8 @@ function PreviewBody({ report, reportKey, project }: { report: JsonObject; repor
         issued ? undefined : (
           <KovPageWidth>
             <div data-kov="report-preview-actions" style={{ display: 'flex', gap: 8 }}>
-              <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
+              {/* A third of the row, or the room its label needs on one line when that is more. */}
+              <div style={{ flex: '1 1 0', minWidth: 'max-content', display: 'flex' }}>
                 <KovButton secondary label={l.pick('Back to editing', 'عُد للتحرير')} onTap={() => nav.pop()} />
               </div>
               {project.can('report.issue') && (
@@ -197,6 +198,10 @@ function PreviewBody({ report, reportKey, project }: { report: JsonObject; repor
         <div
           ref={pager}
           data-kov="report-pager"
+          // The pages scroll by keyboard too.
+          role="region"
+          aria-label={l.pick('Preview', 'معاينة')}
+          tabIndex={0}
           onScroll={onScroll}
           style={{
             flex: '1 1 auto',
@@ -218,6 +223,7 @@ function PreviewBody({ report, reportKey, project }: { report: JsonObject; repor
                 data-kov="report-page"
                 aria-hidden={i !== shown || undefined}
                 inert={i !== shown}
+                tabIndex={i === shown ? 0 : -1}
                 style={{
                   flex: '0 0 100%',
                   minWidth: 0,
