@@ -55,14 +55,12 @@ async function openPreview(options: { locale?: 'ar' | 'en'; report?: Record<stri
     screen: 'report-preview',
     prepare: () => seed(options.report ?? {}),
   });
-  await waitFor(
-    () =>
-      expect(
-        document.querySelector(
-          '[data-kov="report-preview"] [data-kov="report-page-card"], [data-kov="report-preview"] [data-kov="empty-state"], [data-kov="report-preview"] [data-kov="error-state"], [data-kov="report-preview"] [data-kov="offline-state"]',
-        ),
-      ).not.toBeNull(),
-    { timeout: 5000 },
+  await waitFor(() =>
+    expect(
+      document.querySelector(
+        '[data-kov="report-preview"] [data-kov="report-page-card"], [data-kov="report-preview"] [data-kov="empty-state"], [data-kov="report-preview"] [data-kov="error-state"], [data-kov="report-preview"] [data-kov="offline-state"]',
+      ),
+    ).not.toBeNull(),
   );
   return app;
 }
@@ -183,7 +181,7 @@ describe('ReportPreviewScreen', () => {
     const [download] = requests(`${reportPath}/preview`);
     expect([download.method, download.query, download.headers.accept]).toEqual(['GET', '', '*/*']);
     expect(app.router().top?.extra).toEqual({ path, title: 'RPT-2024-007' });
-    expect((app.device.documents).files.has(path)).toBe(true);
+    expect(app.device.documents.files.has(path)).toBe(true);
   });
 
   it('asks for the issued report, then its PDF, named from that answer', async () => {
@@ -215,7 +213,7 @@ describe('ReportPreviewScreen', () => {
 
   it('says why when the file cannot be written, and stays', async () => {
     const app = await openPreview();
-    (app.device.documents).failOn = (op) => op === 'write';
+    app.device.documents.failOn = (op) => op === 'write';
     await userEvent.click(page().getByRole('button', { name: 'Open PDF preview' }));
     await waitFor(() => expect(snackTexts(app)).toEqual(['Server error']));
     expect(app.router().location).toBe('/reports/r-7/preview');
@@ -229,6 +227,8 @@ describe('ReportPreviewScreen', () => {
       fireEvent.click(button);
     });
     await waitFor(() => expect(app.router().location).toBe('/reports/r-7/pdf'));
+    // A second download would have been asked for once the app is quiet.
+    await app.settle();
     expect(requests(`${reportPath}/preview`)).toHaveLength(1);
   });
 
@@ -241,6 +241,8 @@ describe('ReportPreviewScreen', () => {
     fireEvent.click(under.querySelector('[data-kov="nav-bar-action"]')!);
     fireEvent.click(within(under).getByText('Issue and send'));
     expect(screen.queryByRole('dialog')).toBeNull();
+    await app.settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => void app.router().pop());
     await waitFor(() => expect(app.router().location).toBe('/reports/r-7/preview'));
     expect(requests(`${reportPath}/preview`)).toHaveLength(1);
@@ -251,7 +253,7 @@ describe('ReportPreviewScreen', () => {
 });
 
 describe('ReportPreviewScreen, issue', () => {
-  const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+  const dialog = () => screen.findByRole('dialog', {});
 
   it.each<[string, (d: HTMLElement) => Promise<void>]>([
     ['Cancel', (d) => userEvent.click(within(d).getByRole('button', { name: 'Cancel' }))],
