@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 88 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(88);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(88);
+  it('holds the 89 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(89);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(89);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -115,6 +115,12 @@ describe('route table', () => {
       { path: 'downloads/i.pdf', title: 'INS-0003' },
     ],
     ['/inspections/i1/pdf', undefined, { path: '', title: '' }],
+    [
+      '/reports/r1/pdf',
+      { path: 'downloads/r.pdf', title: 'RPT-2024-007' },
+      { path: 'downloads/r.pdf', title: 'RPT-2024-007' },
+    ],
+    ['/reports/r1/pdf', undefined, { path: '', title: '' }],
     ['/pours/p1/edit', 'p1', { pour: null }],
     ['/pours/p1/edit', { id: 'p9', status: 'PLANNED' }, { pour: { id: 'p9', status: 'PLANNED' } }],
     ['/deliveries/d1/edit', undefined, { delivery: null }],

@@ -109,5 +109,6 @@ export const routes: readonly RouteDef[] = [
   work.reports,
   work.report,
   work.reportPreview,
+  work.reportPdf,
   work.handover,
 ];

@@ -126,6 +126,7 @@ const shownText: Record<string, string> = {
   InspectionsScreen: 'No projects yet',
   NewInspectionScreen: 'No projects yet',
   InspectionDetailScreen: 'No projects yet',
+  ReportPreviewScreen: 'No projects yet',
 };
 
 describe('the tabs in the app', () => {

@@ -70,5 +70,10 @@ export const workRoutes = {
   reportPreview: route('/reports/:reportId/preview', 'root', ReportPreviewScreen, (p) => ({
     reportId: p.params.reportId,
   })),
+  // The downloaded PDF comes as the extra; without it the viewer has no file to show.
+  reportPdf: route('/reports/:reportId/pdf', 'root', LazyPdfViewerScreen, (p) => ({
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
+  })),
   handover: route('/handover', 'root', HandoverScreen),
 };
