@@ -139,6 +139,10 @@ describe('the tabs in the app', () => {
       // Nobody is signed in here: the conversations' load is refused.
       AssistantHistoryScreen: 'Something went wrong',
       AssistantContextScreen: 'What the assistant sees',
+      // Nobody is signed in here: the articles' loads are refused.
+      CodesScreen: 'Something went wrong',
+      CodeArticleScreen: 'Something went wrong',
+      SearchScreen: 'Search tools, codes and your project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
