@@ -398,7 +398,9 @@ describe('AssistantActionCard', () => {
   });
 
   it('runs onDrop from Drop', async () => {
-    const { onDrop, onConfirm } = renderCard(proposal({ title: 'T' }));
+    const onConfirm = vi.fn(() => Promise.resolve());
+    const onDrop = vi.fn(() => Promise.resolve());
+    renderCard(proposal({ title: 'T' }), { onConfirm, onDrop });
     await userEvent.click(await card().findByRole('button', { name: 'Drop' }));
     expect([onDrop.mock.calls.length, onConfirm.mock.calls.length]).toEqual([1, 0]);
   });
