@@ -347,7 +347,8 @@ export function registerAssistant(app: StandinApp, { state, requireAuth }: Route
       role: 'ASSISTANT',
       text: made.text,
       ...made.extras,
-      ...script?.answer,
+      // A copy: decisions change the stored actions, never the script they came from.
+      ...structuredClone(script?.answer),
     };
     conv.messages.push(question, answer);
     conv.updatedAt = now;
