@@ -253,7 +253,8 @@ export function AssistantActionCard({ action, onConfirm, onDrop, onOpen }: Assis
                     textAlign: 'start',
                   }}
                 >
-                  {kovIsolate(_show(l, name, key, value))}
+                  {/* A list's parts are isolated each; around them the row's own direction orders them. */}
+                  {Array.isArray(value) ? _show(l, name, key, value) : kovIsolate(_show(l, name, key, value))}
                 </span>
                 {editable && (
                   <span
