@@ -355,6 +355,28 @@ describe('_report', () => {
     expect(snacks(app)).toEqual([]);
   });
 
+  it('opens one sheet for a double tap, and none while the report is on its way', async () => {
+    const app = await openAssistant();
+    await ask('Hello');
+    const report = chip('Report this answer');
+    act(() => {
+      fireEvent.click(report);
+      fireEvent.click(report);
+    });
+    const sheet = within(await screen.findByRole('dialog', { name: 'Report this answer' }));
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    injectFault({ path: '/api/assistant/messages/*', method: 'POST', mode: 'hang' });
+    await userEvent.click(sheet.getByRole('button', { name: 'Report this answer' }));
+    await noDialog();
+    await waitFor(() => expect(requests().filter((r) => r.path.endsWith('/report'))).toHaveLength(1));
+    fireEvent.click(report);
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => standin.releaseHangs());
+    await waitFor(() => expect(snacks(app)).toEqual(['Could not reach the server']));
+    expect(requests().filter((r) => r.path.endsWith('/report'))).toHaveLength(1);
+  });
+
   it('tells a refused report', async () => {
     const app = await openAssistant();
     await ask('Hello');
