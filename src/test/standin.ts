@@ -25,3 +25,32 @@ export function injectFault(fault: Partial<Fault> & Pick<Fault, 'path'>): void {
 export function requests(path?: string) {
   return path ? standin.log.filter((r) => r.path === path) : [...standin.log];
 }
+
+// Answers read freely by the cases.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LooseJson = Record<string, any>;
+
+/**
+ * A request to the stand-in as a user (null: signed out), as the app would send it. A JSON answer
+ * comes parsed, any other answer (a PDF, a photo) as its bytes.
+ */
+export async function standinCall(method: string, path: string, userId: string | null, body?: unknown) {
+  const headers = new Headers();
+  if (body !== undefined) headers.set('content-type', 'application/json');
+  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
+  const res = await standin.app.fetch(
+    new Request(`${testOrigin}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+  const type = res.headers.get('content-type') ?? '';
+  const json = type.includes('json');
+  return {
+    status: res.status,
+    type,
+    json: (json ? await res.json() : null) as LooseJson,
+    bytes: json ? null : new Uint8Array(await res.arrayBuffer()),
+  };
+}

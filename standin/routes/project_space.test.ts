@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall, testOrigin, type LooseJson as Json } from '@/test/standin';
 import { pdfPageCount } from '../pdf_writer';
 import { projectFiles } from '../project_files';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-type Json = Record<string, any>;
-
 async function call(method: string, path: string, body?: unknown, userId = 'u-demo') {
-  const headers = new Headers({ authorization: `Bearer ${standin.state.issueTokens(userId).accessToken}` });
-  if (body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : null) as Json };
+  const { status, json } = await standinCall(method, path, userId, body);
+  return { status, body: json };
 }
 
 const get = (path: string, userId?: string) => call('GET', path, undefined, userId);

@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { homeData } from '../home';
 import { records } from '../records';
 import { uploadsData } from './uploads';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
 
 const get = (path: string, userId = 'u-demo') => call('GET', path, userId);
 const tasks = '/api/projects/p-tower/tasks';
