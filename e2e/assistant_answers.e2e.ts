@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, signedInPhone } from './app_session';
+import { type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -67,14 +61,11 @@ const texts = {
 
 const strip = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 
-async function signedIn(locale: Locale, dark: boolean): Promise<Page> {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
+async function signedIn(locale: Locale, dark: boolean): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await signedInPhone(session, locale, { colorScheme: dark ? 'dark' : 'light' });
   await page.goto(`${session.server.url}/assistant`);
   await page.evaluate(() => document.fonts.ready);
-  return page;
+  return { page, errors };
 }
 
 describe.each(['ar', 'en'] as const)('the assistant’s answers in %s', (locale: Locale) => {
@@ -86,9 +77,7 @@ describe.each(['ar', 'en'] as const)('the assistant’s answers in %s', (locale:
   it('edits and confirms a card, drops one, saves the calculation, reports, meets a card decided elsewhere and reviews the draft', async () => {
     const c = controls(session.server);
     await c.call('POST', 'assistant/status', { dataConsent: true });
-    const page = await signedIn(locale, dark);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { page, errors } = await signedIn(locale, dark);
     const screen = visibleKov(page, 'assistant-screen');
     const header = screen.locator('[data-kov="assistant-project"]');
     await expect.poll(() => header.innerText()).toMatch(/▾$/);
