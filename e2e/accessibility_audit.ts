@@ -78,6 +78,9 @@ export const landedScreens: Visit[] = [
   signedIn('/verification', 'VerificationScreen', 'verification-status'),
   signedIn('/report-problem', 'ReportProblemScreen', 'text-field'),
   signedIn('/sync', 'SyncScreen', 'row'),
+  signedIn('/community', 'CommunityScreen', 'post-card'),
+  signedIn('/community/saved', 'CommunityListScreen', 'post-card'),
+  signedIn('/community/post-slab-cracks', 'CommunityPostScreen', 'comment'),
 ];
 
 /** The tower remembered as the last project. */

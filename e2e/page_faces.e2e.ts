@@ -95,7 +95,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await page.waitForURL((url) => url.pathname === '/home');
 
     // A placeholder at a tab's root, over the tab bar.
-    await page.goto(`${session.server.url}/community`);
+    await page.goto(`${session.server.url}/community/contractors`);
     await page.locator('[data-kov="placeholder-screen"]').waitFor();
     await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
     await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);

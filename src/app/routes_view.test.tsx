@@ -145,6 +145,10 @@ describe('the tabs in the app', () => {
       CodesScreen: 'Something went wrong',
       CodeArticleScreen: 'Something went wrong',
       SearchScreen: 'Search tools, codes and your project',
+      // Nobody is signed in here: the feed's, the lists' and the post's loads are refused.
+      CommunityScreen: 'Something went wrong',
+      CommunityListScreen: 'Something went wrong',
+      CommunityPostScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -130,7 +130,7 @@ describe('the stand-in’s portfolio', () => {
 describe('the stand-in’s account data', () => {
   it('answers the community counts and the whole export of the caller only', async () => {
     expect((await call('/api/community/me')).body).toMatchObject({ posts: 4, saved: 2 });
-    expect((await call('/api/community/me', {}, 'u-sara')).body).toMatchObject({ posts: 0, saved: 0 });
+    expect((await call('/api/community/me', {}, 'u-sara')).body).toMatchObject({ posts: 2, saved: 0 });
     const exported = await call('/api/me/export');
     expect(exported.headers.get('content-type')).toContain('application/json');
     expect(exported.body.user).toMatchObject({ id: 'u-demo', email: 'demo@kovalo.iq' });
