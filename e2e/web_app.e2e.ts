@@ -305,7 +305,10 @@ describe.each(['ar', 'en'] as const)('back after a reload or a link in %s', (loc
     await code.getByRole('button', { name: back }).click();
     await expect.poll(() => shown(page, 'ToolsScreen')).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/tools');
-    expect(await page.locator('[data-screen="ToolsScreen"]').getByRole('button', { name: back }).count()).toBe(0);
+    // Exactly: the tools tab's "Excavation and backfill" holds the word.
+    expect(
+      await page.locator('[data-screen="ToolsScreen"]').getByRole('button', { name: back, exact: true }).count(),
+    ).toBe(0);
 
     // A link from elsewhere: the calculator over Home; the browser's back returns there too.
     for (const how of ['button', 'browser'] as const) {

@@ -241,10 +241,10 @@ describe('the stand-in’s project counts', () => {
 
   it('counts the records its lists hold, and no kind it keeps none of', async () => {
     const project = await get('/api/projects/p-tower');
-    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 3, tasks: 4, rfis: 3, deliveries: 7 });
+    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 4, tasks: 4, rfis: 3, deliveries: 7 });
     expect(await listed('/api/projects/p-tower/pours')).toBe(10);
     expect(await listed('/api/projects/p-tower/files')).toBe(8);
-    expect(await listed('/api/projects/p-tower/ncrs')).toBe(3);
+    expect(await listed('/api/projects/p-tower/ncrs')).toBe(4);
     expect(await listed('/api/projects/p-tower/tasks')).toBe(4);
     expect(await listed('/api/projects/p-tower/rfis')).toBe(3);
     expect(await listed('/api/projects/p-tower/deliveries')).toBe(7);
