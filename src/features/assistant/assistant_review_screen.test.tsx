@@ -9,6 +9,7 @@ import { apiProvider } from '@/core/providers/api_provider';
 import { assistantAttachmentProvider } from '@/core/providers/assistant_attachment';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
+import { ncrs } from '../../../standin/ncrs';
 import { assistantData, assistantUser } from '../../../standin/routes/assistant';
 import { raiseBody } from './assistant_review_screen';
 
@@ -196,6 +197,78 @@ describe('AssistantReviewScreen', () => {
     expect(strip(document.querySelector('[data-kov="review-title"]')!.textContent)).toBe(draft.title);
     expect(requests().filter((r) => r.method === 'PATCH')).toEqual([]);
     expect(app.router().location).toBe('/assistant/review');
+  });
+
+  it.each<[Locale, string, string, string]>([
+    ['en', 'Nonconformance raised', 'Nonconformance raised: Honeycombing at the column foot', 'Open the NCR'],
+    ['ar', 'أُنشئت المخالفة', 'أُنشئت المخالفة: Honeycombing at the column foot', 'افتح المخالفة'],
+  ])(
+    'in %s raises the draft under its key, records it done, and the footer reads it raised',
+    async (locale, snack, line, open) => {
+      const app = await openReview({ locale });
+      await userEvent.click(raise(locale));
+      await waitFor(() => expect(app.router().location).toBe('/assistant'));
+      const made = ncrs(standin.state).filter((n) => n.title === draft.title);
+      expect(made.map((n) => [n.projectId, n.body, n.severity, n.location])).toEqual([
+        ['p-tower', 'Voids up to 30 mm deep.', 'HIGH', null],
+      ]);
+      expect(
+        requests()
+          .filter((r) => r.method !== 'GET')
+          .map((r) => [r.method, r.path, r.headers['idempotency-key'] ?? null, r.body]),
+      ).toEqual([
+        [
+          'POST',
+          '/api/projects/p-tower/ncrs',
+          `assistant-${app.messageId}-0`,
+          '{"title":"Honeycombing at the column foot","body":"Voids up to 30 mm deep.","severity":"HIGH"}',
+        ],
+        [
+          'PATCH',
+          `/api/assistant/messages/${app.messageId}/actions/0`,
+          null,
+          `{"status":"done","entityId":"${made[0].id}"}`,
+        ],
+      ]);
+      expect(snacks(app)).toEqual([snack]);
+      await waitFor(() => expect(footerLines()).toEqual([line]));
+      await userEvent.click(screen.getByRole('button', { name: open }));
+      await waitFor(() => expect(app.router().location).toBe(`/ncrs/${made[0].id}`));
+    },
+  );
+
+  it('after a raise whose record failed keeps every text, and a second press repeats both under the same key', async () => {
+    const app = await openReview();
+    await userEvent.click(page().getByRole('button', { name: 'Edit' }));
+    await userEvent.type(field('Location'), 'Grid C');
+    const decision = `/api/assistant/messages/${app.messageId}/actions/0`;
+    injectFault({ path: decision, method: 'PATCH', status: 503, code: 'UNAVAILABLE' });
+    await userEvent.click(raise());
+    expect(await page().findByRole('alert')).toHaveTextContent('Server error');
+    expect(app.router().location).toBe('/assistant/review');
+    expect(field('Review before it is done')).toHaveValue(draft.title);
+    expect(field('Nonconformance draft')).toHaveValue(draft.body);
+    expect(field('Location')).toHaveValue('Grid C');
+    expect(raise()).toBeEnabled();
+    await userEvent.click(raise());
+    await waitFor(() => expect(app.router().location).toBe('/assistant'));
+    const made = ncrs(standin.state).filter((n) => n.title === draft.title);
+    expect(made.map((n) => n.location)).toEqual(['Grid C']);
+    expect(
+      requests()
+        .filter((r) => r.method !== 'GET')
+        .map((r) => [r.method, r.path, r.headers['idempotency-key'] ?? null]),
+    ).toEqual([
+      ['POST', '/api/projects/p-tower/ncrs', `assistant-${app.messageId}-0`],
+      ['PATCH', decision, null],
+      ['POST', '/api/projects/p-tower/ncrs', `assistant-${app.messageId}-0`],
+      ['PATCH', decision, null],
+    ]);
+    expect(requests(decision).map((r) => r.body)).toEqual([
+      `{"status":"done","entityId":"${made[0].id}"}`,
+      `{"status":"done","entityId":"${made[0].id}"}`,
+    ]);
+    expect(snacks(app)).toEqual(['Nonconformance raised']);
   });
 
   it.each<[Locale, string]>([
