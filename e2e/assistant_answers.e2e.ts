@@ -31,6 +31,7 @@ const texts = {
     raise: 'Reviewed — raise it',
     raised: 'Nonconformance raised',
     openNcr: 'Open the NCR',
+    draft: 'Honeycombing at the column foot',
   },
   ar: {
     everyCard: 'أرني كل البطاقات',
@@ -56,6 +57,7 @@ const texts = {
     raise: 'راجعتُ — أنشئ المخالفة',
     raised: 'أُنشئت المخالفة',
     openNcr: 'افتح المخالفة',
+    draft: 'تعشيش في أسفل العمود',
   },
 } as const;
 
@@ -74,7 +76,7 @@ describe.each(['ar', 'en'] as const)('the assistant’s answers in %s', (locale:
   const dark = locale === 'en';
   const name = (screen: string) => `assistant-answers-${screen}${dark ? '-dark' : ''}-${locale}`;
 
-  it('edits and confirms a card, drops one, saves the calculation, reports, meets a card decided elsewhere and reviews the draft', async () => {
+  it('edits and confirms a card, drops one, saves the calculation, reports, meets a card decided elsewhere, and reviews and raises the draft', async () => {
     const c = controls(session.server);
     await c.call('POST', 'assistant/status', { dataConsent: true });
     const { page, errors } = await signedIn(locale, dark);
@@ -166,6 +168,30 @@ describe.each(['ar', 'en'] as const)('the assistant’s answers in %s', (locale:
     await review.getByRole('button', { name: t.edit }).click();
     await review.getByRole('textbox', { name: t.location }).fill('Block A, column C5');
     await settledScreenshot(page, name('review-edit'));
+
+    // Raised: the footer reads it raised, and its NCR opens with the corrected location.
+    await review.getByRole('button', { name: t.raise }).click();
+    await page.waitForURL((url) => url.pathname === '/assistant');
+    await page.getByRole('alert').filter({ hasText: t.raised }).first().waitFor();
+    // The draft comes before the cube raised earlier, and so does its chip.
+    await footer
+      .locator('[data-kov="assistant-line"]')
+      .filter({ hasText: t.draft })
+      .filter({ hasText: t.raised })
+      .waitFor();
+    const [raiseLogged, ...more] = await c.log('/api/projects/p-tower/ncrs');
+    expect([raiseLogged.method, JSON.parse(raiseLogged.body).location, more.length]).toEqual([
+      'POST',
+      'Block A, column C5',
+      0,
+    ]);
+    const openNcr = footer.getByRole('button', { name: t.openNcr }).first();
+    await openNcr.scrollIntoViewIfNeeded();
+    await settledScreenshot(page, name('raised'));
+    await openNcr.click();
+    await page.waitForURL((url) => url.pathname.startsWith('/ncrs/ncr-'));
+    await visibleKov(page, 'screen-body').getByText('Block A, column C5').first().waitFor();
+    await settledScreenshot(page, name('ncr'));
     expect(errors).toEqual([]);
     await page.context().close();
   });
