@@ -67,6 +67,8 @@ export const landedScreens: Visit[] = [
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
+  signedIn('/reports', 'ReportsScreen', 'row-list-slice'),
+  signedIn('/capture/inbox', 'CaptureInboxScreen', 'row-list-slice'),
   signedIn('/tools', 'ToolsScreen', 'card'),
   signedIn('/calc/concrete', 'CalculatorGate', 'row-list', 'concrete'),
   signedIn('/calc/cut-bend', 'CalculatorGate', 'bar-row', 'cut-bend'),
