@@ -9,7 +9,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { outboxProvider } from '@/core/sync/outbox';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { homeData } from '../../../standin/home';
 import { calculationsData } from '../../../standin/routes/calculations';
 import { assistantData, assistantUser } from '../../../standin/routes/assistant';
@@ -33,11 +33,7 @@ async function openAssistant({
     project === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', project)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await screen.findByText(
-    locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069');
   return app;
 }
 
@@ -56,10 +52,12 @@ const cardTitled = (title: string) =>
 const chip = (name: string | RegExp) => footer().getByRole('button', { name });
 
 /** Asks a question through the composer and waits for its answer's footer. */
-async function ask(question: string, locale: Locale = 'en') {
+async function ask(app: RenderedApp, question: string, locale: Locale = 'en') {
   await userEvent.type(page().getByRole('textbox'), question);
   await userEvent.click(page().getByRole('button', { name: locale === 'en' ? 'Send' : 'إرسال' }));
   await waitFor(() => expect(document.querySelector('[data-kov="assistant-footer"]')).not.toBeNull());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
 }
 
@@ -184,25 +182,19 @@ describe('_addToProject', () => {
     const app = await openAssistant();
     await userEvent.click(page().getByText(suggestion.en));
     await waitFor(() => expect(document.querySelector('[data-kov="assistant-footer"]')).not.toBeNull());
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    mswServer.use(
-      http.get(`${testOrigin}/api/projects`, async ({ request }) => {
-        await held;
-        return standin.app.fetch(request);
-      }),
-    );
+    const projects = holdAnswers('get', '/api/projects');
     app.container.queryClient.removeQueries({ queryKey: ['projectsProvider'] });
     const add = chip('Add to a project');
     act(() => {
       fireEvent.click(add);
       fireEvent.click(add);
     });
-    release();
+    await waitFor(() => expect(projects.count).toBe(1));
+    act(() => projects.release());
     await screen.findByRole('dialog', { name: 'Choose the project' });
     fireEvent.click(add);
     // The sheet stays the only one, also for a tap while it is open.
-    await act(() => Promise.resolve());
+    await app.settle();
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 });
@@ -210,7 +202,7 @@ describe('_addToProject', () => {
 describe('cards from the service', () => {
   it('confirms a card with its edited title, then Open shows the task; Drop drops another', async () => {
     const app = await openAssistant();
-    await ask('Show every card');
+    await ask(app, 'Show every card');
     expect(cards()).toEqual([
       'proposed',
       'proposed',
@@ -252,7 +244,7 @@ describe('cards from the service', () => {
 
   it('tells a card decided elsewhere, and the reload shows it done', async () => {
     const app = await openAssistant();
-    await ask('Show every card');
+    await ask(app, 'Show every card');
     const res = await standin.app.fetch(
       new Request(`${testOrigin}/__standin/assistant/decide`, {
         method: 'POST',
@@ -271,7 +263,7 @@ describe('cards from the service', () => {
 
   it('keeps the card ready with its edits when the service cannot be reached', async () => {
     const app = await openAssistant();
-    await ask('Show every card');
+    await ask(app, 'Show every card');
     const delivery = cardTitled('Materials received');
     await userEvent.click(delivery.getByText('Quantity'));
     const sheet = within(await screen.findByRole('dialog', { name: 'Quantity' }));
@@ -295,7 +287,7 @@ describe('cards from the service', () => {
 describe('the footer’s links', () => {
   it('opens the plan in the project tab, the clause, and the review; back from the review changes nothing', async () => {
     const app = await openAssistant();
-    await ask('Show every card');
+    await ask(app, 'Show every card');
     await userEvent.click(chip('Open the plan'));
     await waitFor(() => expect(app.router().location).toBe('/project/files/f-plan'));
     act(() => app.router().go('/assistant'));
@@ -317,7 +309,7 @@ describe('the footer’s links', () => {
 describe('_report', () => {
   it('sends a report with the version and the platform after the danger sheet, each time', async () => {
     const app = await openAssistant();
-    await ask('Hello');
+    await ask(app, 'Hello');
     for (let i = 1; i <= 2; i++) {
       await userEvent.click(chip('Report this answer'));
       const sheet = within(await screen.findByRole('dialog', { name: 'Report this answer' }));
@@ -346,7 +338,7 @@ describe('_report', () => {
     ['a dismissal', async () => void (await userEvent.keyboard('{Escape}'))],
   ])('sends nothing after %s', async (_name, decline) => {
     const app = await openAssistant();
-    await ask('Hello');
+    await ask(app, 'Hello');
     await userEvent.click(chip('Report this answer'));
     await screen.findByRole('dialog', { name: 'Report this answer' });
     await decline();
@@ -357,7 +349,7 @@ describe('_report', () => {
 
   it('opens one sheet for a double tap, and none while the report is on its way', async () => {
     const app = await openAssistant();
-    await ask('Hello');
+    await ask(app, 'Hello');
     const report = chip('Report this answer');
     act(() => {
       fireEvent.click(report);
@@ -370,7 +362,7 @@ describe('_report', () => {
     await noDialog();
     await waitFor(() => expect(requests().filter((r) => r.path.endsWith('/report'))).toHaveLength(1));
     fireEvent.click(report);
-    await act(() => Promise.resolve());
+    await app.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     act(() => standin.releaseHangs());
     await waitFor(() => expect(snacks(app)).toEqual(['Could not reach the server']));
@@ -379,7 +371,7 @@ describe('_report', () => {
 
   it('tells a refused report', async () => {
     const app = await openAssistant();
-    await ask('Hello');
+    await ask(app, 'Hello');
     mswServer.use(
       http.post(`${testOrigin}/api/assistant/messages/:id/report`, () =>
         HttpResponse.json({ error: { code: 'RATE_LIMITED', correlationId: 'c', details: [] } }, { status: 429 }),

@@ -41,11 +41,7 @@ async function openReview({
   act(() => app.router().go('/assistant'));
   const json = asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', 'p-tower')));
   await act(() => app.container.read(activeProjectProvider).select(Project.fromJson(json)));
-  await screen.findByText(
-    locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069');
   if (picture) {
     act(() =>
       app.container.read(assistantAttachmentProvider).set({ bytes: new Uint8Array([1]), fileId: null, kind: 'photo' }),
@@ -60,6 +56,8 @@ async function openReview({
   await userEvent.click(review);
   await waitFor(() => expect(document.querySelector('[data-kov="assistant-review"]')).not.toBeNull());
   await waitFor(() => expect(app.router().location).toBe('/assistant/review'));
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return Object.assign(app, { messageId });
 }
@@ -189,6 +187,8 @@ describe('AssistantReviewScreen', () => {
       fireEvent.click(raise());
     });
     await waitFor(() => expect(requests('/api/projects/p-tower/ncrs')).toHaveLength(1));
+    await app.settle();
+    expect(requests('/api/projects/p-tower/ncrs')).toHaveLength(1);
     expect(page().getByRole('button', { name: 'Drop it' })).toBeDisabled();
     expect(page().getByRole('button', { name: 'Edit' })).toBeDisabled();
     act(() => standin.releaseHangs());
@@ -278,6 +278,6 @@ describe('AssistantReviewScreen', () => {
     const app = await renderApp({ locale });
     await app.signIn();
     act(() => void app.router().push('/assistant/review'));
-    expect(await screen.findByText(said, {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText(said)).toBeInTheDocument();
   });
 });
