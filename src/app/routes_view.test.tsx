@@ -124,6 +124,10 @@ describe('the tabs in the app', () => {
       NewNcrScreen: 'No projects yet',
       NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
+      CameraCaptureScreen: 'No projects yet',
+      AudioCaptureScreen: 'No projects yet',
+      CaptureInboxScreen: 'No projects yet',
+      ReportsScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
