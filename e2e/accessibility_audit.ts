@@ -83,6 +83,7 @@ export const landedScreens: Visit[] = [
   signedIn('/assistant', 'AssistantScreen', 'assistant-start'),
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
   signedIn('/assistant/context', 'AssistantContextScreen', 'switch'),
+  signedIn('/assistant/review', 'AssistantReviewScreen', 'screen-body'),
   signedIn('/engineering-code', 'CodeScreen', 'code-card'),
   signedIn('/codes', 'CodesScreen', 'row'),
   signedIn('/terms', 'CodesScreen', 'row'),

@@ -113,6 +113,8 @@ const shownText: Record<string, string> = {
   // Nobody is signed in here: the conversations' load is refused.
   AssistantHistoryScreen: 'Something went wrong',
   AssistantContextScreen: 'What the assistant sees',
+  // Opened without the answer's draft.
+  AssistantReviewScreen: 'There is nothing to review.',
   // Nobody is signed in here: the articles' loads are refused.
   CodesScreen: 'Something went wrong',
   CodeArticleScreen: 'Something went wrong',
