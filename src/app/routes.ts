@@ -103,11 +103,13 @@ export const routes: readonly RouteDef[] = [
   work.meeting,
   work.meetingPdf,
   work.inspection,
+  work.inspectionPdf,
   work.ncr,
   work.ncrPdf,
   work.rfi,
   work.reports,
   work.report,
   work.reportPreview,
+  work.reportPdf,
   work.handover,
 ];
