@@ -323,6 +323,28 @@ describe('IncidentFormScreen', () => {
     expect([body.kind, body.severity, body.injured, body.actionTaken]).toEqual(['FIRE', 'HIGH', 1, 'Put out']);
   });
 
+  it('a dictated "What happened" enables Save as typing does', async () => {
+    const app = await openSpace({ at: '/safety/incident', screen: 'incident-form' });
+    app.device.files.answer('dictate', () => 'A plank fell');
+    expect(saveIncident()).toBeDisabled();
+    const field = incidentPage().getByLabelText('What happened').closest<HTMLElement>('[data-kov="text-field"]');
+    await userEvent.click(within(field!).getByRole('button', { name: 'Dictate' }));
+    await waitFor(() => expect(incidentPage().getByLabelText('What happened')).toHaveValue('A plank fell'));
+    expect(saveIncident()).toBeEnabled();
+  });
+
+  it('an incident the device cannot queue stays as typed, under the reason', async () => {
+    const app = await openSpace({ at: '/safety/incident', screen: 'incident-form' });
+    vi.spyOn(app.container.boxes.require('outbox'), 'put').mockRejectedValueOnce(quotaExceeded());
+    fireEvent.change(incidentPage().getByLabelText('What happened'), { target: { value: 'Kept' } });
+    await userEvent.click(saveIncident());
+    await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
+    expect(incidentPage().getByLabelText('What happened')).toHaveValue('Kept');
+    expect(saveIncident()).toBeEnabled();
+    await userEvent.click(saveIncident());
+    await waitFor(() => expect(posts(incidents)).toHaveLength(1));
+  });
+
   it('a double tap on "Save" queues one incident', async () => {
     await openSpace({ at: '/safety/incident', screen: 'incident-form' });
     fireEvent.change(incidentPage().getByLabelText('What happened'), { target: { value: 'D' } });
