@@ -165,7 +165,7 @@ function seed(): PricesData {
     currency: 'IQD' | 'USD' = 'IQD',
   ): StandinOwnPrice => ({ id, userId, slug, attributes, governorate, amountMinor, currency });
   return {
-    sheets,
+    sheets: structuredClone(sheets),
     app,
     own: [
       own('op-1', 'u-sara', 'ready-mix', { grade: 'C25', slump: 100 }, 'BGD', 98_000),
