@@ -148,6 +148,8 @@ describe('the tabs in the app', () => {
       CodesScreen: 'Something went wrong',
       CodeArticleScreen: 'Something went wrong',
       SearchScreen: 'Search tools, codes and your project',
+      // Nobody is signed in here: the price sheets' load is refused.
+      PricesScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -1,4 +1,4 @@
-import { isJsonObject, readListOr, textForm, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textForm, type JsonMap, type JsonObject } from '@/core/api/json_read';
 import type { Governorate } from '@/core/api/models/governorate';
 import type { MaterialSheet, SheetColumn } from '@/core/api/models/material_sheet';
 import { unitLabel } from '@/core/i18n/calc_vocabulary';
@@ -161,7 +161,7 @@ export function _amountMinor(price: number, currency: 'IQD' | 'USD'): number {
 }
 
 /** The body of the PUT of an own price; null while a field is missing or unreadable. */
-export function _saveBody(sheet: MaterialSheet, entry: _Entry): JsonObject | null {
+export function _saveBody(sheet: MaterialSheet, entry: _Entry): JsonMap | null {
   const attributes: Record<string, string | number> = {};
   for (const col of sheet.columns) {
     if (col.type === 'enum') {
