@@ -96,6 +96,8 @@ export function PriceSheetGrid({ headers, rows, onRowTap }: PriceSheetGridProps)
     <div
       ref={ref}
       data-kov="grid-rows"
+      // Scrolled by the keyboard too, also when no row takes the focus.
+      tabIndex={0}
       onScroll={(e) => followScroll(e.currentTarget, other.current, moving)}
       style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
     >
@@ -121,7 +123,11 @@ export function PriceSheetGrid({ headers, rows, onRowTap }: PriceSheetGridProps)
           />,
         )}
       </div>
-      <div data-kov="grid-scroller" style={{ flex: '1 1 0', minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}>
+      <div
+        data-kov="grid-scroller"
+        tabIndex={0}
+        style={{ flex: '1 1 0', minWidth: 0, overflowX: 'auto', overflowY: 'hidden' }}
+      >
         <div style={{ ...column, width: others * cellWidth, height: '100%' }}>
           <div style={{ display: 'flex' }}>
             {headers.slice(1).map((h, i) => (
