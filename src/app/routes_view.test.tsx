@@ -121,6 +121,9 @@ describe('the tabs in the app', () => {
       NewDeliveryScreen: 'No projects yet',
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
+      IssuesScreen: 'No projects yet',
+      NewNcrScreen: 'No projects yet',
+      NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
@@ -150,6 +153,10 @@ describe('the tabs in the app', () => {
       SearchScreen: 'Search tools, codes and your project',
       // Nobody is signed in here: the price sheets' load is refused.
       PricesScreen: 'Something went wrong',
+      // Nobody is signed in here: the feed's, the lists' and the post's loads are refused.
+      CommunityScreen: 'Something went wrong',
+      CommunityListScreen: 'Something went wrong',
+      CommunityPostScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -1,4 +1,4 @@
-import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useState, type Key, type ReactNode } from 'react';
 
 /** The rows: the items themselves, or only how many there are. */
@@ -103,7 +103,20 @@ function ElementRows<T>({
   const scrollMargin = useScrollMargin(list, scroller);
   const { itemAt, ...options } = rowOptions(props);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows read the virtualizer afresh on every render; nothing memoizes it
-  const virtualizer = useVirtualizer({ ...options, scrollMargin, getScrollElement: () => scroller });
+  const virtualizer = useVirtualizer({
+    ...options,
+    scrollMargin,
+    getScrollElement: () => scroller,
+    // Where the scroll area is when the list arrives: the virtualizer writes it back on attaching,
+    // so a list drawn under an area already scrolled (another list above it loaded later, a
+    // scroll to a section) would throw the area back to its top.
+    initialOffset: () => scroller.scrollTop,
+    scrollToFn: (offset, options, instance) => {
+      // A write of where the area already is moves nothing, but stops a smooth scroll under way.
+      if (Math.abs(scroller.scrollTop - (offset + (options.adjustments ?? 0))) < 1) return;
+      elementScroll(offset, options, instance);
+    },
+  });
   return <Rows virtualizer={virtualizer} renderRow={(i) => props.renderRow(i, itemAt(i))} />;
 }
 
