@@ -125,6 +125,19 @@ describe('the prices screen', () => {
     await gridShown();
   });
 
+  it('shows the error panel for a sheet without "unit"; its retry reads the sheets again', async () => {
+    const data = pricesData(standin.state);
+    const unit = data.sheets[2].unit;
+    delete (data.sheets[2] as { unit?: string }).unit;
+    await openPrices();
+    await waitFor(() => expect(page().getByText('Something went wrong')).toBeInTheDocument());
+    const asked = requests('/api/materials').length;
+    data.sheets[2].unit = unit;
+    await tap('Retry');
+    await gridShown();
+    expect(requests('/api/materials').length).toBeGreaterThan(asked);
+  });
+
   it('shows the error panel of a failed sheet; its retry asks that sheet only', async () => {
     injectFault({ path: '/api/materials/ready-mix/prices', status: 500, times: 1 });
     await openPrices();
