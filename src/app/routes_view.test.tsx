@@ -51,9 +51,8 @@ describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
     show(router);
-    await waitFor(
-      () => expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
     );
     const tabs = within(screen.getByRole('navigation'));
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
@@ -125,6 +124,10 @@ describe('the tabs in the app', () => {
       NewNcrScreen: 'No projects yet',
       NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
+      CameraCaptureScreen: 'No projects yet',
+      AudioCaptureScreen: 'No projects yet',
+      CaptureInboxScreen: 'No projects yet',
+      ReportsScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
@@ -172,5 +175,5 @@ describe('the tabs in the app', () => {
       });
     }
     // Every screen's module loads once, the first time its route shows.
-  }, 90_000);
+  });
 });
