@@ -86,6 +86,7 @@ export const landedScreens: Visit[] = [
   signedIn('/tools', 'ToolsScreen', 'card'),
   signedIn('/calc/concrete', 'CalculatorGate', 'row-list', 'concrete'),
   signedIn('/calc/cut-bend', 'CalculatorGate', 'bar-row', 'cut-bend'),
+  signedIn('/prices', 'PricesScreen', 'price-sheet-grid'),
   signedIn('/assistant', 'AssistantScreen', 'assistant-start'),
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
   signedIn('/assistant/context', 'AssistantContextScreen', 'switch'),

@@ -129,6 +129,8 @@ const shownText: Record<string, string> = {
   NewInspectionScreen: 'No projects yet',
   InspectionDetailScreen: 'No projects yet',
   ReportPreviewScreen: 'No projects yet',
+  // Nobody is signed in here: the price sheets' load is refused.
+  PricesScreen: 'Something went wrong',
 };
 
 describe('the tabs in the app', () => {
