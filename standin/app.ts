@@ -22,6 +22,7 @@ import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
 import { registerPourWork } from './routes/pour_work';
+import { registerPrices } from './routes/prices';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -220,6 +221,7 @@ export function createStandin(): Standin {
   registerAccount(app, ctx);
   registerAssistant(app, ctx);
   registerCommunity(app, ctx);
+  registerPrices(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {
