@@ -149,6 +149,7 @@ describe('the tabs in the app', () => {
       CommunityScreen: 'Something went wrong',
       CommunityListScreen: 'Something went wrong',
       CommunityPostScreen: 'Something went wrong',
+      CommunityNewPostScreen: 'New post',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
