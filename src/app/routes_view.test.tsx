@@ -150,6 +150,8 @@ describe('the tabs in the app', () => {
       CommunityListScreen: 'Something went wrong',
       CommunityPostScreen: 'Something went wrong',
       CommunityNewPostScreen: 'New post',
+      CommunityBlocksScreen: 'Something went wrong',
+      MemberScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
