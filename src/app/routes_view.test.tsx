@@ -76,13 +76,15 @@ describe('the tabs in the app', () => {
   it('covers the tab bar with a page above the shell and shows a tab page under it', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/community/contractors' });
     show(router);
-    expect(await screen.findByText('ContractorsScreen')).toBeVisible();
+    expect(await pageOf('ContractorsScreen')).toBeVisible();
     expect(screen.getByRole('navigation')).toBeVisible();
     act(() => void router.push('/community/contractors/x1'));
-    expect(await screen.findByText('ContractorScreen')).toBeVisible();
+    expect(await pageOf('ContractorScreen')).toBeVisible();
     expect(screen.getByRole('navigation', { hidden: true })).not.toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.getByText('ContractorsScreen')).toBeVisible());
+    const contractor = await pageOf('ContractorScreen');
+    await waitFor(() => expect(contractor).toHaveTextContent('Something went wrong'));
+    fireEvent.click(within(contractor as HTMLElement).getByRole('button', { name: 'Back' }));
+    await waitFor(async () => expect(await pageOf('ContractorsScreen')).toBeVisible());
   });
 
   it('opens every location of the table with its screen', async () => {
@@ -152,6 +154,9 @@ describe('the tabs in the app', () => {
       CommunityNewPostScreen: 'New post',
       CommunityBlocksScreen: 'Something went wrong',
       MemberScreen: 'Something went wrong',
+      ContractorsScreen: 'Something went wrong',
+      ContractorScreen: 'Something went wrong',
+      NewContractorScreen: 'Add a contractor you worked with',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

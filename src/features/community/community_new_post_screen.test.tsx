@@ -259,7 +259,7 @@ describe('CommunityNewPostScreen', () => {
     await waitFor(() => expect(errorLine()).toBe(told));
     expect([titleBox().value, bodyBox().value]).toEqual(['abc', 'Kept']);
     expect(app.router().location).toBe('/community/new');
-    expect(postButton(locale === 'en' ? 'Post' : 'نشر')).not.toHaveAttribute('aria-disabled');
+    expect(postButton(locale === 'en' ? 'Post' : 'نشر')).toBeEnabled();
     // The next attempt is a write of its own: the refusal was an answer.
     await userEvent.click(postButton(locale === 'en' ? 'Post' : 'نشر'));
     await waitFor(() => expect(app.router().location).toBe('/community'));
@@ -274,7 +274,7 @@ describe('CommunityNewPostScreen', () => {
     await waitFor(() => expect(errorLine()).toBe('Could not reach the server'));
     await userEvent.click(postButton());
     await waitFor(() => expect(sent()).toHaveLength(2));
-    await waitFor(() => expect(postButton()).not.toHaveAttribute('aria-disabled'));
+    await waitFor(() => expect(postButton()).toBeEnabled());
     fill('abc', 'Edited');
     await userEvent.click(postButton());
     await waitFor(() => expect(app.router().location).toBe('/community'));
