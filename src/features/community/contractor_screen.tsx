@@ -23,6 +23,7 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import type { KovSheetHandle } from '@/core/widgets/kov_sheet_host';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
+import { kovTextDirection } from '@/core/widgets/kov_text_direction';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
@@ -131,7 +132,11 @@ export function ContractorScreen({ id }: { id: string }) {
           {contractorLine(l, contractor)}
         </div>
         {typeof contractor.about === 'string' && (
-          <div data-kov="contractor-about" style={{ ...text.bodyMedium, textAlign: 'start', overflowWrap: 'anywhere' }}>
+          <div
+            data-kov="contractor-about"
+            dir={kovTextDirection(contractor.about) ?? undefined}
+            style={{ ...text.bodyMedium, textAlign: 'start', overflowWrap: 'anywhere' }}
+          >
             {contractor.about}
           </div>
         )}
@@ -156,6 +161,7 @@ export function ContractorScreen({ id }: { id: string }) {
                     {typeof r.body === 'string' && (
                       <span
                         data-kov="review-body"
+                        dir={kovTextDirection(r.body) ?? undefined}
                         style={{ ...text.bodyMedium, textAlign: 'start', overflowWrap: 'anywhere' }}
                       >
                         {r.body}

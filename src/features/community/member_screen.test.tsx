@@ -57,6 +57,10 @@ describe('the member page’s lines', () => {
   ])('latest post %j in %s: %j', (post, locale, expected) => {
     expect(plain(_recentLine(lookupL(locale), post))).toBe(expected);
   });
+
+  it('keeps the arrow before the score in Arabic', () => {
+    expect(_recentLine(lookupL('ar'), { score: -3, commentCount: 2 })).toContain('\u2066▲ -3\u2069');
+  });
 });
 
 describe('MemberScreen', () => {

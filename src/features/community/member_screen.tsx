@@ -51,7 +51,8 @@ export function _portfolioLine(l: L, entry: JsonObject): string {
 export function _recentLine(l: L, post: JsonObject): string {
   const score = typeof post.score === 'number' ? String(post.score) : '';
   const count = Math.trunc(communityCount(post, 'commentCount'));
-  return kovJoinIsolated([`▲ ${score}`, l.pick(`${count} comments`, `${count} تعليقات`)]);
+  // The arrow stays before the score in Arabic too.
+  return kovJoinIsolated([kovIsolateLtr(`▲ ${score}`), l.pick(`${count} comments`, `${count} تعليقات`)]);
 }
 
 /** A community member's public page, with Follow on other people's. */
