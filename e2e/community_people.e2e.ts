@@ -1,29 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, signedInPhone } from './app_session';
+import { type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const t = (locale: Locale, en: string, ar: string) => (locale === 'ar' ? ar : en);
 const gpsPhoto = readFileSync(resolve(import.meta.dirname, '..', 'standin', 'fixtures', 'site_gps.jpg'));
 
 async function signedIn(locale: Locale, mode: 'light' | 'dark', path: string) {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.emulateMedia({ colorScheme: mode });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
+  const { ctx, page, errors } = await signedInPhone(session, locale, { colorScheme: mode });
   await page.goto(`${session.server.url}${path}`);
   await page.evaluate(() => document.fonts.ready);
   return { ctx, page, errors };

@@ -27,6 +27,7 @@ import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
 import { registerReminders } from './routes/reminders';
+import { registerReports } from './routes/reports';
 import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
@@ -220,6 +221,7 @@ export function createStandin(): Standin {
   registerDeliveries(app, ctx);
   registerAccount(app, ctx);
   registerAssistant(app, ctx);
+  registerReports(app, ctx);
   registerCommunity(app, ctx);
   registerPrices(app, ctx);
 

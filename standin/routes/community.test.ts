@@ -1,32 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall, type LooseJson as Loose } from '@/test/standin';
 import { addCommunityComments, addCommunityPosts, communityData } from './community';
 
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(
+const call = (
   method: string,
   path: string,
   userId: string | null = 'u-demo',
   body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const all: Record<string, string> = { ...headers };
-  if (body !== undefined) all['content-type'] = 'application/json';
-  if (userId) all.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers: all,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const type = res.headers.get('content-type') ?? '';
-  if (type.startsWith('image/')) return { status: res.status, json: {} as Loose, bytes: await res.arrayBuffer() };
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose, bytes: null };
-}
+  headers?: Record<string, string>,
+) => standinCall(method, path, userId, body, headers);
 
 const ids = (answer: { json: Loose }) => (answer.json.items as Loose[]).map((p) => p.id);
 const post = async (id: string, userId = 'u-demo') => (await call('GET', `/api/community/posts/${id}`, userId)).json;

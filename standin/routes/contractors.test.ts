@@ -1,31 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall, type LooseJson as Loose } from '@/test/standin';
 import { communityData, communityImageLimit } from './community';
 import { contractorsData } from './contractors';
 
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(
+const call = (
   method: string,
   path: string,
   userId: string | null = 'u-demo',
   body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const all: Record<string, string> = { ...headers };
-  if (body !== undefined) all['content-type'] = 'application/json';
-  if (userId) all.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers: all,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
+  headers?: Record<string, string>,
+) => standinCall(method, path, userId, body, headers);
 
 const control = (path: string, body: unknown) => call('POST', `/__standin/community/${path}`, null, body);
 const names = (answer: { json: Loose }) => (answer.json.items as Loose[]).map((k) => k.name);

@@ -62,20 +62,46 @@ export class KovBreakpoints {
   }
 }
 
+const sizeText = () => `${window.innerWidth}x${window.innerHeight}`;
+
+/**
+ * The window's size as last read, with one pair of window listeners for every watcher: read on
+ * each resize and rotation, and when the first watcher starts (the size may have changed while
+ * nothing watched). Reading `innerWidth` lays the page out first, so a drawing must not read it.
+ */
+const viewport = { size: '', watchers: new Set<() => void>() };
+
+function readSize(): string {
+  viewport.size = sizeText();
+  return viewport.size;
+}
+
+function changed(): void {
+  readSize();
+  for (const watcher of [...viewport.watchers]) watcher();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  if (viewport.watchers.size === 0) {
+    window.addEventListener('resize', changed);
+    window.addEventListener('orientationchange', changed);
+    // React reads the snapshot again once subscribed.
+    readSize();
+  }
+  viewport.watchers.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    viewport.watchers.delete(onChange);
+    if (viewport.watchers.size > 0) return;
+    window.removeEventListener('resize', changed);
+    window.removeEventListener('orientationchange', changed);
   };
 }
 
-const sizeText = () => `${window.innerWidth}x${window.innerHeight}`;
+const snapshot = () => (viewport.size === '' ? readSize() : viewport.size);
 
 /** The breakpoints of the window now; the component re-renders on rotation and resizing. */
 export function useKovBreakpoints(): KovBreakpoints {
-  const size = useSyncExternalStore(subscribe, sizeText, () => '390x844');
+  const size = useSyncExternalStore(subscribe, snapshot, () => '390x844');
   const textScale = useKovTextScale();
   const [w, h] = size.split('x').map(Number);
   return new KovBreakpoints(w, h, textScale);
