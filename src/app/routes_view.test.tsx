@@ -128,6 +128,8 @@ describe('the tabs in the app', () => {
       NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
+      CaptureInboxScreen: 'No projects yet',
+      ReportsScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.
