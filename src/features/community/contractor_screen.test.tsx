@@ -54,7 +54,7 @@ describe('ContractorScreen', () => {
       expect(page().getByText(chip)).toBeInTheDocument();
       expect(page().getAllByText(worked)).toHaveLength(2);
       // A review is laid out in the direction of its own first letter.
-    expect(page().getByText('Bars cut to the schedule, laps as drawn.')).toHaveAttribute('dir', 'ltr');
+      expect(page().getByText('Bars cut to the schedule, laps as drawn.')).toHaveAttribute('dir', 'ltr');
       expect(page().getAllByRole('button', { name: locale === 'en' ? 'Report' : 'إبلاغ' })).toHaveLength(2);
       expect(page().getByRole('button', { name: locale === 'en' ? 'Rate them' : 'قيّمه' })).toBeInTheDocument();
     },
