@@ -26,6 +26,7 @@ describe.each([
     await waitFor(() => expect(app.router().location).toBe('/sign-in'));
     await waitFor(() => expect(note()).toHaveTextContent(message));
     expect(note()).toHaveAttribute('role', 'status');
+    await app.settle();
     // The refused pour is not kept anywhere: the service stored nothing, and nothing is queued.
     expect(requests(pours).filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(requests('/api/auth/refresh')).toHaveLength(1);
