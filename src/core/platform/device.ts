@@ -1,4 +1,5 @@
 import { pickFileMaxBytes } from '@/core/app_config/build_settings';
+import type { AudioRecorders } from './audio_recorder';
 import { WebBackButton, type BackButton } from './back_button';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
@@ -10,8 +11,11 @@ import { OpfsDocuments } from './opfs_documents';
 import type { PhotoPicker } from './photo_picker';
 import { WebPushMessaging, type PushMessaging } from './push_messaging';
 import { WebSecureStorage, type SecureStorage } from './secure_storage';
+import type { VideoCapture } from './video_capture';
+import { WebAudioRecorders } from './web_audio_recorder';
 import { WebFilesChannel } from './web_files_channel';
 import { WebPhotoPicker } from './web_photo_picker';
+import { WebVideoCapture } from './web_video_capture';
 
 /** Everything the app takes from the device, chosen once at start-up. */
 export interface Device {
@@ -30,6 +34,10 @@ export interface Device {
   readonly files: FilesChannel;
   /** One image from the camera or the gallery. */
   readonly photos: PhotoPicker;
+  /** One video from the camera, at most as long as asked. */
+  readonly videoCapture: VideoCapture;
+  /** Voice recording from the microphone, with its level. */
+  readonly audioRecorders: AudioRecorders;
   readonly backButton: BackButton;
   /** Text copied for the user to paste elsewhere. */
   readonly clipboard: Clipboard;
@@ -55,6 +63,8 @@ export function webDevice(): Device {
     documents,
     files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
     photos: new WebPhotoPicker(documents),
+    videoCapture: new WebVideoCapture(documents),
+    audioRecorders: new WebAudioRecorders(documents),
     backButton: new WebBackButton(),
     clipboard: new WebClipboard(),
   };

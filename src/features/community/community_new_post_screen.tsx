@@ -1,6 +1,6 @@
 import InputBase from '@mui/material/InputBase';
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { isJsonObject } from '@/core/api/json_read';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -19,6 +19,7 @@ import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovIcon } from '@/core/widgets/kov_icon';
+import { useKovImageBytes } from '@/core/widgets/kov_image_bytes';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -265,17 +266,7 @@ function PhotoRow({ photo, onAdd, onRemove }: { photo: Uint8Array | null; onAdd:
 
 /** The photo's bytes drawn through an object URL, revoked once they are no longer shown. */
 function Thumbnail({ bytes }: { bytes: Uint8Array }) {
-  const img = useRef<HTMLImageElement | null>(null);
-  useEffect(() => {
-    const el = img.current;
-    if (el === null || typeof URL.createObjectURL !== 'function') return;
-    const made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    el.src = made;
-    return () => {
-      el.removeAttribute('src');
-      URL.revokeObjectURL(made);
-    };
-  }, [bytes]);
+  const img = useKovImageBytes(bytes, 'image/jpeg');
   return (
     <img
       ref={img}
