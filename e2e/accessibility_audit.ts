@@ -106,6 +106,12 @@ export const landedScreens: Visit[] = [
   signedIn('/community', 'CommunityScreen', 'post-card'),
   signedIn('/community/saved', 'CommunityListScreen', 'post-card'),
   signedIn('/community/post-slab-cracks', 'CommunityPostScreen', 'comment'),
+  signedIn('/community/new', 'CommunityNewPostScreen', 'chip'),
+  signedIn('/community/blocks', 'CommunityBlocksScreen', 'empty-state'),
+  signedIn('/community/members/u-sara', 'MemberScreen', 'member-figures'),
+  signedIn('/community/contractors', 'ContractorsScreen', 'row'),
+  signedIn('/community/contractors/ctr-rafidain', 'ContractorScreen', 'review'),
+  signedIn('/community/contractors/new', 'NewContractorScreen', 'chip'),
 ];
 
 /** The tower remembered as the last project. */

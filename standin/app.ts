@@ -230,6 +230,7 @@ export function createStandin(): Standin {
   registerAssistant(app, ctx);
   registerReports(app, ctx);
   registerCommunity(app, ctx);
+  registerPrices(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

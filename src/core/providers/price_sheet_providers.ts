@@ -5,6 +5,7 @@ import { Governorate } from '@/core/api/models/governorate';
 import { MaterialSheet } from '@/core/api/models/material_sheet';
 import { apiProvider } from './api_provider';
 import type { AppContainer } from './container';
+import { sameForEveryUser } from './session';
 
 export const governoratesFamily = 'governoratesProvider';
 export const materialsFamily = 'materialsProvider';
@@ -22,6 +23,7 @@ export function governoratesProvider(c: AppContainer) {
         Governorate.fromJson,
       ),
     gcTime: 0,
+    meta: { [sameForEveryUser]: true },
   });
 }
 
