@@ -38,7 +38,7 @@ describe.each([
     await app.signOut();
     expect(app.router().location).toBe('/language');
     act(() => app.router().go('/sign-in'));
-    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull());
     expect(note()).toBeNull();
   });
 });
