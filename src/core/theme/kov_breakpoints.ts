@@ -62,16 +62,34 @@ export class KovBreakpoints {
   }
 }
 
+// The window's size, kept while anything listens and dropped on every resize: reading it from
+// the window while the page has changes not laid out yet forces a layout, and React reads a
+// store's value again after each commit that mounts a reader.
+let keptSize: string | null = null;
+const listeners = new Set<() => void>();
+
+function windowChanged(): void {
+  keptSize = null;
+  for (const listener of [...listeners]) listener();
+}
+
 function subscribe(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  window.addEventListener('orientationchange', onChange);
+  if (listeners.size === 0) {
+    window.addEventListener('resize', windowChanged);
+    window.addEventListener('orientationchange', windowChanged);
+  }
+  listeners.add(onChange);
   return () => {
-    window.removeEventListener('resize', onChange);
-    window.removeEventListener('orientationchange', onChange);
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
+    window.removeEventListener('resize', windowChanged);
+    window.removeEventListener('orientationchange', windowChanged);
+    keptSize = null;
   };
 }
 
-const sizeText = () => `${window.innerWidth}x${window.innerHeight}`;
+const readSize = () => `${window.innerWidth}x${window.innerHeight}`;
+const sizeText = () => (listeners.size === 0 ? readSize() : (keptSize ??= readSize()));
 
 /** The breakpoints of the window now; the component re-renders on rotation and resizing. */
 export function useKovBreakpoints(): KovBreakpoints {
