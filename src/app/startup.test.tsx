@@ -1,12 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
+import { http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as curing from '@/core/curing_alarms/curing_alarms';
 import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
+import { activeProjectProvider } from '@/core/providers/active_project';
 import { sessionProvider, type SessionNotifier } from '@/core/providers/session';
+import { startGateSlot } from '@/core/providers/start_gate';
 import { BoxStore } from '@/core/storage/box';
 import { standinSession } from '@/test/sessions';
-import { requests, testOrigin } from '@/test/standin';
+import { mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { main, openWhenSignedIn, type StartedApp } from './startup';
 
 let started: StartedApp | null = null;
@@ -91,6 +94,8 @@ describe('a tapped reminder', () => {
     const device = fakeDevice();
     const app = await start(device);
     const container = app.container!;
+    // Past the start's first screen, where a tap while signed in opens at once.
+    await waitFor(() => expect(container.read(startGateSlot).isOpen).toBe(true));
     app.container!.pendingPayload = 'older';
     const session = container.read(sessionProvider);
     await act(() => enter(session));
@@ -109,5 +114,30 @@ describe('a tapped reminder', () => {
     }
     openWhenSignedIn(container, null);
     if (!opens) expect(container.pendingPayload).toBeNull();
+  });
+});
+
+describe('a returning start', () => {
+  it('asks for the projects list while the session restores, and chooses the remembered project from it', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    mswServer.use(
+      http.get(`${testOrigin}/api/me`, async ({ request }) => {
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
+    const device = fakeDevice();
+    const t = standin.state.issueTokens('u-demo');
+    device.secureStorage.values.set('kovalo.access', t.accessToken);
+    device.secureStorage.values.set('kovalo.refresh', t.refreshToken);
+    const app = await start(device, async () => BoxStore.memory({ settings: { lastProjectId: 'p-tower' } }));
+    const container = app.container!;
+    await waitFor(() => expect(requests('/api/projects')).toHaveLength(1));
+    expect(container.read(sessionProvider).state.status).toBe('unknown');
+    answer();
+    await waitFor(() => expect(container.read(activeProjectProvider).state?.id).toBe('p-tower'));
+    expect(requests('/api/projects')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"] > *')).not.toBeNull());
   });
 });

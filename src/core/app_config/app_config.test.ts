@@ -4,7 +4,9 @@ import { testContainer } from '@/test/app_container';
 import { requests } from '@/test/standin';
 import { FakeConnectivity } from '@/test/fakes/fake_connectivity';
 import { FakeLifecycle } from '@/test/fakes/fake_lifecycle';
-import { Box } from '@/core/storage/box';
+import { fill } from '@/core/providers/container';
+import { StartGate, startGateSlot } from '@/core/providers/start_gate';
+import { Box, BoxStore } from '@/core/storage/box';
 import { AppConfig, AppConfigNotifier, appConfigProvider, versionBelow } from './app_config';
 
 describe('versionBelow (app at 3.5.24)', () => {
@@ -170,5 +172,21 @@ describe('appConfigProvider', () => {
     device.connectivity.set(true);
     await flush();
     expect(requests('/api/app/config')).toHaveLength(1);
+  });
+});
+
+describe('the first check of a start', () => {
+  it('waits for the start gate: the stored configuration applies meanwhile', async () => {
+    const gate = new StartGate(false);
+    const { container } = testContainer({
+      boxes: BoxStore.memory({ settings: { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } }),
+      overrides: [fill(startGateSlot, gate)],
+    });
+    const notifier = container.read(appConfigProvider);
+    expect(notifier.state.minVersion).toBe('3.6.0');
+    await flush();
+    expect(requests('/api/app/config')).toHaveLength(0);
+    gate.open();
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
   });
 });
