@@ -111,8 +111,9 @@ export function controls(server: StandinServer) {
       }>,
     fault: (fault: {
       path: string;
-      mode: 'status' | 'hang' | 'drop';
+      mode: 'status' | 'hang' | 'drop' | 'dropAfter';
       status?: number;
+      code?: string;
       times?: number;
       method?: string;
     }) => call('POST', 'faults', fault),

@@ -42,10 +42,12 @@ async function faceOf(page: Page, selector: string): Promise<Face> {
     const families = new Set<string>();
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       const hasText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
-      if (hasText && el.checkVisibility())
+      if (hasText && el.checkVisibility({ visibilityProperty: true }))
         families.add(getComputedStyle(el).fontFamily.split(',')[0].replace(/"/g, '').trim());
     }
-    const buttons = [...document.querySelectorAll('button')].filter((b) => b.checkVisibility());
+    const buttons = [...document.querySelectorAll('button')].filter((b) =>
+      b.checkVisibility({ visibilityProperty: true }),
+    );
     return {
       html: getComputedStyle(document.documentElement).backgroundColor,
       page: getComputedStyle(document.querySelector(selector)!).backgroundColor,

@@ -185,7 +185,9 @@ describe.each([
     await page.locator('canvas[data-kov="pdf-page"]').first().waitFor({ timeout: 15_000 });
     await screenshot(page, `pour-certificate-${locale}-${mode}`);
     expect((await c.log('/api/projects/p-tower/pours/pour-12/cubes/pdf'))[0].query).toBe(`?locale=${locale}`);
+    // One back at a time: a second one sent before the first has landed walks out of the app.
     await page.goBack();
+    await samples.locator('[data-kov="code-note"]').waitFor();
     await page.goBack();
 
     // Finish, then the plan.

@@ -54,7 +54,7 @@ const texts = {
     note: 'A note',
     remove: 'Remove the pin',
     ask: 'Ask the assistant',
-    picture: /^\u2068Picture: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ bytes\u2069$/,
+    attached: 'Part of the plan attached',
   },
   ar: {
     project: 'المشروع',
@@ -89,7 +89,7 @@ const texts = {
     note: 'ملاحظة',
     remove: 'أزل الدبوس',
     ask: 'اسأل المساعد',
-    picture: /^\u2068صورة: plan\u2069 · \u2068f-plan\u2069 · \u2068\d+ (?:بايت|بايتاً|بايتات)\u2069$/,
+    attached: 'جزء من المخطط مرفق',
   },
 } as const;
 
@@ -325,9 +325,10 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
 
     await drawing.getByRole('button', { name: t.ask }).click();
     await page.waitForURL((url) => url.pathname === '/assistant');
-    const attachment = page.locator('[data-kov="assistant-attachment"]');
+    const attachment = visibleKov(page, 'assistant-attached');
     await attachment.waitFor();
-    expect(await attachment.innerText()).toMatch(t.picture);
+    expect(await attachment.innerText()).toContain(t.attached);
+    expect(await attachment.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await settledScreenshot(page, `space-assistant${theme}-${locale}`);
     expect(errors).toEqual([]);
     await page.context().close();

@@ -71,7 +71,11 @@ const refusedWrites = (page: Page) => page.evaluate(() => (window as { refusedWr
 /** Signed in with the tower chosen from the projects list, on the home screen. */
 async function onTower(page: Page) {
   await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
+  // The row, not the header's switch, which shows the active project's name too.
+  await page
+    .locator('[data-kov="projects-screen"] [data-kov="row-title"]', { hasText: 'Al-Mansour Tower' })
+    .first()
+    .click();
   await page.waitForURL((url) => url.pathname === '/home');
   await page.evaluate(() => document.fonts.ready);
 }

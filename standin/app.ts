@@ -4,18 +4,19 @@ import { errorBody, fail } from './errors';
 import { registerAccount } from './routes/account';
 import { registerAppConfig } from './routes/app_config';
 import { registerArticles } from './routes/articles';
+import { registerAssistant } from './routes/assistant';
 import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
+import { registerDeliveries } from './routes/deliveries';
 import { registerFileDownloads } from './routes/file_downloads';
 import { registerFilePins } from './routes/file_pins';
 import { registerFilePosts } from './routes/file_posts';
 import { registerHome } from './routes/home';
 import { registerLegal } from './routes/legal';
 import { registerMe } from './routes/me';
-import { registerNcrs } from './routes/ncrs';
 import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
@@ -28,6 +29,7 @@ import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
 import { registerUploads } from './routes/uploads';
+import { registerWork } from './routes/work';
 import type { RouteContext, StandinApp, StandinEnv } from './route_context';
 import { StandinState } from './state';
 
@@ -44,8 +46,10 @@ export interface LoggedRequest {
 }
 
 /**
- * "status": answered with an error status; "hang": held until released; "drop": the connection
- * is cut before the request is handled; "dropAfter": the request is handled (a record stored, its
+ * "status": answered with an error status; "hang": held until released, then the connection is
+ * cut, or answered with the fault's status when it has one (a browser sends a request again by
+ * itself when its reused connection is cut); "drop": the connection is cut before the request is
+ * handled; "dropAfter": the request is handled (a record stored, its
  * answer kept for its idempotency key) and then the connection is cut, so the answer is lost.
  */
 export type FaultMode = 'status' | 'hang' | 'drop' | 'dropAfter';
@@ -126,15 +130,17 @@ export function createStandin(): Standin {
         c.res = new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
         return;
       }
+      const refusal = (status: number) =>
+        new Response(JSON.stringify(errorBody(fault.code ?? (status >= 500 ? 'UNAVAILABLE' : 'INTERNAL'))), {
+          status,
+          headers: { 'content-type': 'application/json' },
+        });
       if (fault.mode === 'hang') {
         await new Promise<void>((resolve) => hangs.push(resolve));
+        if (fault.status !== undefined) return refusal(fault.status);
         return new Response(null, { status: 599, headers: { [dropHeader]: '1' } });
       }
-      const status = fault.status ?? 503;
-      return new Response(JSON.stringify(errorBody(fault.code ?? (status >= 500 ? 'UNAVAILABLE' : 'INTERNAL'))), {
-        status,
-        headers: { 'content-type': 'application/json' },
-      });
+      return refusal(fault.status ?? 503);
     }
     await next();
   });
@@ -191,7 +197,7 @@ export function createStandin(): Standin {
   registerFilePins(app, ctx);
   registerProjectFiles(app, ctx);
   registerTimeline(app, ctx);
-  registerNcrs(app, ctx);
+  registerWork(app, ctx);
   registerFilePosts(app, ctx);
   registerArticles(app, ctx);
   registerUploads(app, ctx);
@@ -202,7 +208,9 @@ export function createStandin(): Standin {
   registerNotifications(app, ctx);
   registerPours(app, ctx);
   registerPourWork(app, ctx);
+  registerDeliveries(app, ctx);
   registerAccount(app, ctx);
+  registerAssistant(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

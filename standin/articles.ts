@@ -163,3 +163,44 @@ function seed(): StandinArticle[] {
 export function articlesData(state: StandinState): StandinArticle[] {
   return state.collection('articles', seed);
 }
+
+/**
+ * `count` articles of a kind and a category, numbered after the ones generated alike before:
+ * "code-steel-0060" is titled "Steel clause 0060" / "بند steel 0060"; a term "term-steel-0001" is
+ * "Term 0001" with the synonym "syn-0001".
+ */
+export function generatedArticles(
+  existing: readonly StandinArticle[],
+  kind: StandinArticle['kind'],
+  category: string,
+  count: number,
+): StandinArticle[] {
+  const prefix = `${kind.toLowerCase()}-${category}-`;
+  const start = existing.filter((a) => a.slug.startsWith(prefix)).length;
+  const name = category.charAt(0).toUpperCase() + category.slice(1);
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(start + i + 1).padStart(4, '0');
+    return kind === 'CODE'
+      ? article(
+          `${prefix}${n}`,
+          kind,
+          category,
+          `${name} clause ${n}`,
+          `بند ${category} ${n}`,
+          `Generated clause ${n} of the ${category} articles.`,
+          `البند المولّد ${n} من مواد ${category}.`,
+          `IQ-General G.${n}`,
+        )
+      : article(
+          `${prefix}${n}`,
+          kind,
+          category,
+          `Term ${n}`,
+          `مصطلح ${n}`,
+          `Generated term ${n}.`,
+          `مصطلح مولّد ${n}.`,
+          null,
+          [`syn-${n}`],
+        );
+  });
+}

@@ -3,13 +3,50 @@ import type { StandinState } from './state';
 // What the home summary of a project shows besides its pours: today's tasks, the site weather,
 // the curing due and the items waiting on a decision.
 
+/** The statuses a task moves through; DONE and CANCELLED are closed. */
+export const taskStatuses = ['OPEN', 'IN_PROGRESS', 'DONE', 'CANCELLED'] as const;
+export const taskPriorities = ['LOW', 'NORMAL', 'HIGH', 'CRITICAL'] as const;
+
+/** One task of a project: the one store that the home summary and the task routes read. */
 export interface StandinTask {
   id: string;
   projectId: string;
   title: string;
-  status: 'OPEN' | 'DONE';
+  /** The details. */
+  body: string | null;
+  status: (typeof taskStatuses)[number];
+  priority: (typeof taskPriorities)[number];
   dueAt: string | null;
-  doneAt: string | null;
+  location: string | null;
+  assigneeId: string | null;
+  /** The member who made it; null for a task that came without one. */
+  creatorId: string | null;
+  createdAt: string;
+  /** Set when it is done, cleared when it is opened again. */
+  completedAt: string | null;
+}
+
+/** A task with the defaults of a new one for what is not given. */
+export function standinTask(
+  fields: Pick<StandinTask, 'id' | 'projectId' | 'title'> & Partial<StandinTask>,
+): StandinTask {
+  return {
+    body: null,
+    status: 'OPEN',
+    priority: 'NORMAL',
+    dueAt: null,
+    location: null,
+    assigneeId: null,
+    creatorId: null,
+    createdAt: new Date().toISOString(),
+    completedAt: null,
+    ...fields,
+  };
+}
+
+/** Whether a task is still to be done. */
+export function isLiveTask(t: StandinTask): boolean {
+  return t.status === 'OPEN' || t.status === 'IN_PROGRESS';
 }
 
 export interface StandinWeather {
@@ -62,21 +99,61 @@ function emptyHome(): StandinHome {
 
 function seed(): HomeData {
   const midnight = baghdadMidnight(Date.now());
-  const task = (id: string, projectId: string, title: string, dueAt: number | null, done = false): StandinTask => ({
-    id,
-    projectId,
-    title,
-    status: done ? 'DONE' : 'OPEN',
-    dueAt: dueAt === null ? null : iso(dueAt),
-    doneAt: done ? iso(midnight + 8 * hour) : null,
-  });
+  const day = 24 * hour;
   return {
+    // Due days and times count from the day of the reset, at the site's midnight.
     tasks: [
-      task('t-1', 'p-tower', 'Check the slab formwork levels on level 2', midnight + 10 * hour),
-      task('t-2', 'p-tower', 'Order the C30 mix for tomorrow', midnight - 60_000),
-      task('t-3', 'p-tower', 'Photograph the column rebar before closing', midnight + 12 * hour, true),
-      task('t-4', 'p-tower', 'Send the weekly progress note', null),
-      task('t-5', 'p-house', 'Meet the plumber on site', midnight + 15 * hour),
+      standinTask({
+        id: 't-1',
+        projectId: 'p-tower',
+        title: 'Check the slab formwork levels on level 2',
+        body: 'Compare the prop heights against the level drawing before the pour.',
+        status: 'IN_PROGRESS',
+        priority: 'HIGH',
+        dueAt: iso(midnight + 10 * hour),
+        location: 'Block A, level 2',
+        assigneeId: 'u-sara',
+        creatorId: 'u-demo',
+        createdAt: iso(midnight - 3 * day + 9 * hour),
+      }),
+      standinTask({
+        id: 't-2',
+        projectId: 'p-tower',
+        title: 'Order the C30 mix for tomorrow',
+        status: 'OPEN',
+        priority: 'CRITICAL',
+        dueAt: iso(midnight - 60_000),
+        assigneeId: 'u-demo',
+        creatorId: 'u-sara',
+        createdAt: iso(midnight - 4 * day + 11 * hour),
+      }),
+      standinTask({
+        id: 't-3',
+        projectId: 'p-tower',
+        title: 'Photograph the column rebar before closing',
+        status: 'DONE',
+        dueAt: iso(midnight + 12 * hour),
+        assigneeId: 'u-sara',
+        creatorId: 'u-demo',
+        createdAt: iso(midnight - 5 * day + 8 * hour),
+        completedAt: iso(midnight + 8 * hour),
+      }),
+      standinTask({
+        id: 't-4',
+        projectId: 'p-tower',
+        title: 'Send the weekly progress note',
+        priority: 'LOW',
+        creatorId: 'u-demo',
+        createdAt: iso(midnight - 6 * day + 10 * hour),
+      }),
+      standinTask({
+        id: 't-5',
+        projectId: 'p-house',
+        title: 'Meet the plumber on site',
+        dueAt: iso(midnight + 15 * hour),
+        creatorId: 'u-demo',
+        createdAt: iso(midnight - 2 * day + 10 * hour),
+      }),
     ],
     homes: {
       'p-tower': {

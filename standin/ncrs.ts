@@ -1,58 +1,94 @@
 import type { StandinState } from './state';
 
-// Nonconformance reports, as far as the drawing pins need them: reference, title, open or not.
+// Nonconformance reports: what the issues list, the drawing pins and the detail read of them.
+
+/** The statuses a nonconformance moves through; CLOSED and REJECTED are closed. */
+export const ncrStatuses = ['OPEN', 'IN_REVIEW', 'CLOSED', 'REJECTED'] as const;
 
 export interface StandinNcr {
   id: string;
   projectId: string;
   reference: string;
   title: string;
-  /** "OPEN" and "IN_PROGRESS" are open; "CLOSED" is not. */
+  /** The description. */
+  body: string;
+  /** "LOW", "NORMAL", "HIGH" or "CRITICAL". */
+  severity: string;
   status: string;
+  location: string | null;
+  raisedById: string | null;
+  dueAt: string | null;
   createdAt: string;
+  closedAt: string | null;
+  closureNote: string | null;
+}
+
+/** A nonconformance with the defaults of a new one for what is not given. */
+export function standinNcr(
+  fields: Pick<StandinNcr, 'id' | 'projectId' | 'reference' | 'title'> & Partial<StandinNcr>,
+): StandinNcr {
+  return {
+    body: '',
+    severity: 'NORMAL',
+    status: 'OPEN',
+    location: null,
+    raisedById: null,
+    dueAt: null,
+    createdAt: new Date().toISOString(),
+    closedAt: null,
+    closureNote: null,
+    ...fields,
+  };
 }
 
 export function ncrs(state: StandinState): StandinNcr[] {
   return state.collection<StandinNcr[]>('ncrs', () => [
-    {
+    standinNcr({
       id: 'ncr-1',
       projectId: 'p-tower',
       reference: 'NCR-001',
       title: 'Honeycombing at column C4',
-      status: 'OPEN',
+      body: 'Voids up to 30 mm deep at the base of the column after striking.',
+      severity: 'HIGH',
+      location: 'Block A, column C4',
+      raisedById: 'u-demo',
       createdAt: '2025-03-07T08:00:00Z',
-    },
-    {
+    }),
+    standinNcr({
       id: 'ncr-2',
       projectId: 'p-tower',
       reference: 'NCR-002',
       title: 'Cover below 40 mm on slab L2',
-      status: 'IN_PROGRESS',
+      body: 'Spacers missing along the east edge of the slab.',
+      status: 'IN_REVIEW',
+      raisedById: 'u-sara',
       createdAt: '2025-03-08T08:00:00Z',
-    },
-    {
+    }),
+    standinNcr({
       id: 'ncr-3',
       projectId: 'p-tower',
       reference: 'NCR-003',
       title: 'Cold joint at wall W2',
+      body: 'A joint left open overnight during the wall pour.',
+      severity: 'LOW',
       status: 'CLOSED',
+      location: 'Block B, wall W2',
+      raisedById: 'u-demo',
       createdAt: '2025-02-20T08:00:00Z',
-    },
-    {
+      closedAt: '2025-02-27T10:00:00Z',
+      closureNote: 'Bonding agent applied and the joint sealed.',
+    }),
+    standinNcr({
       id: 'ncr-4',
       projectId: 'p-clinic',
       reference: 'NCR-001',
       title: 'Misplaced sleeve in slab S1',
-      status: 'OPEN',
+      raisedById: 'u-sara',
       createdAt: '2025-01-10T08:00:00Z',
-    },
+    }),
   ]);
 }
 
 export function isOpen(n: StandinNcr): boolean {
-  return n.status !== 'CLOSED';
-}
-
-export function ncrJson(n: StandinNcr): Record<string, unknown> {
-  return { id: n.id, reference: n.reference, title: n.title, status: n.status, createdAt: n.createdAt };
+  return n.status !== 'CLOSED' && n.status !== 'REJECTED';
 }

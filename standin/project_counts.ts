@@ -1,7 +1,9 @@
+import { deliveriesOf } from './deliveries';
 import { homeData } from './home';
 import { ncrs } from './ncrs';
 import { poursOf } from './pours';
 import { latestFiles } from './project_files';
+import { rfis } from './rfis';
 import type { StandinState } from './state';
 
 /**
@@ -14,5 +16,7 @@ export function projectCounts(state: StandinState, projectId: string): Record<st
     files: latestFiles(state, projectId).length,
     ncrs: ncrs(state).filter((n) => n.projectId === projectId).length,
     tasks: homeData(state).tasks.filter((t) => t.projectId === projectId).length,
+    rfis: rfis(state).filter((r) => r.projectId === projectId).length,
+    deliveries: deliveriesOf(state, projectId).length,
   };
 }

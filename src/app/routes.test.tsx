@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 85 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(85);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(85);
+  it('holds the 86 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(86);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(86);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -79,6 +79,7 @@ describe('route table', () => {
     ['/meetings/new', 'NewMeetingScreen', 'root', {}],
     ['/meetings/m1', 'MeetingDetailScreen', 'root', { meetingId: 'm1' }],
     ['/deliveries/new', 'NewDeliveryScreen', 'root', {}],
+    ['/deliveries/d1/edit', 'NewDeliveryScreen', 'root', { delivery: null }],
     ['/reports/r1/preview', 'ReportPreviewScreen', 'root', { reportId: 'r1' }],
     // A parameter is decoded after the match, so an encoded slash stays inside its segment.
     ['/tasks/a%2Fb', 'TaskDetailScreen', 'root', { taskId: 'a/b' }],
@@ -108,6 +109,11 @@ describe('route table', () => {
     ['/pours/p1/certificate', undefined, { path: '', title: '' }],
     ['/pours/p1/edit', 'p1', { pour: null }],
     ['/pours/p1/edit', { id: 'p9', status: 'PLANNED' }, { pour: { id: 'p9', status: 'PLANNED' } }],
+    ['/deliveries/d1/edit', undefined, { delivery: null }],
+    ['/deliveries/d1/edit', 'd1', { delivery: null }],
+    ['/deliveries/d1/edit', { material: 'Cement' }, { delivery: null }],
+    ['/deliveries/d1/edit', { id: '', material: 'Cement' }, { delivery: null }],
+    ['/deliveries/d1/edit', { id: 'd9', material: 'Cement' }, { delivery: { id: 'd9', material: 'Cement' } }],
     ['/otp', undefined, { destination: '', isPhone: true }],
     ['/otp', { destination: '+9647700000000', isPhone: false }, { destination: '+9647700000000', isPhone: false }],
     ['/otp', { destination: 7, isPhone: 'no' }, { destination: '', isPhone: true }],

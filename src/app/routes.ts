@@ -94,6 +94,7 @@ export const routes: readonly RouteDef[] = [
   work.newInspection,
   work.deliveries,
   work.newDelivery,
+  work.editDelivery,
   work.safety,
   work.safetyWalk,
   work.incident,

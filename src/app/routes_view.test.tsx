@@ -114,6 +114,10 @@ describe('the tabs in the app', () => {
       PourDetailScreen: 'No projects yet',
       PourSamplesScreen: 'No projects yet',
       LabResultScreen: 'No projects yet',
+      DeliveriesScreen: 'No projects yet',
+      NewDeliveryScreen: 'No projects yet',
+      TasksScreen: 'No projects yet',
+      TaskDetailScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.
@@ -131,6 +135,14 @@ describe('the tabs in the app', () => {
       TeamScreen: 'Something went wrong',
       InviteScreen: 'Invite a member',
       InviteAcceptScreen: 'Something went wrong',
+      AssistantScreen: 'Ask about your site work',
+      // Nobody is signed in here: the conversations' load is refused.
+      AssistantHistoryScreen: 'Something went wrong',
+      AssistantContextScreen: 'What the assistant sees',
+      // Nobody is signed in here: the articles' loads are refused.
+      CodesScreen: 'Something went wrong',
+      CodeArticleScreen: 'Something went wrong',
+      SearchScreen: 'Search tools, codes and your project',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

@@ -136,6 +136,7 @@ describe.each<[CountKind, [string, string], [string, string, string, string, str
   ],
   ['minutes', ['1 minute', '2 minutes'], ['0 دقيقة', 'دقيقة واحدة', 'دقيقتان', '3 دقائق', '11 دقيقةً', '100 دقيقة']],
   ['bytes', ['1 byte', '2 bytes'], ['0 بايت', 'بايت واحد', 'بايتان', '3 بايتات', '11 بايتاً', '100 بايت']],
+  ['messages', ['1 message', '2 messages'], ['0 رسالة', 'رسالة واحدة', 'رسالتان', '3 رسائل', '11 رسالةً', '100 رسالة']],
 ])('the count text %s', (kind, [en1, en2], arForms) => {
   it.each([
     ['en', 1, en1],

@@ -76,6 +76,7 @@ export const countForms = {
   },
   minutes: { en: english('minute', 'minutes'), ar: arabic('دقيقة', 'دقيقة واحدة', 'دقيقتان', 'دقائق', 'دقيقةً') },
   bytes: { en: english('byte', 'bytes'), ar: arabic('بايت', 'بايت واحد', 'بايتان', 'بايتات', 'بايتاً') },
+  messages: { en: english('message', 'messages'), ar: arabic('رسالة', 'رسالة واحدة', 'رسالتان', 'رسائل', 'رسالةً') },
 } as const satisfies Readonly<Record<string, Forms>>;
 
 /** A kind of count text of `L.counted`. */

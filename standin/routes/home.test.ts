@@ -33,7 +33,7 @@ describe('stand-in home, tasks, preferences and notifications', () => {
     expect(sara.json.tasks.total).toBe(sara.json.tasks.items.length);
   });
 
-  it('changes a task’s status for "task.update" only, and only to OPEN or DONE', async () => {
+  it('changes a task’s status for "task.update" only, and only to one of its statuses', async () => {
     const path = '/api/projects/p-tower/tasks/t-1';
     expect((await call('PATCH', path, 'u-demo', { status: 'DONE' })).json.status).toBe('DONE');
     expect((await call('PATCH', path, 'u-demo', { status: 'LATER' })).status).toBe(422);

@@ -1,6 +1,6 @@
 import type { RouteContext, StandinApp } from '../route_context';
 import { fail } from '../errors';
-import { homeData, homeOf, type StandinHome, type StandinTask } from '../home';
+import { homeData, homeOf, isLiveTask, standinTask, taskStatuses, type StandinHome, type StandinTask } from '../home';
 import { isPlainObject, objectBody } from '../json_body';
 import { nextPourOf, nextPourJson, putPour } from '../pours';
 import { permissionsOf, projectFor, projectsData } from '../projects';
@@ -17,13 +17,15 @@ function taskJson(t: StandinTask) {
   return { id: t.id, title: t.title, status: t.status, dueAt: t.dueAt };
 }
 
-/** Open tasks due by the end of today (or without a date), and those done today. */
+/** Live tasks due by the end of today (or without a date), and those done today; none cancelled. */
 function todaysTasks(tasks: readonly StandinTask[], start: number): StandinTask[] {
   const end = start + day;
   const due = (t: StandinTask) => (t.dueAt === null ? Infinity : Date.parse(t.dueAt));
   return tasks
     .filter((t) =>
-      t.status === 'DONE' ? t.doneAt !== null && Date.parse(t.doneAt) >= start : t.dueAt === null || due(t) < end,
+      t.status === 'DONE'
+        ? t.completedAt !== null && Date.parse(t.completedAt) >= start
+        : isLiveTask(t) && (t.dueAt === null || due(t) < end),
     )
     .sort((a, b) => due(a) - due(b));
 }
@@ -56,8 +58,7 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
       },
       counters: {
         curingDue: home.curingDue,
-        overdueTasks: tasks.filter((t) => t.status === 'OPEN' && t.dueAt !== null && Date.parse(t.dueAt) < start)
-          .length,
+        overdueTasks: tasks.filter((t) => isLiveTask(t) && t.dueAt !== null && Date.parse(t.dueAt) < start).length,
         openNcrs: decisions.filter((d) => d.docType === 'NCR').length,
         openRfis: decisions.filter((d) => d.docType === 'RFI').length,
         files: 0,
@@ -66,21 +67,6 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
       curing: home.curing,
       decisions,
     });
-  });
-
-  app.patch('/api/projects/:id/tasks/:taskId', requireAuth, async (c) => {
-    const access = projectFor(c, state, 'task.update');
-    if (access instanceof Response) return access;
-    const task = homeData(state).tasks.find((t) => t.id === c.req.param('taskId') && t.projectId === access.project.id);
-    if (!task) return fail(c, 404, 'NOT_FOUND');
-    const body = await objectBody(c);
-    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
-    if (body.status !== 'DONE' && body.status !== 'OPEN') {
-      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'status', messageKey: 'validation.enum' }]);
-    }
-    task.status = body.status;
-    task.doneAt = body.status === 'DONE' ? new Date().toISOString() : null;
-    return c.json(taskJson(task));
   });
 
   // Test control: replaces the given parts of a project's home (weather, curing, decisions); a
@@ -99,14 +85,18 @@ export function registerHome(app: StandinApp, { state, requireAuth }: RouteConte
       const data = homeData(state);
       data.tasks = [
         ...data.tasks.filter((t) => t.projectId !== id),
-        ...body.tasks.filter(isPlainObject).map((t) => ({
-          id: String(t.id),
-          projectId: id,
-          title: String(t.title),
-          status: t.status === 'DONE' ? ('DONE' as const) : ('OPEN' as const),
-          dueAt: typeof t.dueAt === 'string' ? t.dueAt : null,
-          doneAt: typeof t.doneAt === 'string' ? t.doneAt : t.status === 'DONE' ? new Date().toISOString() : null,
-        })),
+        ...body.tasks.filter(isPlainObject).map((t) => {
+          const status = taskStatuses.find((s) => s === t.status) ?? 'OPEN';
+          const doneAt = typeof t.completedAt === 'string' ? t.completedAt : null;
+          return standinTask({
+            id: String(t.id),
+            projectId: id,
+            title: String(t.title),
+            status,
+            dueAt: typeof t.dueAt === 'string' ? t.dueAt : null,
+            completedAt: doneAt ?? (status === 'DONE' ? new Date().toISOString() : null),
+          });
+        }),
       ];
     }
     return c.json(home);

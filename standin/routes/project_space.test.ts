@@ -253,11 +253,21 @@ describe('the stand-in’s project counts', () => {
 
   it('counts the records its lists hold, and no kind it keeps none of', async () => {
     const project = await get('/api/projects/p-tower');
-    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 3, tasks: 4 });
+    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 3, tasks: 4, rfis: 3, deliveries: 7 });
     expect(await listed('/api/projects/p-tower/pours')).toBe(10);
     expect(await listed('/api/projects/p-tower/files')).toBe(8);
     expect(await listed('/api/projects/p-tower/ncrs')).toBe(3);
-    expect((await get('/api/projects/p-house')).body.counts).toEqual({ pours: 0, files: 0, ncrs: 0, tasks: 1 });
+    expect(await listed('/api/projects/p-tower/tasks')).toBe(4);
+    expect(await listed('/api/projects/p-tower/rfis')).toBe(3);
+    expect(await listed('/api/projects/p-tower/deliveries')).toBe(7);
+    expect((await get('/api/projects/p-house')).body.counts).toEqual({
+      pours: 0,
+      files: 0,
+      ncrs: 0,
+      tasks: 1,
+      rfis: 0,
+      deliveries: 0,
+    });
   });
 
   it('counts a new pour and new files at once, in the project and in the list of projects', async () => {
@@ -274,8 +284,22 @@ describe('the stand-in’s project counts', () => {
         body: JSON.stringify({ files: 2 }),
       }),
     );
-    expect((await get('/api/projects/p-house')).body.counts).toEqual({ pours: 1, files: 2, ncrs: 0, tasks: 1 });
+    expect((await get('/api/projects/p-house')).body.counts).toEqual({
+      pours: 1,
+      files: 2,
+      ncrs: 0,
+      tasks: 1,
+      rfis: 0,
+      deliveries: 0,
+    });
     const mine = (await get('/api/projects?limit=100')).body.items as Json[];
-    expect(mine.find((p) => p.id === 'p-house')!.counts).toEqual({ pours: 1, files: 2, ncrs: 0, tasks: 1 });
+    expect(mine.find((p) => p.id === 'p-house')!.counts).toEqual({
+      pours: 1,
+      files: 2,
+      ncrs: 0,
+      tasks: 1,
+      rfis: 0,
+      deliveries: 0,
+    });
   });
 });

@@ -45,8 +45,8 @@ describe('KovProjectHeaderBar', () => {
     );
     document.body.innerHTML = '';
     bar(SessionState.signedOut);
-    const account = screen.getByRole('button', { name: 'Account' });
-    expect(account.textContent).toBe('\u2014');
+    const account = screen.getByRole('button', { name: '\u2014 Account' });
+    expect(account.textContent).toBe('\u2014Account');
     expect(account.querySelector('img')).toBeNull();
     expect(screen.getByText('Al-Mansour tower')).toBeVisible();
   });
@@ -84,7 +84,7 @@ describe('KovProjectHeaderBar', () => {
       await waitFor(() => expect(router.location).toBe(location));
       act(() => void router.pop());
     }
-    await userEvent.click(screen.getByRole('button', { name: 'Switch context' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Al-Mansour tower Switch context' }));
     expect(showProjectSwitcher).toHaveBeenCalledTimes(1);
   });
 });

@@ -57,10 +57,13 @@ export interface AppContainerOptions {
 }
 
 export function newQueryClient(): QueryClient {
-  // The app decides when to fetch; no retries or refetches of TanStack's own.
+  // The app decides when to fetch; no retries or refetches of TanStack's own. Reads run while
+  // the device reports no connection too: the service client answers them from its cache, or
+  // fails them as offline, where a paused query would spin until the connection returns.
   return new QueryClient({
     defaultOptions: {
       queries: {
+        networkMode: 'always',
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,

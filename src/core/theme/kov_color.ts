@@ -58,3 +58,23 @@ export function blendOver(top: string, bottom: string): string {
   const mix = (x: number, y: number) => y + (x - y) * t.a;
   return rgbaText({ r: mix(t.r, b.r), g: mix(t.g, b.g), b: mix(t.b, b.b), a: 1 });
 }
+
+function channelLuminance(c: number): number {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+}
+
+function relativeLuminance(color: string): number {
+  const { r, g, b } = parseColor(color);
+  return 0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b);
+}
+
+/**
+ * The WCAG contrast ratio of a text colour on an opaque background, 1 to 21; a translucent
+ * text colour is laid over the background first.
+ */
+export function contrastRatio(foreground: string, background: string): number {
+  const fg = relativeLuminance(blendOver(foreground, background));
+  const bg = relativeLuminance(background);
+  return (Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05);
+}

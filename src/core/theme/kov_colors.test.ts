@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseColor, withAlpha } from './kov_color';
+import { contrastRatio, parseColor, withAlpha } from './kov_color';
 import { KovColors, kovColorTokens, kovShadowCss } from './kov_colors';
 import { kovDarkTheme, kovLightTheme } from './kov_theme';
 
@@ -52,6 +52,25 @@ describe('KovColors', () => {
 
   it('writes alpha steps of a token', () => {
     expect(withAlpha(light.accent, 0.14)).toBe('rgba(15, 157, 99, 0.14)');
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    // text, background, ratio to two places
+    ['rgb(0, 0, 0)', 'rgb(255, 255, 255)', 21],
+    ['rgb(255, 255, 255)', 'rgb(0, 0, 0)', 21],
+    ['rgb(255, 255, 255)', 'rgb(255, 255, 255)', 1],
+    // The palest grey that still reads on white.
+    ['rgb(118, 118, 118)', 'rgb(255, 255, 255)', 4.54],
+    // Translucent text is laid over the background first.
+    ['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', 1],
+    ['rgba(0, 0, 0, 0.5)', 'rgb(255, 255, 255)', 3.95],
+    // Light accent on its 14 % tint over the background; ink3 on the 12 % tint of ink2.
+    ['rgb(15, 157, 99)', 'rgb(212, 233, 223)', 2.74],
+    ['rgb(102, 108, 104)', 'rgb(225, 227, 224)', 4.16],
+  ])('%s on %s is %s', (text, background, ratio) => {
+    expect(Math.round(contrastRatio(text, background) * 100) / 100).toBe(ratio);
   });
 });
 

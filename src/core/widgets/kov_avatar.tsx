@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { withAlpha } from '@/core/theme/kov_color';
+import { blendOver, withAlpha } from '@/core/theme/kov_color';
 import { kovFontSize } from '@/core/theme/kov_text_theme';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCentredBox } from './kov_centred_box';
@@ -21,7 +21,8 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
       kov="avatar"
       size={size}
       radius={square ? 12 : '50%'}
-      background={square ? withAlpha(colors.accent, 0.14) : colors.surface2}
+      // The tint lies on the surface, so the strong green initials read at 4.5:1 or more.
+      background={square ? blendOver(withAlpha(colors.accent, 0.12), colors.surface) : colors.surface2}
       border={`1px solid ${square ? withAlpha(colors.accent, 0.22) : colors.line}`}
       clip
     >
@@ -39,7 +40,7 @@ export function KovAvatar({ initials, size, imageUrl, square = false }: KovAvata
             fontWeight: 700,
             lineHeight: 1,
             fontSize: kovFontSize((size * (square ? 12 : 13)) / 36),
-            color: square ? colors.accent : colors.ink2,
+            color: square ? colors.accentStrong : colors.ink2,
           }}
         >
           {initials}

@@ -4,6 +4,7 @@ import { blendOver, withAlpha } from '@/core/theme/kov_color';
 import { kovShadowCss } from '@/core/theme/kov_colors';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { kovInsets, type KovInsets } from './kov_insets';
+import { KovSpokenText } from './kov_spoken_text';
 
 // The hero card's top highlight: white at alpha 12 of 255.
 const heroHighlight = 'rgba(255, 255, 255, 0.047)';
@@ -25,7 +26,7 @@ export interface KovCardProps {
   minHeight?: number;
   /** The standard card has a radius of 12, the hero card 16. */
   variant?: KovCardVariant;
-  /** The accessible name of a tappable card when its text does not say it. */
+  /** Read after a tappable card's text, for what its text does not say. */
   label?: string;
   /** A tappable card that is one of a set of choices: announced as chosen (pressed) or not. */
   pressed?: boolean;
@@ -92,9 +93,10 @@ export function KovCard({
     ) : null;
   if (onTap) {
     return (
-      <ButtonBase component="div" data-kov="card" onClick={onTap} aria-label={label} aria-pressed={pressed} style={box}>
+      <ButtonBase component="div" data-kov="card" onClick={onTap} aria-pressed={pressed} style={box}>
         {children}
         {highlight}
+        {label !== undefined && label !== '' && <KovSpokenText text={label} />}
       </ButtonBase>
     );
   }

@@ -29,12 +29,25 @@ export interface KovChipProps {
   tone?: KovChipTone;
   /** A selected chip takes the accent look whatever its tone. */
   selected?: boolean;
+  /** A tappable chip that switches a choice on and off: it reports `selected` as its pressed state. */
+  toggle?: boolean;
   onTap?: () => void;
   icon?: string;
+  /** The icon's name for screen readers: the whole name of a chip without a label. */
+  iconLabel?: string;
   minHeight?: number;
 }
 
-export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon, minHeight = 32 }: KovChipProps) {
+export function KovChip({
+  label,
+  tone = 'neutral',
+  selected = false,
+  toggle = false,
+  onTap,
+  icon,
+  iconLabel,
+  minHeight = 32,
+}: KovChipProps) {
   const { colors, text } = useKovTheme();
   const look = toneColors(colors, selected ? 'accent' : tone);
   const chip = (ink: ReactNode): ReactNode => {
@@ -55,7 +68,9 @@ export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon
     };
     return (
       <span data-kov="chip" data-tone={selected ? 'accent' : tone} style={style}>
-        {icon !== undefined && <KovIcon name={icon} size={14} color={look.ink} strokeWidth={2} />}
+        {icon !== undefined && (
+          <KovIcon name={icon} size={14} color={look.ink} strokeWidth={2} semanticsLabel={iconLabel} />
+        )}
         <span
           style={{
             ...text.labelMedium,
@@ -73,7 +88,7 @@ export function KovChip({ label, tone = 'neutral', selected = false, onTap, icon
   };
   if (!onTap) return chip(null);
   return (
-    <KovTapTarget onTap={onTap} label={label} pressed={selected} style={{ maxWidth: '100%' }}>
+    <KovTapTarget onTap={onTap} pressed={toggle ? selected : undefined} style={{ maxWidth: '100%' }}>
       {chip}
     </KovTapTarget>
   );

@@ -9,6 +9,7 @@ import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { useL } from '@/l10n/l_scope';
 import { kovCalendarLocale } from './kov_calendar_locale';
+import { useKovPickerAnswer } from './kov_picker_answer';
 import type { KovSheetFrameProps } from './kov_sheet_host';
 
 // The picker ships no Arabic texts; these are the ones its calendar dialog shows or reads out.
@@ -50,6 +51,11 @@ export default function KovDateDialog({
   const locale = useL().localeName;
   const texts =
     locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
+  const answer = useKovPickerAnswer(
+    initial,
+    (value) => onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate())),
+    onDismiss,
+  );
   return (
     <Dialog open={open} onClose={onDismiss} slotProps={{ transition: { onExited } }} aria-label={title}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'ar' ? ar : enUS} localeText={texts}>
@@ -62,14 +68,10 @@ export default function KovDateDialog({
           dayOfWeekFormatter={kovCalendarLocale(locale).narrowWeekday}
           localeText={title ? { toolbarTitle: title } : undefined}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          onAccept={(value) => {
-            if (value instanceof Date && !Number.isNaN(value.getTime())) {
-              onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate()));
-            } else {
-              onDismiss();
-            }
-          }}
-          onClose={onDismiss}
+          onChange={answer.onChange}
+          onAccept={answer.onAccept}
+          onCancel={answer.onCancel}
+          onClose={answer.onClose}
         />
       </LocalizationProvider>
     </Dialog>

@@ -85,6 +85,32 @@ describe('pickKovDateTime', () => {
     expect(result.value).toEqual(new Date(2025, 2, 7, 6, 30, 0, 0));
   });
 
+  it('takes the day and the time already shown when they are tapped again before OK', async () => {
+    const sheets = host();
+    const result = open(() => pickKovDateTime(sheets, new Date(2025, 2, 5, 6, 30)));
+    let d = await dialog();
+    await userEvent.click(within(d).getByRole('gridcell', { name: '5' }));
+    await userEvent.click(within(d).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryAllByRole('option', { name: '6 hours' })).toHaveLength(1));
+    d = await dialog();
+    await userEvent.click(within(d).getByRole('option', { name: '6 hours' }));
+    await userEvent.click(within(d).getByRole('option', { name: '30 minutes' }));
+    await userEvent.click(within(d).getByRole('button', { name: 'OK' }));
+    await settle(result);
+    expect(result.value).toEqual(new Date(2025, 2, 5, 6, 30, 0, 0));
+  });
+
+  it('gives nothing when the day is cancelled after another was tapped', async () => {
+    const sheets = host();
+    const result = open(() => pickKovDateTime(sheets, new Date(2025, 2, 5, 6, 30)));
+    const d = await dialog();
+    await userEvent.click(within(d).getByRole('gridcell', { name: '9' }));
+    await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
+    await settle(result);
+    expect(result.value).toBeUndefined();
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
+  });
+
   it('gives nothing when the time is cancelled after a day, or when the screen has gone', async () => {
     const sheets = host();
     let result = open(() => pickKovDateTime(sheets, new Date(2025, 2, 5, 6, 30)));

@@ -13,6 +13,7 @@ import { KovHomeHeader } from './kov_home_header';
 import { KovNavBar } from './kov_nav_bar';
 import { KovPageTitle } from './kov_page_title';
 import { KovPager } from './kov_pager';
+import { KovProjectHeader } from './kov_project_header';
 import { KovSectionHead } from './kov_section_head';
 import { KovStatBox } from './kov_stat_box';
 import { KovTopBar } from './kov_top_bar';
@@ -169,6 +170,51 @@ describe('kovActionBar', () => {
   });
 });
 
+describe("the headers' names for screen readers", () => {
+  // The visible text comes first and the label follows it, never in its place.
+  it.each([
+    ['en', 'Account', 'Switch context'],
+    ['ar', 'الحساب', 'تبديل السياق'],
+  ] as const)('in %s keep what the buttons show', (locale, account, switchLabel) => {
+    renderKov(
+      <KovProjectHeader
+        projectName="Al-Mansour Tower"
+        initials="AK"
+        avatarUrl={null}
+        onAccount={() => {}}
+        onSwitch={() => {}}
+        onSearch={() => {}}
+        onNotifications={() => {}}
+        unread={false}
+        showBack={false}
+      />,
+      { locale },
+    );
+    expect(screen.getByRole('button', { name: `AK ${account}` })).toBeVisible();
+    expect(screen.getByRole('button', { name: `Al-Mansour Tower ${switchLabel}` })).toBeVisible();
+    // The label is not drawn.
+    expect(screen.getByText(switchLabel)).toHaveStyle({ position: 'absolute', width: '1px', height: '1px' });
+  });
+
+  it('names a picture avatar by its label alone, as an icon button is named', () => {
+    renderKov(
+      <KovProjectHeader
+        projectName="Al-Mansour Tower"
+        initials="AK"
+        avatarUrl="https://example.test/a.jpg"
+        onAccount={() => {}}
+        onSwitch={() => {}}
+        onSearch={() => {}}
+        onNotifications={() => {}}
+        unread={false}
+        showBack={false}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Account' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Search' })).toBeVisible();
+  });
+});
+
 describe('KovHomeHeader', () => {
   it('wires the avatar, the pill and the bell, with a ringed dot for unread notifications', async () => {
     const onAccount = vi.fn();
@@ -186,8 +232,9 @@ describe('KovHomeHeader', () => {
         unread
       />,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Switch context' }));
+    await userEvent.click(screen.getByRole('button', { name: 'SK Account' }));
+    // jsdom joins the badge and the name without the space a browser puts between flex items.
+    await userEvent.click(screen.getByRole('button', { name: /^ACTIVE ?Al-Mansour tower Switch context$/ }));
     await userEvent.click(screen.getByRole('button', { name: 'Notifications' }));
     expect([onAccount, onSwitch, onNotifications].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
     expect(screen.getByRole('img', { name: '31 degrees' })).toBeVisible();

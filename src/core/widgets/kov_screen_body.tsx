@@ -29,6 +29,8 @@ export function KovScreenBody({ children, gap, physics = 'platform', topPadding 
     >
       <div
         data-kov="screen-scroll"
+        // A keyboard reaches the scrolling column even when nothing in it takes the focus.
+        tabIndex={physics === 'never' ? undefined : 0}
         style={{
           flex: '1 1 auto',
           minHeight: 0,

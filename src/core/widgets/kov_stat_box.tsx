@@ -9,7 +9,10 @@ export interface KovStatBoxProps {
   value: string;
   caption: string;
   color: string;
-  /** What the box says as one element to screen readers. */
+  /**
+   * What the box says as one element to screen readers; a tappable box is a button named by its
+   * texts followed by this label.
+   */
   semanticLabel: string;
   onTap?: () => void;
 }
@@ -38,15 +41,16 @@ export function KovStatBox({ value, caption, color, semanticLabel, onTap }: KovS
         border: `1px solid ${withAlpha(color, 0.2)}`,
       }}
     >
-      <span aria-hidden="true" style={{ display: 'flex', maxWidth: '100%', whiteSpace: 'nowrap' }}>
+      <span aria-hidden={labelled || undefined} style={{ display: 'flex', maxWidth: '100%', whiteSpace: 'nowrap' }}>
         <KovNumber text={value} size={13} color={color} />
       </span>
       <span
-        aria-hidden="true"
+        aria-hidden={labelled || undefined}
         style={{
           ...text.bodySmall,
           fontSize: kovFontSize(8),
-          color: colors.ink3,
+          // ink3 falls under 4.5:1 on the tint.
+          color: colors.ink2,
           lineHeight: 1.2,
           maxWidth: '100%',
           ...kovOneLine,

@@ -1,9 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { blendOver, contrastRatio } from '@/core/theme/kov_color';
 import { KovColors } from '@/core/theme/kov_colors';
 import { kovShadowCss } from '@/core/theme/kov_colors';
 import { renderKov } from '@/test/kov_test_scope';
+import { KovAvatar } from './kov_avatar';
 import { KovBar } from './kov_bar';
 import { KovBubble } from './kov_bubble';
 import { KovCard } from './kov_card';
@@ -59,6 +61,15 @@ describe('KovCard', () => {
     renderKov(<KovCard onTap={onTap}>Pour C-12</KovCard>);
     await userEvent.click(screen.getByRole('button', { name: 'Pour C-12' }));
     expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it('reads its label after its text, never in its place', () => {
+    renderKov(
+      <KovCard onTap={() => {}} label="Phone">
+        +964 7701234567
+      </KovCard>,
+    );
+    expect(screen.getByRole('button', { name: '+964 7701234567 Phone' })).toBeVisible();
   });
 });
 
@@ -141,13 +152,66 @@ describe('KovChip', () => {
     expect(chip.style.color).toBe(ink);
   });
 
-  it('is a button of at least 44 by 44 with its label and selected state when tappable', async () => {
+  it('is a button of at least 44 by 44 named by its label when tappable', async () => {
     const onTap = vi.fn();
     renderKov(<KovChip label="Open" selected onTap={onTap} />);
-    const button = screen.getByRole('button', { name: 'Open', pressed: true });
+    const button = screen.getByRole('button', { name: 'Open' });
     expect(button).toHaveStyle({ minWidth: '44px', minHeight: '44px' });
     await userEvent.click(button);
     expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    // toggle, selected, aria-pressed
+    [false, false, null],
+    [false, true, null],
+    [true, false, 'false'],
+    [true, true, 'true'],
+  ])('toggle=%s selected=%s is pressed %s', (toggle, selected, pressed) => {
+    renderKov(<KovChip label="Pinned" selected={selected} toggle={toggle} onTap={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Pinned' }).getAttribute('aria-pressed')).toBe(pressed);
+  });
+
+  it.each([
+    ['en', 'Photo'],
+    ['ar', 'صورة'],
+  ] as const)('without a label is named by its icon, in %s', (locale, name) => {
+    const onTap = vi.fn();
+    const { rerenderKov } = renderKov(<KovChip label="" icon="cam" iconLabel={name} onTap={onTap} />, { locale });
+    expect(screen.getByRole('button', { name })).toBeVisible();
+    rerenderKov(<KovChip label="" icon="cam" iconLabel={name} />);
+    expect(screen.getByRole('img', { name })).toBeVisible();
+  });
+});
+
+describe('small texts on tints', () => {
+  const textOn = (box: HTMLElement, text: HTMLElement, under: string) =>
+    contrastRatio(text.style.color, blendOver(box.style.background, under));
+
+  it.each([
+    ['light', true],
+    ['light', false],
+    ['dark', true],
+    ['dark', false],
+  ] as const)('avatar initials read at 4.5:1 or more, %s, square=%s', (mode, square) => {
+    const { container } = renderKov(<KovAvatar initials="AK" size={36} square={square} />, { mode });
+    const avatar = byKov(container, 'avatar');
+    const ratio = textOn(avatar, within(avatar).getByText('AK'), KovColors[mode].background);
+    expect(ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(
+    (['light', 'dark'] as const).flatMap((mode) =>
+      (['ink2', 'warn', 'danger', 'accent', 'accentStrong', 'info'] as const).map((token) => [mode, token] as const),
+    ),
+  )('a stat box caption reads at 4.5:1 or more, %s, on %s', (mode, token) => {
+    const colors = KovColors[mode];
+    const { container } = renderKov(
+      <KovStatBox value="31°" caption="now" color={colors[token]} semanticLabel="Temperature now 31 degrees" />,
+      { mode },
+    );
+    const box = byKov(container, 'stat-box');
+    expect(textOn(box, within(box).getByText('now'), colors.background)).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -197,7 +261,8 @@ describe('boxes and tiles', () => {
     rerenderKov(
       <KovStatBox value="12" caption="open" color={light.danger} semanticLabel="12 open issues" onTap={onTap} />,
     );
-    await userEvent.click(screen.getByRole('button', { name: '12 open issues' }));
+    // A button keeps its visible texts in its name, the label after them.
+    await userEvent.click(screen.getByRole('button', { name: '12 open 12 open issues' }));
     expect(onTap).toHaveBeenCalledOnce();
   });
 
@@ -308,6 +373,18 @@ describe('messages and page layout', () => {
     rerenderKov(<KovScreen data-kov="frame">body</KovScreen>);
     expect(byKov(container, 'frame').textContent).toBe('body');
     expect(byKov(container, 'screen-bottom-bar')).toBeNull();
+  });
+
+  it.each([
+    ['platform', '0'],
+    ['never', null],
+  ] as const)('puts a %s scrolling body in the keyboard order: tabindex %s', (physics, tabIndex) => {
+    const { container } = renderKov(
+      <KovScreenBody physics={physics}>
+        <p>Only text</p>
+      </KovScreenBody>,
+    );
+    expect(byKov(container, 'screen-scroll').getAttribute('tabindex')).toBe(tabIndex);
   });
 
   it('stacks a screen body with the gap of the breakpoints', () => {

@@ -1,14 +1,19 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import TouchRipple, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import { useRef, type ComponentType, type CSSProperties, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { KovSpokenText } from './kov_spoken_text';
 
 // The ripple's declared type is its render function; at run time it is a ref-taking component.
 const Ripple = TouchRipple as unknown as ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
 
 export interface KovTapTargetProps {
   onTap?: (() => void) | null;
+  /**
+   * Read after the control's visible text, so its name keeps what the eye sees (an icon-only
+   * control: its whole name); never in the place of that text.
+   */
   label?: string;
-  /** Reported to accessibility services as the pressed (selected) state. */
+  /** Reported to accessibility services as the pressed state: only for a control that toggles. */
   pressed?: boolean;
   /** Announced but does not react. */
   disabled?: boolean;
@@ -44,7 +49,6 @@ export function KovTapTarget({
     <ButtonBase
       disableRipple
       disabled={!enabled}
-      aria-label={label}
       aria-pressed={pressed}
       aria-disabled={!enabled || undefined}
       onClick={enabled ? () => onTap() : undefined}
@@ -55,6 +59,7 @@ export function KovTapTarget({
       style={{ minWidth, minHeight, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', ...style }}
     >
       {children(<Ripple ref={ripple} />)}
+      {label !== undefined && label !== '' && <KovSpokenText text={label} />}
     </ButtonBase>
   );
 }

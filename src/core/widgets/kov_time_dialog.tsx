@@ -8,6 +8,7 @@ import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { useL } from '@/l10n/l_scope';
+import { useKovPickerAnswer } from './kov_picker_answer';
 import type { KovSheetFrameProps } from './kov_sheet_host';
 import type { KovTimeOfDay } from './kov_time_of_day';
 
@@ -44,6 +45,11 @@ export default function KovTimeDialog({ open, onDismiss, onExited, initial, titl
       ? { ...pickersArabic, minutesClockNumberText: (minutes: string) => l.counted('minutes', Number(minutes)) }
       : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
   const start = new Date(2000, 0, 1, initial.hour, initial.minute);
+  const answer = useKovPickerAnswer(
+    start,
+    (value) => onPicked({ hour: value.getHours(), minute: value.getMinutes() }),
+    onDismiss,
+  );
   return (
     <Dialog open={open} onClose={onDismiss} slotProps={{ transition: { onExited } }} aria-label={title}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={locale === 'ar' ? ar : enUS} localeText={texts}>
@@ -57,14 +63,10 @@ export default function KovTimeDialog({ open, onDismiss, onExited, initial, titl
           sx={{ '& .MuiMultiSectionDigitalClock-root': { justifyContent: 'center', width: '100%' } }}
           localeText={title ? { toolbarTitle: title } : undefined}
           slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-          onAccept={(value) => {
-            if (value instanceof Date && !Number.isNaN(value.getTime())) {
-              onPicked({ hour: value.getHours(), minute: value.getMinutes() });
-            } else {
-              onDismiss();
-            }
-          }}
-          onClose={onDismiss}
+          onChange={answer.onChange}
+          onAccept={answer.onAccept}
+          onCancel={answer.onCancel}
+          onClose={answer.onClose}
         />
       </LocalizationProvider>
     </Dialog>

@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { homeData, homeOf, type StandinTask } from '../../../standin/home';
+import { homeData, homeOf, standinTask, type StandinTask } from '../../../standin/home';
 import { poursData } from '../../../standin/pours';
 import { projectsData } from '../../../standin/projects';
 import { messengerOf, renderApp } from '@/test/root_test_scope';
@@ -59,9 +59,12 @@ function changeHome(change: (json: Loose) => void) {
   );
 }
 
-function tasksOf(projectId: string, tasks: Array<Omit<StandinTask, 'projectId'>>) {
+function tasksOf(projectId: string, tasks: Array<Pick<StandinTask, 'id' | 'title'> & Partial<StandinTask>>) {
   const data = homeData(standin.state);
-  data.tasks = [...data.tasks.filter((t) => t.projectId !== projectId), ...tasks.map((t) => ({ ...t, projectId }))];
+  data.tasks = [
+    ...data.tasks.filter((t) => t.projectId !== projectId),
+    ...tasks.map((t) => standinTask({ ...t, projectId })),
+  ];
 }
 
 describe('HomeScreen: the project', () => {
@@ -118,15 +121,16 @@ describe('HomeScreen: the header and the cards', () => {
   ])('reads a temperature of %d as %s', async (tempC, shown) => {
     homeOf(standin.state, 'p-tower').weather = { tempC, hotThresholdC: 40 };
     await openHome();
-    expect(home().getByRole('button', { name: `Temperature now ${shown.slice(0, -1)} degrees` })).toHaveTextContent(
-      shown,
-    );
+    // The box's texts come first in its name, the spoken label after them.
+    expect(
+      home().getByRole('button', { name: `${shown} now Temperature now ${shown.slice(0, -1)} degrees` }),
+    ).toBeVisible();
   });
 
   it('at the threshold the site is hot: the caption, the warn colour and the heat line', async () => {
     homeOf(standin.state, 'p-tower').weather = { tempC: 35, hotThresholdC: 34.5 };
     await openHome();
-    const box = home().getByRole('button', { name: 'Temperature now 35 degrees' });
+    const box = home().getByRole('button', { name: '35° hot Temperature now 35 degrees' });
     expect(within(box).getByText('hot')).toBeInTheDocument();
     expect(within(box).getByText('35°')).toHaveStyle({ color: KovColors.light.warn });
     expect(block('curing').getByText('Heat above 35°')).toHaveStyle({ color: KovColors.light.warn });
@@ -134,14 +138,14 @@ describe('HomeScreen: the header and the cards', () => {
 
   it('without a next pour the weather cannot be tapped; with one it opens the pour', async () => {
     const app = await openHome();
-    await userEvent.click(home().getByRole('button', { name: 'Temperature now 31 degrees' }));
+    await userEvent.click(home().getByRole('button', { name: '31° now Temperature now 31 degrees' }));
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-12'));
     act(() => void app.router().pop());
 
     poursData(standin.state).pours = [];
     await act(() => app.container.queryClient.invalidateQueries({ queryKey: ['homeSummaryProvider'] }));
     await waitFor(() => expect(block('glance').getByText('No pour scheduled')).toBeInTheDocument());
-    expect(home().queryByRole('button', { name: 'Temperature now 31 degrees' })).toBeNull();
+    expect(home().queryByRole('button', { name: /Temperature now 31 degrees/ })).toBeNull();
     expect(home().getByRole('img', { name: 'Temperature now 31 degrees' })).toBeInTheDocument();
   });
 
@@ -159,7 +163,7 @@ describe('HomeScreen: the header and the cards', () => {
   it('opens what each block holds', async () => {
     const app = await openHome();
     const opens: Array<[() => HTMLElement, string]> = [
-      [() => home().getByRole('button', { name: 'Account' }), '/account'],
+      [() => home().getByRole('button', { name: 'AK Account' }), '/account'],
       [() => home().getByRole('button', { name: 'Notifications' }), '/notifications'],
       [() => home().getByRole('button', { name: 'Search a calculator, a code article, a file or a pour…' }), '/search'],
       [() => block('glance').getByText('Next pour'), '/pours/calendar'],
@@ -300,17 +304,17 @@ describe('HomeScreen: today’s tasks', () => {
         title: 'Due yesterday 23:59',
         status: 'OPEN',
         dueAt: new Date(m - 60_000).toISOString(),
-        doneAt: null,
+        completedAt: null,
       },
-      { id: 'b', title: 'Due today 00:00', status: 'OPEN', dueAt: new Date(m).toISOString(), doneAt: null },
+      { id: 'b', title: 'Due today 00:00', status: 'OPEN', dueAt: new Date(m).toISOString(), completedAt: null },
       {
         id: 'c',
         title: 'Done',
         status: 'DONE',
         dueAt: new Date(m - 5 * hour).toISOString(),
-        doneAt: new Date().toISOString(),
+        completedAt: new Date().toISOString(),
       },
-      { id: 'd', title: 'No date', status: 'OPEN', dueAt: null, doneAt: null },
+      { id: 'd', title: 'No date', status: 'OPEN', dueAt: null, completedAt: null },
     ]);
     await openHome();
     const lines = [...document.querySelectorAll<HTMLElement>('[data-kov="task-line"]')];
@@ -363,7 +367,8 @@ describe('HomeScreen: today’s tasks', () => {
     for (const b of boxes) expect(b).toBeDisabled();
     await userEvent.click(block('today').getByText('Send the weekly progress note'));
     await waitFor(() => expect(app.router().location).toBe('/tasks/t-4'));
-    expect(requests('/api/projects/p-tower/tasks/t-4')).toEqual([]);
+    // The detail reads the task; nothing changes it.
+    expect(requests('/api/projects/p-tower/tasks/t-4').filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
   it('without tasks reads "No tasks today"', async () => {
@@ -396,7 +401,7 @@ describe('HomeScreen in Arabic', () => {
     ]) {
       expect(home().getAllByText(t).length).toBeGreaterThan(0);
     }
-    expect(home().getByRole('button', { name: 'الحرارة الآن 31 درجةً' })).toBeInTheDocument();
+    expect(home().getByRole('button', { name: '31° الآن الحرارة الآن 31 درجةً' })).toBeInTheDocument();
     expect(
       home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
     ).toBeInTheDocument();

@@ -35,7 +35,7 @@ export function MyTools() {
   const forward = useKovForwardArrow();
   const nav = useNavigator();
   const ctx = useKovContext();
-  const { colors, text } = useKovTheme();
+  const { text } = useKovTheme();
   const paused = useWatch(appConfigProvider).disabledCalculators;
   const toolsQuery = useQuery(toolsProvider(c, paused));
   const pickQuery = useQuery(quickToolsProvider(c));
@@ -65,24 +65,11 @@ export function MyTools() {
           />
         ))}
       </KovDeck>
-      <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button
-          type="button"
-          data-kov="open-grid"
-          onClick={() => nav.go('/tools')}
-          style={{
-            ...text.bodySmall,
-            fontWeight: 700,
-            color: colors.accentStrong,
-            background: 'none',
-            border: 'none',
-            minHeight: 44,
-            padding: '0 4px',
-            cursor: 'pointer',
-          }}
-        >
-          {l.pick(`Open the grid ${forward}`, `افتح الشبكة ${forward}`)}
-        </button>
+      <div data-kov="open-grid" style={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <KovTextButton
+          label={l.pick(`Open the grid ${forward}`, `افتح الشبكة ${forward}`)}
+          onTap={() => nav.go('/tools')}
+        />
       </div>
     </section>
   );

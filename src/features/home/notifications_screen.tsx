@@ -118,7 +118,13 @@ export function NotificationsScreen() {
       <KovScreenBody>
         <KovChips
           chips={notificationFilters.map((f) => (
-            <KovChip key={f} label={l.pick(...filterLabels[f])} selected={f === filter} onTap={() => setFilter(f)} />
+            <KovChip
+              key={f}
+              label={l.pick(...filterLabels[f])}
+              selected={f === filter}
+              toggle
+              onTap={() => setFilter(f)}
+            />
           ))}
         />
         {items.length === 0 ? (

@@ -226,13 +226,19 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
         <KovLabel text={l.pick('Element', 'العنصر')} />
         <KovChips
           chips={pourElements.map((e) => (
-            <KovChip key={e} label={pourElementLabel(l, e)} selected={e === _element} onTap={() => setElement(e)} />
+            <KovChip
+              key={e}
+              label={pourElementLabel(l, e)}
+              selected={e === _element}
+              toggle
+              onTap={() => setElement(e)}
+            />
           ))}
         />
         <KovLabel text={l.pick('Grade', 'الدرجة')} />
         <KovChips
           chips={pourGrades.map((g) => (
-            <KovChip key={g} label={g} selected={g === _grade} onTap={() => setGrade(g)} />
+            <KovChip key={g} label={g} selected={g === _grade} toggle onTap={() => setGrade(g)} />
           ))}
         />
         <KovTextField

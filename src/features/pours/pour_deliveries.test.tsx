@@ -166,6 +166,17 @@ describe('deliveries', () => {
     expect(standinPour('pour-11').mixes).toHaveLength(before + 1);
   });
 
+  it.each([
+    ['en', 'Photo', 'Voice note'],
+    ['ar', 'صورة', 'ملاحظة صوتية'],
+  ] as const)('names the camera and voice-note chips in %s', async (locale, photo, voice) => {
+    const app = await openPourScreen('/pours/pour-11?stage=progress', 'pour-detail', { locale });
+    const page = pageOf('pour-detail');
+    expect(page.getByRole('button', { name: voice })).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: photo }));
+    await waitFor(() => expect(app.router().location).toBe('/capture/camera'));
+  });
+
   it('shows the chips the member may use', async () => {
     await withPermissions(['pour.read']);
     const app = await open();

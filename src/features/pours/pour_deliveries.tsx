@@ -73,8 +73,24 @@ export function DeliveriesSection({ scope }: { scope: PourScope }) {
     />,
   );
   if (project.can('record.create')) {
-    chips.push(<KovChip key="cam" label="" icon="cam" onTap={() => void nav.push('/capture/camera')} />);
-    chips.push(<KovChip key="mic" label="" icon="mic" onTap={() => void nav.push('/capture/audio')} />);
+    chips.push(
+      <KovChip
+        key="cam"
+        label=""
+        icon="cam"
+        iconLabel={l.pick('Photo', 'صورة')}
+        onTap={() => void nav.push('/capture/camera')}
+      />,
+    );
+    chips.push(
+      <KovChip
+        key="mic"
+        label=""
+        icon="mic"
+        iconLabel={l.pick('Voice note', 'ملاحظة صوتية')}
+        onTap={() => void nav.push('/capture/audio')}
+      />,
+    );
   }
 
   return (

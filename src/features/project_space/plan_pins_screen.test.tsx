@@ -267,8 +267,8 @@ describe('PlanPinsScreen', () => {
     // min(3, 1568 / 600) for a capture area of 400 × 600.
     expect(canvases).toEqual([{ width: 1045, height: 1568 }]);
     await waitFor(() =>
-      expect(document.querySelector('[data-kov="assistant-attachment"]')!.textContent).toBe(
-        '\u2068Picture: plan\u2069 · \u2068f-plan\u2069 · \u2068321 bytes\u2069',
+      expect(document.querySelector('[data-kov="assistant-attached"]')!.textContent).toBe(
+        'Part of the plan attachedRemove',
       ),
     );
     expect(app.container.read(assistantAttachmentProvider).state).toBeNull();

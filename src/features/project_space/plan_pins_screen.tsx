@@ -242,6 +242,7 @@ export function PlanPinsScreen({ fileId }: { fileId: string }) {
                 key={i}
                 label={l.pick(`Page ${i + 1}`, `صفحة ${i + 1}`)}
                 selected={page === i + 1}
+                toggle
                 onTap={() => setPage(i + 1)}
               />
             ))}

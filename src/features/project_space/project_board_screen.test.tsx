@@ -28,7 +28,7 @@ describe('ProjectBoardScreen', () => {
     expect(card.querySelector('[data-kov="chip"]')!.getAttribute('data-tone')).toBe('accent');
     expect(figureTexts()).toEqual([
       '4Tasks',
-      '—Requests for information',
+      '3Requests for information',
       '3Nonconformances',
       '10Pours',
       '8Project files',
@@ -38,10 +38,10 @@ describe('ProjectBoardScreen', () => {
       'Project files8',
       'Reports—',
       'Tasks4',
-      'Requests for information—',
+      'Requests for information3',
       'Nonconformances3',
       'Inspection requests—',
-      'Materials received—',
+      'Materials received7',
       'Meeting minutes—',
       'Safety and incidents—',
       'Team2 members',

@@ -263,7 +263,7 @@ export function ProjectBoardView({ project, can, header, navigate }: ProjectBoar
 function Box({ icon, title, detail, onTap }: { icon: string; title: string; detail: string; onTap?: () => void }) {
   const { colors, text } = useKovTheme();
   return (
-    <KovCard onTap={onTap} label={`${title} ${detail}`}>
+    <KovCard onTap={onTap}>
       <div data-kov="board-box" style={{ display: 'flex', flexDirection: 'column', gap: 8, minWidth: 0 }}>
         <KovIconSquare icon={icon} size={38} />
         <span style={{ ...text.titleSmall, ...kovOneLine }}>{title}</span>

@@ -207,6 +207,7 @@ export function ProjectFilesScreen() {
                 key={k}
                 label={l.pick(...kindLabels[k])}
                 selected={!filters.pinned && filters.kind === k}
+                toggle
                 onTap={() => _filter((f) => ({ ...f, kind: k, pinned: false }))}
               />
             )),
@@ -214,6 +215,7 @@ export function ProjectFilesScreen() {
               key="pinned"
               label={l.pick('Pinned', 'مثبّت')}
               selected={filters.pinned}
+              toggle
               onTap={() => _filter((f) => ({ ...f, kind: 'all', pinned: !f.pinned }))}
             />,
           ]}

@@ -175,9 +175,15 @@ export function ProjectTimelineScreen() {
         <ProjectSpaceTabs current="timeline" />
         <KovChips
           chips={[
-            <KovChip key="all" label={l.pick('All', 'الكل')} selected={kind === null} onTap={() => choose(null)} />,
+            <KovChip
+              key="all"
+              label={l.pick('All', 'الكل')}
+              selected={kind === null}
+              toggle
+              onTap={() => choose(null)}
+            />,
             ...chipKinds.map((k) => (
-              <KovChip key={k} label={_kindLabel(l, k)} selected={kind === k} onTap={() => choose(k)} />
+              <KovChip key={k} label={_kindLabel(l, k)} selected={kind === k} toggle onTap={() => choose(k)} />
             )),
           ]}
         />

@@ -63,7 +63,8 @@ const demoProjects = () =>
   projectsData(standin.state).projects.filter((p) => p.members.some((m) => m.userId === 'u-demo'));
 
 async function openSwitcher() {
-  await userEvent.click(page().getByRole('button', { name: 'Switch context' }));
+  // The switch is named by the project it shows, then by what it does.
+  await userEvent.click(page().getByRole('button', { name: /Switch context$/ }));
   const sheet = await screen.findByRole('dialog', { name: 'Switch context' });
   await waitFor(() => expect(sheet.querySelector('[data-kov="project-switcher"]')).not.toBeNull());
   return Object.assign(within(sheet), { element: sheet });

@@ -121,7 +121,7 @@ export function ProjectsScreen() {
         <KovPageTitle title={title} location={l.counted('projects', openCount)} />
         <KovChips
           chips={filterLabels(l).map((label, i) => (
-            <KovChip key={label} label={label} selected={i === filter} onTap={() => setFilter(i)} />
+            <KovChip key={label} label={label} selected={i === filter} toggle onTap={() => setFilter(i)} />
           ))}
         />
         {invite !== null && <InviteCard invite={invite} />}

@@ -418,7 +418,13 @@ export function TeamScreen({ id }: { id: string }) {
       >
         <KovChips
           chips={standings.map((s) => (
-            <KovChip key={s} label={standingLabel(l, s)} selected={s === standing} onTap={() => setStanding(s)} />
+            <KovChip
+              key={s}
+              label={standingLabel(l, s)}
+              selected={s === standing}
+              toggle
+              onTap={() => setStanding(s)}
+            />
           ))}
         />
         {content}

@@ -128,7 +128,7 @@ export function PortfolioScreen() {
         {_section(l.pick('Not published', 'غير منشور'), data.unpublished, false)}
         <KovCard>
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-            <KovLabel text={l.pick('Exactly what is published', 'ما يُنشر بالضبط')} color={colors.warn} />
+            <KovLabel text={l.pick('Exactly what is published', 'ما يُنشر بالضبط')} color={colors.warnInk} />
             <p style={{ ...text.bodySmall, margin: 0 }}>
               {l.pick(
                 'The project name, your role, its kind and the year. Quantities, costs, files and team names are never published. You can withdraw at any time.',

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/api/json_read';
 import { lazyScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
 
@@ -34,6 +35,11 @@ export const workRoutes = {
   newInspection: route('/inspections/new', 'root', NewInspectionScreen),
   deliveries: route('/deliveries', 'root', DeliveriesScreen),
   newDelivery: route('/deliveries/new', 'root', NewDeliveryScreen),
+  // The path's delivery id is not read: the delivery comes whole as the extra; without it
+  // (a reload) the form records a new delivery.
+  editDelivery: route('/deliveries/:deliveryId/edit', 'root', NewDeliveryScreen, (p) => ({
+    delivery: isJsonObject(p.extra) && typeof p.extra.id === 'string' && p.extra.id !== '' ? p.extra : null,
+  })),
   safety: route('/safety', 'root', SafetyScreen),
   safetyWalk: route('/safety/walk', 'root', SafetyWalkScreen),
   incident: route('/safety/incident', 'root', IncidentFormScreen),

@@ -1,0 +1,3 @@
+import { describeAccessibility } from './accessibility_audit';
+
+describeAccessibility('en');

@@ -1,0 +1,212 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { standin, testOrigin } from '@/test/standin';
+import { assistantUser } from './assistant';
+
+async function call(path: string, init: RequestInit = {}, userId: string | null = 'u-demo') {
+  const headers = new Headers(init.headers);
+  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
+  if (init.body !== undefined) headers.set('content-type', 'application/json');
+  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
+  const body: any = text === '' ? null : JSON.parse(text);
+  return { status: res.status, body, headers: res.headers, text };
+}
+
+const send = (method: string, path: string, body?: unknown, userId?: string | null, headers?: HeadersInit) =>
+  call(path, { method, body: body === undefined ? undefined : JSON.stringify(body), headers }, userId);
+const ask = (body: Record<string, unknown>, userId?: string, key?: string) =>
+  send('POST', '/api/assistant/messages', body, userId, key ? { 'idempotency-key': key } : undefined);
+const agreed = (userId = 'u-demo') => {
+  assistantUser(standin.state, userId).status.dataConsent = true;
+};
+const image = (bytes: number, kind = 'photo') => ({ kind, data: Buffer.alloc(bytes, 7).toString('base64') });
+
+describe('the stand-in’s assistant status', () => {
+  it('starts ready with 20 a day and both consents off, and tells the limit once nothing is left', async () => {
+    expect((await call('/api/assistant')).body).toEqual({
+      state: 'ready',
+      dailyLimit: 20,
+      remainingToday: 20,
+      dataConsent: false,
+      trainingConsent: false,
+    });
+    await send('POST', '/__standin/assistant/status', { remainingToday: 0 }, null);
+    expect((await call('/api/assistant')).body.state).toBe('limit');
+    await send('POST', '/__standin/assistant/status', { userId: 'u-sara', state: 'budget' }, null);
+    expect((await call('/api/assistant', {}, 'u-sara')).body.state).toBe('budget');
+    expect((await call('/api/assistant', {}, null)).status).toBe(401);
+  });
+
+  it('keeps each consent as sent, and refuses a consent that is no flag', async () => {
+    expect((await send('PUT', '/api/assistant/data-consent', { consent: true })).status).toBe(204);
+    expect((await send('PUT', '/api/assistant/training-consent', { consent: true })).status).toBe(204);
+    expect((await send('PUT', '/api/assistant/training-consent', { consent: 'true' })).status).toBe(422);
+    const { body } = await call('/api/assistant');
+    expect([body.dataConsent, body.trainingConsent]).toEqual([true, true]);
+    expect((await call('/api/assistant', {}, 'u-sara')).body.dataConsent).toBe(false);
+  });
+});
+
+describe('the stand-in’s questions', () => {
+  const demo = () => assistantUser(standin.state, 'u-demo').status;
+  it.each<[string, () => void, Record<string, unknown>, number, string]>([
+    ['without the data consent', () => (demo().dataConsent = false), { text: 'Hello' }, 403, 'FORBIDDEN'],
+    ['while off', () => (demo().state = 'off'), { text: 'Hello' }, 503, 'ASSISTANT_UNAVAILABLE'],
+    ['with the budget spent', () => (demo().state = 'budget'), { text: 'Hello' }, 503, 'ASSISTANT_UNAVAILABLE'],
+    ['at the limit', () => (demo().remainingToday = 0), { text: 'Hello' }, 429, 'RATE_LIMITED'],
+    [
+      'with a picture over 1,400,000 bytes',
+      () => undefined,
+      { text: 'Hi', image: image(1_400_001) },
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
+    ['without text', () => undefined, { text: '  ' }, 422, 'VALIDATION_FAILED'],
+    [
+      'with a picture that is no base64',
+      () => undefined,
+      { text: 'Hi', image: { kind: 'photo', data: '%%' } },
+      422,
+      'VALIDATION_FAILED',
+    ],
+    ['in a conversation it does not have', () => undefined, { text: 'Hi', conversationId: 'conv-x' }, 404, 'NOT_FOUND'],
+    [
+      'about a project of which the user is no member',
+      () => undefined,
+      { text: 'Hi', projectId: 'p-villa' },
+      403,
+      'FORBIDDEN',
+    ],
+  ])('refuses a question %s', async (_name, arrange, body, status, code) => {
+    agreed();
+    arrange();
+    const answer = await ask(body);
+    expect([answer.status, answer.body.error.code]).toEqual([status, code]);
+    expect(assistantUser(standin.state, 'u-demo').conversations).toEqual([]);
+    expect(demo().remainingToday).toBe(status === 429 ? 0 : 20);
+  });
+
+  it('answers in a new conversation, lowers what is left, and takes a picture of exactly 1,400,000 bytes', async () => {
+    agreed();
+    const first = await ask({ text: 'Hello there', image: image(1_400_000) });
+    expect(first.status).toBe(200);
+    const sha = createHash('sha256').update(Buffer.alloc(1_400_000, 7)).digest('hex');
+    expect(first.body.question).toEqual({ id: expect.any(String), role: 'USER', text: 'Hello there', image: true });
+    expect(first.body.answer.text).toBe(
+      `You asked: Hello there\n\nPicture: kind photo · file none · 1400000 bytes · SHA-256 ${sha}`,
+    );
+    expect(first.body.refused).toBe(false);
+    const conversationId = first.body.conversation.id;
+    const second = await ask({ text: 'Again', conversationId, image: { ...image(3, 'plan'), fileId: 'f-plan' } });
+    expect(second.body.conversation.id).toBe(conversationId);
+    expect(second.body.answer.text).toMatch(/^You asked: Again\n\nPicture: kind plan · file f-plan · 3 bytes · /);
+    expect((await call('/api/assistant')).body.remainingToday).toBe(18);
+    const listed = (await call('/api/assistant/conversations')).body.items;
+    expect(listed).toEqual([
+      { id: conversationId, title: 'Hello there', updatedAt: expect.any(String), messageCount: 4 },
+    ]);
+    expect((await call(`/api/assistant/conversations/${conversationId}`)).body.messages).toHaveLength(4);
+    expect((await call(`/api/assistant/conversations/${conversationId}`, {}, 'u-sara')).status).toBe(404);
+  });
+
+  it('answers a repeated key once: the same answer, one conversation, one question counted', async () => {
+    agreed();
+    const once = await ask({ text: 'Hello' }, 'u-demo', 'k-1');
+    const again = await ask({ text: 'Hello' }, 'u-demo', 'k-1');
+    expect(again.body).toEqual(once.body);
+    expect(assistantUser(standin.state, 'u-demo').conversations).toHaveLength(1);
+    expect((await call('/api/assistant')).body.remainingToday).toBe(19);
+  });
+
+  it('takes no question in a conversation of 40 messages', async () => {
+    agreed();
+    const { conversation } = (await ask({ text: 'Start' })).body;
+    const conv = assistantUser(standin.state, 'u-demo').conversations[0];
+    while (conv.messages.length < 40) conv.messages.push({ id: `m-x${conv.messages.length}`, role: 'USER', text: 'x' });
+    const refused = await ask({ text: 'One more', conversationId: conversation.id });
+    expect([refused.status, refused.body.error.code]).toEqual([409, 'CONFLICT']);
+  });
+
+  it.each([
+    ['Four 30×30 cm columns, 3 m high: how much concrete?', /^\*\*1\.08 m³\*\* of concrete/],
+    ['أربعة أعمدة 30×30 سم بارتفاع 3 م، كم خرسانة؟', /^\*\*1\.08 م³\*\* من الخرسانة/],
+    ['  What concrete cover do columns cast against soil need? ', /cover of \*\*75 mm\*\*/],
+    ['كم الغطاء الخرساني للأعمدة الملامسة للتربة؟', /75 مم/],
+    ['Create a task to inspect the slab rebar tomorrow', /Inspect the slab rebar/],
+    ['أنشئ مهمة لفحص حديد السقف غداً', /فحص حديد السقف/],
+    ['Where does the project stand today?', /^I do not read this project/],
+    ['ما وضع المشروع اليوم؟', /^لا أقرأ هذا المشروع/],
+    ['How thick is a slab?', /^You asked: How thick is a slab\?$/],
+    ['ما سماكة السقف؟', /^سألت: ما سماكة السقف؟$/],
+  ])('answers %j from its script', async (text, expected) => {
+    agreed();
+    expect((await ask({ text })).body.answer.text).toMatch(expected);
+  });
+
+  it.each([
+    ['a granted project', 'p-tower', /^## Al-Mansour Tower\n\n- Location: Al-Mansour, Baghdad\n- Team members: 2$/],
+    ['a project not granted', 'p-house', /^I do not read this project/],
+  ])('reads %s only when granted', async (_name, projectId, expected) => {
+    agreed();
+    const answer = await ask({ text: 'Where does the project stand today?', projectId });
+    expect(answer.body.answer.text).toMatch(expected);
+  });
+
+  it('gives a scripted answer once, with its refusal', async () => {
+    agreed();
+    await send('POST', '/__standin/assistant/script', { answer: { text: '' }, refused: true }, null);
+    const scripted = await ask({ text: 'Hello' });
+    expect([scripted.body.answer.text, scripted.body.refused]).toEqual(['', true]);
+    expect((await ask({ text: 'Hello' })).body.answer.text).toBe('You asked: Hello');
+  });
+});
+
+describe('the stand-in’s grants', () => {
+  it('seeds the demo user’s tower only, and lets only a member allow a project', async () => {
+    expect((await call('/api/assistant/grants')).body).toEqual({
+      items: [{ projectId: 'p-tower', projectName: 'Al-Mansour Tower' }],
+    });
+    expect((await call('/api/assistant/grants', {}, 'u-sara')).body).toEqual({ items: [] });
+    expect((await send('PUT', '/api/assistant/grants/p-house')).status).toBe(204);
+    expect((await send('PUT', '/api/assistant/grants/p-house')).status).toBe(204);
+    expect((await send('PUT', '/api/assistant/grants/p-house', undefined, 'u-sara')).status).toBe(403);
+    expect((await send('PUT', '/api/assistant/grants/p-none')).status).toBe(404);
+    expect((await call('/api/assistant/grants')).body.items.map((g: { projectId: string }) => g.projectId)).toEqual([
+      'p-tower',
+      'p-house',
+    ]);
+    expect((await send('DELETE', '/api/assistant/grants/p-tower')).status).toBe(204);
+    expect((await call('/api/assistant/grants')).body.items).toEqual([
+      { projectId: 'p-house', projectName: 'Karrada House' },
+    ]);
+    expect((await send('DELETE', '/api/assistant/grants')).status).toBe(204);
+    expect((await call('/api/assistant/grants')).body.items).toEqual([]);
+  });
+});
+
+describe('the stand-in’s conversations', () => {
+  it('makes conversations by their times or by count, deletes one or all, and exports them as a JSON file', async () => {
+    const times = ['2024-03-05T06:05:00Z', 'not a time'];
+    expect((await send('POST', '/__standin/assistant/conversations', { updatedAts: times }, null)).status).toBe(204);
+    const items = (await call('/api/assistant/conversations')).body.items;
+    expect(items.map((i: { updatedAt: string; messageCount: number }) => [i.updatedAt, i.messageCount])).toEqual([
+      ['2024-03-05T06:05:00Z', 2],
+      ['not a time', 2],
+    ]);
+    const exported = await call('/api/assistant/conversations/export');
+    expect(exported.headers.get('content-type')).toBe('application/json');
+    expect(exported.body.conversations.map((conv: { id: string }) => conv.id)).toEqual(
+      items.map((i: { id: string }) => i.id),
+    );
+    expect((await send('DELETE', `/api/assistant/conversations/${items[0].id}`)).status).toBe(204);
+    expect((await send('DELETE', `/api/assistant/conversations/${items[0].id}`)).status).toBe(404);
+    expect((await call('/api/assistant/conversations')).body.items).toHaveLength(1);
+    expect((await send('DELETE', '/api/assistant/conversations')).status).toBe(204);
+    expect((await call('/api/assistant/conversations')).body.items).toEqual([]);
+    await send('POST', '/__standin/assistant/conversations', { count: 1000 }, null);
+    expect((await call('/api/assistant/conversations')).body.items).toHaveLength(1000);
+    expect((await send('POST', '/__standin/assistant/conversations', { count: -1 }, null)).status).toBe(400);
+  });
+});

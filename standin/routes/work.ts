@@ -1,0 +1,420 @@
+import { randomBytes } from 'node:crypto';
+import type { Context } from 'hono';
+import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
+import { fail } from '../errors';
+import { homeData, isLiveTask, standinTask, taskPriorities, taskStatuses, type StandinTask } from '../home';
+import { isPlainObject, objectBody } from '../json_body';
+import { isOpen, ncrs, standinNcr, type StandinNcr } from '../ncrs';
+import { paged } from '../paging';
+import { siteMidnight } from '../pours';
+import { activeMember, projectFor, projectsData } from '../projects';
+import { filedEntities, records, standinRecord, type StandinRecord } from '../records';
+import { isOpenRfi, rfis, standinRfi, type StandinRfi } from '../rfis';
+import type { StandinState } from '../state';
+
+// The work records of a project (tasks, nonconformances, requests for information) listed page
+// by page alike, one task read and changed, new tasks, and the field records filed to them.
+
+const hour = 3_600_000;
+const day = 24 * hour;
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** An ISO-8601 instant with its zone; anything else is no time. */
+const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+function instant(value: unknown): number | null {
+  if (typeof value !== 'string' || !instantPattern.test(value)) return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function person(state: StandinState, userId: string | null) {
+  if (userId === null) return null;
+  return { id: userId, fullName: state.userById(userId)?.fullName ?? '' };
+}
+
+export function taskJson(state: StandinState, t: StandinTask): Record<string, unknown> {
+  return {
+    id: t.id,
+    title: t.title,
+    body: t.body,
+    status: t.status,
+    priority: t.priority,
+    dueAt: t.dueAt,
+    location: t.location,
+    assignee: person(state, t.assigneeId),
+    creator: person(state, t.creatorId),
+    createdAt: t.createdAt,
+    completedAt: t.completedAt,
+  };
+}
+
+export function ncrJson(state: StandinState, n: StandinNcr): Record<string, unknown> {
+  return {
+    id: n.id,
+    reference: n.reference,
+    title: n.title,
+    body: n.body,
+    severity: n.severity,
+    status: n.status,
+    location: n.location,
+    raisedBy: person(state, n.raisedById),
+    dueAt: n.dueAt,
+    createdAt: n.createdAt,
+    closedAt: n.closedAt,
+    closureNote: n.closureNote,
+  };
+}
+
+export function rfiJson(state: StandinState, r: StandinRfi): Record<string, unknown> {
+  return {
+    id: r.id,
+    reference: r.reference,
+    subject: r.subject,
+    status: r.status,
+    messageCount: r.messages.length,
+    raisedBy: person(state, r.raisedById),
+    dueAt: r.dueAt,
+    createdAt: r.createdAt,
+    answeredAt: r.answeredAt,
+    closedAt: r.closedAt,
+  };
+}
+
+export function recordJson(state: StandinState, r: StandinRecord): Record<string, unknown> {
+  return { id: r.id, kind: r.kind, capturedAt: r.capturedAt, body: r.body, author: person(state, r.authorId) };
+}
+
+/** How one collection of work records is listed. */
+interface WorkList<T> {
+  permission: string;
+  all: (state: StandinState) => T[];
+  projectOf: (item: T) => string;
+  isOpen: (item: T) => boolean;
+  assigneeOf: (item: T) => string | null;
+  creatorOf: (item: T) => string | null;
+  closedAt: (item: T) => string | null;
+  createdAt: (item: T) => string;
+  /** The texts a search looks in. */
+  texts: (item: T) => Array<string | null>;
+  json: (state: StandinState, item: T) => Record<string, unknown>;
+}
+
+const taskList: WorkList<StandinTask> = {
+  permission: 'task.read',
+  all: (state) => homeData(state).tasks,
+  projectOf: (t) => t.projectId,
+  isOpen: isLiveTask,
+  assigneeOf: (t) => t.assigneeId,
+  creatorOf: (t) => t.creatorId,
+  closedAt: (t) => t.completedAt,
+  createdAt: (t) => t.createdAt,
+  texts: (t) => [t.title, t.body, t.location],
+  json: taskJson,
+};
+
+const ncrList: WorkList<StandinNcr> = {
+  permission: 'ncr.read',
+  all: ncrs,
+  projectOf: (n) => n.projectId,
+  isOpen,
+  assigneeOf: () => null,
+  creatorOf: (n) => n.raisedById,
+  closedAt: (n) => n.closedAt,
+  createdAt: (n) => n.createdAt,
+  texts: (n) => [n.reference, n.title, n.body, n.location],
+  json: ncrJson,
+};
+
+const rfiList: WorkList<StandinRfi> = {
+  permission: 'rfi.read',
+  all: rfis,
+  projectOf: (r) => r.projectId,
+  isOpen: isOpenRfi,
+  assigneeOf: () => null,
+  creatorOf: (r) => r.raisedById,
+  closedAt: (r) => r.closedAt,
+  createdAt: (r) => r.createdAt,
+  texts: (r) => [r.reference, r.subject, ...r.messages.map((m) => m.body)],
+  json: rfiJson,
+};
+
+const invalid = (path: string, messageKey = 'validation.invalid') => [{ path, messageKey }];
+
+/**
+ * A page of one collection, newest first, by the list query: "open" ("true" or "false"),
+ * "assigneeId", "creatorId", "closedSince" (an instant), "search" (any part of the texts, in
+ * any case), "limit" (at most 100) and "cursor"; "openCount" counts the project's open records.
+ */
+function listPage<T>(c: Context<StandinEnv>, state: StandinState, name: string, list: WorkList<T>) {
+  const access = projectFor(c, state, list.permission);
+  if (access instanceof Response) return access;
+  const q = (key: string) => c.req.query(key);
+  const open = q('open');
+  if (open !== undefined && open !== 'true' && open !== 'false')
+    return fail(c, 422, 'VALIDATION_FAILED', invalid('open'));
+  const closedSinceText = q('closedSince');
+  const closedSince = closedSinceText === undefined ? null : instant(closedSinceText);
+  if (closedSinceText !== undefined && closedSince === null) {
+    return fail(c, 422, 'VALIDATION_FAILED', invalid('closedSince'));
+  }
+  const assigneeId = q('assigneeId');
+  const creatorId = q('creatorId');
+  const search = q('search')?.trim().toLowerCase();
+  const inProject = list.all(state).filter((item) => list.projectOf(item) === access.project.id);
+  const shown = inProject
+    .filter((item) => open === undefined || list.isOpen(item) === (open === 'true'))
+    .filter((item) => assigneeId === undefined || list.assigneeOf(item) === assigneeId)
+    .filter((item) => creatorId === undefined || list.creatorOf(item) === creatorId)
+    .filter((item) => {
+      if (closedSince === null) return true;
+      const closed = instant(list.closedAt(item));
+      return closed !== null && closed >= closedSince;
+    })
+    .filter((item) => !search || list.texts(item).some((t) => t?.toLowerCase().includes(search)))
+    .sort((a, b) => Date.parse(list.createdAt(b)) - Date.parse(list.createdAt(a)));
+  return paged(c, name, shown, (item) => list.json(state, item), {
+    openCount: inProject.filter(list.isOpen).length,
+  });
+}
+
+type TaskChange = Partial<
+  Pick<StandinTask, 'title' | 'body' | 'status' | 'priority' | 'dueAt' | 'location' | 'assigneeId'>
+>;
+
+/** The checked change of a PATCH, or the name of the first field that cannot be taken. */
+function taskChange(body: Record<string, unknown>, isMember: (userId: string) => boolean): TaskChange | string {
+  const change: TaskChange = {};
+  if ('title' in body) {
+    if (typeof body.title !== 'string' || body.title.trim() === '') return 'title';
+    change.title = body.title.trim();
+  }
+  for (const key of ['body', 'location'] as const) {
+    if (!(key in body)) continue;
+    const value = body[key];
+    if (value !== null && typeof value !== 'string') return key;
+    // An empty text clears it.
+    change[key] = value === null || value.trim() === '' ? null : value.trim();
+  }
+  if ('status' in body) {
+    const status = taskStatuses.find((s) => s === body.status);
+    if (!status) return 'status';
+    change.status = status;
+  }
+  if ('priority' in body) {
+    const priority = taskPriorities.find((p) => p === body.priority);
+    if (!priority) return 'priority';
+    change.priority = priority;
+  }
+  if ('dueAt' in body) {
+    const due = body.dueAt === null ? null : instant(body.dueAt);
+    if (body.dueAt !== null && due === null) return 'dueAt';
+    change.dueAt = due === null ? null : iso(due);
+  }
+  if ('assigneeId' in body) {
+    const id = body.assigneeId;
+    if (id !== null && (typeof id !== 'string' || !isMember(id))) return 'assigneeId';
+    change.assigneeId = id;
+  }
+  return change;
+}
+
+const taskTitles = [
+  'Check the rebar spacing',
+  'Book the concrete pump',
+  'Inspect the scaffold ties',
+  'Collect the cube results',
+  'Clean the formwork panels',
+  'Mark the sleeve positions',
+  'Measure the slab thickness',
+];
+
+/** Generated tasks, newest first, due yesterday, today, tomorrow or later in turn. */
+function generatedTasks(projectId: string, count: number): StandinTask[] {
+  const m = siteMidnight(Date.now());
+  return Array.from({ length: count }, (_, i) => {
+    const status = i % 7 === 5 ? 'DONE' : i % 11 === 9 ? 'CANCELLED' : i % 5 === 2 ? 'IN_PROGRESS' : 'OPEN';
+    const turn = i % 4;
+    const dueAt =
+      turn === 0
+        ? iso(m - (1 + (i % 3)) * day + 9 * hour)
+        : turn === 1
+          ? iso(m + 11 * hour)
+          : turn === 2
+            ? iso(m + day + 10 * hour)
+            : i % 8 === 3
+              ? null
+              : iso(m + (3 + (i % 10)) * day + 9 * hour);
+    return standinTask({
+      id: `t-gen-${i + 1}`,
+      projectId,
+      title: `${taskTitles[i % taskTitles.length]} ${i + 1}`,
+      status,
+      priority: taskPriorities[[0, 1, 1, 2, 3][i % 5]],
+      dueAt,
+      assigneeId: i % 3 === 0 ? 'u-demo' : i % 3 === 1 ? 'u-sara' : null,
+      creatorId: i % 2 === 0 ? 'u-demo' : 'u-sara',
+      createdAt: iso(m - 7 * day - i * 60_000),
+      completedAt: status === 'DONE' ? iso(m - day + 15 * hour) : null,
+    });
+  });
+}
+
+/** The given item's keys that the template has, over the template. */
+function over<T extends object>(template: T, item: Record<string, unknown>): T {
+  const out: Record<string, unknown> = { ...(template as Record<string, unknown>) };
+  for (const key of Object.keys(template)) if (key in item) out[key] = item[key];
+  return out as unknown as T;
+}
+
+/** Replaces a project's records of one collection by the given items, or by generated ones. */
+function fill(state: StandinState, projectId: string, collection: string, items: unknown[] | null, count: number) {
+  const given = (make: (i: number) => object) =>
+    items === null ? null : items.filter(isPlainObject).map((item, i) => over(make(i), item));
+  const m = siteMidnight(Date.now());
+  const replace = <T extends { projectId: string }>(list: T[], next: T[]) => [
+    ...list.filter((x) => x.projectId !== projectId),
+    ...next,
+  ];
+  switch (collection) {
+    case 'tasks': {
+      const make = (i: number) => standinTask({ id: `t-fill-${i + 1}`, projectId, title: `Task ${i + 1}` });
+      const data = homeData(state);
+      data.tasks = replace(data.tasks, (given(make) as StandinTask[] | null) ?? generatedTasks(projectId, count));
+      return;
+    }
+    case 'ncrs': {
+      const make = (i: number) =>
+        standinNcr({
+          id: `ncr-fill-${i + 1}`,
+          projectId,
+          reference: `NCR-${String(i + 101).padStart(3, '0')}`,
+          title: `Nonconformance ${i + 1}`,
+          createdAt: iso(m - 7 * day - i * 60_000),
+        });
+      const next = (given(make) as StandinNcr[] | null) ?? Array.from({ length: count }, (_, i) => make(i));
+      state.collections.set('ncrs', replace(ncrs(state), next));
+      return;
+    }
+    case 'rfis': {
+      const make = (i: number) =>
+        standinRfi({
+          id: `rfi-fill-${i + 1}`,
+          projectId,
+          reference: `RFI-${String(i + 101).padStart(3, '0')}`,
+          subject: `Request ${i + 1}`,
+          createdAt: iso(m - 7 * day - i * 60_000),
+        });
+      const next = (given(make) as StandinRfi[] | null) ?? Array.from({ length: count }, (_, i) => make(i));
+      state.collections.set('rfis', replace(rfis(state), next));
+      return;
+    }
+    default: {
+      const make = (i: number) =>
+        standinRecord({ id: `rec-fill-${i + 1}`, projectId, capturedAt: iso(m - 7 * day - i * 60_000) });
+      const next = (given(make) as StandinRecord[] | null) ?? Array.from({ length: count }, (_, i) => make(i));
+      state.collections.set('records', replace(records(state), next));
+    }
+  }
+}
+
+export function registerWork(app: StandinApp, { state, requireAuth }: RouteContext): void {
+  app.get('/api/projects/:id/tasks', requireAuth, (c) => listPage(c, state, 'tasks', taskList));
+  app.get('/api/projects/:id/ncrs', requireAuth, (c) => listPage(c, state, 'ncrs', ncrList));
+  app.get('/api/projects/:id/rfis', requireAuth, (c) => listPage(c, state, 'rfis', rfiList));
+
+  const taskOf = (projectId: string, taskId: string) =>
+    homeData(state).tasks.find((t) => t.id === taskId && t.projectId === projectId);
+
+  app.get('/api/projects/:id/tasks/:taskId', requireAuth, (c) => {
+    const access = projectFor(c, state, 'task.read');
+    if (access instanceof Response) return access;
+    const task = taskOf(access.project.id, c.req.param('taskId'));
+    return task ? c.json(taskJson(state, task)) : fail(c, 404, 'NOT_FOUND');
+  });
+
+  // A new task: open, of normal priority, made by the caller.
+  app.post('/api/projects/:id/tasks', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'task.create');
+    if (access instanceof Response) return access;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    if (typeof body.title !== 'string' || body.title.trim() === '') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('title', 'validation.required'));
+    }
+    const due = body.dueAt === undefined || body.dueAt === null ? null : instant(body.dueAt);
+    if (due === null && body.dueAt !== undefined && body.dueAt !== null) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('dueAt'));
+    }
+    const task = standinTask({
+      id: `t-${randomBytes(6).toString('base64url')}`,
+      projectId: access.project.id,
+      title: body.title.trim(),
+      dueAt: due === null ? null : iso(due),
+      creatorId: c.get('user').id,
+    });
+    homeData(state).tasks.push(task);
+    return c.json(taskJson(state, task), 201);
+  });
+
+  // A change of any of the task's fields; done sets "completedAt", any other status clears it.
+  app.patch('/api/projects/:id/tasks/:taskId', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'task.update');
+    if (access instanceof Response) return access;
+    const task = taskOf(access.project.id, c.req.param('taskId'));
+    if (!task) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const change = taskChange(body, (userId) => activeMember(access.project, userId) !== undefined);
+    if (typeof change === 'string') return fail(c, 422, 'VALIDATION_FAILED', invalid(change));
+    if (change.status !== undefined) {
+      task.completedAt =
+        change.status !== 'DONE' ? null : task.status === 'DONE' ? task.completedAt : new Date().toISOString();
+    }
+    Object.assign(task, change);
+    return c.json(taskJson(state, task));
+  });
+
+  // The records not yet filed ("unfiledOnly" "true"), or those filed to one record ("entity"
+  // and "entityId"), newest first.
+  app.get('/api/projects/:id/records', requireAuth, (c) => {
+    const access = projectFor(c, state, 'record.read');
+    if (access instanceof Response) return access;
+    const unfiledOnly = c.req.query('unfiledOnly') === 'true';
+    const entity = c.req.query('entity');
+    const entityId = c.req.query('entityId');
+    if (entity !== undefined && !(filedEntities as readonly string[]).includes(entity)) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('entity'));
+    }
+    if ((entity === undefined) !== (entityId === undefined)) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid(entity === undefined ? 'entity' : 'entityId'));
+    }
+    const list = records(state)
+      .filter((r) => r.projectId === access.project.id)
+      .filter((r) => !unfiledOnly || r.entity === null)
+      .filter((r) => entity === undefined || (r.entity === entity && r.entityId === entityId))
+      .sort((a, b) => Date.parse(b.capturedAt) - Date.parse(a.capturedAt));
+    return paged(c, 'records', list, (r) => recordJson(state, r));
+  });
+
+  // Test control: a project's tasks, nonconformances, requests for information or field records
+  // become the given items (each over the defaults of a new one), or `count` generated ones.
+  app.post('/__standin/work/fill', async (c) => {
+    const body = await objectBody(c);
+    const projectId = body?.projectId;
+    const collection = body?.collection;
+    const items = Array.isArray(body?.items) ? (body.items as unknown[]) : null;
+    const count = body?.count;
+    if (
+      typeof projectId !== 'string' ||
+      !projectsData(state).projects.some((p) => p.id === projectId) ||
+      typeof collection !== 'string' ||
+      !['tasks', 'ncrs', 'rfis', 'records'].includes(collection) ||
+      (items === null && (typeof count !== 'number' || !Number.isInteger(count) || count < 0))
+    ) {
+      return fail(c, 400, 'VALIDATION_FAILED');
+    }
+    fill(state, projectId, collection, items, typeof count === 'number' ? count : 0);
+    return c.json({ count: items?.length ?? count });
+  });
+}
