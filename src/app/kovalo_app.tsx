@@ -55,8 +55,9 @@ function AppBody({ router, minVersion }: { router: AppRouter<RouteDef>; minVersi
     if (!blocked) return;
     // Nothing opened over the app stays over the notice; back leaves the app.
     sheets.dismissAll();
+    road.noticeDrawn();
     return device.backButton.onBack(() => device.backButton.exitApp());
-  }, [blocked, sheets, device]);
+  }, [blocked, sheets, device, road]);
 
   if (blocked) return <UpdateRequiredScreen minVersion={minVersion} />;
   // Back closes an open sheet before it reaches the pages.

@@ -79,9 +79,9 @@ function afterNextPaint(run: () => void): void {
 }
 
 /**
- * The start's moments after its first screen. Work given to `afterFirstScreen` runs after the
- * paint of the first screen drawn (the splash, on every start): what the next screens need
- * loads then, so it never weighs on the first one. The start gate opens after the paint that
+ * The start's moments after its first screen. Work given to `afterFirstScreen` runs once the
+ * first screen (the splash, on every start) is drawn: what the next screens need loads then,
+ * so it never weighs on the first one. The start gate opens after the paint that
  * shows the start's first screen past the splash: a page of a router that knows the session
  * has drawn and, for a signed-in user, the start has chosen the remembered project (so home is
  * drawn with it); at the latest `gateAtTheLatestMs` after the session is known (a page that
@@ -116,24 +116,43 @@ export class StartRoad {
     known();
   }
 
-  /** Runs `work` after the first screen's paint; at once when that is past. */
+  /** Runs `work` once the first screen is drawn (before its paint); at once when that is past. */
   afterFirstScreen(work: () => void): void {
     if (this.firstScreenWork) this.firstScreenWork.push(work);
     else work();
   }
 
+  /** Runs `work` once the first screen is painted. */
+  afterFirstPaint(work: () => void): void {
+    this.afterFirstScreen(() => afterNextPaint(work));
+  }
+
   /** The router's pages call this when their screen has drawn; `status` is their router's. */
   readonly pageDrawn = (status: AuthStatus): void => {
-    if (!this.firstDrawn) {
-      this.firstDrawn = true;
-      const work = this.firstScreenWork ?? [];
-      this.firstScreenWork = null;
-      for (const w of work) w();
-    }
+    this.firstScreenDrawn();
     if (status === 'unknown' || this.gate.isOpen) return;
     this.drawn = true;
     this.consider();
   };
+
+  /**
+   * The notice that the app must be updated is drawn in place of every page: it is the start's
+   * first screen, and the one it stays on.
+   */
+  readonly noticeDrawn = (): void => {
+    this.firstScreenDrawn();
+    if (this.gate.isOpen || this.planned) return;
+    this.planned = true;
+    afterNextPaint(() => this.open());
+  };
+
+  private firstScreenDrawn(): void {
+    if (this.firstDrawn) return;
+    this.firstDrawn = true;
+    const work = this.firstScreenWork ?? [];
+    this.firstScreenWork = null;
+    for (const w of work) w();
+  }
 
   dispose(): void {
     for (const stop of this.stops.splice(0)) stop();

@@ -7,7 +7,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { AppContainer, fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
-import { StartGate, startGateSlot } from '@/core/providers/start_gate';
+import { firstPaintSlot, StartGate, startGateSlot } from '@/core/providers/start_gate';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import { shownTabOf } from '@/core/router/browser_history';
 import { launchLocation } from '@/core/router/router_provider';
@@ -112,12 +112,14 @@ export async function main(options: StartOptions): Promise<StartedApp> {
 
   // Work that no first screen needs waits until the start's first screen is drawn.
   const gate = new StartGate(false);
+  let painted!: () => void;
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
   const container = new AppContainer({
     device: options.device,
     boxes,
     crash,
     origin: options.origin,
-    fills: [...appFills, fill(startGateSlot, gate), fill(tokenStoreProvider, tokens)],
+    fills: [...appFills, fill(startGateSlot, gate), fill(firstPaintSlot, firstPaint), fill(tokenStoreProvider, tokens)],
   });
 
   try {
@@ -137,6 +139,7 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   container.read(rootListenersProvider);
   container.read(activeProjectProvider);
   const road = container.read(startRoadProvider);
+  road.afterFirstPaint(painted);
   void stored.then((status) => {
     if (status === null) return;
     if (status === 'signedIn') holdProjects(container);

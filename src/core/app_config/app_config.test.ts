@@ -176,16 +176,21 @@ describe('appConfigProvider', () => {
 });
 
 describe('the first check of a start', () => {
-  it('waits for the start gate: the stored configuration applies meanwhile', async () => {
+  it.each([
+    ['waits for the start gate when a configuration is stored (it applies meanwhile)', true, 0],
+    ['runs at once without a stored one, so a forced update shows from the start', false, 1],
+  ])('%s', async (_name, stored, before) => {
     const gate = new StartGate(false);
+    const settings = stored ? { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } : {};
     const { container } = testContainer({
-      boxes: BoxStore.memory({ settings: { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } }),
+      boxes: BoxStore.memory({ settings }),
       overrides: [fill(startGateSlot, gate)],
     });
     const notifier = container.read(appConfigProvider);
-    expect(notifier.state.minVersion).toBe('3.6.0');
+    expect(notifier.state.minVersion).toBe(stored ? '3.6.0' : null);
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(before));
     await flush();
-    expect(requests('/api/app/config')).toHaveLength(0);
+    expect(requests('/api/app/config')).toHaveLength(before);
     gate.open();
     await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
   });

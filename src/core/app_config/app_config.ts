@@ -91,7 +91,11 @@ export interface AppConfigDeps {
   settings: Box | null;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
-  /** Runs the first check: at once, or once the start's first screen is drawn. */
+  /**
+   * Runs the first check when a configuration is stored already (its refresh): at once, or once
+   * the start's first screen is drawn. Without a stored one the first check runs at once, so
+   * that a forced update stands in front of the app from the start.
+   */
   atStart?: (check: () => void) => void;
 }
 
@@ -115,7 +119,8 @@ export class AppConfigNotifier extends Notifier<AppConfig> {
       }),
       deps.lifecycle.onResume(() => void this.check()),
     );
-    (deps.atStart ?? ((check) => check()))(() => void this.check());
+    const refresh = typeof deps.settings?.get(storedKey) === 'string' && deps.atStart;
+    (refresh || ((check) => check()))(() => void this.check());
   }
 
   private stored(): AppConfig {

@@ -33,3 +33,9 @@ export class StartGate {
 
 /** The start's gate; open unless the app's start-up gives one of its own. */
 export const startGateSlot = slot<StartGate>('startGateSlot', () => new StartGate(true));
+
+/**
+ * Passes once the start's first screen (the splash) is painted; open at once unless the app's
+ * start-up gives its own. The session's restore shows its outcome after it.
+ */
+export const firstPaintSlot = slot<Promise<void>>('firstPaintSlot', () => Promise.resolve());

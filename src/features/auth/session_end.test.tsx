@@ -24,7 +24,8 @@ describe.each([
     await userEvent.click(form.getAllByRole('button', { name: save }).at(-1)!);
 
     await waitFor(() => expect(app.router().location).toBe('/sign-in'));
-    await waitFor(() => expect(note()).toHaveTextContent(message));
+    // The sign-in screen loads on its first open.
+    await waitFor(() => expect(note()).toHaveTextContent(message), { timeout: 5000 });
     expect(note()).toHaveAttribute('role', 'status');
     // The refused pour is not kept anywhere: the service stored nothing, and nothing is queued.
     expect(requests(pours).filter((r) => r.method === 'POST')).toHaveLength(1);
@@ -38,7 +39,9 @@ describe.each([
     await app.signOut();
     expect(app.router().location).toBe('/language');
     act(() => app.router().go('/sign-in'));
-    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect(note()).toBeNull();
   });
 });
