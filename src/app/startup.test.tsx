@@ -141,3 +141,31 @@ describe('a returning start', () => {
     await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"] > *')).not.toBeNull());
   });
 });
+
+describe('the first screen', () => {
+  /** The screens the page has shown, in order. */
+  function watchScreens(): string[] {
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-screen]')) {
+        const name = el.getAttribute('data-screen')!;
+        if (seen.at(-1) !== name) seen.push(name);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return seen;
+  }
+
+  it('is the splash, also when the restore ends at once without a stored session', async () => {
+    const seen = watchScreens();
+    await start();
+    await waitFor(() => expect(seen).toEqual(['SplashScreen', 'LanguageScreen']));
+  });
+
+  it('is the notice of a required update when a stored minimum blocks the app; its refresh then runs', async () => {
+    const boxes = BoxStore.memory({ settings: { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } });
+    await start(fakeDevice(), async () => boxes);
+    expect(await screen.findByText('حدّث التطبيق')).toBeInTheDocument();
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
+  });
+});
