@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { blendOver, contrastRatio } from '@/core/theme/kov_color';
+import { KovAddButton } from './kov_add_button';
 import { KovColors } from '@/core/theme/kov_colors';
 import { kovShadowCss } from '@/core/theme/kov_colors';
 import { renderKov } from '@/test/kov_test_scope';
@@ -212,6 +213,14 @@ describe('small texts on tints', () => {
     );
     const box = byKov(container, 'stat-box');
     expect(textOn(box, within(box).getByText('now'), colors.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['light', 'dark'] as const)("the add button's label reads at 4.5:1 or more, %s", (mode) => {
+    const { container } = renderKov(<KovAddButton label="Log a delivery" onTap={() => undefined} />, { mode });
+    const button = byKov(container, 'add-button');
+    expect(
+      textOn(button, within(button).getByText('Log a delivery'), KovColors[mode].background),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });
 
