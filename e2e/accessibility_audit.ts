@@ -57,6 +57,8 @@ export const landedScreens: Visit[] = [
   signedIn('/pours/pour-b1-slab/samples/smp-slab-1/result', 'LabResultScreen', 'row'),
   signedIn('/tasks', 'TasksScreen', 'task-row'),
   signedIn('/tasks/t-1', 'TaskDetailScreen', 'task-detail-view'),
+  signedIn('/capture?kind=MEASUREMENT', 'CaptureScreen', 'kind-chips'),
+  signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
   signedIn('/tools', 'ToolsScreen', 'card'),

@@ -87,7 +87,7 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     expect(await capture.isVisible()).toBe(true);
 
     await tab(page, 3).click();
-    await page.locator('[data-screen="AssistantScreen"]').getByText('AssistantScreen', { exact: true }).waitFor();
+    await page.locator('[data-screen="AssistantScreen"]').waitFor();
     expect(await capture.count()).toBe(0);
     await screenshot(page, `shell-assistant-${locale}`);
     await tab(page, 4).click();

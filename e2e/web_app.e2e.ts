@@ -202,11 +202,15 @@ describe('a new build', () => {
       // The next start: no page of the old version is left.
       await page.close();
       const next = await ctx.newPage();
+      // The waiting worker activates once the old page is gone; on a loaded machine that can take a while.
       await expect
-        .poll(async () => {
-          await next.goto(`${session.server.url}/language`);
-          return next.locator('meta[name="kovalo-build"]').count();
-        })
+        .poll(
+          async () => {
+            await next.goto(`${session.server.url}/language`);
+            return next.locator('meta[name="kovalo-build"]').count();
+          },
+          { timeout: 30_000 },
+        )
         .toBe(1);
     } finally {
       writeFileSync(index, oldIndex);

@@ -16,6 +16,23 @@ export interface StandinRecord {
   /** What it is filed to; both null while it is unfiled. */
   entity: string | null;
   entityId: string | null;
+  /** A measurement or level reading, as it was sent. */
+  measurement: StandinMeasurement | null;
+  tags: string[];
+  /** The caller's uploaded files the record carries. */
+  mediaIds: string[];
+  /** The earlier photo record this one shows again. */
+  afterOf: string | null;
+}
+
+/** The units a measurement is taken in, and how. */
+export const measurementUnits = ['m', 'm2', 'm3', 'kg'] as const;
+export const measurementMethods = ['level', 'manual'] as const;
+
+export interface StandinMeasurement {
+  value: number;
+  unit: (typeof measurementUnits)[number];
+  method: (typeof measurementMethods)[number];
 }
 
 /** A record with the defaults of a new unfiled note for what is not given. */
@@ -27,6 +44,10 @@ export function standinRecord(fields: Pick<StandinRecord, 'id' | 'projectId'> & 
     authorId: null,
     entity: null,
     entityId: null,
+    measurement: null,
+    tags: [],
+    mediaIds: [],
+    afterOf: null,
     ...fields,
   };
 }

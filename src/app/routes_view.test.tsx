@@ -118,6 +118,8 @@ describe('the tabs in the app', () => {
       NewDeliveryScreen: 'No projects yet',
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
+      CaptureScreen: 'No projects yet',
+      HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
       PdfViewerScreen: 'Save to phone',
       // Nobody is signed in here: the file's load is refused.

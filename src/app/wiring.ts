@@ -5,6 +5,7 @@ import { sameForEveryUser, sessionWiringSlot, SessionState, type SessionNotifier
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import { pushProvider } from '@/core/push/push';
 import { routeTableSlot } from '@/core/router/route_def';
+import { captureSheetSlot, type CaptureSheetOpener } from '@/core/sheets/capture_sheet';
 import { routes } from './routes';
 
 /** What the session's changes do to the fetched lists. */
@@ -38,5 +39,15 @@ function wireSession(session: SessionNotifier, c: AppContainer): void {
   });
 }
 
+/** The quick capture, loaded with the first tap: the shell that offers it is in the first bundle. */
+const openCaptureSheet: CaptureSheetOpener = async (sheets) => {
+  const { showCaptureSheet } = await import('@/features/capture/capture_sheet');
+  await showCaptureSheet(sheets);
+};
+
 /** What the app gives core's contracts. */
-export const appFills: readonly Fill[] = [fill(routeTableSlot, routes), fill(sessionWiringSlot, wireSession)];
+export const appFills: readonly Fill[] = [
+  fill(routeTableSlot, routes),
+  fill(sessionWiringSlot, wireSession),
+  fill(captureSheetSlot, openCaptureSheet),
+];

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { standin, testOrigin } from '@/test/standin';
 import { homeData } from '../home';
+import { records } from '../records';
+import { uploadsData } from './uploads';
 
 // Answers read freely by the cases.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -230,6 +232,111 @@ describe('stand-in field records', () => {
     for (const query of ['entity=wall&entityId=x', 'entity=task', 'entityId=t-1']) {
       expect((await get(`/api/projects/p-tower/records?${query}`)).status).toBe(422);
     }
+  });
+});
+
+describe('stand-in new field records', () => {
+  const path = '/api/projects/p-tower/records';
+  const capturedAt = '2026-03-05T07:00:00.000Z';
+  const post = (body: unknown, userId = 'u-demo', at = path) => call('POST', at, userId, body);
+  const uploaded = (id: string, ownerId: string) =>
+    uploadsData(standin.state).files.set(id, {
+      id,
+      ownerId,
+      projectId: 'p-tower',
+      originalName: `${id}.jpg`,
+      bytes: new Uint8Array(1),
+      versions: [],
+    });
+
+  it('keeps a record of the caller with what it was sent, and lists it unfiled', async () => {
+    uploaded('uf-mine', 'u-demo');
+    const now = new Date().toISOString();
+    const res = await post({
+      kind: 'PHOTO',
+      body: 'Crack at grid C',
+      capturedAt: now,
+      tags: ['before-after'],
+      mediaIds: ['uf-mine'],
+      afterOf: 'rec-1',
+    });
+    expect(res.status).toBe(201);
+    expect(res.json).toEqual({
+      id: res.json.id,
+      kind: 'PHOTO',
+      capturedAt: now,
+      body: 'Crack at grid C',
+      author: { id: 'u-demo', fullName: 'Ahmed Kareem' },
+    });
+    const kept = records(standin.state).find((r) => r.id === res.json.id);
+    expect(kept).toMatchObject({
+      projectId: 'p-tower',
+      entity: null,
+      measurement: null,
+      tags: ['before-after'],
+      mediaIds: ['uf-mine'],
+      afterOf: 'rec-1',
+    });
+    expect(ids(await get(`${path}?unfiledOnly=true&limit=50`))).toEqual([res.json.id, 'rec-5', 'rec-4']);
+  });
+
+  it.each<[string, Loose]>([
+    ['a measurement by hand', { value: 3, unit: 'm2', method: 'manual' }],
+    ['a level reading', { value: -0.25, unit: 'm', method: 'level' }],
+  ])('keeps %s', async (_name, measurement) => {
+    const res = await post({ kind: 'MEASUREMENT', measurement, capturedAt });
+    expect(res.status).toBe(201);
+    expect(records(standin.state).find((r) => r.id === res.json.id)?.measurement).toEqual(measurement);
+  });
+
+  it.each<[string, Loose, string]>([
+    ['a kind that is no text', { kind: 7, capturedAt }, 'kind'],
+    ['no kind', { capturedAt }, 'kind'],
+    ['a body that is no text', { kind: 'NOTE', body: 5, capturedAt }, 'body'],
+    [
+      'a measurement without a number',
+      { kind: 'LEVEL', measurement: { unit: 'm', method: 'level' }, capturedAt },
+      'measurement.value',
+    ],
+    [
+      'a measurement of text',
+      { kind: 'LEVEL', measurement: { value: '3', unit: 'm', method: 'level' }, capturedAt },
+      'measurement.value',
+    ],
+    [
+      'a measurement in feet',
+      { kind: 'LEVEL', measurement: { value: 3, unit: 'ft', method: 'level' }, capturedAt },
+      'measurement.unit',
+    ],
+    [
+      'a measurement by eye',
+      { kind: 'LEVEL', measurement: { value: 3, unit: 'm', method: 'eye' }, capturedAt },
+      'measurement.method',
+    ],
+    ['no capturedAt', { kind: 'NOTE' }, 'capturedAt'],
+    ['a capturedAt without its zone', { kind: 'NOTE', capturedAt: '2026-03-05T07:00:00.000' }, 'capturedAt'],
+    ['a capturedAt that is a day', { kind: 'NOTE', capturedAt: '2026-03-05' }, 'capturedAt'],
+    ['tags that are no texts', { kind: 'NOTE', capturedAt, tags: [1] }, 'tags'],
+    ['an unknown file', { kind: 'PHOTO', capturedAt, mediaIds: ['uf-none'] }, 'mediaIds'],
+    ["another user's file", { kind: 'PHOTO', capturedAt, mediaIds: ['uf-sara'] }, 'mediaIds'],
+    ['files that are no list', { kind: 'PHOTO', capturedAt, mediaIds: 'uf-mine' }, 'mediaIds'],
+    ['an afterOf that is no text', { kind: 'PHOTO', capturedAt, afterOf: 3 }, 'afterOf'],
+  ])('refuses %s', async (_name, body, field) => {
+    uploaded('uf-mine', 'u-demo');
+    uploaded('uf-sara', 'u-sara');
+    const before = records(standin.state).length;
+    const res = await post(body);
+    expect([res.status, res.json.error.code, res.json.error.details[0].path]).toEqual([
+      422,
+      'VALIDATION_FAILED',
+      field,
+    ]);
+    expect(records(standin.state)).toHaveLength(before);
+  });
+
+  it('refuses a member without "record.create"', async () => {
+    const res = await post({ kind: 'NOTE', capturedAt }, 'u-sara', '/api/projects/p-depot/records');
+    expect([res.status, res.json.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
   });
 });
 

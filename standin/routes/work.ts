@@ -8,9 +8,18 @@ import { isOpen, ncrs, standinNcr, type StandinNcr } from '../ncrs';
 import { paged } from '../paging';
 import { siteMidnight } from '../pours';
 import { activeMember, projectFor, projectsData } from '../projects';
-import { filedEntities, records, standinRecord, type StandinRecord } from '../records';
+import {
+  filedEntities,
+  measurementMethods,
+  measurementUnits,
+  records,
+  standinRecord,
+  type StandinMeasurement,
+  type StandinRecord,
+} from '../records';
 import { isOpenRfi, rfis, standinRfi, type StandinRfi } from '../rfis';
 import type { StandinState } from '../state';
+import { uploadsData } from './uploads';
 
 // The work records of a project (tasks, nonconformances, requests for information) listed page
 // by page alike, one task read and changed, new tasks, and the field records filed to them.
@@ -219,6 +228,53 @@ function taskChange(body: Record<string, unknown>, isMember: (userId: string) =>
   return change;
 }
 
+type NewRecordFields = Pick<
+  StandinRecord,
+  'kind' | 'body' | 'capturedAt' | 'measurement' | 'tags' | 'mediaIds' | 'afterOf'
+>;
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/**
+ * The checked fields of a new field record, or the name of the first one that cannot be taken:
+ * a kind (any text), an optional note, a measurement with a finite number in one of the four
+ * units taken by level or by hand, the moment of capture as an instant, optional tags, files
+ * that are the caller's completed uploads, and the photo it shows again.
+ */
+function newRecordFields(state: StandinState, body: Record<string, unknown>, userId: string): NewRecordFields | string {
+  if (typeof body.kind !== 'string' || body.kind.trim() === '') return 'kind';
+  if (body.body !== undefined && body.body !== null && typeof body.body !== 'string') return 'body';
+  let measurement: StandinMeasurement | null = null;
+  if (body.measurement !== undefined && body.measurement !== null) {
+    const m = body.measurement;
+    if (!isPlainObject(m) || typeof m.value !== 'number' || !Number.isFinite(m.value)) return 'measurement.value';
+    const unit = measurementUnits.find((u) => u === m.unit);
+    if (!unit) return 'measurement.unit';
+    const method = measurementMethods.find((x) => x === m.method);
+    if (!method) return 'measurement.method';
+    measurement = { value: m.value, unit, method };
+  }
+  const captured = instant(body.capturedAt);
+  if (captured === null) return 'capturedAt';
+  if (body.tags !== undefined && !isTextList(body.tags)) return 'tags';
+  const uploads = uploadsData(state).files;
+  const mediaIds = body.mediaIds;
+  if (mediaIds !== undefined && (!isTextList(mediaIds) || mediaIds.some((id) => uploads.get(id)?.ownerId !== userId))) {
+    return 'mediaIds';
+  }
+  if (body.afterOf !== undefined && body.afterOf !== null && typeof body.afterOf !== 'string') return 'afterOf';
+  return {
+    kind: body.kind,
+    body: typeof body.body === 'string' && body.body.trim() !== '' ? body.body : null,
+    capturedAt: iso(captured),
+    measurement,
+    tags: body.tags === undefined ? [] : [...body.tags],
+    mediaIds: mediaIds === undefined ? [] : [...mediaIds],
+    afterOf: typeof body.afterOf === 'string' ? body.afterOf : null,
+  };
+}
+
 const taskTitles = [
   'Check the rebar spacing',
   'Book the concrete pump',
@@ -395,6 +451,24 @@ export function registerWork(app: StandinApp, { state, requireAuth }: RouteConte
       .filter((r) => entity === undefined || (r.entity === entity && r.entityId === entityId))
       .sort((a, b) => Date.parse(b.capturedAt) - Date.parse(a.capturedAt));
     return paged(c, 'records', list, (r) => recordJson(state, r));
+  });
+
+  // A new field record of the caller, unfiled.
+  app.post('/api/projects/:id/records', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'record.create');
+    if (access instanceof Response) return access;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const fields = newRecordFields(state, body, c.get('user').id);
+    if (typeof fields === 'string') return fail(c, 422, 'VALIDATION_FAILED', invalid(fields));
+    const record = standinRecord({
+      id: `rec-${randomBytes(6).toString('base64url')}`,
+      projectId: access.project.id,
+      authorId: c.get('user').id,
+      ...fields,
+    });
+    records(state).push(record);
+    return c.json(recordJson(state, record), 201);
   });
 
   // Test control: a project's tasks, nonconformances, requests for information or field records

@@ -177,10 +177,11 @@ export function AppShell({ navigationShell, children }: { navigationShell: Navig
         ))}
       </nav>
       {withCapture && (
-        // Physical left in both directions; clear of a system bar at the bottom.
+        // Physical left in both directions; clear of a system bar at the bottom; above the tab's
+        // page, whose own layers (a row's checkbox) would otherwise take its taps.
         <div
           ref={captureRef}
-          style={{ position: 'absolute', left: 16, bottom: 'calc(63px + env(safe-area-inset-bottom))' }}
+          style={{ position: 'absolute', left: 16, bottom: 'calc(63px + env(safe-area-inset-bottom))', zIndex: 3 }}
         >
           <KovCaptureButton onTap={() => void container.read(captureSheetSlot)(sheets)} />
         </div>
