@@ -12,7 +12,7 @@ import { eagerScreen, lazyScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
 import { TokenStore } from '@/core/storage/token_store';
 import { BoxStore } from '@/core/storage/box';
-import { preloadLanding, preloadSignInFlow, StartRoad, storedStatus } from './start_road';
+import { atTheLatest, preloadLanding, preloadSignInFlow, StartRoad, storedStatus } from './start_road';
 
 afterEach(() => vi.useRealTimers());
 
@@ -70,14 +70,58 @@ describe('preloadLanding', () => {
     ['/splash', 'signedOut', []],
   ])('at %s for %s loads the screens that router shows first: %j', async (location, status, screens) => {
     const { routes, asked } = table();
-    preloadLanding(routes, status, { location, tab: null });
-    await vi.waitFor(() => expect([...asked].sort()).toEqual([...screens].sort()));
+    await preloadLanding(routes, status, { location, tab: null });
+    expect([...asked].sort()).toEqual([...screens].sort());
+  });
+
+  it.each<[string, boolean]>([
+    ['loaded', true],
+    ['failed to load', false],
+  ])('passes once the screens it loads have %s, not before', async (_outcome, loads) => {
+    let settle!: () => void;
+    const held = new Promise<void>((resolve) => (settle = resolve));
+    const Home = lazyScreen(async () => {
+      await held;
+      if (!loads) throw new Error('chunk lost');
+      return { Blank };
+    }, 'Blank');
+    const routes = [route('/splash', 'root', eagerScreen({ Blank }, 'Blank')), route('/home', 0, Home)];
+    let passed = false;
+    const landing = preloadLanding(routes, 'signedIn', { location: '/splash', tab: null }).then(() => (passed = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(passed).toBe(false);
+    settle();
+    await landing;
+    expect(passed).toBe(true);
   });
 
   it('for the sign-in flow loads its lazy screens past the language choice', async () => {
     const { routes, asked } = table();
     preloadSignInFlow(routes);
     await vi.waitFor(() => expect([...asked].sort()).toEqual(['register', 'sign-in']));
+  });
+});
+
+describe('atTheLatest', () => {
+  it('passes with what it waits for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let passed = false;
+    const waited = atTheLatest(Promise.resolve(), 2000).then(() => (passed = true));
+    await waited;
+    expect(passed).toBe(true);
+    // Its timer is gone with it.
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('passes at the time given when what it waits for takes longer, not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let passed = false;
+    void atTheLatest(new Promise<void>(() => undefined), 2000).then(() => (passed = true));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(passed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(passed).toBe(true);
   });
 });
 

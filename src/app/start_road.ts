@@ -14,9 +14,12 @@ import type { TokenStore } from '@/core/storage/token_store';
 /** The gate opens at the latest this long after the session is known, drawn or not. */
 const gateAtTheLatestMs = 4000;
 
-function preload(route: RouteDef | null | undefined): void {
+/** The restore waits at most this long past the splash's paint for the screens it lands on. */
+export const landingAtTheLatestMs = 2000;
+
+function preload(route: RouteDef | null | undefined): Promise<void> {
   // A module that fails to load here is loaded again, and its failure shown, by its page.
-  void route?.preload?.().catch(() => undefined);
+  return route?.preload?.().catch(() => undefined) ?? Promise.resolve();
 }
 
 function pagesOf(state: RouterState<RouteDef>): RouteDef[] {
@@ -36,14 +39,26 @@ export interface Launch {
   readonly tab: BranchIndex | null;
 }
 
-/** Loads the screens that a router for `status` shows first at the launch location. */
-export function preloadLanding(routes: readonly RouteDef[], status: AuthStatus, launch: Launch): void {
+/**
+ * Loads the screens that a router for `status` shows first at the launch location; passes once
+ * each has loaded or failed to.
+ */
+export async function preloadLanding(routes: readonly RouteDef[], status: AuthStatus, launch: Launch): Promise<void> {
   const router = new AppRouter<RouteDef>({ routes, status, startLocation: launch.location, startTab: launch.tab });
+  let loads: Array<Promise<void>>;
   try {
-    for (const route of pagesOf(router.state)) preload(route);
+    loads = pagesOf(router.state).map(preload);
   } finally {
     router.dispose();
   }
+  await Promise.all(loads);
+}
+
+/** Passes with `done`, or `ms` from now when that is sooner. */
+export function atTheLatest(done: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  return Promise.race([done, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -65,7 +80,7 @@ export async function storedStatus(tokens: TokenStore): Promise<AuthStatus | nul
 /** Loads the sign-in flow's screens, which a signed-out start is about to show. */
 export function preloadSignInFlow(routes: readonly RouteDef[]): void {
   for (const route of routes) {
-    if (route.path !== '/splash' && isSignInFlow(route.path)) preload(route);
+    if (route.path !== '/splash' && isSignInFlow(route.path)) void preload(route);
   }
 }
 

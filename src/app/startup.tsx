@@ -7,7 +7,7 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { AppContainer, fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
-import { firstPaintSlot, StartGate, startGateSlot } from '@/core/providers/start_gate';
+import { restoreShownSlot, StartGate, startGateSlot } from '@/core/providers/start_gate';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
 import { shownTabOf } from '@/core/router/browser_history';
 import { launchLocation } from '@/core/router/router_provider';
@@ -19,7 +19,14 @@ import { holdProjects } from './read_ahead';
 import { rootListenersProvider } from './root_listeners';
 import { rootServicesProvider } from './root_services';
 import { routes } from './routes';
-import { preloadLanding, preloadSignInFlow, startRoadProvider, storedStatus } from './start_road';
+import {
+  atTheLatest,
+  landingAtTheLatestMs,
+  preloadLanding,
+  preloadSignInFlow,
+  startRoadProvider,
+  storedStatus,
+} from './start_road';
 import { appFills } from './wiring';
 
 export interface StartOptions {
@@ -114,12 +121,22 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   const gate = new StartGate(false);
   let painted!: () => void;
   const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+  let landed!: () => void;
+  const landing = new Promise<void>((resolve) => (landed = resolve));
+  // The restore shows its outcome once the splash is painted and the screens the stored session
+  // lands on are in, so they are drawn at once with the shell rather than after it.
+  const restoreShown = firstPaint.then(() => atTheLatest(landing, landingAtTheLatestMs));
   const container = new AppContainer({
     device: options.device,
     boxes,
     crash,
     origin: options.origin,
-    fills: [...appFills, fill(startGateSlot, gate), fill(firstPaintSlot, firstPaint), fill(tokenStoreProvider, tokens)],
+    fills: [
+      ...appFills,
+      fill(startGateSlot, gate),
+      fill(restoreShownSlot, restoreShown),
+      fill(tokenStoreProvider, tokens),
+    ],
   });
 
   try {
@@ -141,11 +158,14 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   const road = container.read(startRoadProvider);
   road.afterFirstPaint(painted);
   void stored.then((status) => {
-    if (status === null) return;
+    if (status === null) {
+      landed();
+      return;
+    }
     if (status === 'signedIn') holdProjects(container);
     // The screens the stored session lands on load once the splash is drawn.
     const launch = { location: launchLocation(window.location), tab: shownTabOf(window.history.state) };
-    road.afterFirstScreen(() => preloadLanding(routes, status, launch));
+    road.afterFirstScreen(() => void preloadLanding(routes, status, launch).finally(landed));
   });
   // What the next taps need loads once the first screen is drawn.
   gate.after(() => {

@@ -9,7 +9,7 @@ import type { TokenStore } from '@/core/storage/token_store';
 import { apiProvider, sessionExpiryProvider } from './api_provider';
 import { provider, slot, type AppContainer } from './container';
 import { Notifier } from './notifier';
-import { firstPaintSlot } from './start_gate';
+import { restoreShownSlot } from './start_gate';
 import { SessionState } from './session_state';
 import { tokenStoreProvider } from './token_store_provider';
 
@@ -40,7 +40,7 @@ export interface SessionDeps {
   apiCache: Box | null;
   /** The other tabs of the app on this device; none where there are no others. */
   tabs?: TabChannel<SessionSignal> | null;
-  /** A restore shows what it found once this has passed (the start's first screen painted). */
+  /** A restore shows what it found once this has passed (the splash painted, its landing loaded). */
   shownAfter?: Promise<void>;
 }
 
@@ -234,7 +234,7 @@ export const sessionProvider = provider(
       api: c.read(apiProvider),
       apiCache: c.boxes.box('api-cache'),
       tabs: c.read(sessionTabsProvider),
-      shownAfter: c.read(firstPaintSlot),
+      shownAfter: c.read(restoreShownSlot),
     });
     // A refused refresh token ends the session.
     c.read(sessionExpiryProvider).listen(() => session.ended());

@@ -35,7 +35,8 @@ export class StartGate {
 export const startGateSlot = slot<StartGate>('startGateSlot', () => new StartGate(true));
 
 /**
- * Passes once the start's first screen (the splash) is painted; open at once unless the app's
- * start-up gives its own. The session's restore shows its outcome after it.
+ * The session's restore shows its outcome once this has passed: at the app's start, once the
+ * splash is painted and the screens the stored session lands on are loaded; at once unless the
+ * app's start-up gives its own.
  */
-export const firstPaintSlot = slot<Promise<void>>('firstPaintSlot', () => Promise.resolve());
+export const restoreShownSlot = slot<Promise<void>>('restoreShownSlot', () => Promise.resolve());
