@@ -20,14 +20,17 @@ interface Visit {
   /** What the screen shows once its content is there (a `data-kov` name). */
   shows: string;
   signedIn: boolean;
+  /** Tells apart the screenshots of locations drawn by one screen. */
+  photo?: string;
 }
 
 const out = (location: string, screen: string, shows: string): Visit => ({ location, screen, shows, signedIn: false });
-const signedIn = (location: string, screen: string, shows: string): Visit => ({
+const signedIn = (location: string, screen: string, shows: string, photo?: string): Visit => ({
   location,
   screen,
   shows,
   signedIn: true,
+  photo,
 });
 
 /** The landed screens; a new screen joins by its location. */
@@ -57,15 +60,26 @@ export const landedScreens: Visit[] = [
   signedIn('/pours/pour-b1-slab/samples/smp-slab-1/result', 'LabResultScreen', 'row'),
   signedIn('/tasks', 'TasksScreen', 'task-row'),
   signedIn('/tasks/t-1', 'TaskDetailScreen', 'task-detail-view'),
+  signedIn('/issues', 'IssuesScreen', 'issue-row'),
+  signedIn('/ncrs/new', 'NewNcrScreen', 'ncr-field'),
+  signedIn('/ncrs/ncr-1', 'NcrDetailScreen', 'ncr-detail-view'),
   signedIn('/capture?kind=MEASUREMENT', 'CaptureScreen', 'kind-chips'),
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),
+  signedIn('/reports', 'ReportsScreen', 'row-list-slice'),
+  signedIn('/capture/inbox', 'CaptureInboxScreen', 'row-list-slice'),
   signedIn('/tools', 'ToolsScreen', 'card'),
+  signedIn('/calc/concrete', 'CalculatorGate', 'row-list', 'concrete'),
+  signedIn('/calc/cut-bend', 'CalculatorGate', 'bar-row', 'cut-bend'),
   signedIn('/assistant', 'AssistantScreen', 'assistant-start'),
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
   signedIn('/assistant/context', 'AssistantContextScreen', 'switch'),
   signedIn('/engineering-code', 'CodeScreen', 'code-card'),
+  signedIn('/codes', 'CodesScreen', 'row'),
+  signedIn('/terms', 'CodesScreen', 'row'),
+  signedIn('/codes/concrete-cover', 'CodeArticleScreen', 'article-body'),
+  signedIn('/search?q=slab', 'SearchScreen', 'search-group'),
   signedIn('/account', 'AccountScreen', 'user-card'),
   signedIn('/settings', 'SettingsScreen', 'switch'),
   signedIn('/profile/edit', 'ProfileEditScreen', 'text-field'),
@@ -73,6 +87,9 @@ export const landedScreens: Visit[] = [
   signedIn('/verification', 'VerificationScreen', 'verification-status'),
   signedIn('/report-problem', 'ReportProblemScreen', 'text-field'),
   signedIn('/sync', 'SyncScreen', 'row'),
+  signedIn('/community', 'CommunityScreen', 'post-card'),
+  signedIn('/community/saved', 'CommunityListScreen', 'post-card'),
+  signedIn('/community/post-slab-cracks', 'CommunityPostScreen', 'comment'),
 ];
 
 /** The tower remembered as the last project. */
@@ -227,7 +244,7 @@ export function describeAccessibility(locale: Locale): void {
         await wholeScreenInView(page, visit);
         const findings = await audit(page);
         if (photographed.has(`${locale}-${scheme}`))
-          await settledScreenshot(page, `a11y-${visit.screen}-${locale}-${scheme}`);
+          await settledScreenshot(page, ['a11y', visit.screen, visit.photo, locale, scheme].filter(Boolean).join('-'));
         expect(findings).toEqual([]);
         expect(errors).toEqual([]);
       });

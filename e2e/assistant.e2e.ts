@@ -1,25 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  controls,
-  phoneContext,
-  screenshot,
-  settledScreenshot,
-  startAppSession,
-  visibleKov,
-  type AppSession,
-} from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, screenshot, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, signedInPhone } from './app_session';
+import { type Locale } from './signed_in_origin';
 import { makePng } from './test_files';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -107,10 +93,10 @@ const texts = {
 } as const;
 
 async function signedIn(locale: Locale, dark: boolean, path: string): Promise<Page> {
-  const ctx = await phoneContext(session.browser, locale, { acceptDownloads: true });
-  const page = await ctx.newPage();
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
+  const { page } = await signedInPhone(session, locale, {
+    acceptDownloads: true,
+    colorScheme: dark ? 'dark' : 'light',
+  });
   await page.goto(`${session.server.url}${path}`);
   await page.evaluate(() => document.fonts.ready);
   return page;

@@ -1,16 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
+import { describe, expect, it } from 'vitest';
+import { controls, phoneContext, settledScreenshot } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const t = (locale: Locale, en: string, ar: string) => (locale === 'en' ? en : ar);
 

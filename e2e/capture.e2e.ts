@@ -1,19 +1,13 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone, workerActive } from './app_session';
+import { type Locale } from './signed_in_origin';
 
 // The quick capture from the shell's button, the capture form offline, a task from the sheet,
 // and the shift handover from the project board.
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -62,30 +56,15 @@ const recordsPath = '/api/projects/p-tower/records';
 const tasksPath = '/api/projects/p-tower/tasks';
 
 async function signedIn(locale: Locale, mode: 'light' | 'dark') {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.emulateMedia({ colorScheme: mode });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
+  const phone = await signedInPhone(session, locale, { colorScheme: mode });
+  await chooseTower(session, phone.page);
   // Opened once online, the app is the service worker's after a reload: its screens open offline.
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-  });
-  await page.reload();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await visibleKov(page, 'home-screen').waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return { ctx, page, errors };
+  await workerActive(phone.page);
+  await phone.page.reload();
+  await phone.page.waitForURL((url) => url.pathname === '/home');
+  await visibleKov(phone.page, 'home-screen').waitFor();
+  await phone.page.evaluate(() => document.fonts.ready);
+  return phone;
 }
 
 async function openSheet(page: Page, locale: Locale) {

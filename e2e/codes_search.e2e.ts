@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, signedInPhone, workerActive } from './app_session';
+import { type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -75,28 +69,10 @@ async function storeSettings(page: Page, values: Record<string, unknown>): Promi
 }
 
 async function signedIn(locale: Locale, settings: Record<string, unknown> = {}) {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
   // One of the two runs is in the dark theme.
-  await page.emulateMedia({ colorScheme: locale === 'en' ? 'dark' : 'light' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  if (Object.keys(settings).length > 0) await storeSettings(page, settings);
-  return { ctx, page, errors };
-}
-
-/** The app's service worker keeps the built app: once it is active, screens load offline too. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-  });
+  const phone = await signedInPhone(session, locale, { colorScheme: locale === 'en' ? 'dark' : 'light' });
+  if (Object.keys(settings).length > 0) await storeSettings(phone.page, settings);
+  return phone;
 }
 
 const shot = (page: Page, name: string, locale: Locale) =>

@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { standinSignIn, type Locale } from './signed_in_origin';
 
 // Materials received in Chromium against the stand-in: the list and balance, a ticket's photo,
 // a correction, and a ticket logged offline with its photo that arrives once online.
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const list = '/api/projects/p-tower/deliveries';
 const ticketJpeg = readFileSync(resolve(import.meta.dirname, '..', 'standin', 'fixtures', 'delivery_ticket.jpg'));
@@ -58,17 +52,9 @@ const texts = {
 } as const;
 
 async function signedIn(locale: Locale, dark: boolean) {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.evaluate(() => document.fonts.ready);
-  return { ctx, page, errors };
+  const phone = await signedInPhone(session, locale, { colorScheme: dark ? 'dark' : 'light' });
+  await chooseTower(session, phone.page);
+  return phone;
 }
 
 /** The deliveries as a user reaches them: the project tab, then the board's box. */

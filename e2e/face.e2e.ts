@@ -2,20 +2,14 @@
 // weekday initials, the nav bar and the project pill, room under the capture button, forward
 // arrows, the problem report's field, tool names, figures, snack bars and the first paint.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
 import { KovColors } from '@/core/theme/kov_colors';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { phoneContext, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, signedInPhone } from './app_session';
+import { prepareOrigin, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 type Mode = 'light' | 'dark';
 
@@ -83,11 +77,7 @@ async function storeSettings(page: Page, values: Record<string, unknown>): Promi
 }
 
 async function signedIn(locale: Locale, mode: Mode) {
-  const ctx = await phoneContext(session.browser, locale, { colorScheme: mode });
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
+  const { ctx, page, errors } = await signedInPhone(session, locale, { colorScheme: mode });
   await storeSettings(page, { lastProjectId: 'p-tower' });
   await page.goto(`${session.server.url}/home`);
   await page.locator('[data-kov="home-screen"] [data-kov="glance"]').waitFor();

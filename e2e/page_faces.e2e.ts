@@ -1,17 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
-import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot } from './browser';
+import { controls, phoneContext, settledScreenshot } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 type Scheme = 'light' | 'dark';
 
@@ -101,7 +95,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await page.waitForURL((url) => url.pathname === '/home');
 
     // A placeholder at a tab's root, over the tab bar.
-    await page.goto(`${session.server.url}/community`);
+    await page.goto(`${session.server.url}/community/contractors`);
     await page.locator('[data-kov="placeholder-screen"]').waitFor();
     await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
     await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);

@@ -1,17 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, phoneContext, screenshot } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const t = (locale: Locale, en: string, ar: string) => (locale === 'ar' ? ar : en);
 const listPaths = ['/api/me/curing-reminders', '/api/me/cube-reminders', '/api/me/report-reminders'];

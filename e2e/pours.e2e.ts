@@ -1,16 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot, visibleKov } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -53,16 +47,9 @@ const texts = {
 } as const;
 
 async function signedIn(locale: Locale) {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.evaluate(() => document.fonts.ready);
-  return { ctx, page, errors };
+  const phone = await signedInPhone(session, locale);
+  await chooseTower(session, phone.page);
+  return phone;
 }
 
 /** The pours list as a user reaches it: the project tab, then the board's pours box. */

@@ -1,24 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  controls,
-  phoneContext,
-  screenshot,
-  startAppSession,
-  type AppSession,
-  settledScreenshot,
-  visibleKov,
-} from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, screenshot, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -94,14 +80,8 @@ const texts = {
 } as const;
 
 async function signedIn(locale: Locale, dark: boolean): Promise<Page> {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.evaluate(() => document.fonts.ready);
+  const { page } = await signedInPhone(session, locale, { colorScheme: dark ? 'dark' : 'light' });
+  await chooseTower(session, page);
   return page;
 }
 

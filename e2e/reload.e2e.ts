@@ -1,16 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { controls, phoneContext, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {

@@ -1,16 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { describe, expect, it } from 'vitest';
+import { controls, phoneContext, screenshot } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 async function setConfig(answer: Record<string, unknown>): Promise<void> {
   await controls(session.server).call('POST', 'app-config', answer);

@@ -1,19 +1,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, startAppSession, type AppSession, settledScreenshot, visibleKov } from './browser';
+import { describe, expect, it } from 'vitest';
+import { controls, phoneContext, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
 // A phone whose storage is full: IndexedDB refuses every write (IDBObjectStore.prototype.put
 // throws "QuotaExceededError") from the moment the test says so.
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {

@@ -1,25 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { rolePermissions } from '../standin/projects';
-import {
-  controls,
-  phoneContext,
-  screenshot,
-  startAppSession,
-  type AppSession,
-  settledScreenshot,
-  visibleKov,
-} from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { controls, screenshot, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { standinSignIn, type Locale } from './signed_in_origin';
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -61,21 +47,14 @@ const texts = {
 } as const;
 
 async function signedIn(locale: Locale, dark: boolean, email?: string): Promise<Page> {
-  const ctx = await phoneContext(session.browser, locale);
+  const { ctx, page } = await signedInPhone(session, locale, { colorScheme: dark ? 'dark' : 'light', email });
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
-  const page = await ctx.newPage();
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  const tokens = await standinSignIn(session.server.url, ...(email ? [email, 'kovalo-demo'] : []));
-  await prepareOrigin(page, session.server.url, locale, tokens);
   return page;
 }
 
 /** From the projects list through the project tab's Team box. */
 async function openTeam(page: Page, t: (typeof texts)[Locale]) {
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.evaluate(() => document.fonts.ready);
+  await chooseTower(session, page);
   await page.getByRole('navigation').getByRole('button', { name: t.project }).click();
   // The box reads its title, then its count.
   await visibleKov(page, 'project-board')

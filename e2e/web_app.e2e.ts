@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
 import { controls, distDir, phoneContext, startAppSession, type AppSession } from './browser';
+import { workerActive } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 import { demoAccount } from '../standin/state';
 import { startTestPageSession, type TestPageSession } from './test_page';
@@ -29,19 +30,6 @@ beforeEach(async () => {
 });
 
 const codeName = { ar: 'الكود العراقي العام للبناء', en: 'Iraqi General Building Code' } as const;
-
-/** Waits until the page's service worker is installed and active. */
-async function workerActive(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-  });
-}
 
 const controlled = (page: Page) => page.evaluate(() => navigator.serviceWorker.controller !== null);
 
@@ -317,7 +305,10 @@ describe.each(['ar', 'en'] as const)('back after a reload or a link in %s', (loc
     await code.getByRole('button', { name: back }).click();
     await expect.poll(() => shown(page, 'ToolsScreen')).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/tools');
-    expect(await page.locator('[data-screen="ToolsScreen"]').getByRole('button', { name: back }).count()).toBe(0);
+    // Exactly: the tools tab's "Excavation and backfill" holds the word.
+    expect(
+      await page.locator('[data-screen="ToolsScreen"]').getByRole('button', { name: back, exact: true }).count(),
+    ).toBe(0);
 
     // A link from elsewhere: the calculator over Home; the browser's back returns there too.
     for (const how of ['button', 'browser'] as const) {

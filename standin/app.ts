@@ -8,6 +8,7 @@ import { registerAssistant } from './routes/assistant';
 import { registerCalculations } from './routes/calculations';
 import { registerAuth } from './routes/auth';
 import { registerClientReports } from './routes/client_reports';
+import { registerCommunity } from './routes/community';
 import { registerCodes } from './routes/codes';
 import { registerCountries } from './routes/countries';
 import { registerDeliveries } from './routes/deliveries';
@@ -25,6 +26,7 @@ import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
 import { registerReminders } from './routes/reminders';
+import { registerReports } from './routes/reports';
 import { registerTeam } from './routes/team';
 import { registerTestRecords } from './routes/test_records';
 import { registerTimeline } from './routes/timeline';
@@ -149,8 +151,14 @@ export function createStandin(): Standin {
   app.use('/api/*', async (c, next) => {
     const key = c.req.header('idempotency-key');
     if (!key || !['POST', 'PUT'].includes(c.req.method)) return next();
-    const slot = `${c.req.method} ${new URL(c.req.url).pathname} ${key}`;
+    const path = new URL(c.req.url).pathname;
+    const slot = `${c.req.method} ${path} ${key}`;
     const stored = state.idempotent.get(slot);
+    // The community's keys name one body: another body under a known key is a fault of the caller.
+    const request = path.startsWith('/api/community/') ? await c.req.raw.clone().text() : undefined;
+    if (stored && request !== undefined && stored.request !== request) {
+      return fail(c, 422, 'CONFLICT', [{ path: '', messageKey: 'idempotency.other_body' }]);
+    }
     if (stored) {
       return new Response(stored.body, {
         status: stored.status,
@@ -165,6 +173,7 @@ export function createStandin(): Standin {
         status: res.status,
         body: await res.text(),
         contentType: res.headers.get('content-type'),
+        request,
       });
     }
   });
@@ -211,6 +220,8 @@ export function createStandin(): Standin {
   registerDeliveries(app, ctx);
   registerAccount(app, ctx);
   registerAssistant(app, ctx);
+  registerReports(app, ctx);
+  registerCommunity(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

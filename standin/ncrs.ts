@@ -1,3 +1,4 @@
+import { siteMidnight } from './pours';
 import type { StandinState } from './state';
 
 // Nonconformance reports: what the issues list, the drawing pins and the detail read of them.
@@ -21,6 +22,10 @@ export interface StandinNcr {
   createdAt: string;
   closedAt: string | null;
   closureNote: string | null;
+  /** The linked pour. */
+  pourId: string | null;
+  /** The attached project files, in the order they were attached. */
+  fileIds: string[];
 }
 
 /** A nonconformance with the defaults of a new one for what is not given. */
@@ -37,11 +42,18 @@ export function standinNcr(
     createdAt: new Date().toISOString(),
     closedAt: null,
     closureNote: null,
+    pourId: null,
+    fileIds: [],
     ...fields,
   };
 }
 
+const hour = 3_600_000;
+const day = 24 * hour;
+
 export function ncrs(state: StandinState): StandinNcr[] {
+  // Closed during the week before the day of the reset.
+  const midnight = siteMidnight(Date.now());
   return state.collection<StandinNcr[]>('ncrs', () => [
     standinNcr({
       id: 'ncr-1',
@@ -52,7 +64,10 @@ export function ncrs(state: StandinState): StandinNcr[] {
       severity: 'HIGH',
       location: 'Block A, column C4',
       raisedById: 'u-demo',
+      dueAt: '2025-03-14T00:00:00',
       createdAt: '2025-03-07T08:00:00Z',
+      pourId: 'pour-14',
+      fileIds: ['f-before', 'f-plan'],
     }),
     standinNcr({
       id: 'ncr-2',
@@ -77,6 +92,19 @@ export function ncrs(state: StandinState): StandinNcr[] {
       createdAt: '2025-02-20T08:00:00Z',
       closedAt: '2025-02-27T10:00:00Z',
       closureNote: 'Bonding agent applied and the joint sealed.',
+    }),
+    standinNcr({
+      id: 'ncr-5',
+      projectId: 'p-tower',
+      reference: 'NCR-004',
+      title: 'Wrong mix ticket on delivery 12',
+      body: 'The ticket named C25; the order was C30.',
+      status: 'REJECTED',
+      location: 'Gate 2',
+      raisedById: 'u-sara',
+      createdAt: '2025-02-10T08:00:00Z',
+      closedAt: new Date(midnight - day + 10 * hour).toISOString(),
+      closureNote: 'The plant’s second ticket shows C30: no nonconformance.',
     }),
     standinNcr({
       id: 'ncr-4',

@@ -1,3 +1,4 @@
+import { siteMidnight } from './pours';
 import type { StandinState } from './state';
 
 // Requests for information and their threads of messages.
@@ -46,6 +47,8 @@ export function standinRfi(
 }
 
 export function rfis(state: StandinState): StandinRfi[] {
+  // Closed during the week before the day of the reset.
+  const midnight = siteMidnight(Date.now());
   return state.collection<StandinRfi[]>('rfis', () => [
     standinRfi({
       id: 'rfi-7',
@@ -100,7 +103,7 @@ export function rfis(state: StandinState): StandinRfi[] {
       raisedById: 'u-demo',
       createdAt: '2025-02-18T08:00:00Z',
       answeredAt: '2025-02-19T09:00:00Z',
-      closedAt: '2025-02-20T09:00:00Z',
+      closedAt: new Date(midnight - 2 * 86_400_000 + 9 * 3_600_000).toISOString(),
       closedById: 'u-demo',
       messages: [
         {

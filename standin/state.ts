@@ -29,6 +29,8 @@ export interface StoredAnswer {
   status: number;
   body: string;
   contentType: string | null;
+  /** The body of the request that got this answer. */
+  request?: string;
 }
 
 export interface StandinConfig {

@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 86 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(86);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(86);
+  it('holds the 87 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(87);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(87);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -107,6 +107,8 @@ describe('route table', () => {
     ['/pours/p1/edit', undefined, { pour: null }],
     ['/pours/p1/certificate', { path: 'downloads/c.pdf', title: 'B1-07' }, { path: 'downloads/c.pdf', title: 'B1-07' }],
     ['/pours/p1/certificate', undefined, { path: '', title: '' }],
+    ['/ncrs/n1/pdf', { path: 'downloads/n.pdf', title: 'NCR-0007' }, { path: 'downloads/n.pdf', title: 'NCR-0007' }],
+    ['/ncrs/n1/pdf', { path: 7 }, { path: '', title: '' }],
     ['/pours/p1/edit', 'p1', { pour: null }],
     ['/pours/p1/edit', { id: 'p9', status: 'PLANNED' }, { pour: { id: 'p9', status: 'PLANNED' } }],
     ['/deliveries/d1/edit', undefined, { delivery: null }],

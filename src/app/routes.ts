@@ -103,6 +103,7 @@ export const routes: readonly RouteDef[] = [
   work.meeting,
   work.inspection,
   work.ncr,
+  work.ncrPdf,
   work.rfi,
   work.reports,
   work.report,

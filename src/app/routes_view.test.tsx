@@ -62,7 +62,7 @@ describe('the tabs in the app', () => {
     expect(await pageOf('PlanViewerScreen')).toBeVisible();
 
     fireEvent.click(tabs.getByRole('button', { name: 'Tools' }));
-    expect(await screen.findByText('ToolsScreen')).toBeVisible();
+    expect(await pageOf('ToolsScreen')).toBeVisible();
     expect(await pageOf('PlanViewerScreen')).not.toBeVisible();
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
     expect(await pageOf('PlanViewerScreen')).toBeVisible();
@@ -95,7 +95,10 @@ describe('the tabs in the app', () => {
       ForgotPasswordScreen: 'Reset your password',
       OtpScreen: 'Verification code',
       ProfileSetupScreen: 'Set up your account',
-      CalculatorGate: 'CalculatorScreen',
+      // Nobody is signed in here: the catalogue's load is refused.
+      ToolsScreen: 'Something went wrong',
+      // The slug "x1" has no form.
+      CalculatorGate: 'Not found',
       CodeScreen: 'Engineering code',
       // Nobody is signed in here: the list's load is refused.
       ProjectsScreen: 'Something went wrong',
@@ -118,6 +121,9 @@ describe('the tabs in the app', () => {
       NewDeliveryScreen: 'No projects yet',
       TasksScreen: 'No projects yet',
       TaskDetailScreen: 'No projects yet',
+      IssuesScreen: 'No projects yet',
+      NewNcrScreen: 'No projects yet',
+      NcrDetailScreen: 'No projects yet',
       CaptureScreen: 'No projects yet',
       HandoverScreen: 'No projects yet',
       // The certificate's route without its file: the viewer's frame and its actions.
@@ -145,6 +151,10 @@ describe('the tabs in the app', () => {
       CodesScreen: 'Something went wrong',
       CodeArticleScreen: 'Something went wrong',
       SearchScreen: 'Search tools, codes and your project',
+      // Nobody is signed in here: the feed's, the lists' and the post's loads are refused.
+      CommunityScreen: 'Something went wrong',
+      CommunityListScreen: 'Something went wrong',
+      CommunityPostScreen: 'Something went wrong',
     };
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);

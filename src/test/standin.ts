@@ -25,3 +25,54 @@ export function injectFault(fault: Partial<Fault> & Pick<Fault, 'path'>): void {
 export function requests(path?: string) {
   return path ? standin.log.filter((r) => r.path === path) : [...standin.log];
 }
+
+// Answers read freely by the cases.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type LooseJson = Record<string, any>;
+
+/**
+ * A request to the stand-in as a user (null: signed out), as the app would send it, with any
+ * further headers. A JSON answer
+ * comes parsed, any other answer (a PDF, a photo) as its bytes.
+ */
+export async function standinCall(
+  method: string,
+  path: string,
+  userId: string | null,
+  body?: unknown,
+  extraHeaders: Record<string, string> = {},
+) {
+  const headers = new Headers(extraHeaders);
+  if (body !== undefined) headers.set('content-type', 'application/json');
+  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
+  const res = await standin.app.fetch(
+    new Request(`${testOrigin}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+  const type = res.headers.get('content-type') ?? '';
+  const json = type.includes('json');
+  return {
+    status: res.status,
+    type,
+    json: (json ? await res.json() : null) as LooseJson,
+    bytes: json ? null : new Uint8Array(await res.arrayBuffer()),
+  };
+}
+
+/**
+ * A request to the stand-in as a user (null: signed out), as `fetch` takes it; a text body is
+ * sent as JSON. The answer's body comes parsed (null when empty), with its text and headers.
+ */
+export async function standinFetch(path: string, init: RequestInit = {}, userId: string | null = 'u-demo') {
+  const headers = new Headers(init.headers);
+  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
+  if (typeof init.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
+  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
+  const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely by the cases
+  const body: any = text === '' ? null : JSON.parse(text);
+  return { status: res.status, body, text, headers: res.headers };
+}

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deletionPendingStatus } from '../accounts';
 import { projectsData } from '../projects';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinFetch as call } from '@/test/standin';
 import { problemReports } from './client_reports';
-
-async function call(path: string, init: RequestInit = {}, userId: string | null = 'u-demo') {
-  const headers = new Headers(init.headers);
-  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
-  if (init.body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  const text = await res.text();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  const body: any = text === '' ? null : JSON.parse(text);
-  return { status: res.status, body, headers: res.headers };
-}
 
 const post = (path: string, body: unknown, userId?: string | null) =>
   call(path, { method: 'POST', body: JSON.stringify(body) }, userId);
@@ -130,7 +119,7 @@ describe('the stand-in’s portfolio', () => {
 describe('the stand-in’s account data', () => {
   it('answers the community counts and the whole export of the caller only', async () => {
     expect((await call('/api/community/me')).body).toMatchObject({ posts: 4, saved: 2 });
-    expect((await call('/api/community/me', {}, 'u-sara')).body).toMatchObject({ posts: 0, saved: 0 });
+    expect((await call('/api/community/me', {}, 'u-sara')).body).toMatchObject({ posts: 2, saved: 0 });
     const exported = await call('/api/me/export');
     expect(exported.headers.get('content-type')).toContain('application/json');
     expect(exported.body.user).toMatchObject({ id: 'u-demo', email: 'demo@kovalo.iq' });

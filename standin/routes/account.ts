@@ -6,7 +6,7 @@ import { activeMember, projectsData } from '../projects';
 import type { StandinState, StandinUser } from '../state';
 import { calculationsData } from './calculations';
 
-// The account's own data: the community counts, the export, the deletion and the portfolio.
+// The account's own data: the export, the deletion and the portfolio.
 
 const deletionGraceMs = 30 * 24 * 60 * 60_000;
 
@@ -17,30 +17,17 @@ interface StandinPortfolio {
 }
 
 interface AccountData {
-  community: Map<string, { posts: number; saved: number }>;
   portfolios: Map<string, StandinPortfolio>;
 }
 
 function seed(): AccountData {
   return {
-    community: new Map([['u-demo', { posts: 4, saved: 2 }]]),
     portfolios: new Map([['u-demo', { slug: 'ahmed-kareem', hidden: false, published: new Set(['p-tower']) }]]),
   };
 }
 
 export function accountData(state: StandinState): AccountData {
   return state.collection('account', seed);
-}
-
-/** The community counts of a user (none yet: zero). */
-export function communityCounts(state: StandinState, userId: string): { posts: number; saved: number } {
-  const all = accountData(state).community;
-  let counts = all.get(userId);
-  if (!counts) {
-    counts = { posts: 0, saved: 0 };
-    all.set(userId, counts);
-  }
-  return counts;
 }
 
 function slugOf(user: StandinUser): string {
@@ -94,12 +81,6 @@ function revokeTokens(state: StandinState, userId: string): void {
 }
 
 export function registerAccount(app: StandinApp, { state, requireAuth }: RouteContext): void {
-  app.get('/api/community/me', requireAuth, (c) => {
-    const user = c.get('user');
-    const { posts, saved } = communityCounts(state, user.id);
-    return c.json({ userId: user.id, fullName: user.fullName, posts, saved });
-  });
-
   // Everything the service keeps of the caller, as one JSON file.
   app.get('/api/me/export', requireAuth, (c) => {
     const user = c.get('user');

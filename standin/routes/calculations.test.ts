@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
-
-async function call(path: string, init: RequestInit = {}, userId: string | null = 'u-demo') {
-  const headers = new Headers(init.headers);
-  if (userId) headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
-  if (init.body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  const text = await res.text();
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  const body: any = text === '' ? null : JSON.parse(text);
-  return { status: res.status, body };
-}
+import { standinFetch as call } from '@/test/standin';
 
 const run = (slug: string, body: unknown, { userId = 'u-demo', key }: { userId?: string; key?: string } = {}) =>
   call(

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
-
-async function call(path: string, init: RequestInit = {}, userId = 'u-demo') {
-  const headers = new Headers(init.headers);
-  headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
-  if (init.body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+import { standinFetch as call } from '@/test/standin';
 
 const patch = (path: string, body: unknown, userId?: string) =>
   call(path, { method: 'PATCH', body: JSON.stringify(body) }, userId);

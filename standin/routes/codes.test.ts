@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinFetch } from '@/test/standin';
 
-async function call(path: string, init: RequestInit = {}, auth = true) {
-  const headers = new Headers(init.headers);
-  if (auth) headers.set('authorization', `Bearer ${standin.state.issueTokens('u-demo').accessToken}`);
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
+const call = (path: string, init: RequestInit = {}, auth = true) => standinFetch(path, init, auth ? 'u-demo' : null);
 
 const publish = (slug: string, body: unknown) =>
   call(

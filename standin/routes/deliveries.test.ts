@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { deliveriesData } from '../deliveries';
 import { projectsData } from '../projects';
 import { uploadsData } from './uploads';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const type = res.headers.get('content-type') ?? '';
-  if (type.startsWith('image/'))
-    return { status: res.status, json: null as Loose | null, bytes: new Uint8Array(await res.arrayBuffer()) };
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose, bytes: null };
-}
 
 const tower = '/api/projects/p-tower/deliveries';
 const fresh = { material: 'Cement', quantity: 50, unit: 'bag', receivedAt: '2025-03-07T06:15:00.000Z' };
@@ -41,7 +21,7 @@ describe('stand-in deliveries', () => {
   it('lists the tower’s deliveries newest first, with their keys, to any reader', async () => {
     const list = await call('GET', `${tower}?limit=100`, 'u-demo');
     expect(list.status).toBe(200);
-    const items = list.json!.items as Loose[];
+    const items = list.json.items as Loose[];
     expect(items.map((d) => d.receivedAt)).toEqual([...items.map((d) => d.receivedAt)].sort().reverse());
     expect(items[0]).toEqual({
       id: 'dlv-cement-4471',
@@ -57,7 +37,7 @@ describe('stand-in deliveries', () => {
     });
     expect(items.some((d) => d.unit === 'ton')).toBe(true);
     expect(new Set(items.map((d) => d.recordedBy.fullName))).toEqual(new Set(['Ahmed Kareem', 'Sara Ali']));
-    expect((await call('GET', '/api/projects/p-house/deliveries?limit=100', 'u-demo')).json!.items).toEqual([]);
+    expect((await call('GET', '/api/projects/p-house/deliveries?limit=100', 'u-demo')).json.items).toEqual([]);
     expect((await call('GET', '/api/projects/p-villa/deliveries', 'u-demo')).status).toBe(403);
     expect((await call('GET', `${tower}?limit=101`, 'u-demo')).status).toBe(422);
   });
@@ -66,7 +46,7 @@ describe('stand-in deliveries', () => {
     const tower = projectsData(standin.state).projects.find((p) => p.id === 'p-tower')!;
     tower.members.find((m) => m.userId === 'u-sara')!.selected = ['project.read'];
     for (const path of ['/api/projects/p-tower/deliveries', '/api/projects/p-tower/deliveries/balance']) {
-      expect([path, (await call('GET', path, 'u-sara')).json!.error.code]).toEqual([path, 'INSUFFICIENT_PERMISSION']);
+      expect([path, (await call('GET', path, 'u-sara')).json.error.code]).toEqual([path, 'INSUFFICIENT_PERMISSION']);
     }
     const photo = await call('GET', '/api/projects/p-tower/deliveries/dlv-cement-4471/photo', 'u-sara');
     expect(photo.status).toBe(403);
@@ -81,8 +61,8 @@ describe('stand-in deliveries', () => {
       }),
     );
     const page = await call('GET', `${tower}?limit=100`, 'u-demo');
-    expect(page.json!.items).toHaveLength(100);
-    expect(page.json!.nextCursor).toEqual(expect.any(String));
+    expect(page.json.items).toHaveLength(100);
+    expect(page.json.nextCursor).toEqual(expect.any(String));
   });
 
   it('serves the ticket photo as a JPEG, and a missing one as 404', async () => {
@@ -90,7 +70,7 @@ describe('stand-in deliveries', () => {
     expect(photo.status).toBe(200);
     expect([...photo.bytes!.slice(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const missing = await call('GET', `${tower}/dlv-concrete-2210/photo`, 'u-sara');
-    expect([missing.status, missing.json!.error.code]).toEqual([404, 'NOT_FOUND']);
+    expect([missing.status, missing.json.error.code]).toEqual([404, 'NOT_FOUND']);
     expect((await call('GET', `${tower}/dlv-sand-88/photo`, 'u-sara')).status).toBe(404);
   });
 
@@ -110,7 +90,7 @@ describe('stand-in deliveries', () => {
       (await call('POST', tower, 'u-demo', { ...fresh, material: 'white CEMENT', unit: 't', quantity: 2 })).status,
     ).toBe(201);
     const after = await call('GET', `${tower}/balance`, 'u-demo');
-    expect(after.json![1]).toEqual({
+    expect(after.json[1]).toEqual({
       key: 'cement',
       unit: 'bag',
       calculated: 350,
@@ -133,13 +113,13 @@ describe('stand-in deliveries', () => {
       ticketNo: '9',
       receivedAt: '2025-03-07T06:15:00.000Z',
       notes: 'n',
-      photoUrl: `/api/projects/p-tower/deliveries/${made.json!.id}/photo`,
+      photoUrl: `/api/projects/p-tower/deliveries/${made.json.id}/photo`,
       recordedBy: { id: 'u-sara', fullName: 'Sara Ali' },
     });
-    const photo = await call('GET', made.json!.photoUrl as string, 'u-demo');
+    const photo = await call('GET', made.json.photoUrl as string, 'u-demo');
     expect([...photo.bytes!]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
     const bare = await call('POST', tower, 'u-sara', fresh);
-    expect(Object.keys(bare.json!)).toEqual(['id', 'material', 'quantity', 'unit', 'receivedAt', 'recordedBy']);
+    expect(Object.keys(bare.json)).toEqual(['id', 'material', 'quantity', 'unit', 'receivedAt', 'recordedBy']);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -158,7 +138,7 @@ describe('stand-in deliveries', () => {
     ['mediaIds as text', { ...fresh, mediaIds: 'uf-1' }, 'mediaIds'],
   ])('refuses %s', async (_name, body, path) => {
     const res = await call('POST', tower, 'u-demo', body);
-    expect([res.status, res.json!.error.code, res.json!.error.details.map((d: Loose) => d.path)]).toEqual([
+    expect([res.status, res.json.error.code, res.json.error.details.map((d: Loose) => d.path)]).toEqual([
       422,
       'VALIDATION_FAILED',
       [path],
@@ -171,7 +151,7 @@ describe('stand-in deliveries', () => {
     const project = projectsData(standin.state).projects.find((p) => p.id === 'p-tower')!;
     project.members.find((m) => m.userId === 'u-sara')!.selected = ['record.read'];
     const refused = await call('POST', '/api/projects/p-tower/deliveries', 'u-sara', fresh);
-    expect([refused.status, refused.json!.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
+    expect([refused.status, refused.json.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
   });
 
   it('corrects a delivery with all seven keys, "" clearing a text, the photo kept', async () => {
@@ -193,7 +173,7 @@ describe('stand-in deliveries', () => {
       recordedBy: { id: 'u-demo', fullName: 'Ahmed Kareem' },
     });
     const missing = await call('PATCH', `${tower}/dlv-cement-4471`, 'u-demo', { ...fresh, supplier: '', ticketNo: '' });
-    expect([missing.status, missing.json!.error.details.map((d: Loose) => d.path)]).toEqual([422, ['notes']]);
+    expect([missing.status, missing.json.error.details.map((d: Loose) => d.path)]).toEqual([422, ['notes']]);
     expect((await call('PATCH', `${tower}/dlv-none`, 'u-demo', all)).status).toBe(404);
   });
 
@@ -206,13 +186,13 @@ describe('stand-in deliveries', () => {
     expect(res.status).toBe(status);
     const d = deliveriesData(standin.state).deliveries.find((x) => x.id === id)!;
     expect(d.quantity).toBe(status === 200 ? 50 : id === 'dlv-cement-4471' ? 200 : 36);
-    if (status === 403) expect(res.json!.error.code).toBe('INSUFFICIENT_PERMISSION');
+    if (status === 403) expect(res.json.error.code).toBe('INSUFFICIENT_PERMISSION');
   });
 
   it('refuses a correction without "record.create", even of one’s own', async () => {
     const tower = projectsData(standin.state).projects.find((p) => p.id === 'p-tower')!;
     tower.members.find((m) => m.userId === 'u-sara')!.selected = ['record.read'];
     const res = await call('PATCH', '/api/projects/p-tower/deliveries/dlv-concrete-2210', 'u-sara', all);
-    expect([res.status, res.json!.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
+    expect([res.status, res.json.error.code]).toEqual([403, 'INSUFFICIENT_PERMISSION']);
   });
 });

@@ -1,22 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
+import { standinCall as call } from '@/test/standin';
 
 describe('stand-in home, tasks, preferences and notifications', () => {
   it.each(['', '?tz=', '?tz=1.5', '?tz=abc', '?tz=9999'])('refuses the home summary with %j', async (query) => {

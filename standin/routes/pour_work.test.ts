@@ -1,30 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, type LooseJson as Loose } from '@/test/standin';
 import { standinReminders } from './reminders';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string, body?: unknown) {
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${standin.state.issueTokens(userId).accessToken}`,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const type = res.headers.get('content-type') ?? '';
-  return {
-    status: res.status,
-    type,
-    json: (type.includes('json') ? await res.json() : null) as Loose,
-    bytes: type.includes('pdf') ? new Uint8Array(await res.arrayBuffer()) : null,
-  };
-}
 
 const pours = '/api/projects/p-tower/pours';
 const now = () => new Date().toISOString();

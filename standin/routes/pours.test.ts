@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { poursOf } from '../pours';
 import { standinReminders } from './reminders';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
 
 const pours = '/api/projects/p-tower/pours';
 const planned = { reference: 'P1', element: 'column', grade: 'C25', plannedVolume: 12.5 };

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
-
-async function call(path: string, init: RequestInit = {}, userId = 'u-demo') {
-  const headers = new Headers(init.headers);
-  headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
-  if (init.body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  const body: any = await res.json();
-  return { status: res.status, body };
-}
+import { standin, testOrigin, standinFetch as call } from '@/test/standin';
 
 const patchMe = (body: unknown, userId?: string) =>
   call('/api/me', { method: 'PATCH', body: JSON.stringify(body) }, userId);

@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall, testOrigin, type LooseJson as Json } from '@/test/standin';
 import { pdfPageCount } from '../pdf_writer';
 import { projectFiles } from '../project_files';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-type Json = Record<string, any>;
-
 async function call(method: string, path: string, body?: unknown, userId = 'u-demo') {
-  const headers = new Headers({ authorization: `Bearer ${standin.state.issueTokens(userId).accessToken}` });
-  if (body !== undefined) headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : null) as Json };
+  const { status, json } = await standinCall(method, path, userId, body);
+  return { status, body: json };
 }
 
 const get = (path: string, userId?: string) => call('GET', path, undefined, userId);
@@ -253,10 +241,10 @@ describe('the stand-in’s project counts', () => {
 
   it('counts the records its lists hold, and no kind it keeps none of', async () => {
     const project = await get('/api/projects/p-tower');
-    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 3, tasks: 4, rfis: 3, deliveries: 7 });
+    expect(project.body.counts).toEqual({ pours: 10, files: 8, ncrs: 4, tasks: 4, rfis: 3, deliveries: 7 });
     expect(await listed('/api/projects/p-tower/pours')).toBe(10);
     expect(await listed('/api/projects/p-tower/files')).toBe(8);
-    expect(await listed('/api/projects/p-tower/ncrs')).toBe(3);
+    expect(await listed('/api/projects/p-tower/ncrs')).toBe(4);
     expect(await listed('/api/projects/p-tower/tasks')).toBe(4);
     expect(await listed('/api/projects/p-tower/rfis')).toBe(3);
     expect(await listed('/api/projects/p-tower/deliveries')).toBe(7);

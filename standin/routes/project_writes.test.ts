@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, testOrigin, standinFetch as call } from '@/test/standin';
 import { projectsData } from '../projects';
-
-async function call(path: string, init: RequestInit = {}, userId = 'u-demo') {
-  const headers = new Headers(init.headers);
-  headers.set('authorization', `Bearer ${standin.state.issueTokens(userId).accessToken}`);
-  if (typeof init.body === 'string') headers.set('content-type', 'application/json');
-  const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { ...init, headers }));
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read loosely here
-  return { status: res.status, body: (await res.json()) as Record<string, any> };
-}
 
 const send = (method: string, path: string, body?: unknown, userId?: string) =>
   call(path, { method, body: body === undefined ? undefined : JSON.stringify(body) }, userId);

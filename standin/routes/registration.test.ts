@@ -1,26 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall, testOrigin } from '@/test/standin';
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  const text = await res.text();
-  return {
-    status: res.status, // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read by key in the assertions
-    json: text ? (JSON.parse(text) as Record<string, any>) : null,
-  };
-}
+const call = (method: string, path: string, body?: unknown) => standinCall(method, path, null, body);
 
 const post = (path: string, body: unknown) => call('POST', path, body);
 
 async function lastCode(destination: string): Promise<string> {
   const { json } = await call('GET', `/__standin/one-time-codes?destination=${encodeURIComponent(destination)}`);
-  return json!.code as string;
+  return json.code as string;
 }
 
 /** Another code of six digits. */
@@ -42,10 +29,10 @@ describe('stand-in registration', () => {
     const verified = await post('/api/auth/register/verify', { email: 'new.comer@site.iq', code });
     expect(verified.status).toBe(200);
     expect(verified.json).toMatchObject({ profileComplete: false, user: { fullName: '', locale: 'en' } });
-    expect(verified.json!.accessToken).toEqual(expect.any(String));
+    expect(verified.json.accessToken).toEqual(expect.any(String));
     // The code is spent, and the address now belongs to an account.
     expect((await post('/api/auth/register/verify', { email: 'new.comer@site.iq', code })).status).toBe(401);
-    expect((await post('/api/auth/register', newcomer)).json!.error.code).toBe('CONFLICT');
+    expect((await post('/api/auth/register', newcomer)).json.error.code).toBe('CONFLICT');
     expect((await post('/api/auth/login', { email: 'new.comer@site.iq', password: 'concrete2025' })).status).toBe(200);
   });
 
@@ -71,18 +58,18 @@ describe('stand-in registration', () => {
     ['two addresses', { email: 'a@b.iq', phone: '7701112222', password: 'concrete2025' }, 422, 'VALIDATION_FAILED'],
   ])('refuses a registration with %s', async (_name, body, status, code) => {
     const res = await post('/api/auth/register', body);
-    expect([res.status, res.json!.error.code]).toEqual([status, code]);
+    expect([res.status, res.json.error.code]).toEqual([status, code]);
   });
 
   it('refuses registrations while the configuration closes them, and answers a session when asked to', async () => {
     await post('/__standin/app-config', { registrationOpen: false });
-    expect((await post('/api/auth/register', newcomer)).json!.error.code).toBe('FORBIDDEN');
+    expect((await post('/api/auth/register', newcomer)).json.error.code).toBe('FORBIDDEN');
     await post('/__standin/app-config', { registrationOpen: true });
     await post('/__standin/config', { registrationSession: true });
     const res = await post('/api/auth/register', newcomer);
     expect(res.status).toBe(201);
     expect(res.json).toMatchObject({ user: { fullName: '' } });
-    expect(res.json!.accessToken).toEqual(expect.any(String));
+    expect(res.json.accessToken).toEqual(expect.any(String));
   });
 });
 
@@ -93,11 +80,11 @@ describe('stand-in password reset', () => {
     expect((await post('/api/auth/password/forgot', { phone: '770 123 4567', locale: 'en' })).status).toBe(204);
     const { json } = await call('GET', '/__standin/one-time-codes?destination=7701234567');
     expect(json).toMatchObject({ locale: 'en', purpose: 'reset' });
-    const code = json!.code as string;
+    const code = json.code as string;
 
     const reset = (body: Record<string, unknown>) => post('/api/auth/password/reset', { phone: '7701234567', ...body });
-    expect((await reset({ code, password: 'short1' })).json!.error.code).toBe('VALIDATION_FAILED');
-    expect((await reset({ code: other(code), password: 'newpassword1' })).json!.error.code).toBe('UNAUTHENTICATED');
+    expect((await reset({ code, password: 'short1' })).json.error.code).toBe('VALIDATION_FAILED');
+    expect((await reset({ code: other(code), password: 'newpassword1' })).json.error.code).toBe('UNAUTHENTICATED');
     expect((await reset({ code, password: 'newpassword1' })).status).toBe(204);
     expect((await reset({ code, password: 'newpassword2' })).status).toBe(401);
     expect((await post('/api/auth/login', { phone: '7701234567', password: 'newpassword1' })).status).toBe(200);
@@ -113,9 +100,9 @@ describe('stand-in deletion pending', () => {
     const body = { email: 'demo@kovalo.iq', password: 'kovalo-demo' };
     const refused = await post('/api/auth/login', body);
     expect(refused.status).toBe(status);
-    expect(refused.json!.error).toMatchObject({ code, details: [{ messageKey: 'auth.deletion_pending' }] });
+    expect(refused.json.error).toMatchObject({ code, details: [{ messageKey: 'auth.deletion_pending' }] });
     // A wrong password is still just wrong.
-    expect((await post('/api/auth/login', { ...body, password: 'x' })).json!.error.code).toBe('INVALID_CREDENTIALS');
+    expect((await post('/api/auth/login', { ...body, password: 'x' })).json.error.code).toBe('INVALID_CREDENTIALS');
     expect((await post('/api/auth/login', { ...body, cancelDeletion: true })).status).toBe(200);
     expect((await post('/api/auth/login', body)).status).toBe(200);
   });

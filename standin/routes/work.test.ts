@@ -1,25 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { homeData } from '../home';
 import { records } from '../records';
 import { uploadsData } from './uploads';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
 
 const get = (path: string, userId = 'u-demo') => call('GET', path, userId);
 const tasks = '/api/projects/p-tower/tasks';
@@ -57,11 +40,11 @@ describe('stand-in work lists', () => {
     ['tasks', 'open=true', ['t-1', 't-2', 't-4']],
     ['tasks', 'open=false', ['t-3']],
     ['tasks', 'search=RebAR', ['t-3']],
-    ['ncrs', '', ['ncr-2', 'ncr-1', 'ncr-3']],
+    ['ncrs', '', ['ncr-2', 'ncr-1', 'ncr-3', 'ncr-5']],
     ['ncrs', 'open=true', ['ncr-2', 'ncr-1']],
-    ['ncrs', 'open=false', ['ncr-3']],
-    ['ncrs', 'closedSince=2025-02-27T00:00:00.000Z', ['ncr-3']],
-    ['ncrs', 'closedSince=2025-02-28T00:00:00.000Z', []],
+    ['ncrs', 'open=false', ['ncr-3', 'ncr-5']],
+    ['ncrs', 'closedSince=2025-02-27T00:00:00.000Z', ['ncr-3', 'ncr-5']],
+    ['ncrs', 'closedSince=2025-02-28T00:00:00.000Z', ['ncr-5']],
     ['rfis', '', ['rfi-7', 'rfi-6', 'rfi-5']],
     ['rfis', 'open=true', ['rfi-7', 'rfi-6']],
     ['rfis', 'closedSince=2025-02-20T09:00:00Z', ['rfi-5']],

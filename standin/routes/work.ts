@@ -6,7 +6,9 @@ import { homeData, isLiveTask, standinTask, taskPriorities, taskStatuses, type S
 import { isPlainObject, objectBody } from '../json_body';
 import { isOpen, ncrs, standinNcr, type StandinNcr } from '../ncrs';
 import { paged } from '../paging';
-import { siteMidnight } from '../pours';
+import { drawingPdf } from '../pdf_writer';
+import { poursOf, siteMidnight } from '../pours';
+import { projectFiles } from '../project_files';
 import { activeMember, projectFor, projectsData } from '../projects';
 import {
   filedEntities,
@@ -22,7 +24,8 @@ import type { StandinState } from '../state';
 import { uploadsData } from './uploads';
 
 // The work records of a project (tasks, nonconformances, requests for information) listed page
-// by page alike, one task read and changed, new tasks, and the field records filed to them.
+// by page alike, one task read and changed, new tasks, one nonconformance read, raised, closed
+// and printed, new requests for information, and the field records filed to them.
 
 const hour = 3_600_000;
 const day = 24 * hour;
@@ -35,6 +38,21 @@ function instant(value: unknown): number | null {
   if (typeof value !== 'string' || !instantPattern.test(value)) return null;
   const ms = Date.parse(value);
   return Number.isNaN(ms) ? null : ms;
+}
+
+/** A local date-time without a zone ("2026-03-20T00:00:00.000"), as the forms send a picked day. */
+const localPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
+
+/** A due time as sent when it is an instant or a real local date-time; null for anything else. */
+function dueText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  if (instant(value) !== null) return value;
+  const m = localPattern.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0));
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  const real = date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && h < 24 && mi < 60 && sec < 60;
+  return real ? value : null;
 }
 
 function person(state: StandinState, userId: string | null) {
@@ -72,6 +90,20 @@ export function ncrJson(state: StandinState, n: StandinNcr): Record<string, unkn
     createdAt: n.createdAt,
     closedAt: n.closedAt,
     closureNote: n.closureNote,
+  };
+}
+
+/** A nonconformance as its detail reads it: the list's keys, the linked pour and the attached files. */
+function ncrDetailJson(state: StandinState, n: StandinNcr): Record<string, unknown> {
+  const pour = n.pourId === null ? undefined : poursOf(state, n.projectId).find((p) => p.id === n.pourId);
+  const files = projectFiles(state);
+  return {
+    ...ncrJson(state, n),
+    pour: pour ? { id: pour.id, reference: pour.reference, status: pour.status } : null,
+    attachments: n.fileIds.flatMap((id) => {
+      const f = files.find((file) => file.id === id);
+      return f ? [{ file: { id: f.id, originalName: f.originalName, detectedMime: f.detectedMime } }] : [];
+    }),
   };
 }
 
@@ -431,6 +463,9 @@ export function registerWork(app: StandinApp, { state, requireAuth }: RouteConte
     return c.json(taskJson(state, task));
   });
 
+  registerNcrs(app, state, requireAuth);
+  registerRfiWrites(app, state, requireAuth);
+
   // The records not yet filed ("unfiledOnly" "true"), or those filed to one record ("entity"
   // and "entityId"), newest first.
   app.get('/api/projects/:id/records', requireAuth, (c) => {
@@ -490,5 +525,189 @@ export function registerWork(app: StandinApp, { state, requireAuth }: RouteConte
     }
     fill(state, projectId, collection, items, typeof count === 'number' ? count : 0);
     return c.json({ count: items?.length ?? count });
+  });
+}
+
+/** A trimmed text of the body, or null when it is no text or blank. */
+function filled(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** The next reference of a collection in a project: the prefix and one above the highest number. */
+function nextReference(prefix: string, references: string[]): string {
+  const numbers = references.map((r) => Number(/(\d+)$/.exec(r)?.[1] ?? 0));
+  return `${prefix}-${String(Math.max(0, ...numbers) + 1).padStart(3, '0')}`;
+}
+
+const ncrSeverities = ['LOW', 'NORMAL', 'HIGH', 'CRITICAL'];
+
+/** Text the drawing writer can print (Latin-1 without controls). */
+const printable = (text: string) => text.replace(/[^\x20-\x7e]/g, '?');
+
+/** One nonconformance read, raised, closed or rejected, and printed as a form. */
+function registerNcrs(app: StandinApp, state: StandinState, requireAuth: RouteContext['requireAuth']): void {
+  const ncrOf = (projectId: string, ncrId: string) =>
+    ncrs(state).find((n) => n.id === ncrId && n.projectId === projectId);
+
+  app.get('/api/projects/:id/ncrs/:ncrId', requireAuth, (c) => {
+    const access = projectFor(c, state, 'ncr.read');
+    if (access instanceof Response) return access;
+    const ncr = ncrOf(access.project.id, c.req.param('ncrId'));
+    return ncr ? c.json(ncrDetailJson(state, ncr)) : fail(c, 404, 'NOT_FOUND');
+  });
+
+  // A new nonconformance, open, raised by the caller. "dueAt" may be a local date-time without a
+  // zone (the picked day at midnight on the device); the pour and the files must be the project's.
+  app.post('/api/projects/:id/ncrs', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'ncr.create');
+    if (access instanceof Response) return access;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const projectId = access.project.id;
+    const title = filled(body.title);
+    const text = filled(body.body);
+    const required = [title === null ? 'title' : null, text === null ? 'body' : null].filter((k) => k !== null);
+    if (required.length > 0) {
+      return fail(
+        c,
+        422,
+        'VALIDATION_FAILED',
+        required.map((path) => ({ path, messageKey: 'validation.required' })),
+      );
+    }
+    if (typeof body.severity !== 'string' || !ncrSeverities.includes(body.severity)) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('severity'));
+    }
+    const due = body.dueAt === undefined || body.dueAt === null ? null : dueText(body.dueAt);
+    if (due === null && body.dueAt !== undefined && body.dueAt !== null) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('dueAt'));
+    }
+    if (body.location !== undefined && body.location !== null && typeof body.location !== 'string') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('location'));
+    }
+    const pourId = body.pourId ?? null;
+    if (pourId !== null && (typeof pourId !== 'string' || !poursOf(state, projectId).some((p) => p.id === pourId))) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('pourId'));
+    }
+    const fileIds = body.fileIds ?? [];
+    const ours = new Set(
+      projectFiles(state)
+        .filter((f) => f.projectId === projectId)
+        .map((f) => f.id),
+    );
+    if (!Array.isArray(fileIds) || !fileIds.every((id) => typeof id === 'string' && ours.has(id))) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
+    }
+    const inProject = ncrs(state).filter((n) => n.projectId === projectId);
+    const ncr = standinNcr({
+      id: `ncr-${randomBytes(6).toString('base64url')}`,
+      projectId,
+      reference: nextReference(
+        'NCR',
+        inProject.map((n) => n.reference),
+      ),
+      title: title!,
+      body: text!,
+      severity: body.severity,
+      location: filled(body.location),
+      raisedById: c.get('user').id,
+      dueAt: due,
+      pourId,
+      fileIds: fileIds as string[],
+    });
+    ncrs(state).push(ncr);
+    return c.json(ncrDetailJson(state, ncr), 201);
+  });
+
+  // Verified and closed, or rejected, with a note; only while it is open or in review.
+  app.post('/api/projects/:id/ncrs/:ncrId/close', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'ncr.close');
+    if (access instanceof Response) return access;
+    const ncr = ncrOf(access.project.id, c.req.param('ncrId'));
+    if (!ncr) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    if (body.decision !== 'CLOSED' && body.decision !== 'REJECTED') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('decision'));
+    }
+    const note = typeof body.note === 'string' ? body.note.trim() : '';
+    if (note.length < 3) return fail(c, 422, 'VALIDATION_FAILED', invalid('note', 'validation.tooShort'));
+    if (ncr.status !== 'OPEN' && ncr.status !== 'IN_REVIEW') return fail(c, 409, 'CONFLICT');
+    ncr.status = body.decision;
+    ncr.closedAt = new Date().toISOString();
+    ncr.closureNote = note;
+    return c.json(ncrDetailJson(state, ncr));
+  });
+
+  // The form as a PDF, in the language asked for ("locale"); its title names both.
+  app.get('/api/projects/:id/ncrs/:ncrId/pdf', requireAuth, (c) => {
+    const access = projectFor(c, state, 'ncr.read');
+    if (access instanceof Response) return access;
+    const ncr = ncrOf(access.project.id, c.req.param('ncrId'));
+    if (!ncr) return fail(c, 404, 'NOT_FOUND');
+    const locale = c.req.query('locale') ?? '';
+    const bytes = drawingPdf([
+      {
+        title: printable(`Nonconformance ${ncr.reference} (${locale})`),
+        lines: [
+          [60, 470, 780, 470],
+          [60, 430, 780, 430],
+        ],
+      },
+    ]);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'content-type': 'application/pdf' });
+  });
+}
+
+/** A new request for information: its subject, and its body as the first message. */
+function registerRfiWrites(app: StandinApp, state: StandinState, requireAuth: RouteContext['requireAuth']): void {
+  app.post('/api/projects/:id/rfis', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'rfi.create');
+    if (access instanceof Response) return access;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const subject = filled(body.subject);
+    const text = filled(body.body);
+    const required = [subject === null ? 'subject' : null, text === null ? 'body' : null].filter((k) => k !== null);
+    if (required.length > 0) {
+      return fail(
+        c,
+        422,
+        'VALIDATION_FAILED',
+        required.map((path) => ({ path, messageKey: 'validation.required' })),
+      );
+    }
+    const due = body.dueAt === undefined || body.dueAt === null ? null : dueText(body.dueAt);
+    if (due === null && body.dueAt !== undefined && body.dueAt !== null) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('dueAt'));
+    }
+    const projectId = access.project.id;
+    const userId = c.get('user').id;
+    const now = new Date().toISOString();
+    const rfi = standinRfi({
+      id: `rfi-${randomBytes(6).toString('base64url')}`,
+      projectId,
+      reference: nextReference(
+        'RFI',
+        rfis(state)
+          .filter((r) => r.projectId === projectId)
+          .map((r) => r.reference),
+      ),
+      subject: subject!,
+      raisedById: userId,
+      dueAt: due,
+      createdAt: now,
+      messages: [
+        {
+          id: `rm-${randomBytes(6).toString('base64url')}`,
+          body: text!,
+          authorId: userId,
+          createdAt: now,
+          isAnswer: false,
+        },
+      ],
+    });
+    rfis(state).push(rfi);
+    return c.json(rfiJson(state, rfi), 201);
   });
 }

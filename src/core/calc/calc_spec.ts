@@ -114,15 +114,23 @@ export class CalcField {
   }
 }
 
-/** A map that cannot be changed through any reference to it (a frozen `Map` still can). */
+/**
+ * A map that cannot be changed through any reference to it (a frozen `Map` still can). Given a
+ * function, it makes its entries on its first use and keeps them.
+ */
 export class FrozenMap<K, V> implements ReadonlyMap<K, V> {
-  readonly #map: Map<K, V>;
+  #made: Map<K, V> | undefined;
+  readonly #make: (() => Iterable<readonly [K, V]>) | undefined;
 
-  constructor(entries: Iterable<readonly [K, V]>) {
-    this.#map = new Map(entries);
+  constructor(entries: Iterable<readonly [K, V]> | (() => Iterable<readonly [K, V]>)) {
+    if (typeof entries === 'function') this.#make = entries;
+    else this.#made = new Map(entries);
     Object.freeze(this);
   }
 
+  get #map(): Map<K, V> {
+    return (this.#made ??= new Map(this.#make!()));
+  }
   get size(): number {
     return this.#map.size;
   }

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppContainer, Provider } from './container';
 import { useNotifierState, type Notifier } from './notifier';
 
@@ -30,4 +30,15 @@ type StateOf<N> = N extends Notifier<infer S> ? S : never;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function useWatch<N extends Notifier<any>>(p: Provider<N>): StateOf<N> {
   return useNotifierState(useContainer().read(p)) as StateOf<N>;
+}
+
+/**
+ * Watches one value derived from a state holder's state: the component re-renders only when
+ * that value changes (compared with `Object.is`), not on every change of the state.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function useWatchSelect<N extends Notifier<any>, T>(p: Provider<N>, select: (state: StateOf<N>) => T): T {
+  const notifier = useContainer().read(p);
+  const read = () => select(notifier.state as StateOf<N>);
+  return useSyncExternalStore((onChange) => notifier.subscribe(() => onChange()), read, read);
 }

@@ -62,38 +62,46 @@ export class KovBreakpoints {
   }
 }
 
-// The window's size, kept while anything listens and dropped on every resize: reading it from
-// the window while the page has changes not laid out yet forces a layout, and React reads a
-// store's value again after each commit that mounts a reader.
-let keptSize: string | null = null;
-const listeners = new Set<() => void>();
+const sizeText = () => `${window.innerWidth}x${window.innerHeight}`;
 
-function windowChanged(): void {
-  keptSize = null;
-  for (const listener of [...listeners]) listener();
+/**
+ * The window's size as last read, with one pair of window listeners for every watcher: read on
+ * each resize and rotation, and when the first watcher starts (the size may have changed while
+ * nothing watched). Reading `innerWidth` lays the page out first, so a drawing must not read it.
+ */
+const viewport = { size: '', watchers: new Set<() => void>() };
+
+function readSize(): string {
+  viewport.size = sizeText();
+  return viewport.size;
+}
+
+function changed(): void {
+  readSize();
+  for (const watcher of [...viewport.watchers]) watcher();
 }
 
 function subscribe(onChange: () => void): () => void {
-  if (listeners.size === 0) {
-    window.addEventListener('resize', windowChanged);
-    window.addEventListener('orientationchange', windowChanged);
+  if (viewport.watchers.size === 0) {
+    window.addEventListener('resize', changed);
+    window.addEventListener('orientationchange', changed);
+    // React reads the snapshot again once subscribed.
+    readSize();
   }
-  listeners.add(onChange);
+  viewport.watchers.add(onChange);
   return () => {
-    listeners.delete(onChange);
-    if (listeners.size > 0) return;
-    window.removeEventListener('resize', windowChanged);
-    window.removeEventListener('orientationchange', windowChanged);
-    keptSize = null;
+    viewport.watchers.delete(onChange);
+    if (viewport.watchers.size > 0) return;
+    window.removeEventListener('resize', changed);
+    window.removeEventListener('orientationchange', changed);
   };
 }
 
-const readSize = () => `${window.innerWidth}x${window.innerHeight}`;
-const sizeText = () => (listeners.size === 0 ? readSize() : (keptSize ??= readSize()));
+const snapshot = () => (viewport.size === '' ? readSize() : viewport.size);
 
 /** The breakpoints of the window now; the component re-renders on rotation and resizing. */
 export function useKovBreakpoints(): KovBreakpoints {
-  const size = useSyncExternalStore(subscribe, sizeText, () => '390x844');
+  const size = useSyncExternalStore(subscribe, snapshot, () => '390x844');
   const textScale = useKovTextScale();
   const [w, h] = size.split('x').map(Number);
   return new KovBreakpoints(w, h, textScale);

@@ -4,31 +4,13 @@ import Dialog from '@mui/material/Dialog';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
 import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import { useL } from '@/l10n/l_scope';
 import { kovCalendarLocale } from './kov_calendar_locale';
+import { kovPickerTexts } from './kov_picker_texts';
 import { useKovPickerAnswer } from './kov_picker_answer';
 import type { KovSheetFrameProps } from './kov_sheet_host';
-
-// The picker ships no Arabic texts; these are the ones its calendar dialog shows or reads out.
-const pickersArabic = {
-  previousMonth: 'الشهر السابق',
-  nextMonth: 'الشهر التالي',
-  openPreviousView: 'العرض السابق',
-  openNextView: 'العرض التالي',
-  calendarViewSwitchingButtonAriaLabel: (view: string) =>
-    view === 'year' ? 'عرض السنوات مفتوح، انتقل إلى التقويم' : 'التقويم مفتوح، انتقل إلى عرض السنوات',
-  cancelButtonLabel: 'إلغاء',
-  okButtonLabel: 'موافق',
-  todayButtonLabel: 'اليوم',
-  datePickerToolbarTitle: 'اختر التاريخ',
-  dateTableLabel: 'اختر التاريخ',
-  year: 'السنة',
-  month: 'الشهر',
-  day: 'اليوم',
-};
 
 export interface KovDateDialogProps extends KovSheetFrameProps {
   initial: Date;
@@ -49,8 +31,7 @@ export default function KovDateDialog({
   onPicked,
 }: KovDateDialogProps) {
   const locale = useL().localeName;
-  const texts =
-    locale === 'ar' ? pickersArabic : pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
+  const texts = kovPickerTexts(locale);
   const answer = useKovPickerAnswer(
     initial,
     (value) => onPicked(new Date(value.getFullYear(), value.getMonth(), value.getDate())),

@@ -51,7 +51,7 @@ interface Shown {
 function openForm(
   sheets: KovSheets,
   send: ((typed: string) => Promise<string>) | null,
-  actions?: (close: (v: string) => void) => readonly KovFormAction[],
+  actions?: (close: (v: string) => void, typed: () => string) => readonly KovFormAction<string>[],
 ): Shown {
   const shown: Shown = { settled: false };
   function Form({ handle, frame }: { handle: KovSheetHandle<string>; frame: KovSheetFrameProps }) {
@@ -63,7 +63,10 @@ function openForm(
         title="A note"
         primaryLabel="Save"
         onPrimary={send === null ? null : () => send(name.text)}
-        actions={actions?.((v) => handle.close(v))}
+        actions={actions?.(
+          (v) => handle.close(v),
+          () => name.text,
+        )}
       >
         <KovTextField label="Note" controller={name} />
       </KovFormDialog>
@@ -216,5 +219,57 @@ describe('KovFormDialog', () => {
     await userEvent.click(d.getByRole('button', { name: 'Reject' }));
     await gone();
     expect(shown).toEqual({ settled: true, value: 'rejected' });
+  });
+
+  it('an action that sends stays busy until it settles, sends once, keeps a refusal inside, and closes with its value', async () => {
+    const sheets = host();
+    const answers = [held<string>(), held<string>()];
+    const sent: string[] = [];
+    const shown = openForm(
+      sheets,
+      async () => 'saved',
+      (close, typed) => [
+        { label: 'Cancel', onTap: () => close('cancelled') },
+        {
+          label: 'Reject',
+          onSend: () => {
+            sent.push(typed());
+            return answers[sent.length - 1].promise;
+          },
+        },
+      ],
+    );
+    const d = within(await dialog());
+    await userEvent.type(d.getByRole('textbox', { name: 'Note' }), 'Not ours');
+    const reject = d.getByRole('button', { name: 'Reject' });
+    act(() => {
+      fireEvent.click(reject);
+      fireEvent.click(reject);
+    });
+    expect(sent).toEqual(['Not ours']);
+    expect(reject).toHaveAttribute('aria-busy', 'true');
+    expect(d.getByRole('button', { name: 'Save' })).toBeDisabled();
+    expect(d.getByRole('button', { name: 'Save' })).not.toHaveAttribute('aria-busy');
+    expect(d.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(d.getByRole('textbox', { name: 'Note' })).toBeDisabled();
+    await act(async () => answers[0].reject(new Refused()));
+    expect(await d.findByRole('alert')).toHaveTextContent('Server error');
+    expect(d.getByRole('textbox', { name: 'Note' })).toHaveValue('Not ours');
+    expect(shown.settled).toBe(false);
+    await userEvent.click(d.getByRole('button', { name: 'Reject' }));
+    await act(async () => answers[1].resolve('rejected'));
+    await gone();
+    expect(shown).toEqual({ settled: true, value: 'rejected' });
+    expect(sent).toEqual(['Not ours', 'Not ours']);
+  });
+
+  it('keeps an action that sends disabled while it cannot send', async () => {
+    const sheets = host();
+    openForm(
+      sheets,
+      async () => 'saved',
+      () => [{ label: 'Reject', onSend: null }],
+    );
+    expect(within(await dialog()).getByRole('button', { name: 'Reject' })).toBeDisabled();
   });
 });

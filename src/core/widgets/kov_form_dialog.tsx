@@ -12,10 +12,16 @@ import { useKovMounted } from './kov_mounted';
 import type { KovSheetFrameProps, KovSheetHandle } from './kov_sheet_host';
 
 /** An action of a form dialog besides its primary one. */
-export interface KovFormAction {
+export interface KovFormAction<T = never> {
   label: string;
   /** Null or missing disables it. */
   onTap?: (() => void) | null;
+  /**
+   * Given, the action sends the form as the primary one does (busy until its promise settles,
+   * once however fast it is tapped, closing with its value on success) in place of `onTap`;
+   * null disables it.
+   */
+  onSend?: (() => Promise<T>) | null;
   danger?: boolean;
 }
 
@@ -30,7 +36,7 @@ export interface KovFormDialogProps<T> {
    */
   onPrimary: (() => Promise<T>) | null;
   /** The other actions, drawn before the primary one; by default one "Cancel" that dismisses. */
-  actions?: readonly KovFormAction[];
+  actions?: readonly KovFormAction<T>[];
   children?: ReactNode;
 }
 
@@ -63,8 +69,8 @@ function ActionButton({
 
 /**
  * The kit's one form dialog: a title, the form, the other actions and one primary action. The
- * primary action stays busy until its promise settles and sends once however fast it is
- * tapped; the dialog closes only on success. A failure that the app shows (see
+ * primary action (and any other that sends) stays busy until its promise settles and sends once
+ * however fast it is tapped; the dialog closes only on success. A failure that the app shows (see
  * `KovFailureTextScope`) appears inside, with everything typed kept; any other is passed on.
  */
 export function KovFormDialog<T>({
@@ -81,19 +87,21 @@ export function KovFormDialog<T>({
   const { colors, text } = useKovTheme();
   const mounted = useKovMounted();
   const id = useId();
-  const [busy, setBusy] = useState(false);
+  // The label of the action whose send is under way.
+  const [sendingLabel, setSendingLabel] = useState<string | null>(null);
+  const busy = sendingLabel !== null;
   const [error, setError] = useState<string | null>(null);
   // A second tap may come before the busy flag has redrawn the buttons; after a success it
   // stays set while the dialog closes.
   const sending = useRef(false);
 
-  const send = async (primary: () => Promise<T>) => {
+  const send = async (action: () => Promise<T>, label: string) => {
     if (sending.current) return;
     sending.current = true;
-    setBusy(true);
+    setSendingLabel(label);
     setError(null);
     try {
-      const value = await primary();
+      const value = await action();
       handle.close(value);
     } catch (e) {
       sending.current = false;
@@ -101,8 +109,15 @@ export function KovFormDialog<T>({
       if (shown === null) throw e;
       if (mounted.current) setError(shown);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setSendingLabel(null);
     }
+  };
+
+  const tapOf = (a: KovFormAction<T>) => {
+    if (busy) return null;
+    if (a.onSend === undefined) return a.onTap;
+    const action = a.onSend;
+    return action === null ? null : () => void send(action, a.label);
   };
 
   const others = actions ?? [{ label: l.pick('Cancel', 'إلغاء'), onTap: () => handle.dismiss() }];
@@ -131,9 +146,19 @@ export function KovFormDialog<T>({
       </DialogContent>
       <DialogActions>
         {others.map((a) => (
-          <ActionButton key={a.label} label={a.label} danger={a.danger} onTap={busy ? null : a.onTap} />
+          <ActionButton
+            key={a.label}
+            label={a.label}
+            danger={a.danger}
+            busy={sendingLabel === a.label && a.onSend !== undefined}
+            onTap={tapOf(a)}
+          />
         ))}
-        <ActionButton label={primaryLabel} busy={busy} onTap={onPrimary === null ? null : () => void send(onPrimary)} />
+        <ActionButton
+          label={primaryLabel}
+          busy={sendingLabel === primaryLabel}
+          onTap={onPrimary === null || busy ? null : () => void send(onPrimary, primaryLabel)}
+        />
       </DialogActions>
     </Dialog>
   );

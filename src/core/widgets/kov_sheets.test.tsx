@@ -44,6 +44,7 @@ const settle = async (result: { settled: boolean }) => waitFor(() => expect(resu
 const backdrop = () => document.querySelector('.MuiBackdrop-root') as HTMLElement;
 
 afterEach(() => vi.useRealTimers());
+afterEach(() => vi.restoreAllMocks());
 
 describe('KovSheets', () => {
   it('completes a sheet once, with the value it closes with', async () => {
@@ -132,6 +133,27 @@ describe('showKovPickerSheet', () => {
     open(() => showKovPickerSheet<string>(sheets, [], 'Nothing'));
     dialog = await screen.findByRole('dialog', { name: 'Nothing' });
     expect(dialog.querySelector('[data-kov="row-list"]')!.children).toHaveLength(0);
+  });
+
+  it('draws only the options in view of a thousand, and the last once scrolled there', async () => {
+    // jsdom lays nothing out: the sheet's scroll area is 400 high and every row 52.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(52);
+    host();
+    const pours = Array.from({ length: 1000 }, (_, i) => ({ value: i, label: `P-${i + 1}` }));
+    const result = open(() => showKovPickerSheet(sheets, pours, 'Pours'));
+    const dialog = await screen.findByRole('dialog', { name: 'Pours' });
+    const titles = () => [...dialog.querySelectorAll('[data-kov="row-title"]')].map((e) => e.textContent);
+    expect(titles()[0]).toBe('P-1');
+    expect(titles().length).toBeLessThan(30);
+    const scroller = dialog.querySelector('[data-kov="sheet-content"]') as HTMLElement;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 1000 * 52 - 400 });
+    act(() => void fireEvent.scroll(scroller));
+    expect(titles()).toContain('P-1000');
+    expect(titles().length).toBeLessThan(30);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'P-1000' }));
+    await settle(result);
+    expect(result.value).toBe(999);
   });
 });
 

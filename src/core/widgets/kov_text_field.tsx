@@ -23,6 +23,8 @@ export interface KovTextFieldProps {
   minLines?: number;
   textDirection?: 'ltr' | 'rtl' | null;
   trailing?: ReactNode;
+  /** The most characters it takes: one more cannot be typed. */
+  maxLength?: number;
 }
 
 /** A labelled text field; a numeric one selects its whole text on every tap. */
@@ -40,6 +42,7 @@ export function KovTextField({
   minLines = 1,
   textDirection,
   trailing,
+  maxLength,
 }: KovTextFieldProps) {
   const { colors, text } = useKovTheme();
   const id = useId();
@@ -97,6 +100,7 @@ export function KovTextField({
           error={!!error}
           inputProps={{
             dir: textDirection ?? undefined,
+            maxLength,
             inputMode: kovInputMode(keyboardType),
             enterKeyHint: textInputAction,
             autoCorrect: obscure ? 'off' : 'on',

@@ -21,7 +21,10 @@ export function KovTile({ icon, label, onTap, isNew = false }: KovTileProps) {
       aria-label={label}
       onClick={onTap}
       style={{
-        display: 'block',
+        // The face fills the cell, so a tile beside a taller one keeps the same lip.
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
         width: '100%',
         boxSizing: 'border-box',
         borderRadius: 12,
@@ -37,6 +40,7 @@ export function KovTile({ icon, label, onTap, isNew = false }: KovTileProps) {
           alignItems: 'center',
           justifyContent: 'center',
           gap: 6,
+          flex: '1 1 auto',
           boxSizing: 'border-box',
           minHeight: 63,
           padding: '7px 4px',

@@ -12,7 +12,10 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(400);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (Element.prototype as Partial<Element>).scrollTo;
+});
 
 const titles = () => [...document.querySelectorAll('[data-kov="row-title"]')].map((e) => e.textContent);
 
@@ -47,6 +50,44 @@ describe('KovVirtualList', () => {
     expect(titles()).toContain('Row 1000');
     expect(titles()).not.toContain('Row 1');
     expect(titles().length).toBeLessThan(30);
+  });
+
+  it('leaves an area that was scrolled before it arrived where it was', () => {
+    const writes: unknown[] = [];
+    // jsdom has no element scrolling: the writes are only recorded.
+    Element.prototype.scrollTo = (options?: unknown) => void writes.push(options);
+    const { rerenderKov } = inBody(<div />);
+    const area = document.querySelector<HTMLElement>('[data-kov="screen-scroll"]')!;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: 480 });
+    rerenderKov(
+      <div style={{ height: 400, display: 'flex', flexDirection: 'column' }}>
+        <KovScreenBody>
+          <KovVirtualList
+            items={thousand}
+            estimatedRowHeight={48}
+            renderRow={(_i, title) => <KovRow title={title} />}
+          />
+        </KovScreenBody>
+      </div>,
+    );
+    // Neither a write to the top, which would lose the place, nor one of where it is, which
+    // would stop a smooth scroll under way.
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    [undefined, 15],
+    [1, 10],
+  ])('draws %s rows beyond the view’s edge (the default 6): %i in all at the top', (overscan, drawn) => {
+    inBody(
+      <KovVirtualList
+        items={thousand}
+        estimatedRowHeight={48}
+        overscan={overscan}
+        renderRow={(_i, title) => <KovRow title={title} />}
+      />,
+    );
+    expect(titles()).toHaveLength(drawn);
   });
 
   it('takes a count alone and draws each row from its index', () => {

@@ -1,4 +1,4 @@
-import { useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useState, type Key, type ReactNode } from 'react';
 
 /** The rows: the items themselves, or only how many there are. */
@@ -11,10 +11,12 @@ export type KovVirtualListProps<T> = KovVirtualRows<T> & {
   renderRow: (index: number, item: T) => ReactNode;
   /** Keeps a row's state with its item when rows come or go before it; the index when not given. */
   rowKey?: (index: number, item: T) => Key;
+  /** Rows drawn beyond each edge of the visible part; fewer for rows as tall as half a screen. */
+  overscan?: number;
 };
 
 // Rows drawn beyond each edge of the visible part, so a fast scroll shows no gap.
-const overscan = 6;
+const defaultOverscan = 6;
 
 /** The nearest ancestor that scrolls vertically; null when the page itself scrolls. */
 function scrollParentOf(el: HTMLElement): HTMLElement | null {
@@ -76,7 +78,13 @@ export function KovVirtualList<T>(props: KovVirtualListProps<T>) {
   );
 }
 
-function rowOptions<T>({ items, count, estimatedRowHeight, rowKey }: KovVirtualListProps<T>) {
+function rowOptions<T>({
+  items,
+  count,
+  estimatedRowHeight,
+  rowKey,
+  overscan = defaultOverscan,
+}: KovVirtualListProps<T>) {
   const itemAt = (index: number) => items?.[index] as T;
   return {
     count: items ? items.length : count,
@@ -95,7 +103,20 @@ function ElementRows<T>({
   const scrollMargin = useScrollMargin(list, scroller);
   const { itemAt, ...options } = rowOptions(props);
   // eslint-disable-next-line react-hooks/incompatible-library -- the rows read the virtualizer afresh on every render; nothing memoizes it
-  const virtualizer = useVirtualizer({ ...options, scrollMargin, getScrollElement: () => scroller });
+  const virtualizer = useVirtualizer({
+    ...options,
+    scrollMargin,
+    getScrollElement: () => scroller,
+    // Where the scroll area is when the list arrives: the virtualizer writes it back on attaching,
+    // so a list drawn under an area already scrolled (another list above it loaded later, a
+    // scroll to a section) would throw the area back to its top.
+    initialOffset: () => scroller.scrollTop,
+    scrollToFn: (offset, options, instance) => {
+      // A write of where the area already is moves nothing, but stops a smooth scroll under way.
+      if (Math.abs(scroller.scrollTop - (offset + (options.adjustments ?? 0))) < 1) return;
+      elementScroll(offset, options, instance);
+    },
+  });
   return <Rows virtualizer={virtualizer} renderRow={(i) => props.renderRow(i, itemAt(i))} />;
 }
 

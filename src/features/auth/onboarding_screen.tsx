@@ -1,5 +1,5 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { reportFailure } from '@/core/crash_report/reported_failure';
 import { useContainer, useRead } from '@/core/providers/container_react';
 import { settingsProvider } from '@/core/providers/settings';
@@ -14,6 +14,7 @@ import { useKovMounted } from '@/core/widgets/kov_mounted';
 import { KovPageTitle } from '@/core/widgets/kov_page_title';
 import { KovPageWidth } from '@/core/widgets/kov_page_width';
 import { KovScreen } from '@/core/widgets/kov_screen';
+import { useKovSidewaysDrag } from '@/core/widgets/kov_sideways_drag';
 import { KovThumb } from '@/core/widgets/kov_thumb';
 import { useL } from '@/l10n/l_scope';
 
@@ -55,17 +56,8 @@ const pages: ReadonlyArray<{ icon: string; title: Pair; body: Pair }> = [
 ];
 
 const lastPage = 3;
-// A drag shorter than this turns into a scroll or a tap; longer than the swipe distance it turns the page.
-const dragSlop = 8;
+// A swipe longer than this turns the page.
 const minSwipe = 40;
-
-interface Drag {
-  readonly pointerId: number;
-  readonly x: number;
-  readonly y: number;
-  /** Set once the move is found to be sideways. */
-  sideways: boolean;
-}
 
 /** Four short introductions, shown until the user has finished or skipped them once. */
 export function OnboardingScreen() {
@@ -79,21 +71,7 @@ export function OnboardingScreen() {
   const rtl = useKovDirection() === 'rtl';
   const [index, setIndex] = useState(0);
   const [offset, setOffset] = useState<number | null>(null);
-  const drag = useRef<Drag | null>(null);
   const viewport = useRef<HTMLDivElement | null>(null);
-
-  // A sideways swipe belongs to the pager alone: the browser must not take it as a scroll or a
-  // swipe through its history. Touch events come after their pointer events, so the move that
-  // found the drag sideways already counts.
-  useEffect(() => {
-    const el = viewport.current;
-    if (!el) return;
-    const hold = (e: TouchEvent) => {
-      if (drag.current?.sideways && e.cancelable) e.preventDefault();
-    };
-    el.addEventListener('touchmove', hold, { passive: false });
-    return () => el.removeEventListener('touchmove', hold);
-  }, []);
 
   const _finish = async (): Promise<void> => {
     // Storage that will not keep the mark shows the pages again next time; it never holds the user here.
@@ -104,36 +82,18 @@ export function OnboardingScreen() {
   const show = (page: number) => setIndex(Math.max(0, Math.min(lastPage, page)));
 
   // A swipe against the reading direction shows the next page: leftwards in English, rightwards in Arabic.
-  const onPointerDown = (e: PointerEvent) => {
-    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, sideways: false };
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    if (!d.sideways) {
-      if (Math.abs(dx) < dragSlop || Math.abs(dx) < Math.abs(e.clientY - d.y)) return;
-      d.sideways = true;
-      try {
-        viewport.current?.setPointerCapture(e.pointerId);
-      } catch {
-        // A pointer the browser no longer tracks ends with its own up or cancel.
-      }
-    }
-    const forward = rtl ? dx > 0 : dx < 0;
-    const atEnd = forward ? index === lastPage : index === 0;
-    setOffset(atEnd ? dx / 3 : dx);
-  };
-  const onPointerEnd = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (!d.sideways) return;
-    const dx = e.clientX - d.x;
-    const width = viewport.current?.clientWidth ?? 0;
-    if (Math.abs(dx) >= Math.max(minSwipe, width * 0.2)) show(index + ((rtl ? dx > 0 : dx < 0) ? 1 : -1));
-    setOffset(null);
-  };
+  const drag = useKovSidewaysDrag(viewport, {
+    move: (dx) => {
+      const forward = rtl ? dx > 0 : dx < 0;
+      const atEnd = forward ? index === lastPage : index === 0;
+      setOffset(atEnd ? dx / 3 : dx);
+    },
+    end: (dx) => {
+      const width = viewport.current?.clientWidth ?? 0;
+      if (Math.abs(dx) >= Math.max(minSwipe, width * 0.2)) show(index + ((rtl ? dx > 0 : dx < 0) ? 1 : -1));
+      setOffset(null);
+    },
+  });
 
   const sign = rtl ? 1 : -1;
   const thumbHeight = b.isShort ? 150 : 210;
@@ -155,10 +115,7 @@ export function OnboardingScreen() {
       <div
         ref={viewport}
         data-kov="onboarding-pager"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...drag}
         style={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none' }}
       >
         <div

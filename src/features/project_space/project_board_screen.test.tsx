@@ -29,7 +29,7 @@ describe('ProjectBoardScreen', () => {
     expect(figureTexts()).toEqual([
       '4Tasks',
       '3Requests for information',
-      '3Nonconformances',
+      '4Nonconformances',
       '10Pours',
       '8Project files',
     ]);
@@ -39,7 +39,7 @@ describe('ProjectBoardScreen', () => {
       'Reports—',
       'Tasks4',
       'Requests for information3',
-      'Nonconformances3',
+      'Nonconformances4',
       'Inspection requests—',
       'Materials received7',
       'Meeting minutes—',
@@ -74,8 +74,8 @@ describe('ProjectBoardScreen', () => {
     // Made active with the answer above; the board's own fetch gets other permissions.
     await openBoard({ prepare: () => answerGet('/api/projects/p-tower', fetched) });
     await boardReady();
-    expect(figureTexts()).toEqual(['3Nonconformances', '10Pours']);
-    expect(boxTexts()).toEqual(['Pours10', 'Nonconformances3']);
+    expect(figureTexts()).toEqual(['4Nonconformances', '10Pours']);
+    expect(boxTexts()).toEqual(['Pours10', 'Nonconformances4']);
   });
 
   it.each<[string, Record<string, unknown>, string, string]>([

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { communityCounts } from '../../../standin/routes/account';
+import { addCommunityPosts } from '../../../standin/routes/community';
 import { SessionState } from '@/core/providers/session_state';
 import { BoxStore } from '@/core/storage/box';
 import { renderKovApp } from '@/test/kov_test_app';
@@ -156,7 +156,7 @@ describe('AccountScreen', () => {
       ['Saved', '/community/saved'],
     ] as const) {
       const before = requests('/api/community/me').length;
-      communityCounts(standin.state, 'u-demo').posts += 1;
+      addCommunityPosts(standin.state, { count: 1 });
       await userEvent.click(page().getByText(title));
       await waitFor(() => expect(location(app)).toBe(to));
       act(() => void app.router().pop());

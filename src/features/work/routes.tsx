@@ -1,4 +1,5 @@
 import { isJsonObject } from '@/core/api/json_read';
+import { LazyPdfViewerScreen } from '@/core/composites/lazy_pdf_viewer_screen';
 import { lazyScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
 
@@ -50,6 +51,11 @@ export const workRoutes = {
     inspectionId: p.params.inspectionId,
   })),
   ncr: route('/ncrs/:ncrId', 'root', NcrDetailScreen, (p) => ({ ncrId: p.params.ncrId })),
+  // The downloaded form comes as the extra; without it the viewer has no file to show.
+  ncrPdf: route('/ncrs/:ncrId/pdf', 'root', LazyPdfViewerScreen, (p) => ({
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
+  })),
   rfi: route('/rfis/:rfiId', 'root', RfiDetailScreen, (p) => ({ rfiId: p.params.rfiId })),
   reports: route('/reports', 'root', ReportsScreen),
   report: route('/reports/:reportId', 'root', ReportDetailScreen, (p) => ({ reportId: p.params.reportId })),

@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { standin, testOrigin } from '@/test/standin';
+import { siteMidnight } from '../pours';
+import { records } from '../records';
+
+// Answers read freely by the cases.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Record<string, any>;
+
+async function call(method: string, path: string, userId: string | null, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
+  const res = await standin.app.fetch(
+    new Request(`${testOrigin}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
+}
+
+const tower = '/api/projects/p-tower';
+const seedReports = (body: unknown) => call('POST', '/__standin/projects/p-tower/reports', null, body);
+const iso = (ms: number) => new Date(ms).toISOString();
+const day = 86_400_000;
+
+
+describe('stand-in reports', () => {
+  it('lists the reports a page at a time with the templates, of one template when asked', async () => {
+    await seedReports({ count: 40 });
+    const first = await call('GET', `${tower}/reports?limit=30`, 'u-demo');
+    expect(first.status).toBe(200);
+    expect(first.json.items).toHaveLength(30);
+    expect(first.json.templates).toEqual([
+      { slug: 'weekly-site-report', titleAr: 'تقرير الموقع الأسبوعي', titleEn: 'Weekly site report' },
+      { slug: 'monthly-site-report', titleAr: 'تقرير الموقع الشهري', titleEn: 'Monthly site report' },
+    ]);
+    expect(Object.keys(first.json.items[0])).toEqual([
+      'id',
+      'reference',
+      'title',
+      'status',
+      'templateSlug',
+      'periodFrom',
+      'periodTo',
+    ]);
+    const second = await call('GET', `${tower}/reports?limit=30&cursor=${first.json.nextCursor}`, 'u-demo');
+    expect(second.json.items).toHaveLength(10);
+    expect(second.json.nextCursor).toBeNull();
+    const weekly = await call('GET', `${tower}/reports?limit=30&templateSlug=weekly-site-report`, 'u-demo');
+    expect(new Set(weekly.json.items.map((r: Loose) => r.templateSlug))).toEqual(new Set(['weekly-site-report']));
+    expect(weekly.json.items).toHaveLength(14);
+  });
+
+  it('leaves "templates" out for a project without any, and asks for the report permissions', async () => {
+    await seedReports({ templates: [] });
+    const page = await call('GET', `${tower}/reports?limit=30`, 'u-demo');
+    expect('templates' in page.json).toBe(false);
+    expect((await call('GET', `${tower}/report-templates`, 'u-demo')).json).toEqual([]);
+    expect((await call('GET', '/api/projects/p-house/reports?limit=30', 'u-omar')).status).toBe(403);
+  });
+
+  it('answers the templates with their sections', async () => {
+    const templates = (await call('GET', `${tower}/report-templates`, 'u-demo')).json as unknown as Loose[];
+    expect(templates.map((t) => t.slug)).toEqual(['weekly-site-report', 'monthly-site-report']);
+    expect(templates[0].sections[0]).toEqual({
+      key: 'summary',
+      source: 'manual',
+      titleAr: 'الملخص',
+      titleEn: 'Summary',
+    });
+  });
+
+  it.each<[string, Loose, string]>([
+    [
+      'a blank title',
+      { title: '  ', periodFrom: '2024-01-24T21:00:00.000Z', periodTo: '2024-01-31T20:59:59.999Z' },
+      'title',
+    ],
+    ['no period start', { title: 'T', periodTo: '2024-01-31T20:59:59.999Z' }, 'periodFrom'],
+    [
+      'a date without a time',
+      { title: 'T', periodFrom: '2024-01-24', periodTo: '2024-01-31T20:59:59.999Z' },
+      'periodFrom',
+    ],
+    [
+      'an end before the start',
+      { title: 'T', periodFrom: '2024-01-31T21:00:00.000Z', periodTo: '2024-01-31T20:59:59.999Z' },
+      'periodTo',
+    ],
+    [
+      'another project’s template',
+      { title: 'T', templateSlug: 'x', periodFrom: '2024-01-24T21:00:00.000Z', periodTo: '2024-01-31T20:59:59.999Z' },
+      'templateSlug',
+    ],
+  ])('refuses a new report with %s', async (_name, body, path) => {
+    const answer = await call('POST', `${tower}/reports`, 'u-demo', body);
+    expect(answer.status).toBe(422);
+    expect(answer.json.error.details[0].path).toBe(path);
+  });
+
+  it('makes a draft of the period, listed first', async () => {
+    const body = {
+      title: ' Week 4 ',
+      templateSlug: 'weekly-site-report',
+      periodFrom: '2024-01-24T21:00:00.000Z',
+      periodTo: '2024-01-31T20:59:59.999Z',
+    };
+    const made = await call('POST', `${tower}/reports`, 'u-demo', body);
+    expect(made.status).toBe(201);
+    expect(made.json).toMatchObject({ ...body, title: 'Week 4', status: 'DRAFT' });
+    expect(made.json.template.slug).toBe('weekly-site-report');
+    const page = await call('GET', `${tower}/reports?limit=30`, 'u-demo');
+    expect(page.json.items[0].id).toBe(made.json.id);
+    expect((await call('POST', '/api/projects/p-house/reports', 'u-omar', body)).status).toBe(403);
+  });
+
+  it('gives the same report of today all day, without a body', async () => {
+    const first = await call('POST', `${tower}/reports/today`, 'u-demo');
+    expect(first.status).toBe(201);
+    const again = await call('POST', `${tower}/reports/today`, 'u-demo');
+    expect(again.status).toBe(200);
+    expect(again.json.id).toBe(first.json.id);
+    const m = siteMidnight(Date.now());
+    expect([first.json.periodFrom, first.json.periodTo]).toEqual([iso(m), iso(m + day - 1)]);
+    // The seed's last report with content counted 8 steel fixers and 6 carpenters.
+    expect(first.json.previousCrew).toEqual({
+      manpower: [
+        { name: 'Steel fixers', count: 8 },
+        { name: 'Carpenters', count: 6 },
+      ],
+      equipment: [{ name: 'Tower crane', count: 1 }],
+    });
+    expect(first.json).toMatchObject({ content: null, photoChoices: [], events: [], template: null });
+  });
+
+  it('finds a seeded report of today, and names the previous crew as that report has it', async () => {
+    await seedReports({
+      reports: [
+        { id: 'r-today', daily: true },
+        { id: 'r-prev', content: { manpower: [{ name: 'Masons', count: 4 }] } },
+      ],
+    });
+    const today = await call('POST', `${tower}/reports/today`, 'u-demo');
+    expect(today.json.id).toBe('r-today');
+    expect(today.json.previousCrew).toEqual({ manpower: [{ name: 'Masons', count: 4 }] });
+  });
+
+  it('copies only the crew into a draft, and assembles it whole with a language', async () => {
+    const m = siteMidnight(Date.now());
+    records(standin.state).push({
+      ...records(standin.state)[3],
+      id: 'rec-photo',
+      kind: 'PHOTO',
+      body: 'Slab edge',
+      capturedAt: iso(m + 3_600_000),
+      authorId: 'u-sara',
+    });
+    const today = await call('POST', `${tower}/reports/today`, 'u-demo');
+    const assemble = `${tower}/reports/${today.json.id}/assemble`;
+    const crew = await call('POST', assemble, 'u-demo', { manpower: [{ name: 'Masons', count: 4 }], equipment: [] });
+    expect(crew.status).toBe(200);
+    expect(crew.json.content).toEqual({ manpower: [{ name: 'Masons', count: 4 }], equipment: [] });
+    expect(crew.json.photoChoices).toEqual([
+      { id: 'rec-photo', url: `${tower}/reports/${today.json.id}/photos/rec-photo`, body: 'Slab edge' },
+    ]);
+
+    const whole = await call('POST', assemble, 'u-demo', {
+      summary: ' Slab cast ',
+      locale: 'both',
+      manualSections: {},
+      manpower: [{ name: 'Masons', count: 5 }],
+      equipment: [{ name: 'Pump', count: 1 }],
+      photos: ['rec-photo'],
+    });
+    expect(whole.status).toBe(200);
+    const content = whole.json.content as Loose;
+    expect(content).toMatchObject({
+      summary: 'Slab cast',
+      locale: 'both',
+      manpower: [{ name: 'Masons', count: 5 }],
+      equipment: [{ name: 'Pump', count: 1 }],
+      photos: [{ id: 'rec-photo', author: 'Sara Ali', body: 'Slab edge' }],
+    });
+    expect(typeof content.assembledAt).toBe('string');
+    expect('sections' in content).toBe(false);
+    for (const key of ['records', 'pours', 'tasks', 'ncrs', 'rfis']) expect(Array.isArray(content[key])).toBe(true);
+  });
+
+  it.each<[string, Loose, number, string]>([
+    ['a locale of another language', { locale: 'fr' }, 422, 'VALIDATION_FAILED'],
+    ['a crew row without a name', { manpower: [{ name: ' ', count: 1 }] }, 422, 'VALIDATION_FAILED'],
+    ['a count above 9999', { equipment: [{ name: 'Pump', count: 10000 }] }, 422, 'VALIDATION_FAILED'],
+    ['a fractional count', { manpower: [{ name: 'Masons', count: 1.5 }] }, 422, 'VALIDATION_FAILED'],
+    ['a photo not offered', { locale: 'ar', photos: ['rec-1'] }, 422, 'VALIDATION_FAILED'],
+  ])('refuses an assembly with %s', async (_name, body, status, code) => {
+    const today = await call('POST', `${tower}/reports/today`, 'u-demo');
+    const answer = await call('POST', `${tower}/reports/${today.json.id}/assemble`, 'u-demo', body);
+    expect([answer.status, answer.json.error.code]).toEqual([status, code]);
+  });
+
+  it('refuses to assemble an issued report', async () => {
+    const answer = await call('POST', `${tower}/reports/rep-5/assemble`, 'u-demo', { manpower: [] });
+    expect([answer.status, answer.json.error.code]).toEqual([409, 'IMMUTABLE_RECORD']);
+  });
+
+  it('files a field record to a record of the project, which leaves the unfiled list', async () => {
+    const unfiled = async () =>
+      ((await call('GET', `${tower}/records?unfiledOnly=true&limit=50`, 'u-demo')).json.items as Loose[]).map(
+        (r) => r.id,
+      );
+    expect(await unfiled()).toEqual(['rec-5', 'rec-4']);
+    const file = (entity: string, entityId: string) =>
+      call('POST', `${tower}/records/rec-4/file`, 'u-demo', { entity, entityId });
+    expect((await file('pour', 'nowhere')).status).toBe(404);
+    expect((await file('meeting', 'm-1')).status).toBe(422);
+    expect((await file('report', 'rep-6')).status).toBe(204);
+    expect(await unfiled()).toEqual(['rec-5']);
+  });
+});
