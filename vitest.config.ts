@@ -10,6 +10,10 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['./src/test/setup.ts'],
     restoreMocks: true,
-    testTimeout: 30000,
+    // Whole-app tests on a loaded machine take many times their quiet-machine time; a wait that
+    // never ends fails first (src/test/setup.ts).
+    testTimeout: 120_000,
+    // The same bound as every other wait (src/test/setup.ts).
+    expect: { poll: { timeout: 30_000 } },
   },
 });

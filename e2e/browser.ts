@@ -1,7 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  type Request as PageRequest,
+} from 'playwright-core';
 import { startStandinServer, type StandinServer } from '../standin/server';
 
 /** Chromium from CHROMIUM_PATH or PATH (Debian's package); never a downloaded one. */
@@ -79,10 +86,62 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(artifactsDir, `${name}.png`) });
 }
 
+/** Lets the page draw two frames: what it has already taken in (an answer, a tap) is drawn by then. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * Waits until the page's transitions and ripples have ended, those they start included; endless
+ * ones (a spinner's) go on. Its fonts are in by then too.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    for (;;) {
+      // A frame first, so that a transition just asked for has started.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
 /** A screenshot once transitions and ripples have ended. */
 export async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await transitionsEnded(page);
   await screenshot(page, name);
+}
+
+/**
+ * Follows the page's requests from now on. `quiet()` waits until every one has its answer or
+ * has failed, the page has drawn since and started none: what the page had set going is over.
+ * Not while a request is held by a "hang" fault.
+ */
+export function followRequests(page: Page) {
+  const open = new Set<PageRequest>();
+  let emptied = () => {};
+  const done = (r: PageRequest) => {
+    open.delete(r);
+    if (open.size === 0) emptied();
+  };
+  page.on('request', (r) => open.add(r));
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const none = () => (open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => (emptied = resolve)));
+  const quiet = async (): Promise<void> => {
+    for (let calm = 0; calm < 2;) {
+      await none();
+      await nextFrames(page);
+      calm = open.size === 0 ? calm + 1 : 0;
+    }
+  };
+  return { quiet };
 }
 
 /** The page on top: lower pages stay in the document, hidden. */

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot } from './browser';
+import { controls, phoneContext, screenshot, settledScreenshot } from './browser';
 import { appSessionForFile } from './app_session';
 import { hideAndShow, prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
@@ -129,8 +129,7 @@ describe.each(['ar', 'en'] as const)('the code screen in %s', (locale: Locale) =
     await button.click();
     const sheet = page.getByRole('dialog', { name: t.sheet });
     await sheet.waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, `code-picker-${locale}`);
+    await settledScreenshot(page, `code-picker-${locale}`);
     const krgRow = sheet.getByRole('button', { name: new RegExp(t.krg) });
     const rowParts = ['KRG', 'IQ', t.version + '2.1.0'];
     expect(inReadingOrder(await partCentres(krgRow.locator('[data-kov="row-subtitle"]'), rowParts), locale)).toBe(true);

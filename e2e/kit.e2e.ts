@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandinServer } from '../standin/server';
-import { phoneContext, screenshot } from './browser';
+import { phoneContext, screenshot, transitionsEnded } from './browser';
 import { startTestPageSession, type TestPageSession } from './test_page';
 
 let server: StandinServer;
@@ -104,7 +104,7 @@ describe('the kit components in the browser', () => {
     async (locale, mode) => {
       for (const part of ['surfaces', 'controls']) {
         const { page, foreign, errors } = await open(`kit&part=${part}`, locale, mode);
-        await page.waitForTimeout(150);
+        await transitionsEnded(page);
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
         const small = await page.evaluate(() =>
           [...document.querySelectorAll('button, [role="button"]')]
@@ -248,7 +248,7 @@ describe('sheets in the browser', () => {
     await page.getByRole('button', { name: 'picker' }).click();
     const picker = page.getByRole('dialog');
     await picker.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await screenshot(page, `sheet-picker-${tag}`);
     await picker.getByRole('button', { name: 'C25' }).click();
     await settled(page, '"C25"');
@@ -257,7 +257,7 @@ describe('sheets in the browser', () => {
     await page.getByRole('button', { name: 'field' }).click();
     const field = page.getByRole('dialog').locator('input');
     await expect.poll(() => field.evaluate((e) => e === document.activeElement)).toBe(true);
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await screenshot(page, `sheet-field-${tag}`);
     await page.getByRole('dialog').getByRole('button').click();
     await settled(page, locale === 'en' ? '"Roof slab"' : '"سقف"');
@@ -277,7 +277,7 @@ describe('sheets in the browser', () => {
 
     await page.getByRole('button', { name: 'confirm' }).click();
     await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await screenshot(page, `sheet-confirm-${tag}`);
     await page
       .getByRole('dialog')
@@ -289,7 +289,7 @@ describe('sheets in the browser', () => {
     await page.getByRole('button', { name: 'date' }).click();
     const date = page.getByRole('dialog');
     await date.getByRole('gridcell', { name: '12' }).waitFor();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await screenshot(page, `sheet-date-${tag}`);
     await date.getByRole('gridcell', { name: '12' }).click();
     await date.getByRole('button', { name: locale === 'en' ? 'OK' : 'موافق' }).click();
@@ -304,7 +304,7 @@ describe('sheets in the browser', () => {
     const { page } = await open('sheets', 'ar', 'light');
     await page.getByRole('button', { name: 'confirm' }).click();
     await page.getByRole('dialog').waitFor();
-    await page.waitForTimeout(300);
+    await transitionsEnded(page);
     await page.mouse.click(195, 100);
     await settled(page, 'undefined');
     await gone(page);
@@ -312,7 +312,7 @@ describe('sheets in the browser', () => {
     await page.getByRole('button', { name: 'confirm' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await transitionsEnded(page);
     const top = (await sheet.boundingBox())!.y;
     await swipeDown(page, top + 12, top + 400);
     await settled(page, 'undefined');
@@ -335,7 +335,7 @@ describe('sheets in the browser', () => {
     await page.getByRole('button', { name: 'long' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     const box = (await sheet.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(844.5);

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandinServer } from '../standin/server';
-import { artifactsDir, screenshot } from './browser';
+import { artifactsDir, followRequests, screenshot, transitionsEnded } from './browser';
 import { startTestPageSession, type TestPageSession } from './test_page';
 import { makePdf } from './test_files';
 
@@ -23,6 +23,8 @@ interface Opened {
   page: Page;
   errors: string[];
   requests: string[];
+  /** Waits until every request of the page so far is over. */
+  quiet: () => Promise<void>;
 }
 
 async function context(locale: Locale, width = 390, ratio = 2, height = 844): Promise<BrowserContext> {
@@ -48,10 +50,11 @@ async function open(
   const requests: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('request', (r) => requests.push(r.url()));
+  const followed = followRequests(page);
   await page.goto(`${server.url}/?view=${query}&locale=${locale}&mode=${mode}`);
   await page.getByTestId('kit-page').waitFor({ state: 'attached' });
   await page.evaluate(() => document.fonts.ready);
-  return { page, errors, requests };
+  return { page, errors, requests, quiet: followed.quiet };
 }
 
 async function fullPage(page: Page, name: string) {
@@ -260,9 +263,13 @@ async function openPdf(page: Page) {
 
 describe('the PDF viewer in the browser', () => {
   it.each(locales)('renders a three-page PDF with pdf.js at 360 wide and pixel ratio 3 in %s', async (locale) => {
-    const { page, errors, requests } = await open('viewer', locale, 'light', { width: 360, ratio: 3, height: 780 });
+    const { page, errors, requests, quiet } = await open('viewer', locale, 'light', {
+      width: 360,
+      ratio: 3,
+      height: 780,
+    });
     await page.getByTestId('downloads').waitFor();
-    await page.waitForTimeout(200);
+    await quiet();
     // Nothing of pdf.js or the viewer is loaded before a PDF is opened.
     expect(requests.filter((u) => /pdf/i.test(u))).toEqual([]);
     await openPdf(page);
@@ -364,7 +371,7 @@ describe('the PDF viewer in the browser', () => {
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await page.mouse.move(5, 5);
     expect(await page.getByRole('alert').textContent()).toBe('Server error');
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     // The message stands above the buttons, not over them.
     const alert = (await page.getByRole('alert').boundingBox())!;
     const button = (await page.getByRole('button', { name: 'WhatsApp' }).boundingBox())!;
@@ -380,7 +387,7 @@ describe('the PDF viewer in the browser', () => {
     await page.getByRole('button', { name: 'keep or send' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.waitFor();
-    await page.waitForTimeout(400);
+    await transitionsEnded(page);
     await screenshot(page, `keep-or-send-${locale}`);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
@@ -400,7 +407,7 @@ describe('the signature pad in the browser', () => {
       await page.getByRole('button', { name: 'sign', exact: true }).click();
       const sheet = page.getByRole('dialog');
       await sheet.waitFor();
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       const area = (await page.locator('[data-kov="signature-area"]').boundingBox())!;
       expect([area.width, area.height]).toEqual([328, 178]);
       const signLabel = locale === 'en' ? 'Sign' : 'وقّع';
@@ -443,7 +450,7 @@ describe('the discard guard and dictation in the browser', () => {
       await back.click();
       const sheet = page.getByRole('dialog');
       await sheet.waitFor();
-      await page.waitForTimeout(400);
+      await transitionsEnded(page);
       await screenshot(page, `discard-${locale}`);
       await sheet.getByRole('button', { name: locale === 'en' ? 'Cancel' : 'إلغاء' }).click();
       await sheet.waitFor({ state: 'detached' });
@@ -453,7 +460,7 @@ describe('the discard guard and dictation in the browser', () => {
       const message = locale === 'en' ? 'This phone has no speech typing.' : 'الكتابة بالصوت غير متاحة في هذا الهاتف.';
       await expect.poll(() => page.getByRole('alert').textContent(), { timeout: 15_000 }).toContain(message);
       await page.mouse.move(5, 700);
-      await page.waitForTimeout(700);
+      await transitionsEnded(page);
       await screenshot(page, `dictation-unavailable-${locale}`);
 
       await back.click();

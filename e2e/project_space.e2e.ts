@@ -271,8 +271,9 @@ describe.each(['ar', 'en'] as const)('the project space in %s', (locale: Locale)
     // A long press at a quarter of the page's width and half its height.
     const box = (await drawing.locator('[data-kov="page-box"]').boundingBox())!;
     await page.mouse.move(box.x + box.width / 4, box.y + box.height / 2);
+    // Held until the screen asks what the pin marks.
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await page.getByRole('dialog', { name: t.marks }).waitFor();
     await page.mouse.up();
     await page.getByRole('dialog', { name: t.marks }).getByRole('button', { name: t.note, exact: true }).click();
     const noteSheet = page.getByRole('dialog', { name: t.note });

@@ -168,8 +168,8 @@ const reloads: Reload[] = [
       const box = (await screen.locator('[data-kov="page-box"]').boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await page.mouse.down();
-      // The press is held past the long-press time.
-      await page.waitForTimeout(700);
+      // The press is held until the screen asks what the pin marks.
+      await page.getByRole('dialog', { name: t.marks }).waitFor();
       await page.mouse.up();
       await page.getByRole('dialog', { name: t.marks }).getByRole('button', { name: t.note, exact: true }).click();
       const noteSheet = page.getByRole('dialog', { name: t.note });

@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { controls, phoneContext, settledScreenshot, startAppSession, visibleKov, type AppSession } from './browser';
-import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
+import { describe, expect, it } from 'vitest';
+import { controls, settledScreenshot, visibleKov } from './browser';
+import { appSessionForFile, chooseTower, signedInPhone } from './app_session';
+import { standinSignIn, type Locale } from './signed_in_origin';
 
 // The daily reports and the capture inbox in Chromium against the stand-in: a template's
 // reports page by page, today's crew, a weekly report over a picked range; a capture filed to
 // a pour, a kind without candidates, and a filing without signal.
 
-let session: AppSession;
-beforeAll(async () => {
-  session = await startAppSession();
-});
-afterAll(async () => session?.close());
-beforeEach(async () => {
-  await controls(session.server).reset();
-});
+const session = appSessionForFile();
 
 const texts = {
   en: {
@@ -59,16 +53,8 @@ const reportsPath = '/api/projects/p-tower/reports';
 const plain = (t: string | null) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 
 async function signedIn(locale: Locale, dark: boolean) {
-  const ctx = await phoneContext(session.browser, locale);
-  const page = await ctx.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  if (dark) await page.emulateMedia({ colorScheme: 'dark' });
-  await prepareOrigin(page, session.server.url, locale, await standinSignIn(session.server.url));
-  await page.goto(`${session.server.url}/projects`);
-  await page.locator('[data-kov="projects-screen"]').getByText('Al-Mansour Tower').first().click();
-  await page.waitForURL((url) => url.pathname === '/home');
-  await page.evaluate(() => document.fonts.ready);
+  const { ctx, page, errors } = await signedInPhone(session, locale, { colorScheme: dark ? 'dark' : 'light' });
+  await chooseTower(session, page);
   return { ctx, page, errors };
 }
 

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { controls, phoneContext, screenshot } from './browser';
+import { controls, followRequests, phoneContext, screenshot } from './browser';
 import { appSessionForFile } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 
@@ -129,11 +129,13 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     await banner.getByRole('button', { name: locale === 'ar' ? 'حسناً' : 'OK', exact: true }).click();
     await expect.poll(() => banner.count()).toBe(0);
 
+    const followed = followRequests(page);
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
     const c = controls(session.server);
     await expect.poll(async () => (await c.log('/api/app/config')).length).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(300);
+    // The answer is in and drawn.
+    await followed.quiet();
     expect(await banner.count()).toBe(0);
     await ctx.close();
   });
@@ -154,11 +156,13 @@ describe.each(['ar', 'en'] as const)('the app in %s', (locale) => {
     // With the service out of reach, the stored minimum still holds after a restart.
     const c = controls(session.server);
     await c.fault({ path: '/api/app/config', mode: 'drop', times: -1 });
+    const followed = followRequests(page);
     await page.reload();
     await title.waitFor();
     // The browser may repeat a read whose connection dropped: at least one more, none answered.
     await expect.poll(async () => (await c.log('/api/app/config')).length).toBeGreaterThan(1);
-    await page.waitForTimeout(300);
+    // Its failure is in and drawn.
+    await followed.quiet();
     expect(await title.isVisible()).toBe(true);
     await c.clearFaults();
 

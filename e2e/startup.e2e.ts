@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
-import { controls, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
+import { controls, followRequests, phoneContext, screenshot, startAppSession, type AppSession } from './browser';
 
 let session: AppSession;
 beforeAll(async () => {
@@ -84,9 +84,11 @@ describe('start-up in the browser', () => {
     // the report again, with the same key, which is right but not what this step checks.
     await expect.poll(() => storedPendingCrashes(page)).toEqual([]);
 
+    // The start sends what it kept before the first screen shows: all of it is over once the page is quiet.
+    const followed = followRequests(page);
     await page.reload();
     await page.locator('[data-screen]').first().waitFor();
-    await page.waitForTimeout(300);
+    await followed.quiet();
     expect(await c.log('/api/client-reports/crash')).toHaveLength(3);
     await ctx.close();
   });

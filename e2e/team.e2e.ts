@@ -176,17 +176,19 @@ describe('a long team', () => {
     await team.getByText('1002 members', { exact: true }).waitFor();
     const elements = () => page.evaluate(() => document.querySelectorAll('[data-screen="TeamScreen"] *').length);
     expect(await elements()).toBeLessThan(800);
-    await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('[data-screen="TeamScreen"] [data-kov="screen-scroll"]')!;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    // The rows drawn for the end, measured, may move the end a little: scroll once more.
-    await page.waitForTimeout(200);
-    await page.evaluate(() => {
-      const scroller = document.querySelector<HTMLElement>('[data-screen="TeamScreen"] [data-kov="screen-scroll"]')!;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    await team.getByText('Member 1003', { exact: true }).waitFor();
+    // The rows drawn for the end, measured, may move the end a little: scroll to it until the last row shows.
+    const last = team.getByText('Member 1003', { exact: true });
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => {
+          const scroller = document.querySelector<HTMLElement>(
+            '[data-screen="TeamScreen"] [data-kov="screen-scroll"]',
+          )!;
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return last.isVisible();
+      })
+      .toBe(true);
     expect(await elements()).toBeLessThan(800);
     await screenshot(page, 'team-long');
     await page.context().close();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { boxDatabaseName } from '@/core/storage/box';
-import { controls, distDir, phoneContext, startAppSession, type AppSession } from './browser';
+import { controls, distDir, followRequests, phoneContext, startAppSession, type AppSession } from './browser';
 import { workerActive } from './app_session';
 import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 import { demoAccount } from '../standin/state';
@@ -109,13 +109,15 @@ describe.each(['ar', 'en'] as const)('offline start in %s', (locale: Locale) => 
     expect(await c.call('GET', 'test-records')).toEqual([]);
 
     await ctx.setOffline(false);
+    const followed = followRequests(page);
     // Chromium's offline switch neither shows in navigator.onLine nor fires "online" in a page
     // that was loaded while it was on: the report a phone's browser gives, by hand.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect
       .poll(async () => ((await c.call('GET', 'test-records')) as Array<{ body: { title: string } }>).length)
       .toBe(3);
-    await page.waitForTimeout(500);
+    // A write sent twice would be on its way or in by now.
+    await followed.quiet();
     const stored = (await c.call('GET', 'test-records')) as Array<{ body: { title: string } }>;
     expect(stored.map((r) => r.body.title)).toEqual(titles);
     // Nothing of the service went through the service worker's caches.

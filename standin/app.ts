@@ -79,6 +79,8 @@ export interface Standin {
   reset(): void;
   /** Ends every hanging request (with a dropped connection). */
   releaseHangs(): void;
+  /** How many requests a "hang" fault holds now. */
+  readonly held: number;
 }
 
 function matches(f: Fault, method: string, path: string): boolean {
@@ -279,6 +281,9 @@ export function createStandin(): Standin {
       const pending = hangs;
       hangs = [];
       for (const h of pending) h();
+    },
+    get held() {
+      return hangs.length;
     },
   };
   return standin;

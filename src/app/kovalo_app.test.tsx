@@ -75,7 +75,7 @@ describe('the root component', () => {
 
   it('checks again once while a check runs, and shows the app when the minimum is lifted', async () => {
     await setConfigAnswer({ minVersion: '3.6.0' });
-    await renderApp();
+    const app = await renderApp();
     expect(requests('/api/app/config')).toHaveLength(1);
     injectFault({ path: '/api/app/config', mode: 'hang' });
     const again = screen.getByRole('button', { name: 'Check again' });
@@ -83,7 +83,7 @@ describe('the root component', () => {
     await waitFor(() => expect(requests('/api/app/config')).toHaveLength(2));
     fireEvent.click(again);
     fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await app.settle();
     expect(requests('/api/app/config')).toHaveLength(2);
 
     // The hanging read fails: still blocked. A new answer without the minimum lifts it.
@@ -219,7 +219,7 @@ describe('the announcement listener', () => {
 
       act(() => app.device.lifecycle.resume());
       await waitFor(() => expect(requests('/api/app/config')).toHaveLength(2));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      await app.settle();
       expect(screen.queryByRole('status')).toBeNull();
     },
   );

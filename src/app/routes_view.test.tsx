@@ -51,9 +51,8 @@ describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
     show(router);
-    await waitFor(
-      () => expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
-      { timeout: 5000 },
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="HomeScreen"] [data-kov="home-screen"]')).toBeVisible(),
     );
     const tabs = within(screen.getByRole('navigation'));
     fireEvent.click(tabs.getByRole('button', { name: 'Project' }));
@@ -174,5 +173,5 @@ describe('the tabs in the app', () => {
       );
     }
     // Every screen's module loads once, the first time its route shows.
-  }, 90_000);
+  });
 });

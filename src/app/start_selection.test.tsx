@@ -1,26 +1,12 @@
 import { act, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http } from 'msw';
 import { afterEach, describe, expect, it } from 'vitest';
 import { projectsData } from '../../standin/projects';
 import { renderApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin } from '@/test/standin';
 import { activeProjectProvider } from '@/core/providers/active_project';
 
 afterEach(() => window.history.replaceState(null, '', '/'));
-
-/** Holds the projects list's answer until the test lets it go. */
-function holdProjects(): () => void {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  mswServer.use(
-    http.get(`${testOrigin}/api/projects`, async ({ request }) => {
-      await held;
-      return standin.app.fetch(request);
-    }),
-  );
-  return release;
-}
 
 /** The app opened at a location by a reload, with the tower remembered, signed in. */
 async function reloadAt(location: string, locale: 'en' | 'ar' = 'en') {
@@ -43,14 +29,14 @@ describe('the remembered project at start', () => {
   ])(
     'a reload on %s (%s) shows the loading state with a way back, then the screen of the remembered project',
     async (location, locale, loading, back, action) => {
-      const release = holdProjects();
+      const projects = holdAnswers('get', '/api/projects');
       const app = await reloadAt(location, locale);
       await waitFor(() => expect(pageAt(location).getByRole('progressbar', { name: loading })).toBeVisible());
       expect(pageAt(location).getByRole('button', { name: back })).toBeVisible();
       expect(pageAt(location).queryByRole('button', { name: action })).toBeNull();
 
-      release();
-      expect((await pageAt(location).findAllByRole('button', { name: action }, { timeout: 5000 }))[0]).toBeVisible();
+      projects.release();
+      expect((await pageAt(location).findAllByRole('button', { name: action }))[0]).toBeVisible();
       expect(app.container.read(activeProjectProvider).state?.id).toBe('p-tower');
       await userEvent.click(pageAt(location).getByRole('button', { name: back }));
       await waitFor(() => expect(app.router().location).toBe('/home'));
@@ -60,7 +46,7 @@ describe('the remembered project at start', () => {
   it('shows "No projects yet" once the list is empty, and the home its own no-projects page', async () => {
     projectsData(standin.state).projects = [];
     const app = await reloadAt('/pours');
-    expect(await pageAt('/pours').findByText('No projects yet', {}, { timeout: 5000 })).toBeVisible();
+    expect(await pageAt('/pours').findByText('No projects yet')).toBeVisible();
     act(() => void app.router().back());
     await waitFor(() => expect(app.router().location).toBe('/home'));
     expect(await pageAt('/home').findByText('Calculate without a project')).toBeVisible();
@@ -69,7 +55,7 @@ describe('the remembered project at start', () => {
   it('shows the failure of the list with a retry that selects the remembered project', async () => {
     injectFault({ path: '/api/projects', status: 503 });
     await reloadAt('/pours/new');
-    await userEvent.click(await pageAt('/pours/new').findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await pageAt('/pours/new').findByRole('button', { name: 'Retry' }));
     expect(await pageAt('/pours/new').findByText('Pour name')).toBeVisible();
     expect(requests('/api/projects')).toHaveLength(2);
   });

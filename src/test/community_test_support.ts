@@ -23,7 +23,7 @@ export async function openCommunity(options: OpenCommunity = {}): Promise<Render
   standin.log.length = 0;
   act(() => app.router().go('/community'));
   if (at !== undefined) act(() => void app.router().push(at));
-  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull());
   await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"] [data-kov="loading-state"]`)).toBeNull());
   return app;
 }

@@ -44,17 +44,15 @@ export async function openPourScreen(at: string, screenName: string, options: Op
   await options.prepare?.();
   act(() => app.router().go('/project/files'));
   act(() => void app.router().push(at));
-  // The first open of a screen loads its module: on a busy machine that takes a while.
-  await waitFor(
-    () => {
-      const all = document.querySelectorAll(`[data-kov="${screenName}"]`);
-      expect(all.length).toBeGreaterThan(0);
-      expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
-    },
-    { timeout: 15_000 },
-  );
+  await waitFor(() => {
+    const all = document.querySelectorAll(`[data-kov="${screenName}"]`);
+    expect(all.length).toBeGreaterThan(0);
+    expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
+  });
   // Home, shown until now, may have picked a project of its own meanwhile.
   if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }

@@ -35,7 +35,7 @@ export async function makeActive(app: RenderedApp, id: string): Promise<void> {
   await act(() => app.container.read(activeProjectProvider).select(Project.fromJson(asJsonObject(json))));
 }
 
-/** The app signed in on the screen, with the request log emptied once it has shown. */
+/** The app signed in on the screen, quiet once the screen has shown. */
 export async function openSpace(options: OpenSpace) {
   const { locale = 'en', user = 'u-demo', active = 'p-tower', at, screen, boxes, beforeRender, prepare } = options;
   const app = await renderApp({ locale, boxes, beforeRender });
@@ -49,9 +49,11 @@ export async function openSpace(options: OpenSpace) {
     act(() => app.router().go('/project/files'));
     act(() => void app.router().push(at));
   }
-  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull());
   // Home, shown until now, may have picked a project of its own meanwhile.
   if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
+  // What the start and the screen's first load ask for is answered before the test goes on.
+  await app.settle();
   return app;
 }
 

@@ -4,8 +4,10 @@ import { act, render, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import { standinSession } from '@/test/sessions';
 import { testContainer, type TestApp } from '@/test/app_container';
-import { requests, testOrigin } from '@/test/standin';
-import type { Fill } from '@/core/providers/container';
+import { heldAnswers, requests, testOrigin, unanswered } from '@/test/standin';
+import { nextTurn } from '@/test/next_turn';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import type { AppContainer, Fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { Notifier } from '@/core/providers/notifier';
 import { sessionProvider } from '@/core/providers/session';
@@ -65,6 +67,40 @@ export interface RenderedApp extends TestApp {
   /** Signs the stand-in's demo user in, as sign-in would. */
   signIn(userId?: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Waits until the app is quiet (see `settle`). */
+  settle(): Promise<void>;
+  /**
+   * The texts of every snack bar shown so far, in order, also of those that have left: a snack
+   * bar leaves after its seconds, which a test on a loaded machine may outlast.
+   */
+  snacksShown(): readonly string[];
+}
+
+/**
+ * Waits until the app is quiet: every request answered (but those held by a "hang" fault or
+ * `holdAnswers`), no query or write under way and, for a signed-in user, the start's choice of
+ * project made. The app then runs what it has scheduled and is checked again, so that a request
+ * its effects start is waited for too.
+ */
+export async function settle(container: AppContainer): Promise<void> {
+  /** What the app is still at, or null when it is quiet. */
+  const busyWith = () => {
+    if (unanswered() > 0) return 'a request';
+    // A held request keeps its query fetching.
+    if (heldAnswers() > 0) return null;
+    const { queryClient } = container;
+    if (queryClient.isFetching() > 0) return 'a query';
+    if (queryClient.isMutating() > 0) return 'a write';
+    if (!container.has(activeProjectProvider) || container.read(sessionProvider).state.status !== 'signedIn') {
+      return null;
+    }
+    return container.read(activeProjectProvider).start.state.phase === 'selecting' ? "the start's project" : null;
+  };
+  for (let calm = 0; calm < 2;) {
+    await waitFor(() => expect(busyWith()).toBeNull());
+    await nextTurn();
+    calm = busyWith() === null ? calm + 1 : 0;
+  }
 }
 
 /** Sets what GET "/api/app/config" answers from now on. */
@@ -97,6 +133,15 @@ export async function renderApp(
   const storedBefore = boxes.require('settings').get('appConfig');
   const services = fakeServices();
   const app = testContainer({ boxes, overrides: [[rootServicesProvider, services], ...(options.overrides ?? [])] });
+  const shown: string[] = [];
+  let lastShown = -1;
+  app.container.read(messengerProvider).subscribe((next) => {
+    for (const snack of next.snackBars) {
+      if (snack.id <= lastShown) continue;
+      lastShown = snack.id;
+      shown.push(snack.text);
+    }
+  });
   options.beforeRender?.(app);
   render(
     <ContainerScope container={app.container}>
@@ -109,7 +154,8 @@ export async function renderApp(
   if (options.configAnswers !== false && storedBefore === undefined) {
     await waitFor(() => expect(boxes.require('settings').get('appConfig')).toBeTypeOf('string'));
   } else {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    // Failed, held, or answered over a stored one: its answer is handled once the app is quiet.
+    await settle(container);
   }
   return {
     ...app,
@@ -117,6 +163,8 @@ export async function renderApp(
     router: () => container.read(routerProvider).router,
     signIn: (userId = 'u-demo') => act(() => container.read(sessionProvider).adopt(standinSession(userId))),
     signOut: () => act(() => container.read(sessionProvider).signOut()),
+    settle: () => settle(container),
+    snacksShown: () => [...shown],
   };
 }
 

@@ -26,12 +26,12 @@ export async function openAt(location: string, screen: string, options: OpenTool
   const app = await renderApp({ locale, boxes, settings: project === null ? {} : { lastProjectId: project } });
   await app.signIn();
   if (project !== null) {
-    await waitFor(() => expect(app.container.read(activeProjectProvider).state?.id).toBe(project), { timeout: 5000 });
+    await waitFor(() => expect(app.container.read(activeProjectProvider).state?.id).toBe(project));
   }
   if (location === '/tools') act(() => app.router().go(location));
   else act(() => void app.router().push(location));
-  // The first test of a file also pays for loading the screen's modules.
-  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull(), { timeout: 10000 });
+  // The first test of a file also pays for loading the screen's modules, under the one bound.
+  await waitFor(() => expect(document.querySelector(`[data-kov="${screen}"]`)).not.toBeNull());
   // Home, shown until now, may have picked a project of its own meanwhile.
   if (project === null) await act(() => app.container.read(activeProjectProvider).select(null));
   return app;

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { standin, testOrigin } from '@/test/standin';
+import { standin, standinCall as call, type LooseJson as Loose } from '@/test/standin';
 import { siteMidnight } from '../pours';
 import { records } from '../records';
-
-// Answers read freely by the cases.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = Record<string, any>;
-
-async function call(method: string, path: string, userId: string | null, body?: unknown) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
-  const res = await standin.app.fetch(
-    new Request(`${testOrigin}${path}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  );
-  return { status: res.status, json: (await res.json().catch(() => null)) as Loose };
-}
 
 const tower = '/api/projects/p-tower';
 const seedReports = (body: unknown) => call('POST', '/__standin/projects/p-tower/reports', null, body);
 const iso = (ms: number) => new Date(ms).toISOString();
 const day = 86_400_000;
-
 
 describe('stand-in reports', () => {
   it('lists the reports a page at a time with the templates, of one template when asked', async () => {

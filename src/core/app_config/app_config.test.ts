@@ -76,7 +76,8 @@ function setup(opts: { settings?: Box; answers?: unknown[]; online?: boolean } =
   return { notifier, settings, connectivity, lifecycle, calls, requests: () => requests };
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The answers are settled promises: one turn of the event loop lets the notifier take them in.
+const flush = () => new Promise((r) => setImmediate(r));
 
 describe('AppConfigNotifier', () => {
   it('starts from the stored configuration, so a stored minimum applies offline', async () => {

@@ -24,13 +24,13 @@ afterEach(() => vi.useRealTimers());
 const checks = () => requests('/api/codes/versions').length;
 
 /**
- * Waits (on real timers) until the condition holds. `vi.waitFor` would move the faked clock on
- * by its polling interval, and these tests place checks to the millisecond.
+ * Waits, turn by turn of the event loop, until the condition holds. `vi.waitFor` would move the
+ * faked clock on by its polling interval, and these tests place checks to the millisecond.
  */
 async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 2_000) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
+  for (let turns = 0; !condition(); turns++) {
+    if (turns > 100_000) throw new Error('timed out waiting');
+    await new Promise((r) => setImmediate(r));
   }
 }
 
@@ -98,7 +98,7 @@ describe('CodeSyncNotifier triggers', () => {
     const app = await syncing();
     at(30_000);
     trigger(app);
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setImmediate(r));
     await settled(app.sync);
     expect(checks()).toBe(1 + more);
   });

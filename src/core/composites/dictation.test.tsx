@@ -11,6 +11,7 @@ import { renderKovApp } from '@/test/kov_test_app';
 import { appendDictation } from './append_dictation';
 import { dictateInto } from './dictate_into';
 import { KovDictateButton } from './kov_dictate_button';
+import { nextTurn } from '@/test/next_turn';
 
 describe('appendDictation', () => {
   it.each([
@@ -85,7 +86,7 @@ describe('KovDictateButton', () => {
     app(device, 'en', onChanged);
     await userEvent.click(screen.getByRole('button', { name: 'Dictate' }));
     await waitFor(() => expect(device.files.callsOf('dictate')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    await nextTurn();
     expect(field().value).toBe('Slab poured ');
     expect(onChanged).not.toHaveBeenCalled();
   });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
@@ -7,6 +7,7 @@ import { KovSnackHost } from '@/core/widgets/kov_snack_host';
 import { renderKovApp } from '@/test/kov_test_app';
 import { keepOrSend } from './keep_or_send';
 import { useKovContext } from './kov_context';
+import { nextTurn } from '@/test/next_turn';
 
 const path = 'downloads/site-plan.dwg';
 
@@ -40,8 +41,6 @@ async function screenWith(
   return { device, sheet: await screen.findByRole('dialog') };
 }
 
-const quiet = () => act(() => new Promise((r) => setTimeout(r, 20)));
-
 describe('keepOrSend', () => {
   it('saves to the phone with the given type and says so', async () => {
     const { device, sheet } = await screenWith(fakeDevice(), 'en', 'application/json');
@@ -65,14 +64,14 @@ describe('keepOrSend', () => {
     await screenWith(device);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await quiet();
+    await nextTurn();
     expect(device.files.calls.filter((c) => c.method === 'saveFile' || c.method === 'shareFile')).toEqual([]);
     expect(screen.queryByRole('alert')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'downloaded' }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Save to phone' }));
     await waitFor(() => expect(device.files.callsOf('saveFile')).toHaveLength(1));
-    await quiet();
+    await nextTurn();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

@@ -7,6 +7,7 @@ import { SessionState } from '@/core/providers/session_state';
 import { showProjectSwitcher } from '@/core/sheets/project_switcher';
 import { renderKovApp, testUser } from '@/test/kov_test_app';
 import { KovProjectHeaderBar } from './kov_project_header_bar';
+import { nextTurn } from '@/test/next_turn';
 
 const unread = vi.hoisted(() => ({ answer: (): Promise<number> => Promise.resolve(0), settled: false }));
 
@@ -60,7 +61,7 @@ describe('KovProjectHeaderBar', () => {
     bar();
     // A loaded machine can take longer than any fixed wait: wait for the count itself.
     await waitFor(() => expect(unread.settled).toBe(true));
-    await act(() => new Promise((r) => setTimeout(r, 10)));
+    await nextTurn();
     expect(dot() !== null).toBe(shown);
   });
 

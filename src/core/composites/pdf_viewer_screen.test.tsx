@@ -6,6 +6,7 @@ import { PlatformError } from '@/core/platform/platform_error';
 import { renderKovApp } from '@/test/kov_test_app';
 import { encodedImageSize, pdfPageLayout } from './pdf_page_layout';
 import { PdfViewerScreen } from './pdf_viewer_screen';
+import { nextTurn } from '@/test/next_turn';
 
 /** The first bytes of a PNG file of the given size: enough for its header. */
 function pngHeader(width: number, height: number): Uint8Array {
@@ -186,7 +187,7 @@ describe('PdfViewerScreen', () => {
       await waitFor(() =>
         expect(device.files.callsOf('saveFile')).toEqual([{ path: 'downloads/DR-014.pdf', mime: 'application/pdf' }]),
       );
-      await act(() => new Promise((r) => setTimeout(r, 20)));
+      await nextTurn();
       expect(screen.queryByRole('alert')).toBeNull();
 
       device.files.answer('saveFile', () => true);

@@ -1,7 +1,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it, vi } from 'vitest';
-import { outboxApp, type OutboxApp } from '@/test/outbox_test_support';
-import { injectFault, requests, testOrigin } from '@/test/standin';
+import { outboxApp, until, type OutboxApp } from '@/test/outbox_test_support';
+import { injectFault, requests, testOrigin, unanswered } from '@/test/standin';
 import type { Project } from '@/core/api/models/project';
 import { projectBoardProvider } from './project_board_provider';
 
@@ -48,7 +48,8 @@ describe('projectBoardProvider', () => {
 
     // Discarding the rejected write leaves the pending count as it was.
     await app.outbox.discard(app.outbox.state.rejected[0].id);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A fetch would be under way now: wait until nothing is, then count.
+    await until(() => app.container.queryClient.isFetching() === 0 && unanswered() === 0);
     expect(gets()).toBe(3);
     stop();
   });

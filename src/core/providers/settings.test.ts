@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { BoxStore } from '@/core/storage/box';
 import { kovFirstPaintThemeKey } from '@/core/theme/kov_first_paint';
@@ -72,10 +72,7 @@ describe('two tabs of the app', () => {
     const a = testContainer({ boxes: await BoxStore.open(database) }).container.read(settingsProvider);
     const tabB = testContainer({ boxes: await BoxStore.open(database) });
     const b = tabB.container.read(settingsProvider);
-    const until = async (check: () => boolean) => {
-      for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
-      expect(check()).toBe(true);
-    };
+    const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
     await a.setTheme('dark');
     await a.setLocale('en');
     await until(() => b.state.themeMode === 'dark' && b.state.locale === 'en');

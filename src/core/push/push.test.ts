@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '@/test/root_test_scope';
 import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
 import { injectFault, requests, standin } from '@/test/standin';
@@ -240,8 +241,8 @@ describe('a refreshed device token', () => {
     await before(app);
     const posted = bodies('POST').length;
     app.device.push.refreshToken('fcm-token-new');
-    if (sent) await expect.poll(() => bodies('POST').length).toBe(posted + 1);
-    else await new Promise((resolve) => setTimeout(resolve, 20));
+    if (sent) await vi.waitFor(() => expect(bodies('POST').length).toBe(posted + 1));
+    else await settle(app.container);
     const after = bodies('POST').slice(posted);
     expect(after).toEqual(sent ? [{ token: 'fcm-token-new', platform: 'android' }] : []);
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
 import { standin } from '@/test/standin';
@@ -11,7 +11,9 @@ function containerAt(launch: string, device = fakeDevice()) {
   return testContainer({ device, overrides: [[launchLocationProvider, launch]] }).container;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Waits until the session restore at start has found nobody signed in. */
+const restored = (c: ReturnType<typeof containerAt>) =>
+  vi.waitFor(() => expect(c.read(sessionProvider).state.status).toBe('signedOut'));
 
 describe('routerProvider', () => {
   it('shows the splash while the session restores, then lands where the restored session belongs', async () => {
@@ -32,7 +34,7 @@ describe('routerProvider', () => {
   it('builds a new router with fresh stacks on every replacement of the session state', async () => {
     const c = containerAt('/splash');
     const holder = c.read(routerProvider);
-    await settle();
+    await restored(c);
     expect(holder.router.location).toBe('/language');
 
     const session = c.read(sessionProvider);
@@ -79,7 +81,7 @@ describe('routerProvider', () => {
     const c = containerAt('/pours/p1?stage=curing');
     const holder = c.read(routerProvider);
     expect(holder.router.location).toBe('/splash');
-    await settle();
+    await restored(c);
     expect(holder.router.location).toBe('/language');
     await c.read(sessionProvider).adopt(standinSession('u-demo'));
     expect(holder.router.location).toBe('/pours/p1?stage=curing');

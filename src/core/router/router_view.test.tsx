@@ -126,11 +126,13 @@ describe('RouterView', () => {
 
     act(() => void router.push('/form'));
     fireEvent.change(screen.getByLabelText('note'), { target: { value: 'slab C3 poured' } });
+    // The router hears the browser's back before this test does.
+    const heard = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     act(() => window.history.back());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => heard);
+    await waitFor(() => expect(window.location.pathname).toBe('/form'));
     expect(router.location).toBe('/form');
     expect(screen.getByLabelText('note')).toHaveValue('slab C3 poured');
-    expect(window.location.pathname).toBe('/form');
 
     fireEvent.change(screen.getByLabelText('note'), { target: { value: '' } });
     act(() => window.history.back());

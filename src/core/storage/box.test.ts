@@ -51,10 +51,7 @@ describe('boxes of two tabs', () => {
     return { name, a: await BoxStore.open(name), b: await BoxStore.open(name) };
   }
 
-  async function until(check: () => boolean): Promise<void> {
-    for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
-    expect(check()).toBe(true);
-  }
+  const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
 
   it("sees the other tab's writes, deletes and clears, and tells its listeners", async () => {
     const { a, b } = await twoTabs();

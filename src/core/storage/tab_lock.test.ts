@@ -8,7 +8,8 @@ describe('withTabLock', () => {
       (name: string, fail = false) =>
       async () => {
         log.push(`${name} in`);
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        // Work that takes a turn of the event loop: any other holder could start meanwhile.
+        await new Promise((resolve) => setImmediate(resolve));
         log.push(`${name} out`);
         if (fail) throw new Error(name);
         return name;

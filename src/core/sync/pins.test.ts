@@ -390,10 +390,7 @@ describe('two tabs of the app', () => {
     const database = `tabs-${crypto.randomUUID()}`;
     const a = await signedIn('u-demo', testContainer({ boxes: await BoxStore.open(database) }));
     const b = await signedIn('u-demo', testContainer({ device: a.device, boxes: await BoxStore.open(database) }));
-    const until = async (check: () => boolean) => {
-      for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 2));
-      expect(check()).toBe(true);
-    };
+    const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
     await a.pins.pinFile(a.api, 'f-plan', 'plan.pdf', urlOf('f-plan'));
     await until(() => b.pins.state.length === 1);
     expect(b.pins.state).toEqual(a.pins.state);

@@ -7,6 +7,7 @@ import { KovSheetHost, useKovSheets, type KovSheets } from './kov_sheet_host';
 import { pickKovDateTime } from './pick_kov_date_time';
 import { showKovAlertDialog } from './show_kov_alert_dialog';
 import { showKovTimeSheet } from './show_kov_time_sheet';
+import '@/test/date_dialogs';
 
 const grabbed: { sheets?: KovSheets } = {};
 
@@ -35,7 +36,7 @@ function open<T>(show: () => Promise<T>) {
 }
 
 const settle = (result: { settled: boolean }) => waitFor(() => expect(result.settled).toBe(true));
-const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+const dialog = () => screen.findByRole('dialog');
 
 describe('showKovTimeSheet', () => {
   it('opens on the given time and completes with the picked hour and minute, or undefined on cancel', async () => {

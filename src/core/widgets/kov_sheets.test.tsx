@@ -9,6 +9,7 @@ import { kovDefaultDateRange, showKovDateSheet } from './show_kov_date_sheet';
 import { showKovFieldSheet } from './show_kov_field_sheet';
 import { showKovPickerSheet } from './show_kov_picker_sheet';
 import { showKovSheet } from './show_kov_sheet';
+import '@/test/date_dialogs';
 
 const grabbed: { sheets?: KovSheets } = {};
 let sheets: KovSheets;
@@ -265,7 +266,7 @@ describe('showKovDateSheet', () => {
   it('completes with the picked day at local midnight, or undefined on cancel', async () => {
     host();
     let result = open(() => showKovDateSheet(sheets, new Date(2025, 2, 7, 15, 30), { title: 'Pour date' }));
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Pour date')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('gridcell', { name: '12' }));
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -284,7 +285,7 @@ describe('showKovDateSheet', () => {
   ] as const)("heads the month's columns in %s with the calendar's narrow weekday names", async (locale, heads) => {
     host(locale);
     open(() => showKovDateSheet(sheets, new Date(2025, 2, 7)));
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog');
     expect(
       within(dialog)
         .getAllByRole('columnheader')
@@ -295,7 +296,7 @@ describe('showKovDateSheet', () => {
   it('speaks Arabic in an Arabic texts scope', async () => {
     host('ar');
     const result = open(() => showKovDateSheet(sheets, new Date(2025, 2, 7)));
-    const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('مارس 2025')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'موافق' }));
     await settle(result);

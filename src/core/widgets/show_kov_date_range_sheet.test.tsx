@@ -33,7 +33,7 @@ function open(show: () => Promise<KovDateRange | undefined>) {
 }
 
 const settle = (result: { settled: boolean }) => waitFor(() => expect(result.settled).toBe(true));
-const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+const dialog = () => screen.findByRole('dialog', {});
 const day = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);
   return new Date(y, m - 1, d);

@@ -16,9 +16,11 @@ async function openContext(locale: 'en' | 'ar' = 'en', { waitForStatus = true } 
   act(() => app.router().go('/assistant'));
   act(() => void app.router().push('/assistant/context'));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await waitFor(() => expect(contextPage()).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(contextPage()).not.toBeNull());
   await waitFor(() => expect(contextPage()!.querySelector('[data-kov="loading-state"]')).toBeNull());
   if (waitForStatus) await waitFor(() => expect(switches()[0]).toBeEnabled());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -108,13 +110,14 @@ describe('AssistantContextScreen', () => {
   });
 
   it('withdraws every permission at once, without asking, once for a double tap', async () => {
-    await openContext();
+    const app = await openContext();
     const button = page().getByRole('button', { name: 'Withdraw every permission' });
     act(() => {
       fireEvent.click(button);
       fireEvent.click(button);
     });
     await page().findByText('You have not allowed any project yet.');
+    await app.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(requests('/api/assistant/grants').map((r) => r.method)).toEqual(['DELETE', 'GET']);
     expect(page().queryByRole('button', { name: 'Withdraw every permission' })).toBeNull();

@@ -90,14 +90,12 @@ async function openHistory(conversations: AssistantConversation[], locale: 'en' 
   await app.signIn();
   act(() => app.router().go('/assistant'));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await screen.findByText(
-    locale === 'en' ? 'Ask about your site work' : 'اسأل عن عملك في الموقع',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? 'Ask about your site work' : 'اسأل عن عملك في الموقع');
   await userEvent.click(within(assistantPage()).getByRole('button', { name: locale === 'en' ? 'History' : 'السجل' }));
-  await waitFor(() => expect(history()).not.toBeNull(), { timeout: 10_000 });
+  await waitFor(() => expect(history()).not.toBeNull());
   await waitFor(() => expect(history()!.querySelector('[data-kov="loading-state"]')).toBeNull());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -242,6 +240,8 @@ describe('AssistantHistoryScreen', () => {
       await userEvent.click(page().getByText('Export all conversations'));
       await userEvent.click(await screen.findByText('Save to phone'));
       await waitFor(() => expect(app.device.files.callsOf('saveFile')).toHaveLength(i + 1));
+      // The next export opens its own sheet, not the one still closing.
+      await waitFor(() => expect(screen.queryByText('Save to phone')).toBeNull());
     }
     const name = 'downloads/kovalo-assistant-2025-03-06.json';
     expect(app.device.files.callsOf('saveFile')).toEqual([
@@ -257,13 +257,14 @@ describe('AssistantHistoryScreen', () => {
   });
 
   it('downloads once for a double tap on the export', async () => {
-    await openHistory([today]);
+    const app = await openHistory([today]);
     const exportRow = page().getByText('Export all conversations');
     act(() => {
       fireEvent.click(exportRow);
       fireEvent.click(exportRow);
     });
     await screen.findByText('Save to phone');
+    await app.settle();
     expect(requests('/api/assistant/conversations/export')).toHaveLength(1);
   });
 

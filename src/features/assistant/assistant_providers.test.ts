@@ -144,17 +144,18 @@ describe('the assistant providers against the service', () => {
       { id: 'conv-1', title: 'Slab', updatedAt: '2025-03-05T06:05:00Z', messages: [] },
     ];
     const c = await signedIn();
-    const seen: unknown[] = [];
+    // What each of the three has shown, in order: their answers may come in any order.
+    const seen: unknown[][] = [[], [], []];
     const watchers = [assistantStatusProvider(c), assistantGrantsProvider(c), assistantConversationsProvider(c)].map(
-      (options) =>
+      (options, i) =>
         new QueryObserver(c.queryClient, options as never).subscribe((r) => {
-          if (r.data !== undefined) seen.push(r.data);
+          if (r.data !== undefined) seen[i].push(r.data);
         }),
     );
-    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await vi.waitFor(() => expect(seen.map((s) => s.length)).toEqual([1, 1, 1]));
     await c.read(sessionProvider).adopt(standinSession('u-sara'));
-    await vi.waitFor(() => expect(seen).toHaveLength(6));
-    const [status, grants, conversations] = seen.slice(3) as [AssistantStatus, Map<string, string>, unknown[]];
+    await vi.waitFor(() => expect(seen.map((s) => s.length)).toEqual([2, 2, 2]));
+    const [status, grants, conversations] = seen.map((s) => s[1]) as [AssistantStatus, Map<string, string>, unknown[]];
     expect([status.remainingToday, [...grants], conversations]).toEqual([20, [], []]);
     expect(requests('/api/assistant').map((r) => r.userId)).toEqual(['u-demo', 'u-sara']);
     for (const stop of watchers) stop();

@@ -35,12 +35,10 @@ async function openAssistant({
     project === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', project)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
   // The first open loads the screen's module, which takes its time on a loaded machine.
-  await screen.findByText(
-    locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069',
-    {},
-    { timeout: 10_000 },
-  );
+  await screen.findByText(locale === 'en' ? '20 of 20 left today' : 'بقي لك اليوم \u206620\u2069 من \u206620\u2069');
   if (project !== null) await waitFor(() => expect(grantLine()).not.toBeNull());
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -251,6 +249,8 @@ describe('AssistantScreen', () => {
     expect(page().getByRole('button', { name: 'Attach' })).toBeDisabled();
     expect(sendButton()).toBeDisabled();
     expect(page().getByRole('button', { name: 'New conversation' })).toBeEnabled();
+    // "Typing…" shows before the question reaches the service: it is held once it has.
+    await waitFor(() => expect(standin.held).toBe(1));
     act(() => standin.releaseHangs());
     await page().findByText('Could not reach the server');
     expect(page().queryByRole('status')).toBeNull();
@@ -398,13 +398,14 @@ describe('AssistantScreen', () => {
   });
 
   it('sends one grant for a double tap on "Allow"', async () => {
-    await openAssistant({ project: 'p-house' });
+    const app = await openAssistant({ project: 'p-house' });
     const allow = within(grantLine()!).getByRole('button', { name: 'Allow' });
     act(() => {
       fireEvent.click(allow);
       fireEvent.click(allow);
     });
     await waitFor(() => expect(grantLine()!.textContent).toBe('Reads this project with your leave'));
+    await app.settle();
     expect(requests('/api/assistant/grants/p-house')).toHaveLength(1);
   });
 

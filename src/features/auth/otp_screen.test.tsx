@@ -6,7 +6,7 @@ import { lastCodeSent, normalAddress } from '../../../standin/accounts';
 import { publicUser } from '../../../standin/state';
 import { sessionProvider } from '@/core/providers/session';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 
 // Only the countdown's one-second ticks are faked; the requests run on real time.
 beforeEach(() => {
@@ -50,21 +50,6 @@ const tick = (seconds: number) =>
   act(async () => {
     vi.advanceTimersByTime(seconds * 1000);
   });
-
-/** Holds the answers of a path until released, counting the requests that arrive. */
-function holdAnswers(path: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const held = { count: 0, release: () => release() };
-  mswServer.use(
-    http.post(`${testOrigin}${path}`, async ({ request }) => {
-      held.count += 1;
-      await gate;
-      return standin.app.fetch(request);
-    }),
-  );
-  return held;
-}
 
 /** A verification answered with the session of a stand-in user and the given flag. */
 function answerVerify(userId: string, profileComplete: boolean | undefined) {
@@ -123,7 +108,7 @@ describe('OtpScreen', () => {
   it('drops letters, takes a pasted code and refuses a seventh digit', async () => {
     const app = await openOtp('en', '770 555 0101', true);
     const code = codeOf('770 555 0101', true);
-    const held = holdAnswers('/api/auth/register/verify');
+    const held = holdAnswers('post', '/api/auth/register/verify');
     await userEvent.click(codeInput());
     await userEvent.type(codeInput(), 'a1b2');
     expect(codeInput()).toHaveValue('12');
@@ -161,14 +146,14 @@ describe('OtpScreen', () => {
   it('sends nothing while a verification runs, even for a code typed again', async () => {
     const app = await openOtp();
     const code = codeOf();
-    const held = holdAnswers('/api/auth/register/verify');
+    const held = holdAnswers('post', '/api/auth/register/verify');
     await userEvent.type(codeInput(), code);
     await waitFor(() => expect(held.count).toBe(1));
     expect(page().getByRole('button', { name: 'Confirm' })).toBeDisabled();
     await userEvent.type(codeInput(), '{Backspace}');
     await userEvent.type(codeInput(), code[5]);
     await userEvent.keyboard('{Enter}');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await app.settle();
     expect(held.count).toBe(1);
     held.release();
     await waitFor(() => expect(app.router().location).toBe('/profile-setup'));
@@ -187,14 +172,14 @@ describe('OtpScreen', () => {
   });
 
   it('resends once per tap while a resend runs and restarts the countdown after it', async () => {
-    await openOtp('en', '770 555 0101', true);
+    const app = await openOtp('en', '770 555 0101', true);
     await tick(60);
-    const held = holdAnswers('/api/auth/register/resend');
+    const held = holdAnswers('post', '/api/auth/register/resend');
     const resend = page().getByRole('button', { name: 'Resend' });
     await userEvent.click(resend);
     await userEvent.click(resend);
     await waitFor(() => expect(held.count).toBe(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    await app.settle();
     expect(held.count).toBe(1);
     held.release();
     await waitFor(() => expect(countdown()).toBe(`Resend in ${f('0:60')}`));

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { codesData } from '../../../standin/codes';
 import { codeLibraryProvider } from '@/core/calc/code_library';
 import { sessionProvider } from '@/core/providers/session';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin } from '@/test/standin';
 import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -51,22 +50,12 @@ async function chooseIn(row: string, option: RegExp) {
 async function endsHome(app: RenderedApp) {
   await waitFor(() => expect(app.router().location).toBe('/home'));
   expect(app.container.read(sessionProvider).state.status).toBe('signedIn');
-}
-
-/** Holds the answers of GET "/api/codes" until released. */
-function holdCodes() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  mswServer.use(
-    http.get(`${testOrigin}/api/codes`, async ({ request }) => {
-      await gate;
-      return standin.app.fetch(request);
-    }),
-  );
-  return release;
+  // What the save started (the code's download among it) is over.
+  await app.settle();
 }
 
 describe('ProfileSetupScreen', () => {
+  // The years' rule row by row: profileYears (profile_fields.test.tsx).
   it('judges the years and the name while typing', async () => {
     await openSetup();
     const years = page().getByLabelText('Years of experience');
@@ -74,16 +63,9 @@ describe('ProfileSetupScreen', () => {
     expect(years).toHaveAttribute('dir', 'ltr');
     await fill('Full name', 'Omar');
     const cases: Array<[string, boolean]> = [
-      ['', true],
-      ['  ', true],
-      ['0', true],
       ['70', true],
-      [' 12 ', true],
       ['71', false],
-      ['-1', false],
-      ['2.5', false],
-      ['7a', false],
-      ['1e1', false],
+      ['', true],
     ];
     for (const [text, valid] of cases) {
       await fill('Years of experience', text);
@@ -191,18 +173,18 @@ describe('ProfileSetupScreen', () => {
   });
 
   it('shows the raw code slug while the codes load, then the code’s name', async () => {
-    const release = holdCodes();
+    const codes = holdAnswers('get', '/api/codes');
     await openSetup();
     expect(lineOf('Engineering code')).toBe('iq-general');
-    release();
+    codes.release();
     await waitFor(() => expect(lineOf('Engineering code')).toBe('Iraqi General Building Code'));
   });
 
   it('keeps the raw slug when the codes fail', async () => {
     injectFault({ path: '/api/codes', status: 503 });
-    await openSetup();
+    const app = await openSetup();
     await waitFor(() => expect(requests('/api/codes')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await app.settle();
     expect(lineOf('Engineering code')).toBe('iq-general');
   });
 
@@ -297,6 +279,7 @@ describe('ProfileSetupScreen', () => {
     expect(app.router().location).toBe('/profile-setup');
     expect(page().getByLabelText('Full name')).toHaveValue('Omar Saleh');
     expect(page().getByLabelText('Years of experience')).toHaveValue('6');
+    await app.settle();
     expect(requests('/api/code-parameters/iq-general')).toHaveLength(0);
 
     await userEvent.click(save());

@@ -27,6 +27,7 @@ describe.each([
     // The sign-in screen loads on its first open.
     await waitFor(() => expect(note()).toHaveTextContent(message), { timeout: 5000 });
     expect(note()).toHaveAttribute('role', 'status');
+    await app.settle();
     // The refused pour is not kept anywhere: the service stored nothing, and nothing is queued.
     expect(requests(pours).filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(requests('/api/auth/refresh')).toHaveLength(1);

@@ -7,7 +7,7 @@ import { countriesKey } from '@/core/providers/countries_provider';
 import { sessionProvider } from '@/core/providers/session';
 import { KovColors } from '@/core/theme/kov_colors';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -25,19 +25,6 @@ async function openSignIn(locale: 'ar' | 'en' = 'en'): Promise<RenderedApp> {
 const logins = () => requests('/api/auth/login').map((r) => JSON.parse(r.body) as Record<string, unknown>);
 const signInButton = () => page().getByRole('button', { name: 'Sign in' });
 const errorLine = () => document.querySelector('[data-screen="SignInScreen"] [data-kov="error-line"]');
-
-/** Holds the answers of a path until released; then the stand-in answers as usual. */
-function holdAnswers(path: string) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  mswServer.use(
-    http.post(`${testOrigin}${path}`, async ({ request }) => {
-      await gate;
-      return standin.app.fetch(request);
-    }),
-  );
-  return release;
-}
 
 async function fillPhone(phone: string, password: string) {
   await userEvent.type(page().getByLabelText('Phone'), phone);
@@ -187,7 +174,7 @@ describe('SignInScreen', () => {
       await screen.findByRole('dialog');
       await leave();
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+      await app.settle();
       expect(logins()).toHaveLength(1);
       expect(errorLine()).toBeNull();
       expect(app.router().location).toBe('/sign-in');
@@ -198,12 +185,12 @@ describe('SignInScreen', () => {
   describe('left before the answer', () => {
     it('still adopts the session', async () => {
       const app = await openSignIn();
-      const release = holdAnswers('/api/auth/login');
+      const login = holdAnswers('post', '/api/auth/login');
       await fillPhone('7701234567', 'kovalo-demo');
       await userEvent.click(signInButton());
       act(() => app.router().go('/language'));
       await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"]')).toBeNull());
-      release();
+      login.release();
       await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedIn'));
       await waitFor(() => expect(app.router().location).toBe('/home'));
     });
@@ -211,14 +198,14 @@ describe('SignInScreen', () => {
     it('asks nothing about a deletion', async () => {
       markDeletionPending(standin.state, 'u-demo', 403);
       const app = await openSignIn();
-      const release = holdAnswers('/api/auth/login');
+      const login = holdAnswers('post', '/api/auth/login');
       await fillPhone('7701234567', 'kovalo-demo');
       await userEvent.click(signInButton());
       act(() => app.router().go('/language'));
       await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"]')).toBeNull());
-      release();
+      login.release();
       await waitFor(() => expect(logins()).toHaveLength(1));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await app.settle();
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(app.router().location).toBe('/language');
     });

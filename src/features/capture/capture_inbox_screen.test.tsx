@@ -90,16 +90,14 @@ function rows(): string[] {
 
 const titles = () => rows().map((r) => r.split(' | ')[0]);
 const shown = () =>
-  waitFor(
-    () =>
-      expect(
-        document.querySelector(
-          '[data-kov="inbox-list"] [data-kov="row"], [data-kov="inbox-list"] [data-kov="empty-state"], [data-kov="inbox-list"] [data-kov="error-state"], [data-kov="inbox-list"] [data-kov="offline-panel"]',
-        ),
-      ).not.toBeNull(),
-    { timeout: 5000 },
+  waitFor(() =>
+    expect(
+      document.querySelector(
+        '[data-kov="inbox-list"] [data-kov="row"], [data-kov="inbox-list"] [data-kov="empty-state"], [data-kov="inbox-list"] [data-kov="error-state"], [data-kov="inbox-list"] [data-kov="offline-panel"]',
+      ),
+    ).not.toBeNull(),
   );
-const sheet = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
+const sheet = (name: string) => screen.findByRole('dialog', { name });
 const options = (d: HTMLElement) => [...d.querySelectorAll('[data-kov="row-title"]')].map((e) => plain(e.textContent));
 const row = (title: string) => page().getByRole('button', { name: new RegExp(`^${title}`) });
 const kindChip = (name: string) =>
@@ -315,7 +313,8 @@ describe('CaptureInboxScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const asked = pours().length;
     await userEvent.click(row('Photo'));
-    // A second filing would have asked for the pours again by now.
+    // A second filing would have asked for the pours again once the app is quiet.
+    await app.settle();
     expect(pours()).toHaveLength(asked);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(snackTexts(app)).toEqual(['Could not reach the server']));

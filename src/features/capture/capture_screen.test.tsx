@@ -6,7 +6,7 @@ import { ApiError } from '@/core/api/api_error';
 import type { MeasurementUnit } from '@/core/api/models/field_record_body';
 import { unfiledRecordsProvider } from '@/core/providers/field_records_provider';
 import { outboxProvider } from '@/core/sync/outbox';
-import { openSpace, pageOf, snackTexts } from '@/test/project_space_test_support';
+import { openSpace, pageOf } from '@/test/project_space_test_support';
 import { injectFault, requests } from '@/test/standin';
 import { quotaExceeded } from '@/test/storage_faults';
 import { _canSave, _recordBody } from './capture_screen';
@@ -160,7 +160,7 @@ describe('CaptureScreen', () => {
       capturedAt: body.capturedAt,
     });
     expect(body.capturedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(snackTexts(app)).toContain('Saved on device, will upload');
+    expect(app.snacksShown()).toContain('Saved on device, will upload');
     await waitFor(() => expect(document.querySelector('[data-kov="capture-screen"]')).toBeNull());
     await waitFor(() => expect(unfiledGets()).toHaveLength(2));
     stop();
@@ -241,7 +241,7 @@ describe('CaptureScreen', () => {
   });
 
   it('a double tap on Save queues one record', async () => {
-    await openCapture('/capture');
+    const app = await openCapture('/capture');
     await userEvent.type(field('Note'), 'Once');
     const button = save();
     act(() => {
@@ -250,6 +250,9 @@ describe('CaptureScreen', () => {
     });
     await waitFor(() => expect(posts()).toHaveLength(1));
     await waitFor(() => expect(document.querySelector('[data-kov="capture-screen"]')).toBeNull());
+    // A second record would be sent after the first: the outbox holds nothing more before the count.
+    await waitFor(() => expect(app.container.read(outboxProvider).state.pending).toHaveLength(0));
+    await app.settle();
     expect(posts()).toHaveLength(1);
   });
 
@@ -266,7 +269,7 @@ describe('CaptureScreen', () => {
       else vi.spyOn(app.container.boxes.require('outbox'), 'put').mockRejectedValueOnce(refused);
       await userEvent.type(field('Note'), 'Kept');
       await userEvent.click(save());
-      await waitFor(() => expect(snackTexts(app)).toContain(said));
+      await waitFor(() => expect(app.snacksShown()).toContain(said));
       expect(field('Note')).toHaveValue('Kept');
       expect(posts()).toHaveLength(0);
       await waitFor(() => expect(save()).toBeEnabled());

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { WorkPageQuery, workPageProvider } from '@/core/providers/work_page_provider';
-import { makeActive, snackTexts } from '@/test/project_space_test_support';
+import { makeActive } from '@/test/project_space_test_support';
 import { renderApp } from '@/test/root_test_scope';
 import { renderKov } from '@/test/kov_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
@@ -17,9 +17,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const dialogsTimeout = 60_000;
-// The first wait for a screen or sheet whose module loads with it, on a machine under load.
-const loading = { timeout: 10_000 };
 const quickCapture = () => screen.queryByRole('dialog', { name: 'Quick capture' }) ?? document.body;
 const tileNames = (root: HTMLElement = quickCapture()) =>
   [...root.querySelectorAll('[data-kov="tile"]')].map((t) => t.getAttribute('aria-label'));
@@ -111,13 +108,15 @@ async function onHome(options: { user?: string; active?: string | null } = {}) {
   } else {
     await makeActive(app, active);
   }
+  // The home's loads and the start's choice are over before the test counts.
+  await app.settle();
   return app;
 }
 
 const captureButton = () => screen.getByRole('button', { name: 'Capture' });
 const openSheet = async () => {
   fireEvent.click(captureButton());
-  return within(await screen.findByRole('dialog', { name: 'Quick capture' }, loading));
+  return within(await screen.findByRole('dialog', { name: 'Quick capture' }));
 };
 const gone = (name: string) => waitFor(() => expect(screen.queryAllByRole('dialog', { name })).toHaveLength(0));
 const homePath = '/api/projects/p-tower/home';
@@ -168,7 +167,7 @@ describe('the quick-capture sheet', () => {
     });
     await gone('Quick capture');
     await waitFor(() => expect(app.router().location).toBe('/capture?kind=NOTE'));
-    await waitFor(() => expect(document.querySelectorAll('[data-kov="capture-screen"]')).toHaveLength(1), loading);
+    await waitFor(() => expect(document.querySelectorAll('[data-kov="capture-screen"]')).toHaveLength(1));
     expect(app.router().location).toBe('/capture?kind=NOTE');
   });
 
@@ -178,7 +177,7 @@ describe('the quick-capture sheet', () => {
       fireEvent.click(captureButton());
       fireEvent.click(captureButton());
     });
-    await screen.findByRole('dialog', { name: 'Quick capture' }, loading);
+    await screen.findByRole('dialog', { name: 'Quick capture' });
     // The shell's lazy loading of the sheet has ended for both taps.
     await waitFor(() => expect(tileNames()).toHaveLength(9));
     expect(screen.getAllByRole('dialog', { name: 'Quick capture', hidden: true })).toHaveLength(1);
@@ -197,34 +196,30 @@ describe('the quick-capture sheet’s task', () => {
     return screen.findByRole('dialog', { name: 'New task' });
   };
 
-  it(
-    'closes the capture sheet, queues the task of the task sheet, and once sent the summary and the work lists fetch again',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2026-03-05T10:00:00+03:00'));
-      const app = await onHome();
-      // A work list someone is watching.
-      const list = new QueryObserver(
-        app.container.queryClient,
-        workPageProvider(app.container, new WorkPageQuery({ path: 'tasks', projectId: 'p-tower', open: true })),
-      );
-      const stop = list.subscribe(() => {});
-      await waitFor(() => expect(gets(tasksPath)).toHaveLength(1));
-      await waitFor(() => expect(gets(homePath).length).toBeGreaterThan(0));
-      await startTask();
-      await userEvent.type(taskSheet().getByLabelText('Task name'), 'Order the spacers');
-      await userEvent.click(taskSheet().getByRole('button', { name: 'Tomorrow' }));
-      const homeBefore = gets(homePath).length;
-      await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(posts()[0].body).toBe('{"title":"Order the spacers","dueAt":"2026-03-06T09:00:00.000Z"}');
-      await waitFor(() => expect(gets(tasksPath)).toHaveLength(2));
-      await waitFor(() => expect(gets(homePath).length).toBe(homeBefore + 1));
-      expect(snackTexts(app)).toEqual([]);
-      stop();
-    },
-    dialogsTimeout,
-  );
+  it('closes the capture sheet, queues the task of the task sheet, and once sent the summary and the work lists fetch again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00+03:00'));
+    const app = await onHome();
+    // A work list someone is watching.
+    const list = new QueryObserver(
+      app.container.queryClient,
+      workPageProvider(app.container, new WorkPageQuery({ path: 'tasks', projectId: 'p-tower', open: true })),
+    );
+    const stop = list.subscribe(() => {});
+    await waitFor(() => expect(gets(tasksPath)).toHaveLength(1));
+    await waitFor(() => expect(gets(homePath).length).toBeGreaterThan(0));
+    await startTask();
+    await userEvent.type(taskSheet().getByLabelText('Task name'), 'Order the spacers');
+    await userEvent.click(taskSheet().getByRole('button', { name: 'Tomorrow' }));
+    const homeBefore = gets(homePath).length;
+    await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe('{"title":"Order the spacers","dueAt":"2026-03-06T09:00:00.000Z"}');
+    await waitFor(() => expect(gets(tasksPath)).toHaveLength(2));
+    await waitFor(() => expect(gets(homePath).length).toBe(homeBefore + 1));
+    expect(app.snacksShown()).toEqual([]);
+    stop();
+  });
 
   it('queues nothing when the task sheet is dismissed', async () => {
     const app = await onHome();
@@ -236,28 +231,26 @@ describe('the quick-capture sheet’s task', () => {
     expect(posts()).toHaveLength(0);
   });
 
-  it(
-    'brings a task the device cannot queue back in the task sheet, with its name and day, under the reason',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2026-03-05T10:00:00+03:00'));
-      const app = await onHome();
-      vi.spyOn(app.container.boxes.require('outbox'), 'put').mockRejectedValueOnce(quotaExceeded());
-      await startTask();
-      await userEvent.type(taskSheet().getByLabelText('Task name'), 'Kept');
-      await userEvent.click(taskSheet().getByRole('button', { name: 'Tomorrow' }));
-      await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
-      await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'New task' })).toHaveLength(1));
-      expect(taskSheet().getByLabelText('Task name')).toHaveValue('Kept');
-      expect(taskSheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
-      await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(posts()[0].body).toBe('{"title":"Kept","dueAt":"2026-03-06T09:00:00.000Z"}');
-      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.');
-    },
-    dialogsTimeout,
-  );
+  it('brings a task the device cannot queue back in the task sheet, with its name and day, under the reason', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-05T10:00:00+03:00'));
+    const app = await onHome();
+    vi.spyOn(app.container.boxes.require('outbox'), 'put').mockRejectedValueOnce(quotaExceeded());
+    await startTask();
+    await userEvent.type(taskSheet().getByLabelText('Task name'), 'Kept');
+    await userEvent.click(taskSheet().getByRole('button', { name: 'Tomorrow' }));
+    await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(app.snacksShown()).toContain('Server error'));
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'New task' })).toHaveLength(1));
+    expect(taskSheet().getByLabelText('Task name')).toHaveValue('Kept');
+    expect(taskSheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(taskSheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe('{"title":"Kept","dueAt":"2026-03-06T09:00:00.000Z"}');
+    await waitFor(() =>
+      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.'),
+    );
+  });
 
   it('opens one task sheet for a double tap of Task', async () => {
     await onHome();

@@ -36,7 +36,9 @@ async function openHome({
 }: Open = {}) {
   const app = await renderApp({ locale, settings: { lastProjectId: last } });
   await app.signIn(user);
-  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
+  // Every block's request is answered before a test counts them.
+  await app.settle();
   return app;
 }
 
@@ -97,7 +99,7 @@ describe('HomeScreen: the project', () => {
     act(() => app.router().go('/tools'));
     const active = app.container.read(activeProjectProvider);
     await act(() => active.select(null));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(active.state).toBeNull();
     act(() => app.router().go('/home'));
     await waitFor(() => expect(active.state?.id).toBe('p-house'));
@@ -108,7 +110,7 @@ describe('HomeScreen: the project', () => {
     await openHome({ ready: '[data-kov="error-state"]' });
     standin.faults.length = 0;
     await userEvent.click(home().getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(document.querySelector('[data-kov="glance"]')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(document.querySelector('[data-kov="glance"]')).not.toBeNull());
   });
 });
 
@@ -243,13 +245,15 @@ describe('HomeScreen: failures', () => {
 
   it('a failed summary keeps the header without label and weather above the error panel; retry and pull load it', async () => {
     injectFault({ path: '/api/projects/p-tower/home', status: 503, times: 2 });
-    await openHome({ ready: '[data-kov="error-state"]' });
+    const app = await openHome({ ready: '[data-kov="error-state"]' });
     expect(home().getByText('Al-Mansour Tower')).toBeInTheDocument();
     expect(document.querySelector('[data-kov="project-pill-badge"]')).toBeNull();
     expect(document.querySelector('[data-kov="stat-box"]')).toBeNull();
 
     await userEvent.click(home().getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(homeGets()).toBe(2));
+    // The retry's refused answer is in before the pull, which would otherwise join that request.
+    await app.settle();
     expect(document.querySelector('[data-kov="glance"]')).toBeNull();
 
     const pull = document.querySelector<HTMLElement>('[data-kov="pull-to-refresh"]')!;
@@ -261,13 +265,13 @@ describe('HomeScreen: failures', () => {
   });
 
   it('a short pull asks for nothing; a long one reloads the summary and the recent calculations', async () => {
-    await openHome();
+    const app = await openHome();
     const pull = document.querySelector<HTMLElement>('[data-kov="pull-to-refresh"]')!;
     const [summaries, recents] = [homeGets(), requests('/api/calculations').length];
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(pull, { touches: [{ clientY: 150 }] });
     fireEvent.touchEnd(pull, { touches: [] });
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await app.settle();
     expect(homeGets()).toBe(summaries);
     fireEvent.touchStart(pull, { touches: [{ clientY: 100 }] });
     fireEvent.touchMove(pull, { touches: [{ clientY: 300 }] });
@@ -331,13 +335,15 @@ describe('HomeScreen: today’s tasks', () => {
   });
 
   it('ticks: an open task sends DONE, a done one OPEN, then the summary reloads and shows it', async () => {
-    await openHome();
+    const app = await openHome();
     const box = (name: string) => home().getByRole('checkbox', { name });
     const gets = homeGets();
     await userEvent.click(box('Check the slab formwork levels on level 2'));
     await waitFor(() => expect(box('Check the slab formwork levels on level 2')).toBeChecked());
     await userEvent.click(box('Photograph the column rebar before closing'));
     await waitFor(() => expect(box('Photograph the column rebar before closing')).not.toBeChecked());
+    // The box shows the tick before the summary has loaded again.
+    await app.settle();
     const patches = [...requests('/api/projects/p-tower/tasks/t-1'), ...requests('/api/projects/p-tower/tasks/t-3')];
     expect(patches.map((r) => [r.method, r.body])).toEqual([
       ['PATCH', '{"status":"DONE"}'],
@@ -355,6 +361,7 @@ describe('HomeScreen: today’s tasks', () => {
       expect(messengerOf(app).state.snackBars.map((s) => s.text)).toContain('Your permissions do not allow this'),
     );
     expect(home().getByRole('checkbox', { name: 'Check the slab formwork levels on level 2' })).not.toBeChecked();
+    await app.settle();
     expect(homeGets()).toBe(gets);
   });
 

@@ -20,10 +20,9 @@ async function openHome({
   if (paused) await setConfigAnswer({ disabledCalculators: paused, registrationOpen: true });
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
-  // The file's first test also pays for loading the home's modules.
-  await waitFor(() => expect(document.querySelectorAll('[data-kov="my-tools"] [data-kov="tile"]').length).toBe(6), {
-    timeout: 10000,
-  });
+  await waitFor(() => expect(document.querySelectorAll('[data-kov="my-tools"] [data-kov="tile"]').length).toBe(6));
+  // The ranking's requests are answered: the tiles stand in their final order.
+  await app.settle();
   return app;
 }
 
@@ -149,7 +148,7 @@ describe('My tools', () => {
     injectFault({ path: '/api/calculators', status: 503 });
     const app = await renderApp({ settings: { lastProjectId: 'p-tower' } });
     await app.signIn();
-    await waitFor(() => expect(document.querySelector('[data-kov="my-tools"]')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(document.querySelector('[data-kov="my-tools"]')).not.toBeNull());
     // The refused list has come back to the deck.
     await waitFor(() =>
       expect(

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { http } from 'msw';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generatedNotifications, notificationsData, type StandinNotification } from '../../../standin/notifications';
 import { renderApp } from '@/test/root_test_scope';
-import { mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, requests, standin } from '@/test/standin';
 import { lookupL } from '@/l10n/l';
 import { shortDate } from '@/core/i18n/short_date';
 import { dayGroups, NotificationItem, notificationTexts } from './notifications';
@@ -47,9 +46,11 @@ async function openList(locale: 'ar' | 'en' = 'en', ready = '[data-kov="notifica
   const app = await renderApp({ locale, settings: { lastProjectId: 'p-tower' } });
   await app.signIn();
   // Home, with its bell, stays under the list.
-  await waitFor(() => expect(document.querySelector('[data-kov="home-header"]')).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="home-header"]')).not.toBeNull());
   act(() => void app.router().push('/notifications'));
-  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull(), { timeout: 3000 });
+  await waitFor(() => expect(document.querySelector(ready)).not.toBeNull());
+  // The home's own requests (its bell's count among them) are answered before the test counts.
+  await app.settle();
   return app;
 }
 
@@ -65,7 +66,7 @@ const listQueries = () =>
 
 describe('the notifications list', () => {
   it('asks for 50 of all kinds, and for the kinds of a chosen area', async () => {
-    await openList();
+    const app = await openList();
     expect(listQueries()).toEqual([['50', null]]);
     expect(rows()).toHaveLength(12);
     await userEvent.click(page().getByRole('button', { name: 'Pours' }));
@@ -82,6 +83,8 @@ describe('the notifications list', () => {
     ]) {
       await userEvent.click(page().getByRole('button', { name: chip }));
       await waitFor(() => expect(listQueries().at(-1)).toEqual(['50', kinds]));
+      // The chips show again once the area's list is in.
+      await app.settle();
     }
   });
 
@@ -184,29 +187,26 @@ describe('marking all as read', () => {
   });
 
   it('posts exactly {}, then reloads the list and the bell’s count; a second tap meanwhile sends nothing', async () => {
-    await openList();
+    const app = await openList();
     const unreadBefore = requests('/api/notifications').filter((r) => r.query === '?limit=1').length;
-    let open = () => {};
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    mswServer.use(
-      http.post(`${testOrigin}/api/notifications/read`, async ({ request }) => {
-        await gate;
-        return standin.app.fetch(request);
-      }),
-    );
+    const read = holdAnswers('post', '/api/notifications/read');
     const action = page().getByRole('button', { name: 'Mark all as read' });
-    await userEvent.click(action);
-    fireEvent.click(action);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
-    open();
-    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull(), {
-      timeout: 3000,
+    // Both taps come before the screen redraws: only the screen's own guard stops the second.
+    act(() => {
+      fireEvent.click(action);
+      fireEvent.click(action);
     });
+    // A second request would leave right after the first.
+    await waitFor(() => expect(read.count).toBeGreaterThan(0));
+    await app.settle();
+    expect(read.count).toBe(1);
+    read.release();
+    await waitFor(() => expect(page().queryByRole('button', { name: 'Mark all as read' })).toBeNull());
+    // The list and the bell's count load again once the answer is in.
+    await app.settle();
     expect(requests('/api/notifications/read').map((r) => [r.method, r.body])).toEqual([['POST', '{}']]);
     expect(listQueries()).toHaveLength(2);
-    await waitFor(() =>
-      expect(requests('/api/notifications').filter((r) => r.query === '?limit=1').length).toBe(unreadBefore + 1),
-    );
+    expect(requests('/api/notifications').filter((r) => r.query === '?limit=1').length).toBe(unreadBefore + 1);
     expect(unreadBefore).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
@@ -9,7 +9,8 @@ import { openSpace, pageOf } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
 import { poursData } from '../../../standin/pours';
-import { _parseVolume, _pickRange } from './new_pour_screen';
+import { _formValid, _parseVolume, _pickRange, _startVolume } from './new_pour_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => {
@@ -18,8 +19,6 @@ afterEach(() => {
 });
 
 const path = '/api/projects/p-tower/pours';
-// Tests that go through several dialogs take long on a loaded machine.
-const dialogsTimeout = 60_000;
 const form = () => pageOf('new-pour-screen');
 const field = (label: string) => form().getByLabelText(label);
 const main = (name = 'Prepare a pour') =>
@@ -48,7 +47,9 @@ async function openEdit(changes: Record<string, unknown> = {}, id = 'pour-12') {
   const map = await detail(app, id, changes);
   act(() => void app.router().push(`/pours/${id}`));
   act(() => void app.router().push(`/pours/${id}/edit`, map));
-  await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull());
+  // The detail under the form loads too: nothing of that lands in the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -60,7 +61,7 @@ async function fill(name: string, volume: string) {
   if (volume !== '') await userEvent.type(field('Volume (m³)'), volume);
 }
 
-const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+const dialog = () => screen.findByRole('dialog');
 
 /** Picks a day of the month the date dialog shows, then the hour and minute. */
 async function pick(day: string, hour: number, minute: number) {
@@ -93,11 +94,17 @@ describe('NewPourScreen', () => {
     ['P1', '', false],
     ['P1', '12.5', true],
     ['P1', ' 7 ', true],
-  ])('name "%s" with volume "%s" enables the main button: %s', async (name, volume, enabled) => {
+  ])('name "%s" with volume "%s" makes a valid form: %s', (name, volume, valid) => {
+    expect(_formValid(name, volume)).toBe(valid);
+  });
+
+  it('enables the main button only while the form is valid', async () => {
     await openNew();
-    await fill(name, volume);
-    if (enabled) expect(main()).toBeEnabled();
-    else expect(main()).toBeDisabled();
+    expect(main()).toBeDisabled();
+    await fill('P1', '0');
+    expect(main()).toBeDisabled();
+    await userEvent.type(field('Volume (m³)'), '.5');
+    expect(main()).toBeEnabled();
   });
 
   it('reads a volume only when it is a decimal number', () => {
@@ -156,54 +163,42 @@ describe('NewPourScreen', () => {
     ]);
   });
 
-  it(
-    'adds the chosen element, grade, place and time, the time in UTC',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
-      const app = await openNew();
-      await fill('P2', '3');
-      await userEvent.click(form().getByRole('button', { name: 'Beam' }));
-      await userEvent.click(form().getByRole('button', { name: 'C40' }));
-      await userEvent.type(field('Location'), '  Block C  ');
-      expect(scheduled()).toBe('No date');
-      await pick('7', 6, 30);
-      expect(scheduled()).toBe('2025/03/07 06:30');
-      await userEvent.click(main());
-      await waitFor(() => expect(writes('POST')).toHaveLength(1));
-      expect(JSON.parse(writes('POST')[0].body)).toEqual({
-        reference: 'P2',
-        element: 'beam',
-        grade: 'C40',
-        plannedVolume: 3,
-        location: 'Block C',
-        scheduledAt: '2025-03-07T03:30:00.000Z',
-      });
-      await waitFor(() => expect(app.router().location).toBe('/project/files'));
-    },
-    dialogsTimeout,
-  );
+  it('adds the chosen element, grade, place and time, the time in UTC', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
+    const app = await openNew();
+    await fill('P2', '3');
+    await userEvent.click(form().getByRole('button', { name: 'Beam' }));
+    await userEvent.click(form().getByRole('button', { name: 'C40' }));
+    await userEvent.type(field('Location'), '  Block C  ');
+    expect(scheduled()).toBe('No date');
+    await pick('7', 6, 30);
+    expect(scheduled()).toBe('2025/03/07 06:30');
+    await userEvent.click(main());
+    await waitFor(() => expect(writes('POST')).toHaveLength(1));
+    expect(JSON.parse(writes('POST')[0].body)).toEqual({
+      reference: 'P2',
+      element: 'beam',
+      grade: 'C40',
+      plannedVolume: 3,
+      location: 'Block C',
+      scheduledAt: '2025-03-07T03:30:00.000Z',
+    });
+    await waitFor(() => expect(app.router().location).toBe('/project/files'));
+  });
 
-  it(
-    'keeps the time when the time dialog is cancelled after a day, and removes it on request',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date('2025-03-05T10:00:00+03:00'));
-      await openNew();
-      await pick('7', 6, 30);
-      await userEvent.click(form().getByText('Scheduled'));
-      await userEvent.click(within(await dialog()).getByRole('gridcell', { name: '9' }));
-      await userEvent.click(within(await dialog()).getByRole('button', { name: 'OK' }));
-      await waitFor(() => expect(screen.queryAllByRole('option', { name: '6 hours' })).toHaveLength(1));
-      await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(scheduled()).toBe('2025/03/07 06:30');
-      await userEvent.click(form().getByRole('button', { name: 'Remove the date' }));
-      expect(scheduled()).toBe('No date');
-      expect(form().queryByRole('button', { name: 'Remove the date' })).toBeNull();
-    },
-    dialogsTimeout,
-  );
+  // That a cancel in either dialog picks nothing is the picker's own rule (kov_dialogs.test.tsx).
+  it('keeps the time when the picker is cancelled, and removes it on request', async () => {
+    await openEdit({ scheduledAt: '2025-03-07T03:30:00.000Z' });
+    expect(scheduled()).toBe('2025/03/07 06:30');
+    await userEvent.click(form().getByText('Scheduled'));
+    await userEvent.click(within(await dialog()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(scheduled()).toBe('2025/03/07 06:30');
+    await userEvent.click(form().getByRole('button', { name: 'Remove the date' }));
+    expect(scheduled()).toBe('No date');
+    expect(form().queryByRole('button', { name: 'Remove the date' })).toBeNull();
+  });
 
   it.each([
     [new Date(2026, 5, 15), '2000-01-01', '2031-01-01'],
@@ -224,11 +219,12 @@ describe('NewPourScreen', () => {
   });
 
   it('starts an edit from the pour and sends a removed time and an emptied place as null', async () => {
-    const app = await openEdit();
+    const app = await openEdit({ plannedVolume: 12 });
     const keys = invalidated(app);
     expect(form().getByText('Edit pour')).toBeInTheDocument();
     expect(field('Pour name')).toHaveValue('P-12');
-    expect(field('Volume (m³)')).toHaveValue('42.5');
+    // A real keeps its fractional digit.
+    expect(field('Volume (m³)')).toHaveValue('12.0');
     expect(field('Location')).toHaveValue('Block A · Level 2');
     expect(form().getByRole('button', { name: 'Slab' })).toHaveAttribute('aria-pressed', 'true');
     expect(form().getByRole('button', { name: 'C30' })).toHaveAttribute('aria-pressed', 'true');
@@ -240,7 +236,7 @@ describe('NewPourScreen', () => {
       reference: 'P-12',
       element: 'slab',
       grade: 'C30',
-      plannedVolume: 42.5,
+      plannedVolume: 12,
       location: null,
       scheduledAt: null,
     });
@@ -257,9 +253,8 @@ describe('NewPourScreen', () => {
     [12, '12.0'],
     [12.5, '12.5'],
     [undefined, ''],
-  ])('starts the volume of a planned volume %s as "%s"', async (volume, text) => {
-    await openEdit({ plannedVolume: volume });
-    expect(field('Volume (m³)')).toHaveValue(text);
+  ])('starts the volume of a planned volume %s as "%s"', (volume, text) => {
+    expect(_startVolume({ plannedVolume: volume })).toBe(text);
   });
 
   it('shows the new-pour form on the edit route without a pour', async () => {
@@ -270,15 +265,22 @@ describe('NewPourScreen', () => {
   });
 
   it('sends one request for a double tap; a failure keeps the form and shows its text', async () => {
-    await openNew();
+    const app = await openNew();
     await fill('P1', '12.5');
     injectFault({ path, method: 'POST', mode: 'hang' });
-    await userEvent.dblClick(main());
-    await waitFor(() => expect(writes('POST')).toHaveLength(1));
+    // Both taps come before the screen redraws: only the screen's own guard stops the second.
+    act(() => {
+      fireEvent.click(main());
+      fireEvent.click(main());
+    });
+    // A second request would leave right after the first.
+    await waitFor(() => expect(writes('POST').length).toBeGreaterThan(0));
+    await app.settle();
+    expect(writes('POST')).toHaveLength(1);
     expect(main()).toBeDisabled();
     act(() => standin.releaseHangs());
     const error = await form().findByText((_t, el) => el?.getAttribute('data-kov') === 'form-error');
-    expect(error.textContent).not.toBe('');
+    expect(error.textContent).toBe('Could not reach the server');
     expect(main()).toBeEnabled();
     expect([field('Pour name'), field('Volume (m³)')].map((f) => (f as HTMLInputElement).value)).toEqual([
       'P1',
@@ -306,38 +308,34 @@ describe('NewPourScreen', () => {
     expect(made.map((p) => p.reference)).toEqual(stored);
   });
 
-  it(
-    'deletes only after "Delete", without a body, to the list over its tab\'s root, and resyncs the reminders',
-    async () => {
-      const app = await openEdit();
-      const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
-      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-      let d = await dialog();
-      expect(within(d).getByText('Delete pour')).toBeInTheDocument();
-      expect(
-        within(d).getByText('The pour is deleted with its checklist and curing plan. This cannot be undone.'),
-      ).toBeInTheDocument();
-      await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-      await dialog();
-      await userEvent.keyboard('{Escape}');
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(writes('DELETE', `${path}/pour-12`)).toHaveLength(0);
+  it('deletes only after "Delete", without a body, to the list over its tab\'s root, and resyncs the reminders', async () => {
+    const app = await openEdit();
+    const sync = vi.spyOn(app.container.read(curingAlarmsProvider), 'sync');
+    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+    let d = await dialog();
+    expect(within(d).getByText('Delete pour')).toBeInTheDocument();
+    expect(
+      within(d).getByText('The pour is deleted with its checklist and curing plan. This cannot be undone.'),
+    ).toBeInTheDocument();
+    await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+    await dialog();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(writes('DELETE', `${path}/pour-12`)).toHaveLength(0);
 
-      await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
-      d = await dialog();
-      await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
-      await waitFor(() => expect(app.router().location).toBe('/pours'));
-      expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
-      expect(sync).toHaveBeenCalledTimes(1);
-      // Every other page closed; back leads to the root of the tab the pour was opened from.
-      expect(app.router().state.root).toEqual(['shell', app.router().top]);
-      await act(() => app.router().back());
-      expect(app.router().location).toBe('/project');
-    },
-    dialogsTimeout,
-  );
+    await userEvent.click(form().getByRole('button', { name: 'Delete pour' }));
+    d = await dialog();
+    await userEvent.click(within(d).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(app.router().location).toBe('/pours'));
+    expect(writes('DELETE', `${path}/pour-12`).map((r) => r.body)).toEqual(['']);
+    expect(sync).toHaveBeenCalledTimes(1);
+    // Every other page closed; back leads to the root of the tab the pour was opened from.
+    expect(app.router().state.root).toEqual(['shell', app.router().top]);
+    await act(() => app.router().back());
+    expect(app.router().location).toBe('/project');
+  });
 
   it('lets a reminder sync that fails after a delete reach no one', async () => {
     const unhandled: unknown[] = [];
@@ -376,9 +374,7 @@ describe('NewPourScreen', () => {
     const app = await openSpace({ locale: 'ar', at: '/pours', screen: 'pours-screen' });
     const map = await detail(app, 'pour-12');
     act(() => void app.router().push('/pours/pour-12/edit', map));
-    await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(document.querySelector('[data-kov="new-pour-screen"]')).not.toBeNull());
     expect(form().getByText('تعديل الصبّة')).toBeInTheDocument();
     expect(main('حفظ')).toBeEnabled();
     expect(form().getByRole('button', { name: 'إزالة الموعد' })).toBeInTheDocument();

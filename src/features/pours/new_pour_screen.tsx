@@ -49,6 +49,16 @@ export function _parseVolume(text: string): number {
   return kovReadNumber(text, 'decimal') ?? 0;
 }
 
+/** Whether a pour of this name and typed volume may be sent: a name, and a volume above 0. */
+export function _formValid(reference: string, volume: string): boolean {
+  return !isBlankText(reference) && _parseVolume(volume) > 0;
+}
+
+/** The volume field's first text: the pour's planned volume as a real, else empty. */
+export function _startVolume(pour: PourMap | null): string {
+  return typeof pour?.plannedVolume === 'number' ? realText(pour.plannedVolume) : '';
+}
+
 /** The days the pour form offers: from 2000 to 1 January of five years after this one. */
 export function _pickRange(now: Date = new Date()): { first: Date; last: Date } {
   return { first: new Date(2000, 0, 1), last: new Date(now.getFullYear() + 5, 0, 1) };
@@ -75,7 +85,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   const active = useWatch(activeProjectProvider);
   const [_old] = useState(pour);
   const reference = useKovTextController(textOf(_old, 'reference'));
-  const volume = useKovTextController(typeof _old?.plannedVolume === 'number' ? realText(_old.plannedVolume) : '');
+  const volume = useKovTextController(_startVolume(_old));
   const location = useKovTextController(textOf(_old, 'location'));
   const locationText = useNotifierState(location).text;
   const [, setTyped] = useState(0);
@@ -98,7 +108,7 @@ export function NewPourScreen({ pour }: { pour: PourMap | null }) {
   // A new pour whose answer was lost is the same pour when sent again.
   const writeKey = useWriteKey();
 
-  const _valid = !isBlankText(reference.text) && _parseVolume(volume.text) > 0;
+  const _valid = _formValid(reference.text, volume.text);
   // What was typed or chosen is not lost to a reload or a closed tab without a question.
   const filled =
     reference.text !== start.reference ||

@@ -137,6 +137,8 @@ describe('deliveries', () => {
     await userEvent.click(d.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(d.getByRole('button', { name: 'Save' })).toHaveAttribute('aria-busy', 'true'));
     const { standin } = await import('@/test/standin');
+    // The delivery has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     standin.releaseHangs();
     expect(await d.findByRole('alert')).toHaveTextContent('Could not reach the server');
     expect(d.getByLabelText('Ticket number')).toHaveValue('T-9');

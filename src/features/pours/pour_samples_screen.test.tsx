@@ -150,11 +150,8 @@ describe('samples', () => {
     await waitFor(() => expect(app.router().location).toBe('/pours/pour-b1-slab/certificate'));
     expect(requests(`${towerPours}/pour-b1-slab/cubes/pdf`)[0].query).toBe('?locale=en');
     expect(app.router().top?.extra).toEqual({ path: 'downloads/Cube certificate B1-07 – Tower-A.pdf', title: 'B1/07' });
-    await waitFor(
-      () => expect(document.querySelector('[data-kov="pdf-viewer"], [data-kov="pdf-page"]')).not.toBeNull(),
-      {
-        timeout: 5000,
-      },
+    await waitFor(() =>
+      expect(document.querySelector('[data-kov="pdf-viewer"], [data-kov="pdf-page"]')).not.toBeNull(),
     ).catch(() => undefined);
     expect(certificateName(lookupL('ar'), 'B1\\07', 'Tower')).toBe('شهادة المكعبات B1-07 – Tower.pdf');
   });

@@ -15,6 +15,7 @@ import {
 import type { RenderedApp } from '@/test/root_test_scope';
 import { filePins } from '../../../standin/routes/file_pins';
 import { injectFault, requests, standin } from '@/test/standin';
+import { fakeTimers } from '@/test/fake_timers';
 
 const saved = window.devicePixelRatio;
 const canvases: Array<{ width: number; height: number }> = [];
@@ -77,12 +78,23 @@ async function openPins(fileId: string, options: Partial<OpenSpace> & { project?
 const markers = () => [...document.querySelectorAll('[data-kov="pin"]')].map((p) => p.textContent);
 const pageChips = () => drawing().queryAllByRole('button', { name: /^Page \d$/ });
 
-/** A long press on the page box at a point of the screen. */
+const pageBox = () => document.querySelector<HTMLElement>('[data-kov="page-box"]')!;
+const kindSheet = 'What does the pin mark?';
+
+/** A long press on the page box at a point of the screen, held until the screen asks for the pin's kind. */
 async function longPress(clientX: number, clientY: number) {
-  const box = document.querySelector<HTMLElement>('[data-kov="page-box"]')!;
-  fireEvent.pointerDown(box, { pointerId: 1, clientX, clientY });
-  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-  fireEvent.pointerUp(box, { pointerId: 1, clientX, clientY });
+  fireEvent.pointerDown(pageBox(), { pointerId: 1, clientX, clientY });
+  await screen.findByRole('dialog', { name: kindSheet });
+  fireEvent.pointerUp(pageBox(), { pointerId: 1, clientX, clientY });
+}
+
+/** A press held half a second on a clock that only the test moves; the clock is real again after. */
+async function heldPress(clientX: number, clientY: number) {
+  fakeTimers();
+  fireEvent.pointerDown(pageBox(), { pointerId: 1, clientX, clientY });
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  fireEvent.pointerUp(pageBox(), { pointerId: 1, clientX, clientY });
+  vi.useRealTimers();
 }
 
 async function pick(title: string, option: string) {
@@ -164,19 +176,29 @@ describe('PlanPinsScreen', () => {
     await waitFor(() => expect(markers()).toEqual(['1', '2', '4']));
   });
 
-  it.each([
-    ['moves away', (box: HTMLElement) => fireEvent.pointerMove(box, { pointerId: 1, clientX: 80, clientY: 45 })],
+  it.each<[string, boolean, (box: HTMLElement) => Promise<unknown> | void]>([
+    ['stays still half a second', true, () => undefined],
+    [
+      'ends before half a second',
+      false,
+      async (box) => {
+        await act(() => vi.advanceTimersByTimeAsync(499));
+        fireEvent.pointerUp(box, { pointerId: 1, clientX: 60, clientY: 45 });
+      },
+    ],
+    ['moves away', false, (box) => void fireEvent.pointerMove(box, { pointerId: 1, clientX: 80, clientY: 45 })],
     [
       'is joined by a second finger',
-      (box: HTMLElement) => fireEvent.pointerDown(box, { pointerId: 2, clientX: 90, clientY: 60 }),
+      false,
+      (box) => void fireEvent.pointerDown(box, { pointerId: 2, clientX: 90, clientY: 60 }),
     ],
-  ])('takes a press that %s for no long press', async (_name, then) => {
+  ])('takes a press that %s for a long press: %s', async (_name, long, then) => {
     await openPins('f-plan');
-    const box = document.querySelector<HTMLElement>('[data-kov="page-box"]')!;
-    fireEvent.pointerDown(box, { pointerId: 1, clientX: 60, clientY: 45 });
-    then(box);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    fakeTimers();
+    fireEvent.pointerDown(pageBox(), { pointerId: 1, clientX: 60, clientY: 45 });
+    await then(pageBox());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.queryByRole('dialog', { name: kindSheet }) !== null).toBe(long);
   });
 
   it('puts a pin on an open nonconformance, and opens it from the pin', async () => {
@@ -218,7 +240,7 @@ describe('PlanPinsScreen', () => {
     } else {
       await note(text);
     }
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(posted()).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -232,7 +254,7 @@ describe('PlanPinsScreen', () => {
       const project = await projectAnswer('p-tower', { myPermissions: ['project.read', 'file.read', 'ncr.read'] });
       const app = await openPins('f-plan', { project, locale });
       await waitFor(() => expect(drawing().getByText(count)).toBeInTheDocument());
-      await longPress(60, 45);
+      await heldPress(60, 45);
       expect(screen.queryByRole('dialog')).toBeNull();
       await userEvent.click(drawing().getByRole('button', { name: '#1' }));
       const sheet = within(await screen.findByRole('dialog'));
@@ -284,8 +306,11 @@ describe('PlanPinsScreen', () => {
   });
 
   it('shows the drawing without pins when the pins cannot be read', async () => {
-    await openPins('f-plan', { prepare: () => injectFault({ path: '/api/files/f-plan/pins', status: 503 }) });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const app = await openPins('f-plan', {
+      prepare: () => injectFault({ path: '/api/files/f-plan/pins', status: 503 }),
+    });
+    await app.settle();
+    expect(gets('/api/files/f-plan/pins')).toHaveLength(1);
     expect(markers()).toEqual([]);
     expect(drawing().getByText('Long-press a place to put a pin')).toBeInTheDocument();
     expect(document.querySelector('[data-kov="error-state"]')).toBeNull();

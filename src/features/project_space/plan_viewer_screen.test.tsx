@@ -95,7 +95,7 @@ describe('PlanViewerScreen', () => {
     const before = gets('/api/files/f-sections').length;
     await userEvent.click(sheet.getByRole('button', { name: /^Version 2/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(gets('/api/files/f-sections')).toHaveLength(before);
 
     const again = await versionOptions('Version 2');
@@ -162,7 +162,7 @@ describe('PlanViewerScreen', () => {
     await userEvent.click(pinRow());
     await waitFor(() => expect(pinRow().textContent).toContain('Not pinned'));
     await userEvent.click(pinRow());
-    await waitFor(() => expect(snackTexts(app)).toEqual(['File saved', 'Could not reach the server']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['File saved', 'Could not reach the server']));
     const tries = requests('/api/files/f-layout').length;
     await userEvent.click(button('Download and open or share')!);
     await waitFor(() => expect(requests('/api/files/f-layout').length).toBeGreaterThan(tries));

@@ -118,14 +118,15 @@ describe('ProjectBoardScreen', () => {
     act(() => void app.router().pop());
     await waitFor(() => expect(gets('/api/projects/p-tower')).toHaveLength(before + 1));
 
-    injectFault({ path: '/api/projects/p-tower/test-records', mode: 'drop' });
+    // Every send of it fails: it stays queued, and no later retry changes the count meanwhile.
+    injectFault({ path: '/api/projects/p-tower/test-records', mode: 'drop', times: -1 });
     await act(() =>
       app.container.read(outboxProvider).enqueue({ path: '/api/projects/p-tower/test-records', body: {} }),
     );
     await waitFor(() => expect(gets('/api/projects/p-tower')).toHaveLength(before + 2));
 
     await userEvent.click(board().getByRole('button', { name: 'Project board' }));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(app.router().location).toBe('/project');
     expect(gets('/api/projects/p-tower')).toHaveLength(before + 2);
   });

@@ -15,6 +15,7 @@ import {
 import { injectFault, standin, testOrigin } from '@/test/standin';
 import type { RenderedApp } from '@/test/root_test_scope';
 import { crashMessages, quotaExceeded } from '@/test/storage_faults';
+import { fakeTimers } from '@/test/fake_timers';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 
@@ -90,17 +91,26 @@ describe('ProjectFilesScreen', () => {
   });
 
   it('searches once, 300 ms after the last key, for the text without its surrounding spaces', async () => {
-    await openFiles();
+    const app = await openFiles();
     await listed();
+    // The clock moves only when the test moves it: no time passes between the keys.
+    const user = fakeTimers();
+    const pass = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    const searching = () => app.container.queryClient.isFetching();
     const box = files().getByRole('searchbox');
-    await userEvent.type(box, '  beam ');
-    expect(queries()).toHaveLength(1);
+    await user.type(box, '  beam ');
+    await pass(299);
+    expect([queries().length, searching()]).toEqual([1, 0]);
+    await pass(1);
     await waitFor(() => expect(queries()).toHaveLength(2));
     expect(queries()[1]).toBe('?limit=30&search=beam&kind=all');
     await waitFor(() => expect(rowTitles()).toEqual(['Beam sections.pdf']));
-    await userEvent.clear(box);
-    await userEvent.type(box, '   ');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await user.clear(box);
+    await user.type(box, '   ');
+    await pass(299);
+    expect([queries().length, searching()]).toEqual([2, 0]);
+    await pass(1);
+    await app.settle();
     // Spaces alone search for the empty text: the first page's answer again.
     expect(queries().slice(2)).toEqual(['?limit=30&search=&kind=all']);
   });
@@ -136,12 +146,14 @@ describe('ProjectFilesScreen', () => {
   ] as const)(
     'shows an empty page without a request when nothing is pinned (%s)',
     async (locale, count, empty, note) => {
-      await openFiles({ locale });
+      const app = await openFiles({ locale });
       await listed();
+      const asked = queries().length;
       await userEvent.click(chip(locale === 'en' ? 'Pinned' : 'مثبّت'));
       await waitFor(() => expect(countLabel()).toBe(count));
       expect(files().getByText(empty)).toBeInTheDocument();
-      expect(queries()).toHaveLength(1);
+      await app.settle();
+      expect(queries()).toHaveLength(asked);
       expect(files().getByText(note)).toBeInTheDocument();
     },
   );

@@ -17,9 +17,7 @@ async function openAccept(token: string, locale: 'en' | 'ar' = 'en', app?: Rende
   const shown = app ?? (await renderApp({ locale }));
   if (!app) await shown.signIn('u-omar');
   act(() => shown.router().go(token === '' ? '/invite' : `/invite?token=${token}`));
-  await waitFor(() => expect(document.querySelector('[data-kov="invite-accept-screen"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="invite-accept-screen"]')).not.toBeNull());
   return shown;
 }
 
@@ -166,6 +164,8 @@ describe('InviteAcceptScreen', () => {
     injectFault({ path: '/api/invites/accept', mode: 'hang' });
     await userEvent.click(await page().findByRole('button', { name: 'Accept invitation' }));
     await waitFor(() => expect(page().getByRole('button', { name: 'Accept invitation' })).toHaveAttribute('aria-busy'));
+    // The acceptance has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     const decline = page().getByRole('button', { name: 'Decline' });
     expect(decline).toBeDisabled();
     fireEvent.click(decline);

@@ -14,7 +14,8 @@ async function openInvite(locale: 'en' | 'ar' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
   act(() => app.router().go('/projects/p-tower/invite'));
-  await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="invite-screen"]')).not.toBeNull());
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -151,6 +152,8 @@ describe('InviteScreen', () => {
     injectFault({ path: invitesPath, mode: 'hang' });
     await userEvent.click(sendButton());
     await waitFor(() => expect(sendButton()).toHaveAttribute('aria-busy', 'true'));
+    // The invitation has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     expect(page().queryByRole('alert')).toBeNull();
     fireEvent.click(sendButton());
     expect(sent()).toHaveLength(2);

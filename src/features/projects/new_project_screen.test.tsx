@@ -8,6 +8,7 @@ import { injectFault, requests, standin } from '@/test/standin';
 import type { BoxStore } from '@/core/storage/box';
 import { crashMessages, indexedBoxes, refuseStorageWrites } from '@/test/storage_faults';
 import { splitNames } from './new_project_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.useRealTimers());
@@ -19,9 +20,7 @@ async function openNew({
   const app = await renderApp({ locale, boxes });
   await app.signIn();
   act(() => void app.router().push('/projects/new'));
-  await waitFor(() => expect(document.querySelector('[data-kov="new-project-screen"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="new-project-screen"]')).not.toBeNull());
   await waitFor(() => expect(page().queryByRole('progressbar')).toBeNull());
   return app;
 }
@@ -66,7 +65,7 @@ describe('NewProjectScreen', () => {
     await type('Project name', '  Tower B  ');
     await type('Client', 'Fund');
     await userEvent.click(page().getByText('Start date'));
-    const calendar = within(await screen.findByRole('dialog', {}, { timeout: 5000 }));
+    const calendar = within(await screen.findByRole('dialog'));
     await userEvent.click(calendar.getByRole('gridcell', { name: '7' }));
     await userEvent.click(calendar.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -151,20 +150,16 @@ describe('NewProjectScreen', () => {
     const app = await renderApp();
     await app.signIn();
     act(() => void app.router().push('/projects'));
-    await waitFor(
-      () => expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull(),
-      {
-        timeout: 5000,
-      },
+    await waitFor(() =>
+      expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull(),
     );
     act(() => void app.router().push('/projects/new'));
-    await waitFor(() => expect(document.querySelector('[data-kov="new-project-screen"]')).not.toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(document.querySelector('[data-kov="new-project-screen"]')).not.toBeNull());
     await type('Project name', 'Tower B');
     await type('Blocks', 'A, B');
     injectFault({ path: '/api/projects/*', method: 'PUT', status: 503 });
     const lists = () => requests('/api/projects').filter((r) => r.method === 'GET').length;
+    await app.settle();
     const listsBefore = lists();
     await userEvent.click(createButton());
     await waitFor(() => expect(page().getByText('Server error')).toBeInTheDocument());
@@ -220,14 +215,19 @@ describe('NewProjectScreen', () => {
   });
 
   it('takes no second tap while the project is being created', async () => {
-    await openNew();
+    const app = await openNew();
     await type('Project name', 'Tower B');
     injectFault({ path: '/api/projects', method: 'POST', mode: 'hang' });
-    // Taps that come before the screen redraws.
-    fireEvent.click(createButton());
-    fireEvent.click(createButton());
-    fireEvent.click(saveAction());
-    await waitFor(() => expect(posts()).toHaveLength(1));
+    // Taps that come before the screen redraws: only the screen's own guard stops the others.
+    act(() => {
+      fireEvent.click(createButton());
+      fireEvent.click(createButton());
+      fireEvent.click(saveAction());
+    });
+    // Another request would leave right after the first.
+    await waitFor(() => expect(posts().length).toBeGreaterThan(0));
+    await app.settle();
+    expect(posts()).toHaveLength(1);
     expect(saveAction()).toBeDisabled();
     expect(createButton()).toBeDisabled();
     expect(createButton()).toHaveAttribute('aria-busy', 'true');

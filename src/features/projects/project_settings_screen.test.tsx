@@ -32,14 +32,14 @@ async function openSettings({
   if (active !== null) await makeActive(app, active);
   act(() => void app.router().push('/projects'));
   act(() => void app.router().push(`/projects/${id}/settings`));
-  await waitFor(() => expect(document.querySelector('[data-kov="project-settings-screen"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="project-settings-screen"]')).not.toBeNull());
   if (active === id && settled) {
     // The fresh copy, the structure and the members are in.
     await waitFor(() => expect(valueOf(locale === 'ar' ? 'الفريق' : 'Team')).not.toBeNull());
     await waitFor(() => expect(valueOf(locale === 'ar' ? 'التقسيم الداخلي' : 'Internal breakdown')).not.toBeNull());
   }
+  // Nothing asked for before this point is answered into the emptied log.
+  await app.settle();
   standin.log.length = 0;
   return app;
 }
@@ -80,7 +80,7 @@ describe('ProjectSettingsScreen', () => {
     if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
     else await makeActive(app, active);
     const top = () => within(document.querySelector<HTMLElement>(`[data-location="/projects/p-tower/settings"]`)!);
-    expect(await top().findByText(shown, {}, { timeout: 5000 })).toBeVisible();
+    expect(await top().findByText(shown)).toBeVisible();
     expect(requests().filter((r) => r.path.startsWith('/api/projects/p-tower'))).toEqual([]);
     await userEvent.click(top().getAllByRole('button', { name: 'Back' })[0]);
     await waitFor(() => expect(app.router().location).toBe('/projects'));
@@ -214,7 +214,7 @@ describe('ProjectSettingsScreen', () => {
     await type(lines(6, 'a'));
     await type('x'.repeat(81));
     const refusal = 'Five boxes at most, 80 characters each';
-    expect(snacks(app)).toEqual([refusal, refusal]);
+    expect(app.snacksShown()).toEqual([refusal, refusal]);
     await type('');
     await waitFor(() => expect(valueOf('Signature boxes')).toBe('Receipt signature · Approval signature'));
     expect(patches().map((r) => JSON.parse(r.body) as unknown)).toEqual([
@@ -266,7 +266,7 @@ describe('ProjectSettingsScreen', () => {
     expect(sheet.getByText('Remove the logo')).toBeInTheDocument();
     await userEvent.click(sheet.getByText('Choose an image'));
     await waitFor(() => expect(app.device.photos.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await app.settle();
     expect(requests()).toEqual([]);
   });
 

@@ -13,31 +13,15 @@ beforeEach(() => window.history.replaceState(null, '', '/'));
 async function openProjects({ locale = 'en' }: { locale?: 'en' | 'ar' } = {}): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
-  await homeSettled(app);
+  // The start makes a project active when the user has one and tells the service, and the home
+  // loads: the tests start after that, with a clean request log.
+  await app.settle();
+  standin.log.length = 0;
   act(() => void app.router().push('/projects'));
   // The first visit loads the feature's code.
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull(),
-    { timeout: 5000 },
-  );
+  await waitFor(() => expect(document.querySelector('[data-kov="projects-screen"] [data-kov="chips"]')).not.toBeNull());
+  await app.settle();
   return app;
-}
-
-/**
- * Home, the first page, makes a project active when the user has one and tells the service:
- * the tests start after that, with a clean request log.
- */
-async function homeSettled(app: RenderedApp) {
-  await waitFor(
-    () => {
-      const active = app.container.read(activeProjectProvider).state;
-      const none = document.querySelector('[data-kov="home-screen"] [data-kov="empty-state"]');
-      expect(active !== null || none !== null).toBe(true);
-      if (active) expect(patches()).toHaveLength(1);
-    },
-    { timeout: 5000 },
-  );
-  standin.log.length = 0;
 }
 
 /** The demo user in no project at all. */
@@ -236,6 +220,7 @@ describe('showProjectSwitcher', () => {
         .read(activeProjectProvider)
         .select(Project.fromJson({ id: house.id, name: house.name, kind: 'PERSONAL' })),
     );
+    await app.settle();
     standin.log.length = 0;
     return app;
   }

@@ -44,11 +44,9 @@ async function openTeam({
   const json =
     active === null ? null : asJsonObject(await app.container.read(apiProvider).get(apiPath('projects', active)));
   await act(() => app.container.read(activeProjectProvider).select(json === null ? null : Project.fromJson(json)));
-  await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument(), {
-    timeout: 5000,
-  });
-  // Requests made while the home tab's pick was active arrive before the log is cleared.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await waitFor(() => expect(page().getByText(locale === 'en' ? 'Active' : 'نشط')).toBeInTheDocument());
+  // Requests made for the start's project arrive before the log is cleared.
+  await app.settle();
   expect(app.container.read(activeProjectProvider).state?.id ?? null).toBe(active);
   standin.log.length = 0;
   return app;
@@ -341,10 +339,12 @@ describe('TeamScreen', () => {
     injectFault({ path: '/api/projects/p-tower/members', status: 500 });
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
+    // The start's choice of project and the home's loads are over before the team opens.
+    await app.settle();
     act(() => app.router().go('/projects/p-tower/team'));
     // No project: the rows alone, without the invitations.
     await act(() => app.container.read(activeProjectProvider).select(null));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(titles()).toEqual([me, 'Sara Ali']));
   });
 });

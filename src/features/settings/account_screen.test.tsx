@@ -27,15 +27,13 @@ async function openAccount(
   const app = await renderApp({ boxes });
   await app.signIn();
   act(() => void app.router().push('/account'));
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="account-screen"] [data-kov="user-card"]')).not.toBeNull(),
-    {
-      timeout: 5000,
-    },
+  await waitFor(() =>
+    expect(document.querySelector('[data-kov="account-screen"] [data-kov="user-card"]')).not.toBeNull(),
   );
   // The counts have arrived.
   await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
   await waitFor(() => expect(rowText('My projects', 'مشاريعي')).not.toBe('My projects | 0'));
+  await app.settle();
   return app;
 }
 
@@ -119,7 +117,7 @@ describe('AccountScreen', () => {
     )!;
     expect(chip.getAttribute('data-tone')).toBe(tone);
     await userEvent.click(chip);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(location(app)).toBe(to);
   });
 
@@ -172,8 +170,8 @@ describe('AccountScreen', () => {
     const app = await renderApp({ locale: 'ar' });
     await app.signIn();
     act(() => void app.router().push('/account'));
-    await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1), { timeout: 5000 });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await waitFor(() => expect(requests('/api/community/me')).toHaveLength(1));
+    await app.settle();
     expect(rowText('مشاريعي')).toBe('مشاريعي | 0');
     expect(rowText('الحسابات الحرة')).toBe('الحسابات الحرة | حسابات بلا مشروع | 0');
     expect(rowText('منشوراتي')).toBe('منشوراتي');

@@ -53,10 +53,11 @@ async function openCodeScreen({
     () => void app.router().push(project === undefined ? '/engineering-code' : `/engineering-code?project=${project}`),
   );
   // The first open of a file loads the screen's module.
-  await waitFor(
-    () => expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
-    { timeout: 5000 },
+  await waitFor(() =>
+    expect(document.querySelector('[data-kov="code-card"], [data-kov="empty-state"]')).not.toBeNull(),
   );
+  // What the start asked for (the projects, the home under this screen) is answered before a test counts.
+  await app.settle();
   return app;
 }
 
@@ -218,11 +219,11 @@ describe('CodeScreen', () => {
   });
 
   it('opens one picker for two quick taps', async () => {
-    await openCodeScreen();
+    const app = await openCodeScreen();
     const button = page().getByRole('button', { name: 'Change code' });
     await userEvent.dblClick(button);
     await screen.findByRole('dialog');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await app.settle();
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
@@ -283,6 +284,8 @@ describe('CodeScreen', () => {
     expect(
       await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
     ).toBeInTheDocument();
+    // The change's work has ended before the button and the snack bars are read.
+    await app.settle();
     expect(page().getByText('Project code')).toBeInTheDocument();
     expect(app.container.read(activeProjectProvider).state?.codeSlug).toBe('jo-general');
     expect(snackTexts(app)).toEqual([]);
@@ -326,6 +329,8 @@ describe('CodeScreen', () => {
     await app.signIn();
     act(() => void app.router().push('/engineering-code'));
     expect(await page().findByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    // The download has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     act(() => standin.releaseHangs());
     expect(
       await page().findByText('This code is not on your phone yet. Connect to the internet once.'),
@@ -374,9 +379,11 @@ describe('codeInForceLabel', () => {
     await choose(/Kurdistan Region Building Code/);
     await waitFor(() => expect(label).toHaveTextContent('Code in force: \u2068KRG\u2069 · \u20682.1.0\u2069'));
 
+    // The check the change started has ended: the next one reads the new version.
+    await app.settle();
     publishCode(standin.state, 'iq-krg', { version: '2.2.0' });
     await act(() => app.container.read(codeSyncProvider).check({ force: true }));
-    expect(label).toHaveTextContent('Code in force: \u2068KRG\u2069 · \u20682.2.0\u2069');
+    await waitFor(() => expect(label).toHaveTextContent('Code in force: \u2068KRG\u2069 · \u20682.2.0\u2069'));
     await reopen(app);
     expect(page().getByText('\u2068KRG\u2069 · \u20682024\u2069 · \u2068Version 2.2.0\u2069')).toBeInTheDocument();
     expect(page().getByText('Updated on your phone from version 2.1.0')).toBeInTheDocument();

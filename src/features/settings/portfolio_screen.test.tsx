@@ -12,7 +12,7 @@ async function openPortfolio(locale: 'en' | 'ar' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   await app.signIn();
   act(() => void app.router().push('/portfolio'));
-  await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull());
   return app;
 }
 
@@ -92,7 +92,7 @@ describe('PortfolioScreen', () => {
   });
 
   it('sends nothing more while a change is on its way', async () => {
-    await openPortfolio();
+    const app = await openPortfolio();
     injectFault({ path: '/api/me/portfolio', method: 'PATCH', mode: 'hang' });
     await userEvent.click(page().getByText('Karrada House'));
     await waitFor(() => expect(patches()).toHaveLength(1));
@@ -100,7 +100,7 @@ describe('PortfolioScreen', () => {
     expect(button).toBeDisabled();
     await userEvent.click(page().getByText('Old Depot Repair'));
     await userEvent.click(button).catch(() => undefined);
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(patches()).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(button).toBeEnabled());
@@ -130,7 +130,7 @@ describe('PortfolioScreen', () => {
     const app = await renderApp({ locale: 'en' });
     await app.signIn();
     act(() => void app.router().push('/portfolio'));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }, { timeout: 5000 }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(document.querySelector('[data-kov="portfolio-link"]')).not.toBeNull());
     expect(requests('/api/me/portfolio')).toHaveLength(2);
   });

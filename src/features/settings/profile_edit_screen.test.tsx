@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sessionProvider } from '@/core/providers/session';
 import { SessionState } from '@/core/providers/session_state';
 import { KovColors } from '@/core/theme/kov_colors';
 import { renderKovApp } from '@/test/kov_test_app';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin } from '@/test/standin';
 import { _profileText, ProfileEditScreen } from './profile_edit_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -20,9 +19,7 @@ async function openEdit({ locale = 'en', user = 'u-demo', fields = {} }: Open = 
   const app = await renderApp({ locale });
   await app.signIn(user);
   act(() => void app.router().push('/profile/edit'));
-  await waitFor(() => expect(document.querySelector(`${screenSelector} [data-kov="nav-bar"]`)).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector(`${screenSelector} [data-kov="nav-bar"]`)).not.toBeNull());
   return app;
 }
 
@@ -45,19 +42,6 @@ async function fill(label: string, value: string) {
   const box = page().getByLabelText(label);
   await userEvent.clear(box);
   if (value !== '') await userEvent.type(box, value);
-}
-
-/** Holds the answers of GET "/api/countries" until released. */
-function holdCountries() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  mswServer.use(
-    http.get(`${testOrigin}/api/countries`, async ({ request }) => {
-      await gate;
-      return standin.app.fetch(request);
-    }),
-  );
-  return release;
 }
 
 describe('ProfileEditScreen', () => {
@@ -121,19 +105,13 @@ describe('ProfileEditScreen', () => {
     ]);
   });
 
+  // The years' rule row by row: profileYears (profile_fields.test.tsx).
   it('keeps "Save" off for a short name or years outside 0 to 70', async () => {
     await openEdit();
     for (const [years, valid] of [
-      ['', true],
-      ['  ', true],
-      ['0', true],
       ['70', true],
-      [' 12 ', true],
       ['71', false],
-      ['-1', false],
-      ['2.5', false],
-      ['7a', false],
-      ['1e1', false],
+      ['', true],
     ] as const) {
       await fill('Years of experience', years);
       expect([
@@ -153,7 +131,7 @@ describe('ProfileEditScreen', () => {
   });
 
   it('offers nothing before the countries load and keeps the country; a pick is sent', async () => {
-    const release = holdCountries();
+    const countries = holdAnswers('get', '/api/countries');
     await openEdit();
     expect(lineOf('Country')).toBeNull();
     await userEvent.click(rowOf('Country'));
@@ -161,7 +139,7 @@ describe('ProfileEditScreen', () => {
     expect(sheet.queryAllByRole('button')).toEqual([]);
     await userEvent.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    release();
+    countries.release();
     await waitFor(() => expect(lineOf('Country')).toBe('Iraq'));
 
     await userEvent.click(rowOf('Country'));
@@ -180,9 +158,9 @@ describe('ProfileEditScreen', () => {
   });
 
   it('has no country line for a code no listed country has', async () => {
-    await openEdit({ fields: { countryCode: 'XX' } });
+    const app = await openEdit({ fields: { countryCode: 'XX' } });
     await waitFor(() => expect(requests('/api/countries')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await app.settle();
     expect(lineOf('Country')).toBeNull();
   });
 
@@ -210,6 +188,7 @@ describe('ProfileEditScreen', () => {
       fireEvent.click(save());
     });
     await waitFor(() => expect(snackTexts(app)).toEqual(['Profile saved']));
+    await app.settle();
     expect(patches()).toHaveLength(1);
   });
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { problemReports } from '../../../standin/routes/client_reports';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin } from '@/test/standin';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => vi.restoreAllMocks());
@@ -17,9 +16,7 @@ async function openReport(options: { locale?: 'en' | 'ar'; osVersion?: string } 
   await app.signIn();
   act(() => void app.router().push('/account'));
   act(() => void app.router().push('/report-problem'));
-  await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"] textarea')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"] textarea')).not.toBeNull());
   return app;
 }
 
@@ -121,6 +118,8 @@ describe('ReportProblemScreen', () => {
       fireEvent.click(send());
     });
     await waitFor(() => expect(send()).toHaveAttribute('aria-busy', 'true'));
+    // The report has reached the service, which holds its answer.
+    await waitFor(() => expect(standin.held).toBe(1));
     expect(requests('/api/client-reports/problem')).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(page().getByText('Could not reach the server')).toBeInTheDocument());
@@ -129,21 +128,14 @@ describe('ReportProblemScreen', () => {
 
   it('still sends when the screen is left on the way, and then shows nothing', async () => {
     const app = await openReport();
-    let answer: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    mswServer.use(
-      http.post(`${testOrigin}/api/client-reports/problem`, async ({ request }) => {
-        await gate;
-        return standin.app.fetch(request);
-      }),
-    );
+    const sent = holdAnswers('post', '/api/client-reports/problem');
     await typeMessage('Crashes on open');
     await userEvent.click(send());
     act(() => void app.router().pop());
     await waitFor(() => expect(document.querySelector('[data-kov="report-problem-screen"]')).toBeNull());
-    answer();
+    sent.release();
     await waitFor(() => expect(problemReports(standin.state)).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await app.settle();
     expect(messengerOf(app).state.snackBars).toEqual([]);
     expect(app.router().location).toBe('/account');
   });

@@ -10,7 +10,7 @@ import { sessionProvider } from '@/core/providers/session';
 import { BoxStore } from '@/core/storage/box';
 import { storedJson } from '@/test/code_test_support';
 import { messengerOf, renderApp, type RenderedApp } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { exportFileName } from './settings_screen';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
@@ -23,9 +23,7 @@ async function openSettings(
   const app = await renderApp({ boxes });
   await app.signIn(options.user ?? 'u-demo');
   act(() => void app.router().push('/settings'));
-  await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"] [data-kov="row"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"] [data-kov="row"]')).not.toBeNull());
   return app;
 }
 
@@ -149,7 +147,7 @@ describe('the data export', () => {
     await userEvent.click(row('Export my data'));
     await userEvent.click(row('Export my data'));
     await waitFor(() => expect(requests('/api/me/export')).toHaveLength(1));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await app.settle();
     expect(requests('/api/me/export')).toHaveLength(1);
     act(() => standin.releaseHangs());
     await waitFor(() => expect(snacks(app)).toEqual(['Could not reach the server']));
@@ -228,7 +226,8 @@ describe('the account deletion', () => {
     );
     await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedOut'));
     expect(JSON.parse(requests('/api/me/deletion')[0].body)).toEqual({ password: '  pw1234567a ' });
-    expect(snacks(app)).toEqual([text]);
+    // Told before the sign-out, which may take longer than the snack bar stays.
+    expect(app.snacksShown()).toEqual([text]);
     expect(deletionPendingStatus(standin.state, 'u-sara')).toBe(403);
     await waitFor(() => expect(app.router().location).toBe('/language'));
   });
@@ -271,20 +270,13 @@ describe('the account deletion', () => {
   it('still tells the date and signs out when the screen was left before the service answered', async () => {
     saraAlone();
     const app = await openSettings({ user: 'u-sara' });
-    let answer: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => (answer = resolve));
-    mswServer.use(
-      http.post(`${testOrigin}/api/me/deletion`, async ({ request }) => {
-        await gate;
-        return standin.app.fetch(request);
-      }),
-    );
+    const deletion = holdAnswers('post', '/api/me/deletion');
     await typePassword(await startDeletion(), 'kovalo-demo');
     act(() => void app.router().pop());
     await waitFor(() => expect(document.querySelector('[data-kov="settings-screen"]')).toBeNull());
-    answer();
+    deletion.release();
     await waitFor(() => expect(app.container.read(sessionProvider).state.status).toBe('signedOut'));
-    expect(snacks(app)).toHaveLength(1);
-    expect(snacks(app)[0]).toMatch(/^Your account will be deleted for good on /);
+    expect(app.snacksShown()).toHaveLength(1);
+    expect(app.snacksShown()[0]).toMatch(/^Your account will be deleted for good on /);
   });
 });

@@ -35,11 +35,9 @@ async function openSync(
   const app = await renderApp({ boxes, beforeRender: (a) => (a.device.connectivity.online = options.online ?? true) });
   await app.signIn();
   act(() => void app.router().push('/sync'));
-  await waitFor(() => expect(document.querySelector('[data-kov="sync-screen"] [data-kov="row"]')).not.toBeNull(), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="sync-screen"] [data-kov="row"]')).not.toBeNull());
   // The outbox has read who is signed in and what is stored.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await app.settle();
   return app;
 }
 

@@ -18,7 +18,7 @@ async function openVerification({ locale = 'en', user = 'u-demo' }: { locale?: '
   const app = await renderApp({ locale });
   await app.signIn(user);
   act(() => void app.router().push('/verification'));
-  await waitFor(() => expect(document.querySelector(screenSelector)).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector(screenSelector)).not.toBeNull());
   await waitFor(() => expect(page().queryByRole('progressbar')).toBeNull());
   return app;
 }

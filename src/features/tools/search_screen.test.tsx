@@ -1,10 +1,9 @@
 import { act, fireEvent, waitFor, within } from '@testing-library/react';
-import { http } from 'msw';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSpace, pageOf } from '@/test/project_space_test_support';
 import { setConfigAnswer } from '@/test/root_test_scope';
-import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, requests, standin, testOrigin } from '@/test/standin';
 import { BoxStore } from '@/core/storage/box';
 import { lookupL } from '@/l10n/l';
 import { Article } from './articles';
@@ -305,19 +304,12 @@ describe('SearchScreen', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ files: 25 }),
     });
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    mswServer.use(
-      http.get(`${testOrigin}/api/projects/p-tower/files`, async () => {
-        await held;
-        return undefined;
-      }),
-    );
+    const files = holdAnswers('get', '/api/projects/p-tower/files');
     await openSearch({ active: 'p-tower' });
     typeText('sheet');
     await settled();
     expect(emptyState().getByText('Nothing matched that')).toBeInTheDocument();
-    release();
+    files.release();
     await waitFor(() => expect(groups()).toHaveLength(1));
     const [[heading, titles]] = groups();
     expect(heading).toBe('Project files');

@@ -41,16 +41,17 @@ async function openDeliveries(options: Open = {}) {
   if (options.rows) answerGet(balance, options.rows as never);
   act(() => app.router().go('/project/files'));
   if (active === null) await act(() => app.container.read(activeProjectProvider).select(null));
+  // The log keeps the screen's own requests alone: what came before is answered first.
+  await app.settle();
   standin.log.length = 0;
   act(() => void app.router().push('/deliveries'));
-  await waitFor(
-    () => {
-      const all = document.querySelectorAll('[data-kov="deliveries-screen"]');
-      expect(all.length).toBeGreaterThan(0);
-      expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
-    },
-    { timeout: 15_000 },
-  );
+  await waitFor(() => {
+    const all = document.querySelectorAll('[data-kov="deliveries-screen"]');
+    expect(all.length).toBeGreaterThan(0);
+    expect(all[all.length - 1].querySelector('[data-kov="loading-state"]')).toBeNull();
+  });
+  // The list shows before the balance has come.
+  await app.settle();
   return app;
 }
 

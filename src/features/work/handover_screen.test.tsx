@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/core/api/json_read';
 import { workPageFamily } from '@/core/providers/work_page_provider';
-import { answerGet, gets, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
+import { outboxProvider } from '@/core/sync/outbox';
+import { answerGet, gets, openSpace, pageOf, projectAnswer } from '@/test/project_space_test_support';
 import { injectFault, requests, standin, testOrigin } from '@/test/standin';
 import { quotaExceeded } from '@/test/storage_faults';
 import { HandoverItem, _handoverLines, handoverItems } from './handover_screen';
@@ -175,15 +176,12 @@ const counts = () => {
 };
 
 const shown = () =>
-  waitFor(
-    () =>
-      expect(
-        document.querySelector(
-          '[data-kov="handover-screen"] [data-kov="handover-counts"], [data-kov="handover-screen"] [data-kov="error-state"], [data-kov="handover-screen"] [data-kov="empty-state"]',
-        ),
-      ).not.toBeNull(),
-    // The lists come in after the screen has drawn.
-    { timeout: 5000 },
+  waitFor(() =>
+    expect(
+      document.querySelector(
+        '[data-kov="handover-screen"] [data-kov="handover-counts"], [data-kov="handover-screen"] [data-kov="error-state"], [data-kov="handover-screen"] [data-kov="empty-state"]',
+      ),
+    ).not.toBeNull(),
   );
 
 const openHandover = async (options: { locale?: 'ar' | 'en'; project?: Record<string, unknown> } = {}) => {
@@ -327,6 +325,7 @@ describe('HandoverScreen', () => {
       expect(document.querySelector('[data-kov="handover-screen"] [data-kov="loading-state"]')).not.toBeNull(),
     );
     expect(handOver()).toBeNull();
+    await waitFor(() => expect(standin.held).toBe(1));
     // The lost answer comes from the copy kept for offline use.
     act(() => standin.releaseHangs());
     await shown();
@@ -350,7 +349,7 @@ describe('HandoverScreen', () => {
     expect(Object.keys(body)).toEqual(['kind', 'body', 'capturedAt', 'tags']);
     expect(body).toEqual({ kind: 'NOTE', body: 'Pump booked for 6', capturedAt: body.capturedAt, tags: ['handover'] });
     expect(body.capturedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(snackTexts(app)).toContain(said);
+    expect(app.snacksShown()).toContain(said);
     expect(noteField(label)).toHaveValue('');
     expect(handOver(button)).toBeDisabled();
     // Nothing typed is left to lose to a reload.
@@ -358,7 +357,7 @@ describe('HandoverScreen', () => {
   });
 
   it('a double tap on "Hand over the shift" queues one record', async () => {
-    await openHandover();
+    const app = await openHandover();
     await shown();
     await userEvent.type(noteField(), 'Once');
     const button = handOver()!;
@@ -368,6 +367,9 @@ describe('HandoverScreen', () => {
     });
     await waitFor(() => expect(posts()).toHaveLength(1));
     await waitFor(() => expect(noteField()).toHaveValue(''));
+    // A second record would be sent after the first: the outbox holds nothing more before the count.
+    await waitFor(() => expect(app.container.read(outboxProvider).state.pending).toHaveLength(0));
+    await app.settle();
     expect(posts()).toHaveLength(1);
   });
 
@@ -377,7 +379,7 @@ describe('HandoverScreen', () => {
     vi.spyOn(app.container.boxes.require('outbox'), 'put').mockRejectedValueOnce(quotaExceeded());
     await userEvent.type(noteField(), 'Kept');
     await userEvent.click(handOver()!);
-    await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
+    await waitFor(() => expect(app.snacksShown()).toContain('Server error'));
     expect(noteField()).toHaveValue('Kept');
     await waitFor(() => expect(handOver()).toBeEnabled());
     await userEvent.click(handOver()!);

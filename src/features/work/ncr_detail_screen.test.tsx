@@ -15,7 +15,6 @@ afterEach(() => {
   Object.defineProperty(window, 'innerWidth', { value: innerWidth, configurable: true });
 });
 
-const dialogsTimeout = 30_000;
 const base = '/api/projects/p-tower/ncrs';
 const page = () => pageOf('ncr-detail');
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -264,30 +263,26 @@ describe('NcrDetailScreen', () => {
     expect(button('Raise an RFI from this')).toBeEnabled();
   });
 
-  it(
-    'closes with the note trimmed, and the actions go; "Reject" and "Confirm" wait for a note of three',
-    async () => {
-      await openNcr({ id: 'ncr-2' });
-      await userEvent.click(button('Verify and close'));
-      const d = closeDialog();
-      expect(d.getByLabelText('Closure note')).toHaveFocus();
-      expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Reject', 'Confirm']);
-      await userEvent.type(d.getByLabelText('Closure note'), ' ok ');
-      expect(
-        [d.getByRole('button', { name: 'Reject' }), d.getByRole('button', { name: 'Confirm' })].map((b) =>
-          b.hasAttribute('disabled'),
-        ),
-      ).toEqual([true, true]);
-      await userEvent.clear(d.getByLabelText('Closure note'));
-      await userEvent.type(d.getByLabelText('Closure note'), ' done ');
-      await userEvent.click(d.getByRole('button', { name: 'Confirm' }));
-      await noDialog();
-      expect(closes('ncr-2')).toEqual([JSON.stringify({ decision: 'CLOSED', note: 'done' })]);
-      await waitFor(() => expect(actions()).toBeNull());
-      expect(historyRows().at(-1)).toMatch(/^chk \| Closed · \d{4}-\d{2}-\d{2} \d{2}:\d{2} \| done$/);
-    },
-    dialogsTimeout,
-  );
+  it('closes with the note trimmed, and the actions go; "Reject" and "Confirm" wait for a note of three', async () => {
+    await openNcr({ id: 'ncr-2' });
+    await userEvent.click(button('Verify and close'));
+    const d = closeDialog();
+    expect(d.getByLabelText('Closure note')).toHaveFocus();
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Reject', 'Confirm']);
+    await userEvent.type(d.getByLabelText('Closure note'), ' ok ');
+    expect(
+      [d.getByRole('button', { name: 'Reject' }), d.getByRole('button', { name: 'Confirm' })].map((b) =>
+        b.hasAttribute('disabled'),
+      ),
+    ).toEqual([true, true]);
+    await userEvent.clear(d.getByLabelText('Closure note'));
+    await userEvent.type(d.getByLabelText('Closure note'), ' done ');
+    await userEvent.click(d.getByRole('button', { name: 'Confirm' }));
+    await noDialog();
+    expect(closes('ncr-2')).toEqual([JSON.stringify({ decision: 'CLOSED', note: 'done' })]);
+    await waitFor(() => expect(actions()).toBeNull());
+    expect(historyRows().at(-1)).toMatch(/^chk \| Closed · \d{4}-\d{2}-\d{2} \d{2}:\d{2} \| done$/);
+  });
 
   it('rejects with "REJECTED"', async () => {
     await openNcr();

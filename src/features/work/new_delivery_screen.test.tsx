@@ -10,6 +10,7 @@ import { makeActive, pageOf, snackTexts } from '@/test/project_space_test_suppor
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
 import { requests, standin } from '@/test/standin';
 import { projectsData } from '../../../standin/projects';
+import '@/test/date_dialogs';
 
 beforeEach(() => window.history.replaceState(null, '', '/'));
 afterEach(() => {
@@ -25,8 +26,6 @@ const record = (name: RegExp = /^(Record|Record anyway|تسجيل|سجّل رغ�
 const save = () => form().getByRole('button', { name: /^(Save|حفظ)$/ });
 const warning = () => document.querySelector<HTMLElement>('[data-kov="delivery-warning"]');
 const posts = (path = list) => requests(path).filter((r) => r.method === 'POST');
-// Tests that go through several dialogs take long on a loaded machine.
-const dialogsTimeout = 60_000;
 
 interface Open {
   locale?: 'ar' | 'en';
@@ -55,10 +54,9 @@ async function openForm(options: Open = {}): Promise<RenderedApp & { delivery: R
   act(() => void app.router().push('/deliveries'));
   if (delivery === null) act(() => void app.router().push('/deliveries/new'));
   else act(() => void app.router().push(`/deliveries/${String(delivery.id)}/edit`, delivery));
-  await waitFor(() => expect(document.querySelector('[data-kov="new-delivery-screen"]')).not.toBeNull(), {
-    timeout: 15_000,
-  });
+  await waitFor(() => expect(document.querySelector('[data-kov="new-delivery-screen"]')).not.toBeNull());
   if (active !== null) await waitFor(() => expect(requests(list).length).toBeGreaterThan(0));
+  await app.settle();
   standin.log.length = 0;
   return { ...app, delivery };
 }
@@ -95,7 +93,7 @@ async function chooseUnit(label: string) {
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
-const dialog = () => screen.findByRole('dialog', {}, { timeout: 5000 });
+const dialog = () => screen.findByRole('dialog');
 
 /** Picks a day of the month the date dialog shows, then the hour and minute. */
 async function pickArrival(day: string, hour: number, minute: number) {
@@ -144,41 +142,37 @@ describe('NewDeliveryScreen', () => {
     expect(field('Quantity')).toHaveAttribute('dir', 'ltr');
   });
 
-  it(
-    'queues a new delivery with its keys in order and closes at once; the outbox sends it and the list follows',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2025, 2, 7, 9, 41, 27));
-      const app = await openForm();
-      const enqueue = queued(app);
-      await type('Material', ' Cement ');
-      await type('Quantity', ' 2,5 ');
-      await type('Supplier', 'Al-Rafidain ');
-      await type('Ticket no.', ' 4471');
-      await type('Notes', 'Covered yard');
-      await userEvent.click(record());
-      await waitFor(() => expect(app.router().location).toBe('/deliveries'));
-      expect(enqueue.mock.calls.map((c) => c[0])).toEqual([
-        {
-          path: list,
-          body: expect.anything(),
-          refresh: [['deliveriesProvider']],
-          filePath: null,
-        },
-      ]);
-      await waitFor(() => expect(sentBodies()).toHaveLength(1));
-      expect(sentBodies()).toEqual([
-        '{"material":"Cement","quantity":2.5,"unit":"bag","supplier":"Al-Rafidain","ticketNo":"4471",' +
-          '"receivedAt":"2025-03-07T06:41:27.000Z","notes":"Covered yard"}',
-      ]);
-      expect(posts()[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
-      expect(posts('/api/uploads')).toEqual([]);
-      // The list and the balance follow the write.
-      await waitFor(() => expect(requests(list).filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
-      await waitFor(() => expect(requests(`${list}/balance`).length).toBeGreaterThan(0));
-    },
-    dialogsTimeout,
-  );
+  it('queues a new delivery with its keys in order and closes at once; the outbox sends it and the list follows', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 41, 27));
+    const app = await openForm();
+    const enqueue = queued(app);
+    await type('Material', ' Cement ');
+    await type('Quantity', ' 2,5 ');
+    await type('Supplier', 'Al-Rafidain ');
+    await type('Ticket no.', ' 4471');
+    await type('Notes', 'Covered yard');
+    await userEvent.click(record());
+    await waitFor(() => expect(app.router().location).toBe('/deliveries'));
+    expect(enqueue.mock.calls.map((c) => c[0])).toEqual([
+      {
+        path: list,
+        body: expect.anything(),
+        refresh: [['deliveriesProvider']],
+        filePath: null,
+      },
+    ]);
+    await waitFor(() => expect(sentBodies()).toHaveLength(1));
+    expect(sentBodies()).toEqual([
+      '{"material":"Cement","quantity":2.5,"unit":"bag","supplier":"Al-Rafidain","ticketNo":"4471",' +
+        '"receivedAt":"2025-03-07T06:41:27.000Z","notes":"Covered yard"}',
+    ]);
+    expect(posts()[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(posts('/api/uploads')).toEqual([]);
+    // The list and the balance follow the write.
+    await waitFor(() => expect(requests(list).filter((r) => r.method === 'GET').length).toBeGreaterThan(0));
+    await waitFor(() => expect(requests(`${list}/balance`).length).toBeGreaterThan(0));
+  });
 
   it('queues one write for two taps before the redraw', async () => {
     const app = await openForm();
@@ -244,32 +238,28 @@ describe('NewDeliveryScreen', () => {
     expect(enqueue.mock.calls.map((c) => (c[0].body as Record<string, unknown>).unit)).toEqual(['kg']);
   });
 
-  it(
-    'ends the calendar today, keeps a later hour of today with seconds 0, and keeps the warning',
-    async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2025, 2, 7, 9, 41, 27));
-      const app = await openForm();
-      const enqueue = queued(app);
-      await type('Material', 'Gravel');
-      await type('Quantity', '51');
-      await chooseUnit('load');
-      await userEvent.click(record());
-      expect(record()).toHaveAccessibleName('Record anyway');
-      await pickArrival('7', 23, 59);
-      expect(form().getByText((_t, el) => el?.getAttribute('data-kov') === 'delivery-arrival')).toHaveTextContent(
-        '2025-03-07 23:59',
-      );
-      expect(record()).toHaveAccessibleName('Record anyway');
-      expect(record()).toBeEnabled();
-      await userEvent.click(record());
-      await waitFor(() => expect(app.router().location).toBe('/deliveries'));
-      await waitFor(() => expect(enqueue).toHaveBeenCalledTimes(1));
-      expect((enqueue.mock.calls[0][0].body as Record<string, unknown>).receivedAt).toBe('2025-03-07T20:59:00.000Z');
-      void app;
-    },
-    dialogsTimeout,
-  );
+  it('ends the calendar today, keeps a later hour of today with seconds 0, and keeps the warning', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 41, 27));
+    const app = await openForm();
+    const enqueue = queued(app);
+    await type('Material', 'Gravel');
+    await type('Quantity', '51');
+    await chooseUnit('load');
+    await userEvent.click(record());
+    expect(record()).toHaveAccessibleName('Record anyway');
+    await pickArrival('7', 23, 59);
+    expect(form().getByText((_t, el) => el?.getAttribute('data-kov') === 'delivery-arrival')).toHaveTextContent(
+      '2025-03-07 23:59',
+    );
+    expect(record()).toHaveAccessibleName('Record anyway');
+    expect(record()).toBeEnabled();
+    await userEvent.click(record());
+    await waitFor(() => expect(app.router().location).toBe('/deliveries'));
+    await waitFor(() => expect(enqueue).toHaveBeenCalledTimes(1));
+    expect((enqueue.mock.calls[0][0].body as Record<string, unknown>).receivedAt).toBe('2025-03-07T20:59:00.000Z');
+    void app;
+  });
 
   it('takes the ticket photo: the picked file moved to the top, a retake replacing it, then uploaded and gone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

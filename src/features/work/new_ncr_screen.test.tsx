@@ -8,6 +8,7 @@ import { injectFault, requests, standin } from '@/test/standin';
 import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 import { projectsData } from '../../../standin/projects';
 import { _body, _dueAt, _ready, _warns, type NcrForm } from './new_ncr_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -19,7 +20,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const dialogsTimeout = 60_000;
 const ncrs = '/api/projects/p-tower/ncrs';
 const page = () => pageOf('new-ncr');
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -145,85 +145,81 @@ describe('NewNcrScreen', () => {
     await waitFor(() => expect(pageOf('issues-screen').getAllByText(/Cracks/)).toHaveLength(1));
   });
 
-  it(
-    'sends the location, the linked pour, the due day and the files picked, keys in order',
-    async () => {
-      await openForm();
-      await fillTexts('T', 'D');
-      await userEvent.click(page().getByRole('button', { name: 'Low' }));
-      // The location: typed in its sheet; a dismissed sheet keeps it, an empty one clears it.
-      await userEvent.click(field('location'));
-      fireEvent.change(sheet('Location').getByLabelText('Location'), { target: { value: ' Roof, grid 4 ' } });
-      await userEvent.click(sheet('Location').getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(fieldValue('location')).toBe('Roof, grid 4'));
-      await noDialog();
-      await userEvent.click(field('location'));
-      expect(sheet('Location').getByLabelText('Location')).toHaveValue('Roof, grid 4');
-      await userEvent.keyboard('{Escape}');
-      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Location' })).toBeNull());
-      expect(fieldValue('location')).toBe('Roof, grid 4');
+  it('sends the location, the linked pour, the due day and the files picked, keys in order', async () => {
+    await openForm();
+    await fillTexts('T', 'D');
+    await userEvent.click(page().getByRole('button', { name: 'Low' }));
+    // The location: typed in its sheet; a dismissed sheet keeps it, an empty one clears it.
+    await userEvent.click(field('location'));
+    fireEvent.change(sheet('Location').getByLabelText('Location'), { target: { value: ' Roof, grid 4 ' } });
+    await userEvent.click(sheet('Location').getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(fieldValue('location')).toBe('Roof, grid 4'));
+    await noDialog();
+    await userEvent.click(field('location'));
+    expect(sheet('Location').getByLabelText('Location')).toHaveValue('Roof, grid 4');
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Location' })).toBeNull());
+    expect(fieldValue('location')).toBe('Roof, grid 4');
 
-      // The pour: each offered with its status, the linked one ticked.
-      await userEvent.click(field('pour'));
-      const pours = sheet('Linked pour');
-      expect(pours.getByText('P-14').closest('[role="button"], button')!.textContent).toContain('Ready');
-      await userEvent.click(pours.getByText('P-14'));
-      await waitFor(() => expect(fieldValue('pour')).toBe('P-14 · Ready'));
-      await noDialog();
-      await userEvent.click(field('pour'));
-      expect(sheet('Linked pour').getByRole('button', { name: /P-14/ })).toHaveAttribute('aria-current', 'true');
-      await userEvent.click(sheet('Linked pour').getByText('P-16'));
-      await waitFor(() => expect(fieldValue('pour')).toBe('P-16 · Planned'));
-      await noDialog();
+    // The pour: each offered with its status, the linked one ticked.
+    await userEvent.click(field('pour'));
+    const pours = sheet('Linked pour');
+    expect(pours.getByText('P-14').closest('[role="button"], button')!.textContent).toContain('Ready');
+    await userEvent.click(pours.getByText('P-14'));
+    await waitFor(() => expect(fieldValue('pour')).toBe('P-14 · Ready'));
+    await noDialog();
+    await userEvent.click(field('pour'));
+    expect(sheet('Linked pour').getByRole('button', { name: /P-14/ })).toHaveAttribute('aria-current', 'true');
+    await userEvent.click(sheet('Linked pour').getByText('P-16'));
+    await waitFor(() => expect(fieldValue('pour')).toBe('P-16 · Planned'));
+    await noDialog();
 
-      // The due day, from the calendar.
-      await userEvent.click(field('due'));
-      await screen.findAllByRole('gridcell', { name: '20' }, { timeout: 15_000 });
-      await userEvent.click(screen.getAllByRole('gridcell', { name: '20' })[0]);
-      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-      await waitFor(() => expect(fieldValue('due')).toMatch(/^\d{4}-\d{2}-20 00:00$/));
-      await noDialog();
-      const dueDay = fieldValue('due').slice(0, 10);
+    // The due day, from the calendar.
+    await userEvent.click(field('due'));
+    await screen.findAllByRole('gridcell', { name: '20' });
+    await userEvent.click(screen.getAllByRole('gridcell', { name: '20' })[0]);
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(fieldValue('due')).toMatch(/^\d{4}-\d{2}-20 00:00$/));
+    await noDialog();
+    const dueDay = fieldValue('due').slice(0, 10);
 
-      // Two files; only clean ones are offered, none twice.
-      const offered = async () => {
-        await userEvent.click(page().getByRole('button', { name: 'Attachments' }));
-        return within(await screen.findByRole('dialog', { name: 'Attachments' }));
-      };
-      let d = await offered();
-      expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([
-        'Beam sections.pdf',
-        'Column C4 after.jpg',
-        'Column C4 before.jpg',
-        'Site layout.png',
-        'slabs/L1: rebar schedule?.csv',
-        'Ground floor plan.pdf',
-      ]);
-      await userEvent.click(d.getByText('Site layout.png'));
-      await waitFor(() => expect(thumbs()).toEqual(['cam']));
-      await noDialog();
-      d = await offered();
-      expect(d.queryByText('Site layout.png')).toBeNull();
-      await userEvent.click(d.getByText('Ground floor plan.pdf'));
-      await waitFor(() => expect(thumbs()).toEqual(['cam', 'file']));
-      await noDialog();
+    // Two files; only clean ones are offered, none twice.
+    const offered = async () => {
+      await userEvent.click(page().getByRole('button', { name: 'Attachments' }));
+      return within(await screen.findByRole('dialog', { name: 'Attachments' }));
+    };
+    let d = await offered();
+    expect(d.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Beam sections.pdf',
+      'Column C4 after.jpg',
+      'Column C4 before.jpg',
+      'Site layout.png',
+      'slabs/L1: rebar schedule?.csv',
+      'Ground floor plan.pdf',
+    ]);
+    await userEvent.click(d.getByText('Site layout.png'));
+    await waitFor(() => expect(thumbs()).toEqual(['cam']));
+    await noDialog();
+    d = await offered();
+    expect(d.queryByText('Site layout.png')).toBeNull();
+    await userEvent.click(d.getByText('Ground floor plan.pdf'));
+    await waitFor(() => expect(thumbs()).toEqual(['cam', 'file']));
+    await noDialog();
 
-      await userEvent.click(submit());
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(posts()[0].body).toBe(
-        JSON.stringify({
-          title: 'T',
-          body: 'D',
-          severity: 'LOW',
-          location: 'Roof, grid 4',
-          dueAt: `${dueDay}T00:00:00.000`,
-          pourId: 'pour-16',
-          fileIds: ['f-layout', 'f-plan'],
-        }),
-      );
-    },
-    dialogsTimeout,
-  );
+    await userEvent.click(submit());
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe(
+      JSON.stringify({
+        title: 'T',
+        body: 'D',
+        severity: 'LOW',
+        location: 'Roof, grid 4',
+        dueAt: `${dueDay}T00:00:00.000`,
+        pourId: 'pour-16',
+        fileIds: ['f-layout', 'f-plan'],
+      }),
+    );
+  });
 
   it.each<['en' | 'ar', string, string, string]>([
     ['en', 'P-14', 'Normal', 'A high nonconformance on an element not yet poured — the project is notified at once'],

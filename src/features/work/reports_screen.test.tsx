@@ -174,14 +174,12 @@ const chips = () =>
     (c) => `${c.textContent}${c.getAttribute('data-tone') === 'accent' ? ' *' : ''}`,
   );
 const listed = () =>
-  waitFor(
-    () =>
-      expect(
-        document.querySelector(
-          '[data-kov="reports-list"] [data-kov="row"], [data-kov="reports-list"] [data-kov="empty-state"], [data-kov="reports-list"] [data-kov="error-state"], [data-kov="reports-list"] [data-kov="offline-panel"]',
-        ),
-      ).not.toBeNull(),
-    { timeout: 5000 },
+  waitFor(() =>
+    expect(
+      document.querySelector(
+        '[data-kov="reports-list"] [data-kov="row"], [data-kov="reports-list"] [data-kov="empty-state"], [data-kov="reports-list"] [data-kov="error-state"], [data-kov="reports-list"] [data-kov="offline-panel"]',
+      ),
+    ).not.toBeNull(),
   );
 const listGets = () => gets(reportsPath).map((r) => r.query);
 
@@ -456,7 +454,7 @@ describe('ReportsScreen, today’s crew', () => {
 
 describe('ReportsScreen, new report', () => {
   const newReport = () => page().getByRole('button', { name: /^(New report|تقرير جديد)$/ });
-  const dialog = () => screen.findByRole('dialog', { name: /New report|تقرير جديد/ }, { timeout: 5000 });
+  const dialog = () => screen.findByRole('dialog', { name: /New report|تقرير جديد/ });
   const period = (d: HTMLElement) => plain(d.querySelector('[data-kov="report-period"]')?.textContent);
 
   it('shows the reason and no dialog when the templates cannot be read', async () => {
@@ -527,14 +525,14 @@ describe('ReportsScreen, new report', () => {
     const d = await dialog();
     const choose = () => userEvent.click(within(d).getByRole('button', { name: 'Choose report period' }));
     await choose();
-    let range = await screen.findByRole('dialog', { name: 'Choose report period' }, { timeout: 5000 });
+    let range = await screen.findByRole('dialog', { name: 'Choose report period' });
     await userEvent.click(within(range).getByRole('gridcell', { name: '25' }));
     await userEvent.click(within(range).getByRole('gridcell', { name: '31' }));
     await userEvent.click(within(range).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(period(d)).toBe('2024-01-25 → 2024-01-31'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose report period' })).toBeNull());
     await choose();
-    range = await screen.findByRole('dialog', { name: 'Choose report period' }, { timeout: 5000 });
+    range = await screen.findByRole('dialog', { name: 'Choose report period' });
     await userEvent.click(within(range).getByRole('gridcell', { name: '10' }));
     await userEvent.click(within(range).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Choose report period' })).toBeNull());

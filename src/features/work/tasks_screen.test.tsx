@@ -7,6 +7,7 @@ import { answerGet, gets, openSpace, pageOf, snackTexts } from '@/test/project_s
 import { injectFault, requests, standin, testOrigin } from '@/test/standin';
 import { crashMessages, quotaExceeded } from '@/test/storage_faults';
 import { _bucket, _chip, _subtitle } from './tasks_screen';
+import '@/test/date_dialogs';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -19,7 +20,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const dialogsTimeout = 60_000;
 const path = '/api/projects/p-tower/tasks';
 const page = () => pageOf('tasks-screen');
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -314,59 +314,51 @@ describe('TasksScreen: a new task', () => {
   const posts = () => requests(path).filter((r) => r.method === 'POST');
   const name = () => sheet().getByLabelText('Task name');
 
-  it(
-    'keeps the sheet open for a blank name, then queues the task due tomorrow at noon and lists it once sent',
-    async () => {
-      atNow();
-      await openTasks();
-      await shown();
-      await userEvent.click(page().getByRole('button', { name: 'New task' }));
-      expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
-      expect(sheet().getByRole('button', { name: 'Pick a date' })).toHaveAttribute('aria-pressed', 'false');
-      await userEvent.type(name(), '   ');
-      await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
-      expect(screen.getByRole('dialog', { name: 'New task' })).toBeInTheDocument();
-      await userEvent.clear(name());
-      await userEvent.type(name(), ' X ');
-      await userEvent.click(sheet().getByRole('button', { name: 'Tomorrow' }));
-      expect(sheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
-      await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(posts()[0].body).toBe('{"title":"X","dueAt":"2026-03-06T09:00:00.000Z"}');
-      expect(posts()[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
-      await waitFor(() => expect(titles()).toContain('X'));
-      expect(titles().filter((t) => t === 'X')).toHaveLength(1);
-    },
-    dialogsTimeout,
-  );
+  it('keeps the sheet open for a blank name, then queues the task due tomorrow at noon and lists it once sent', async () => {
+    atNow();
+    await openTasks();
+    await shown();
+    await userEvent.click(page().getByRole('button', { name: 'New task' }));
+    expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sheet().getByRole('button', { name: 'Pick a date' })).toHaveAttribute('aria-pressed', 'false');
+    await userEvent.type(name(), '   ');
+    await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
+    expect(screen.getByRole('dialog', { name: 'New task' })).toBeInTheDocument();
+    await userEvent.clear(name());
+    await userEvent.type(name(), ' X ');
+    await userEvent.click(sheet().getByRole('button', { name: 'Tomorrow' }));
+    expect(sheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe('{"title":"X","dueAt":"2026-03-06T09:00:00.000Z"}');
+    expect(posts()[0].headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    await waitFor(() => expect(titles()).toContain('X'));
+    expect(titles().filter((t) => t === 'X')).toHaveLength(1);
+  });
 
-  it(
-    'offers days from today on; a picked day shows as its date, and picking today selects "Today"',
-    async () => {
-      atNow();
-      await openTasks();
-      await shown();
-      await userEvent.click(page().getByRole('button', { name: 'New task' }));
-      const pick = async (day: string) => {
-        await userEvent.click(sheet().getByRole('button', { name: /Pick a date|2026-/ }));
-        // The calendar's module loads with the first date asked for.
-        await screen.findAllByRole('gridcell', { name: day }, { timeout: 15_000 });
-        // The first day offered is today.
-        expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
-        await userEvent.click(screen.getByRole('gridcell', { name: day }));
-        await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-        await waitFor(() => expect(screen.queryAllByRole('gridcell')).toHaveLength(0));
-      };
-      await pick('20');
-      expect(plain(sheet().getByRole('button', { name: /2026-/ }).textContent)).toBe('2026-03-20');
-      expect(sheet().getByRole('button', { name: /2026-/ })).toHaveAttribute('aria-pressed', 'true');
-      expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'false');
-      await pick('5');
-      expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
-      expect(sheet().getByRole('button', { name: 'Pick a date' })).toHaveAttribute('aria-pressed', 'false');
-    },
-    dialogsTimeout,
-  );
+  it('offers days from today on; a picked day shows as its date, and picking today selects "Today"', async () => {
+    atNow();
+    await openTasks();
+    await shown();
+    await userEvent.click(page().getByRole('button', { name: 'New task' }));
+    const pick = async (day: string) => {
+      await userEvent.click(sheet().getByRole('button', { name: /Pick a date|2026-/ }));
+      // The calendar's module loads with the first date asked for.
+      await screen.findAllByRole('gridcell', { name: day });
+      // The first day offered is today.
+      expect(screen.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+      await userEvent.click(screen.getByRole('gridcell', { name: day }));
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryAllByRole('gridcell')).toHaveLength(0));
+    };
+    await pick('20');
+    expect(plain(sheet().getByRole('button', { name: /2026-/ }).textContent)).toBe('2026-03-20');
+    expect(sheet().getByRole('button', { name: /2026-/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'false');
+    await pick('5');
+    expect(sheet().getByRole('button', { name: 'Today' })).toHaveAttribute('aria-pressed', 'true');
+    expect(sheet().getByRole('button', { name: 'Pick a date' })).toHaveAttribute('aria-pressed', 'false');
+  });
 
   it('a double tap on "New task" opens one sheet, and a double tap on "Save" queues one task', async () => {
     await openTasks();
@@ -390,30 +382,26 @@ describe('TasksScreen: a new task', () => {
     expect(posts()).toHaveLength(1);
   });
 
-  it(
-    'a task the device cannot queue comes back in the sheet with its name and day, under the reason',
-    async () => {
-      atNow();
-      const app = await openTasks();
-      await shown();
-      // A full storage refuses the first write of the queue.
-      const box = app.container.boxes.require('outbox');
-      vi.spyOn(box, 'put').mockRejectedValueOnce(quotaExceeded());
-      await userEvent.click(page().getByRole('button', { name: 'New task' }));
-      await userEvent.type(name(), 'Kept');
-      await userEvent.click(sheet().getByRole('button', { name: 'Tomorrow' }));
-      await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
-      await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'New task' })).toHaveLength(1));
-      expect(name()).toHaveValue('Kept');
-      expect(sheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
-      await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(posts()).toHaveLength(1));
-      expect(posts()[0].body).toBe('{"title":"Kept","dueAt":"2026-03-06T09:00:00.000Z"}');
-      expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.');
-    },
-    dialogsTimeout,
-  );
+  it('a task the device cannot queue comes back in the sheet with its name and day, under the reason', async () => {
+    atNow();
+    const app = await openTasks();
+    await shown();
+    // A full storage refuses the first write of the queue.
+    const box = app.container.boxes.require('outbox');
+    vi.spyOn(box, 'put').mockRejectedValueOnce(quotaExceeded());
+    await userEvent.click(page().getByRole('button', { name: 'New task' }));
+    await userEvent.type(name(), 'Kept');
+    await userEvent.click(sheet().getByRole('button', { name: 'Tomorrow' }));
+    await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(snackTexts(app)).toContain('Server error'));
+    await waitFor(() => expect(screen.getAllByRole('dialog', { name: 'New task' })).toHaveLength(1));
+    expect(name()).toHaveValue('Kept');
+    expect(sheet().getByRole('button', { name: 'Tomorrow' })).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(sheet().getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toBe('{"title":"Kept","dueAt":"2026-03-06T09:00:00.000Z"}');
+    expect(crashMessages(standin.state.crashReports)).toContain('QuotaExceededError: The quota has been exceeded.');
+  });
 
   it('a dismissed sheet queues nothing', async () => {
     await openTasks();
