@@ -162,15 +162,11 @@ describe('the tabs in the app', () => {
       await act(async () => router.go(location));
       // A placeholder shows its screen's name; a built screen its title.
       const expected = shownText[route.screen] ?? route.screen;
-      // A screen's module loads on its first open: the time a loaded machine needs.
-      await waitFor(
-        () => {
-          const page = document.querySelector(`[data-location="${location}"]`);
-          expect(page).toHaveAttribute('data-screen', route.screen);
-          expect(page).toHaveTextContent(expected);
-        },
-        { timeout: 5000 },
-      );
+      await waitFor(() => {
+        const page = document.querySelector(`[data-location="${location}"]`);
+        expect(page).toHaveAttribute('data-screen', route.screen);
+        expect(page).toHaveTextContent(expected);
+      });
     }
     // Every screen's module loads once, the first time its route shows.
   });

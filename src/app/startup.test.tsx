@@ -143,6 +143,11 @@ describe('a returning start', () => {
 });
 
 describe('the first screen', () => {
+  const observers: MutationObserver[] = [];
+  afterEach(() => {
+    for (const observer of observers.splice(0)) observer.disconnect();
+  });
+
   /** The screens the page has shown, in order. */
   function watchScreens(): string[] {
     const seen: string[] = [];
@@ -153,6 +158,7 @@ describe('the first screen', () => {
       }
     });
     observer.observe(document.body, { childList: true, subtree: true });
+    observers.push(observer);
     return seen;
   }
 

@@ -13,7 +13,7 @@ const page = (name: string) => within(document.querySelector<HTMLElement>(`[data
 
 async function waitForScreen(name: string) {
   // A screen that loads lazily is in once its page holds it.
-  await waitFor(() => expect(document.querySelector(`[data-screen="${name}"] > *`)).not.toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(document.querySelector(`[data-screen="${name}"] > *`)).not.toBeNull());
   return page(name);
 }
 

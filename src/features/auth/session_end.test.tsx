@@ -25,7 +25,7 @@ describe.each([
 
     await waitFor(() => expect(app.router().location).toBe('/sign-in'));
     // The sign-in screen loads on its first open.
-    await waitFor(() => expect(note()).toHaveTextContent(message), { timeout: 5000 });
+    await waitFor(() => expect(note()).toHaveTextContent(message));
     expect(note()).toHaveAttribute('role', 'status');
     await app.settle();
     // The refused pour is not kept anywhere: the service stored nothing, and nothing is queued.
@@ -40,9 +40,7 @@ describe.each([
     await app.signOut();
     expect(app.router().location).toBe('/language');
     act(() => app.router().go('/sign-in'));
-    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull());
     expect(note()).toBeNull();
   });
 });
