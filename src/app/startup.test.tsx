@@ -169,9 +169,23 @@ describe('the first screen', () => {
   });
 
   it('is the notice of a required update when a stored minimum blocks the app; its refresh then runs', async () => {
+    // The service's answer is held: it allows this version, and would take the notice away.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    mswServer.use(
+      http.get(`${testOrigin}/api/app/config`, async ({ request }) => {
+        asked += 1;
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
     const boxes = BoxStore.memory({ settings: { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } });
     await start(fakeDevice(), async () => boxes);
     expect(await screen.findByText('حدّث التطبيق')).toBeInTheDocument();
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.getByText('حدّث التطبيق')).toBeInTheDocument();
+    answer();
     await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
   });
 });
