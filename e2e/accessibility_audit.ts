@@ -64,6 +64,8 @@ export const landedScreens: Visit[] = [
   signedIn('/ncrs/new', 'NewNcrScreen', 'ncr-field'),
   signedIn('/ncrs/ncr-1', 'NcrDetailScreen', 'ncr-detail-view'),
   signedIn('/capture?kind=MEASUREMENT', 'CaptureScreen', 'kind-chips'),
+  signedIn('/capture/camera', 'CameraCaptureScreen', 'mode-chips'),
+  signedIn('/capture/audio', 'AudioCaptureScreen', 'level-meter'),
   signedIn('/handover', 'HandoverScreen', 'handover-counts'),
   signedIn('/deliveries', 'DeliveriesScreen', 'delivery-row'),
   signedIn('/deliveries/new', 'NewDeliveryScreen', 'row'),

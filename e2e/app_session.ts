@@ -6,12 +6,12 @@ import { prepareOrigin, standinSignIn, type Locale } from './signed_in_origin';
 /**
  * The test file's one browser and stand-in, started before its first test and closed after its
  * last; the stand-in forgets each test's changes before the next. Its fields are there once the
- * file's tests run.
+ * file's tests run. `browserArgs` go to Chromium after the usual ones.
  */
-export function appSessionForFile(): AppSession {
+export function appSessionForFile(browserArgs: readonly string[] = []): AppSession {
   const session = {} as AppSession;
   beforeAll(async () => {
-    Object.assign(session, await startAppSession());
+    Object.assign(session, await startAppSession(undefined, browserArgs));
   });
   afterAll(async () => session.close?.());
   beforeEach(async () => {

@@ -29,7 +29,8 @@ export function chromiumPath(): string {
 export const distDir = resolve(import.meta.dirname, '..', 'dist');
 export const artifactsDir = resolve(import.meta.dirname, '..', 'artifacts');
 
-export async function launchBrowser(): Promise<Browser> {
+/** Chromium, with the test's own `extraArgs` after the usual ones (fake media devices, for one). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -40,6 +41,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -51,9 +53,9 @@ export interface AppSession {
 }
 
 /** A browser and a stand-in server of the test file's own, serving the built app (or another page). */
-export async function startAppSession(staticDir = distDir): Promise<AppSession> {
+export async function startAppSession(staticDir = distDir, browserArgs: readonly string[] = []): Promise<AppSession> {
   if (!existsSync(resolve(staticDir, 'index.html'))) throw new Error(`Nothing built in ${staticDir}: npm run build`);
-  const [browser, server] = await Promise.all([launchBrowser(), startStandinServer({ staticDir })]);
+  const [browser, server] = await Promise.all([launchBrowser(browserArgs), startStandinServer({ staticDir })]);
   return {
     browser,
     server,

@@ -47,6 +47,82 @@ const pageOf = (name: string) =>
     return page!;
   });
 
+/** What a built screen shows where nobody is signed in and no project is active. */
+const shownText: Record<string, string> = {
+  SplashScreen: 'Kovalo',
+  LanguageScreen: 'Language',
+  OnboardingScreen: 'Capture first, the report writes itself',
+  SignInScreen: 'Welcome',
+  RegisterScreen: 'New account',
+  ForgotPasswordScreen: 'Reset your password',
+  OtpScreen: 'Verification code',
+  ProfileSetupScreen: 'Set up your account',
+  // Nobody is signed in here: the catalogue's load is refused.
+  ToolsScreen: 'Something went wrong',
+  // The slug "x1" has no form.
+  CalculatorGate: 'Not found',
+  CodeScreen: 'Engineering code',
+  // Nobody is signed in here: the list's load is refused.
+  ProjectsScreen: 'Something went wrong',
+  NewProjectScreen: 'Create project',
+  // Without a user: the loading state alone.
+  ProfileEditScreen: '',
+  VerificationScreen: 'Engineer verification',
+  // No project is active: only the loading state.
+  ProjectSettingsScreen: '',
+  ProjectBoardScreen: 'No projects yet',
+  ProjectTimelineScreen: 'No projects yet',
+  ProjectFilesScreen: 'No projects yet',
+  PoursScreen: 'No projects yet',
+  PourCalendarScreen: 'No projects yet',
+  NewPourScreen: 'Prepare a pour',
+  PourDetailScreen: 'No projects yet',
+  PourSamplesScreen: 'No projects yet',
+  LabResultScreen: 'No projects yet',
+  DeliveriesScreen: 'No projects yet',
+  NewDeliveryScreen: 'No projects yet',
+  TasksScreen: 'No projects yet',
+  TaskDetailScreen: 'No projects yet',
+  IssuesScreen: 'No projects yet',
+  NewNcrScreen: 'No projects yet',
+  NcrDetailScreen: 'No projects yet',
+  CaptureScreen: 'No projects yet',
+  CameraCaptureScreen: 'No projects yet',
+  AudioCaptureScreen: 'No projects yet',
+  CaptureInboxScreen: 'No projects yet',
+  ReportsScreen: 'No projects yet',
+  HandoverScreen: 'No projects yet',
+  // The certificate's route without its file: the viewer's frame and its actions.
+  PdfViewerScreen: 'Save to phone',
+  // Nobody is signed in here: the file's load is refused.
+  PlanViewerScreen: 'Something went wrong',
+  PlanPinsScreen: 'Something went wrong',
+  HomeScreen: 'Something went wrong',
+  NotificationsScreen: 'Something went wrong',
+  // Nobody is signed in: no user to show.
+  AccountScreen: '',
+  SettingsScreen: 'Settings',
+  PortfolioScreen: 'Professional portfolio',
+  ReportProblemScreen: 'Report a problem',
+  SyncScreen: 'Everything uploaded',
+  // Nobody is signed in here: the members' and the preview's loads are refused.
+  TeamScreen: 'Something went wrong',
+  InviteScreen: 'Invite a member',
+  InviteAcceptScreen: 'Something went wrong',
+  AssistantScreen: 'Ask about your site work',
+  // Nobody is signed in here: the conversations' load is refused.
+  AssistantHistoryScreen: 'Something went wrong',
+  AssistantContextScreen: 'What the assistant sees',
+  // Nobody is signed in here: the articles' loads are refused.
+  CodesScreen: 'Something went wrong',
+  CodeArticleScreen: 'Something went wrong',
+  SearchScreen: 'Search tools, codes and your project',
+  // Nobody is signed in here: the feed's, the lists' and the post's loads are refused.
+  CommunityScreen: 'Something went wrong',
+  CommunityListScreen: 'Something went wrong',
+  CommunityPostScreen: 'Something went wrong',
+};
+
 describe('the tabs in the app', () => {
   it('switches tabs from the tab bar, each keeping its pages', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/splash' });
@@ -83,91 +159,20 @@ describe('the tabs in the app', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.getByText('ContractorsScreen')).toBeVisible());
   });
+});
 
-  it('opens every location of the table with its screen', async () => {
-    const shownText: Record<string, string> = {
-      SplashScreen: 'Kovalo',
-      LanguageScreen: 'Language',
-      OnboardingScreen: 'Capture first, the report writes itself',
-      SignInScreen: 'Welcome',
-      RegisterScreen: 'New account',
-      ForgotPasswordScreen: 'Reset your password',
-      OtpScreen: 'Verification code',
-      ProfileSetupScreen: 'Set up your account',
-      // Nobody is signed in here: the catalogue's load is refused.
-      ToolsScreen: 'Something went wrong',
-      // The slug "x1" has no form.
-      CalculatorGate: 'Not found',
-      CodeScreen: 'Engineering code',
-      // Nobody is signed in here: the list's load is refused.
-      ProjectsScreen: 'Something went wrong',
-      NewProjectScreen: 'Create project',
-      // Without a user: the loading state alone.
-      ProfileEditScreen: '',
-      VerificationScreen: 'Engineer verification',
-      // No project is active: only the loading state.
-      ProjectSettingsScreen: '',
-      ProjectBoardScreen: 'No projects yet',
-      ProjectTimelineScreen: 'No projects yet',
-      ProjectFilesScreen: 'No projects yet',
-      PoursScreen: 'No projects yet',
-      PourCalendarScreen: 'No projects yet',
-      NewPourScreen: 'Prepare a pour',
-      PourDetailScreen: 'No projects yet',
-      PourSamplesScreen: 'No projects yet',
-      LabResultScreen: 'No projects yet',
-      DeliveriesScreen: 'No projects yet',
-      NewDeliveryScreen: 'No projects yet',
-      TasksScreen: 'No projects yet',
-      TaskDetailScreen: 'No projects yet',
-      IssuesScreen: 'No projects yet',
-      NewNcrScreen: 'No projects yet',
-      NcrDetailScreen: 'No projects yet',
-      CaptureScreen: 'No projects yet',
-      HandoverScreen: 'No projects yet',
-      // The certificate's route without its file: the viewer's frame and its actions.
-      PdfViewerScreen: 'Save to phone',
-      // Nobody is signed in here: the file's load is refused.
-      PlanViewerScreen: 'Something went wrong',
-      PlanPinsScreen: 'Something went wrong',
-      HomeScreen: 'Something went wrong',
-      NotificationsScreen: 'Something went wrong',
-      // Nobody is signed in: no user to show.
-      AccountScreen: '',
-      SettingsScreen: 'Settings',
-      PortfolioScreen: 'Professional portfolio',
-      ReportProblemScreen: 'Report a problem',
-      SyncScreen: 'Everything uploaded',
-      // Nobody is signed in here: the members' and the preview's loads are refused.
-      TeamScreen: 'Something went wrong',
-      InviteScreen: 'Invite a member',
-      InviteAcceptScreen: 'Something went wrong',
-      AssistantScreen: 'Ask about your site work',
-      // Nobody is signed in here: the conversations' load is refused.
-      AssistantHistoryScreen: 'Something went wrong',
-      AssistantContextScreen: 'What the assistant sees',
-      // Nobody is signed in here: the articles' loads are refused.
-      CodesScreen: 'Something went wrong',
-      CodeArticleScreen: 'Something went wrong',
-      SearchScreen: 'Search tools, codes and your project',
-      // Nobody is signed in here: the feed's, the lists' and the post's loads are refused.
-      CommunityScreen: 'Something went wrong',
-      CommunityListScreen: 'Something went wrong',
-      CommunityPostScreen: 'Something went wrong',
-    };
+describe('every location of the table', () => {
+  it.each(routes.map((route) => [route.path, route.screen] as const))('%s opens %s', async (path, name) => {
+    const location = path.replace(/:[a-zA-Z]+/g, 'x1');
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/home', guard: () => null });
     show(router);
-    for (const route of routes) {
-      const location = route.path.replace(/:[a-zA-Z]+/g, 'x1');
-      await act(async () => router.go(location));
-      // A placeholder shows its screen's name; a built screen its title.
-      const expected = shownText[route.screen] ?? route.screen;
-      await waitFor(() => {
-        const page = document.querySelector(`[data-location="${location}"]`);
-        expect(page).toHaveAttribute('data-screen', route.screen);
-        expect(page).toHaveTextContent(expected);
-      });
-    }
-    // Every screen's module loads once, the first time its route shows.
+    await act(async () => router.go(location));
+    // A placeholder shows its screen's name; a built screen its title.
+    const expected = shownText[name] ?? name;
+    await waitFor(() => {
+      const page = document.querySelector(`[data-location="${location}"]`);
+      expect(page).toHaveAttribute('data-screen', name);
+      expect(page).toHaveTextContent(expected);
+    });
   });
 });

@@ -76,6 +76,23 @@ describe('stand-in upload sessions', () => {
     );
   });
 
+  it('answers the first bytes of an uploaded file to the tests', async () => {
+    standin.state.config.uploadChunkSize = 16;
+    const demo = as('u-demo');
+    await demo('POST', '/api/uploads', { originalName: 'note-1.m4a', totalBytes: 12 });
+    const bytes = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32]);
+    await demo('POST', '/api/uploads/up-1/chunks/0', undefined, bytes);
+    await demo('POST', '/api/uploads/up-1/complete');
+    expect((await demo('GET', '/__standin/uploads/uf-1/head?length=8')).json).toEqual({
+      id: 'uf-1',
+      originalName: 'note-1.m4a',
+      size: 12,
+      head: '0000001866747970',
+    });
+    expect((await demo('GET', '/__standin/uploads/uf-1/head')).json?.head).toBe('00000018667479706d703432');
+    expect((await demo('GET', '/__standin/uploads/uf-9/head')).status).toBe(404);
+  });
+
   it.each([
     ['a project the caller is not in', { projectId: 'p-villa' }, '403 NOT_A_MEMBER'],
     ['an unknown project', { projectId: 'p-nowhere' }, '404 NOT_FOUND'],

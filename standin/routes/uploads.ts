@@ -226,4 +226,15 @@ export function registerUploads(app: StandinApp, { state, requireAuth }: RouteCo
       })),
     });
   });
+
+  // Test control: the first bytes of an uploaded file (hex; "length" of them, 16 when not
+  // given), so a browser test can tell what kind of file arrived.
+  app.get('/__standin/uploads/:id/head', (c) => {
+    const file = uploadsData(state).files.get(c.req.param('id'));
+    if (!file) return fail(c, 404, 'NOT_FOUND');
+    const asked = Number(c.req.query('length') ?? '16');
+    const length = Number.isInteger(asked) && asked > 0 ? asked : 16;
+    const head = Buffer.from(file.bytes.subarray(0, length)).toString('hex');
+    return c.json({ id: file.id, originalName: file.originalName, size: file.bytes.length, head });
+  });
 }

@@ -16,6 +16,8 @@ import type { AppLifecycle } from './lifecycle';
 import type { LaunchDetails, LocalNotifications, ScheduledNotification } from './local_notifications';
 import { NativeFilesChannel } from './native_files_channel';
 import { PlatformError } from './platform_error';
+import { WebAudioRecorders } from './web_audio_recorder';
+import { WebVideoCapture } from './web_video_capture';
 import type { PushMessage, PushMessaging, PushServiceSettings } from './push_messaging';
 import type { SecureStorage } from './secure_storage';
 
@@ -234,6 +236,10 @@ export async function capacitorDevice(): Promise<Device> {
     documents,
     files: new NativeFilesChannel(documents),
     photos: new CapacitorPhotoPicker(documents),
+    // The WebView's own camera and microphone: the shell turns the page's requests into the
+    // app's runtime permissions (CAMERA, RECORD_AUDIO) and a refusal into NotAllowedError.
+    videoCapture: new WebVideoCapture(documents),
+    audioRecorders: new WebAudioRecorders(documents),
     backButton: new ShellBackButton(),
     clipboard: new ShellClipboard(),
   };

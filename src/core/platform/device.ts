@@ -1,4 +1,5 @@
 import { pickFileMaxBytes } from '@/core/app_config/build_settings';
+import type { AudioRecorders } from './audio_recorder';
 import { WebBackButton, type BackButton } from './back_button';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
@@ -10,6 +11,9 @@ import { WebLocalNotifications, type LocalNotifications } from './local_notifica
 import type { PhotoPicker } from './photo_picker';
 import { WebPushMessaging, type PushMessaging } from './push_messaging';
 import { WebSecureStorage, type SecureStorage } from './secure_storage';
+import type { VideoCapture } from './video_capture';
+import { WebAudioRecorders } from './web_audio_recorder';
+import { WebVideoCapture } from './web_video_capture';
 
 /** Everything the app takes from the device, chosen once at start-up. */
 export interface Device {
@@ -28,6 +32,10 @@ export interface Device {
   readonly files: FilesChannel;
   /** One image from the camera or the gallery. */
   readonly photos: PhotoPicker;
+  /** One video from the camera, at most as long as asked. */
+  readonly videoCapture: VideoCapture;
+  /** Voice recording from the microphone, with its level. */
+  readonly audioRecorders: AudioRecorders;
   readonly backButton: BackButton;
   /** Text copied for the user to paste elsewhere. */
   readonly clipboard: Clipboard;
@@ -46,6 +54,7 @@ export const loadWebFileParts = () => import('./web_file_parts');
 export function webDevice(): Device {
   // Loaded with the first use of any of them; they share one documents directory.
   const parts = loadOnce(async () => (await loadWebFileParts()).webFileParts(pickFileMaxBytes));
+  const documents = new LazyDocuments(async () => (await parts()).documents);
   return {
     kind: 'web',
     osVersion: browserName(navigator.userAgent),
@@ -54,9 +63,11 @@ export function webDevice(): Device {
     lifecycle: new WebLifecycle(),
     notifications: new WebLocalNotifications(),
     push: new WebPushMessaging(),
-    documents: new LazyDocuments(async () => (await parts()).documents),
+    documents,
     files: new LazyFilesChannel(filesChannelName, async () => (await parts()).files),
     photos: new LazyPhotoPicker(async () => (await parts()).photos),
+    videoCapture: new WebVideoCapture(documents),
+    audioRecorders: new WebAudioRecorders(documents),
     backButton: new WebBackButton(),
     clipboard: new WebClipboard(),
   };

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bodiesOf, openCommunity, pageOfKov, pageWithin, plain, queriesOf } from '@/test/community_test_support';
-import { snackTexts } from '@/test/project_space_test_support';
 import type { RenderedApp } from '@/test/root_test_scope';
 import { injectFault, requests, standin } from '@/test/standin';
 import { communityData } from '../../../standin/routes/community';
@@ -378,13 +377,13 @@ describe('CommunityPostScreen: votes, follows, saves and the best answer', () =>
     const app = await openPost('post-slab-cracks');
     await userEvent.click(page().getByRole('button', { name: 'Follow' }));
     await waitFor(() => expect(page().getByRole('button', { name: 'Following' })).toBeInTheDocument());
-    expect(snackTexts(app)).toEqual([
+    expect(app.snacksShown()).toEqual([
       'You are told when they post under their name. They are not told you follow them.',
     ]);
     await userEvent.click(page().getByRole('button', { name: 'Following' }));
     await waitFor(() => expect(page().getByRole('button', { name: 'Follow' })).toBeInTheDocument());
     expect(requests('/api/community/follows/u-sara').map((r) => r.method)).toEqual(['PUT', 'DELETE']);
-    expect(snackTexts(app)).toHaveLength(1);
+    expect(app.snacksShown()).toHaveLength(1);
   });
 
   it.each<['en' | 'ar', string, string, string]>([
@@ -398,7 +397,7 @@ describe('CommunityPostScreen: votes, follows, saves and the best answer', () =>
       const keys = () => invalidated.mock.calls.map(([f]) => JSON.stringify(f?.queryKey));
       await userEvent.click(page().getByRole('button', { name: save }));
       await waitFor(() => expect(page().getByRole('button', { name: unsave })).toBeInTheDocument());
-      expect(snackTexts(app)).toEqual([told]);
+      expect(app.snacksShown()).toEqual([told]);
       expect(keys()).toEqual([
         '["communityListProvider"]',
         '["communityMeProvider"]',
@@ -407,7 +406,7 @@ describe('CommunityPostScreen: votes, follows, saves and the best answer', () =>
       await userEvent.click(page().getByRole('button', { name: unsave }));
       await waitFor(() => expect(page().getByRole('button', { name: save })).toBeInTheDocument());
       expect(requests('/api/community/posts/post-striking/save').map((r) => r.method)).toEqual(['PUT', 'DELETE']);
-      expect(snackTexts(app)).toEqual([told]);
+      expect(app.snacksShown()).toEqual([told]);
       expect(keys()).toHaveLength(6);
     },
   );
@@ -434,7 +433,7 @@ describe('CommunityPostScreen: votes, follows, saves and the best answer', () =>
     injectFault({ path: '/api/community/posts/post-job-basra/vote', status: 500 });
     const reads = postReads('post-job-basra');
     await userEvent.click(page().getByRole('button', { name: 'Vote up' }));
-    await waitFor(() => expect(snackTexts(app)).toEqual(['Server error']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['Server error']));
     expect(postReads('post-job-basra')).toBe(reads);
   });
 });
@@ -458,7 +457,7 @@ describe('CommunityPostScreen: comments', () => {
     expect(keys()[0]).toMatch(/^[A-Za-z0-9_-]{22}$/);
     await waitFor(() => expect(commentIds()).toHaveLength(1));
     expect(box()).toHaveValue('');
-    expect(snackTexts(app)).toEqual([]);
+    expect(app.snacksShown()).toEqual([]);
   });
 
   it.each<['en' | 'ar', string]>([
@@ -469,7 +468,7 @@ describe('CommunityPostScreen: comments', () => {
     const app = await openPost('post-job-basra', { locale });
     fireEvent.change(page().getByRole('textbox'), { target: { value: 'Held' } });
     await userEvent.click(page().getByRole('button', { name: locale === 'en' ? 'Send the comment' : 'أرسل التعليق' }));
-    await waitFor(() => expect(snackTexts(app)).toEqual([told]));
+    await waitFor(() => expect(app.snacksShown()).toEqual([told]));
     expect(page().getByRole('textbox')).toHaveValue('');
   });
 
@@ -507,7 +506,7 @@ describe('CommunityPostScreen: comments', () => {
     await type('Kept');
     await send();
     await waitFor(() =>
-      expect(snackTexts(app)).toEqual([
+      expect(app.snacksShown()).toEqual([
         'You are stopped from writing in the community for now. You can still read and report.',
       ]),
     );
@@ -525,7 +524,7 @@ describe('CommunityPostScreen: comments', () => {
     const app = await openPost('post-job-basra');
     await type('Again');
     await send();
-    await waitFor(() => expect(snackTexts(app)).toEqual(['Could not reach the server']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['Could not reach the server']));
     expect(box()).toHaveValue('Again');
     await send();
     await waitFor(() => expect(box()).toHaveValue(''));
@@ -577,7 +576,7 @@ describe('CommunityPostScreen: comments', () => {
     const app = await openPost('post-job-basra');
     await type('Slow down');
     await send();
-    await waitFor(() => expect(snackTexts(app)).toEqual(['Too many attempts, try again shortly']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['Too many attempts, try again shortly']));
     await send();
     await waitFor(() => expect(box()).toHaveValue(''));
     expect(keys()[1]).not.toBe(keys()[0]);
@@ -658,7 +657,7 @@ describe('CommunityPostScreen: the menu', () => {
     await choose('Save');
     await waitFor(() => expect(page().getByRole('button', { name: 'Remove from saved' })).toBeInTheDocument());
     expect(requests('/api/community/posts/post-job-basra/save').map((r) => r.method)).toEqual(['DELETE', 'PUT']);
-    expect(snackTexts(app)).toEqual(['Saved.']);
+    expect(app.snacksShown()).toEqual(['Saved.']);
   });
 
   it.each<[string, string | null, string]>([
@@ -677,7 +676,7 @@ describe('CommunityPostScreen: the menu', () => {
         .map((b) => b.textContent),
     ).toEqual(['Advertising or spam', 'Politics', 'Sexual content', 'Abuse', 'Wrong information', 'Other']);
     await choose('Abuse', 'Why report it');
-    await waitFor(() => expect(snackTexts(app)).toEqual(['Thank you. A moderator will look at it.']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['Thank you. A moderator will look at it.']));
     expect(bodiesOf('/api/community/reports')).toEqual([body]);
     expect(postReads('post-slab-cracks')).toBe(reads);
   });
@@ -732,7 +731,7 @@ describe('CommunityPostScreen: the menu', () => {
     await userEvent.click(confirm.getByRole('button', { name: 'Block the author' }));
     await waitFor(() => expect(app.router().location).toBe('/community'));
     expect(bodiesOf('/api/community/blocks')).toEqual(['{"postId":"post-job-basra"}']);
-    expect(snackTexts(app)).toEqual(['Blocked.']);
+    expect(app.snacksShown()).toEqual(['Blocked.']);
     await waitFor(() => expect(root0().querySelector('[data-post="post-slab-cracks"]')).not.toBeNull());
     await waitFor(() => expect(root0().querySelector('[data-post="post-job-basra"]')).toBeNull());
   });
@@ -747,7 +746,7 @@ describe('CommunityPostScreen: the menu', () => {
     await waitFor(() => expect(commentIds()).toEqual(['cm-props', 'cm-held']));
     expect(bodiesOf('/api/community/blocks')).toEqual(['{"commentId":"cm-wind"}']);
     expect(app.router().location).toBe('/community/post-slab-cracks');
-    expect(snackTexts(app)).toEqual(['Blocked.']);
+    expect(app.snacksShown()).toEqual(['Blocked.']);
     expect(feedInvalidations(app)).toBe(1);
   });
 
@@ -771,7 +770,7 @@ describe('CommunityPostScreen: the menu', () => {
     await userEvent.click(dialog('Delete').getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(app.router().location).toBe('/community'));
     expect(requests('/api/community/posts/post-striking').map((r) => r.method)).toContain('DELETE');
-    expect(snackTexts(app)).toEqual([]);
+    expect(app.snacksShown()).toEqual([]);
   });
 
   it('shows why a block failed, stays, and invalidates nothing', async () => {
@@ -781,7 +780,7 @@ describe('CommunityPostScreen: the menu', () => {
     await userEvent.click(more());
     await choose('Block the author');
     await userEvent.click(dialog('Block the author').getByRole('button', { name: 'Block the author' }));
-    await waitFor(() => expect(snackTexts(app)).toEqual(['Server error']));
+    await waitFor(() => expect(app.snacksShown()).toEqual(['Server error']));
     expect(app.router().location).toBe('/community/post-job-basra');
     expect(invalidated).not.toHaveBeenCalled();
   });
