@@ -4,7 +4,8 @@ import { FakePhotoPicker } from '@/test/fakes/fake_photo_picker';
 import { MemoryDocuments } from '@/test/fakes/memory_documents';
 import { FileSystemError } from './documents_directory';
 import { filesChannelName } from './files_channel';
-import { LazyDocuments, LazyFilesChannel, LazyPhotoPicker, loadOnce } from './lazy_device_parts';
+import { LazyDocuments, LazyFilesChannel, LazyPhotoPicker, LazyVideoCapture, loadOnce } from './lazy_device_parts';
+import type { VideoCapture, VideoRequest } from './video_capture';
 
 /** A loader that counts its loads and fails the first `failures` of them. */
 function counted<T>(value: T, failures = 0) {
@@ -103,5 +104,24 @@ describe('LazyPhotoPicker', () => {
     } as const;
     expect(await photos.pick(request)).toBe('photos/p1.jpg');
     expect(fake.requests).toEqual([request]);
+  });
+});
+
+describe('LazyVideoCapture', () => {
+  it('loads nothing until the first recording, then passes the request and the path through', async () => {
+    const requests: VideoRequest[] = [];
+    const inner: VideoCapture = {
+      record: async (request) => {
+        requests.push(request);
+        return 'videos/v1.mp4';
+      },
+    };
+    const { load, loads } = counted(inner);
+    const video = new LazyVideoCapture(load);
+    expect(loads.count).toBe(0);
+    const request = {} as VideoRequest;
+    expect(await video.record(request)).toBe('videos/v1.mp4');
+    expect(requests).toEqual([request]);
+    expect(loads.count).toBe(1);
   });
 });

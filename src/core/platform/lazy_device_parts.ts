@@ -1,6 +1,7 @@
 import type { DocumentsDirectory, FileData } from './documents_directory';
 import type { FilesArgs, FilesChannel, FilesMethod, FilesResult } from './files_channel';
 import type { PhotoPicker, PhotoRequest } from './photo_picker';
+import type { VideoCapture, VideoRequest } from './video_capture';
 
 /**
  * Loads what `load` gives on the first call and keeps it; a load that fails is tried again on
@@ -69,5 +70,14 @@ export class LazyPhotoPicker implements PhotoPicker {
 
   async pick(request: PhotoRequest) {
     return (await this.load()).pick(request);
+  }
+}
+
+/** A video capture whose code loads with its first recording. */
+export class LazyVideoCapture implements VideoCapture {
+  constructor(private readonly load: () => Promise<VideoCapture>) {}
+
+  async record(request: VideoRequest) {
+    return (await this.load()).record(request);
   }
 }
