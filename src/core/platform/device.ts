@@ -5,14 +5,20 @@ import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents_directory';
 import { filesChannelName, type FilesChannel } from './files_channel';
-import { LazyDocuments, LazyFilesChannel, LazyPhotoPicker, LazyVideoCapture, loadOnce } from './lazy_device_parts';
+import {
+  LazyAudioRecorders,
+  LazyDocuments,
+  LazyFilesChannel,
+  LazyPhotoPicker,
+  LazyVideoCapture,
+  loadOnce,
+} from './lazy_device_parts';
 import { WebLifecycle, type AppLifecycle } from './lifecycle';
 import { WebLocalNotifications, type LocalNotifications } from './local_notifications';
 import type { PhotoPicker } from './photo_picker';
 import { WebPushMessaging, type PushMessaging } from './push_messaging';
 import { WebSecureStorage, type SecureStorage } from './secure_storage';
 import type { VideoCapture } from './video_capture';
-import { WebAudioRecorders } from './web_audio_recorder';
 
 /** Everything the app takes from the device, chosen once at start-up. */
 export interface Device {
@@ -66,7 +72,7 @@ export function webDevice(): Device {
     files: new LazyFilesChannel(filesChannelName, async () => (await parts()).files),
     photos: new LazyPhotoPicker(async () => (await parts()).photos),
     videoCapture: new LazyVideoCapture(async () => (await parts()).videoCapture),
-    audioRecorders: new WebAudioRecorders(documents),
+    audioRecorders: new LazyAudioRecorders(async () => (await parts()).audioRecorders),
     backButton: new WebBackButton(),
     clipboard: new WebClipboard(),
   };

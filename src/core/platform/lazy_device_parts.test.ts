@@ -4,7 +4,15 @@ import { FakePhotoPicker } from '@/test/fakes/fake_photo_picker';
 import { MemoryDocuments } from '@/test/fakes/memory_documents';
 import { FileSystemError } from './documents_directory';
 import { filesChannelName } from './files_channel';
-import { LazyDocuments, LazyFilesChannel, LazyPhotoPicker, LazyVideoCapture, loadOnce } from './lazy_device_parts';
+import type { AmplitudeSubscription, AudioRecorder, AudioRecorders } from './audio_recorder';
+import {
+  LazyAudioRecorders,
+  LazyDocuments,
+  LazyFilesChannel,
+  LazyPhotoPicker,
+  LazyVideoCapture,
+  loadOnce,
+} from './lazy_device_parts';
 import type { VideoCapture, VideoRequest } from './video_capture';
 
 /** A loader that counts its loads and fails the first `failures` of them. */
@@ -123,5 +131,56 @@ describe('LazyVideoCapture', () => {
     expect(await video.record(request)).toBe('videos/v1.mp4');
     expect(requests).toEqual([request]);
     expect(loads.count).toBe(1);
+  });
+});
+
+describe('LazyAudioRecorders', () => {
+  /** Recorders whose recorder notes its calls and the levels' listeners it holds. */
+  function recorders() {
+    const calls: string[] = [];
+    const listening: Array<(dbfs: number) => void> = [];
+    const recorder: AudioRecorder = {
+      hasPermission: async () => (calls.push('hasPermission'), true),
+      start: async (_config, path) => void calls.push(`start ${path}`),
+      stop: async () => (calls.push('stop'), 'audio/a1.m4a'),
+      onAmplitude: (_ms, listener): AmplitudeSubscription => {
+        listening.push(listener);
+        return { cancel: async () => void listening.splice(listening.indexOf(listener), 1) };
+      },
+      release: async () => void calls.push('release'),
+    };
+    const inner: AudioRecorders = { create: () => recorder };
+    return { inner, calls, listening };
+  }
+
+  it('makes a recorder without loading, and passes its calls and answers through once loaded', async () => {
+    const { inner, calls } = recorders();
+    const { load, loads } = counted(inner);
+    const recorder = new LazyAudioRecorders(load).create();
+    expect(loads.count).toBe(0);
+    expect(await recorder.hasPermission()).toBe(true);
+    await recorder.start({} as never, 'audio/a1.m4a');
+    expect(await recorder.stop()).toBe('audio/a1.m4a');
+    await recorder.release();
+    expect(calls).toEqual(['hasPermission', 'start audio/a1.m4a', 'stop', 'release']);
+    expect(loads.count).toBe(1);
+  });
+
+  it('passes the levels on once loaded, and a cancel stops them, also one made before the load', async () => {
+    const { inner, listening } = recorders();
+    const recorder = new LazyAudioRecorders(async () => inner).create();
+    const levels: number[] = [];
+    const early = recorder.onAmplitude(100, (dbfs) => levels.push(dbfs));
+    await early.cancel();
+    expect(listening).toHaveLength(0);
+
+    const sub = recorder.onAmplitude(100, (dbfs) => levels.push(dbfs));
+    await recorder.hasPermission();
+    await Promise.resolve();
+    expect(listening).toHaveLength(1);
+    listening[0](-12);
+    await sub.cancel();
+    expect(listening).toHaveLength(0);
+    expect(levels).toEqual([-12]);
   });
 });

@@ -1,3 +1,4 @@
+import type { AmplitudeSubscription, AudioRecordConfig, AudioRecorder, AudioRecorders } from './audio_recorder';
 import type { DocumentsDirectory, FileData } from './documents_directory';
 import type { FilesArgs, FilesChannel, FilesMethod, FilesResult } from './files_channel';
 import type { PhotoPicker, PhotoRequest } from './photo_picker';
@@ -79,5 +80,45 @@ export class LazyVideoCapture implements VideoCapture {
 
   async record(request: VideoRequest) {
     return (await this.load()).record(request);
+  }
+}
+
+/** Recorders whose code loads with the first use of one of them. */
+export class LazyAudioRecorders implements AudioRecorders {
+  constructor(private readonly load: () => Promise<AudioRecorders>) {}
+
+  create(): AudioRecorder {
+    return new LazyAudioRecorder(loadOnce(async () => (await this.load()).create()));
+  }
+}
+
+class LazyAudioRecorder implements AudioRecorder {
+  constructor(private readonly recorder: () => Promise<AudioRecorder>) {}
+
+  async hasPermission() {
+    return (await this.recorder()).hasPermission();
+  }
+  async start(config: AudioRecordConfig, path: string) {
+    return (await this.recorder()).start(config, path);
+  }
+  async stop() {
+    return (await this.recorder()).stop();
+  }
+  onAmplitude(intervalMs: number, listener: (dbfs: number) => void): AmplitudeSubscription {
+    let cancelled = false;
+    // A recorder that cannot load samples nothing; its take's start tells why.
+    const inner = this.recorder().then(
+      (r) => (cancelled ? null : r.onAmplitude(intervalMs, listener)),
+      () => null,
+    );
+    return {
+      cancel: async () => {
+        cancelled = true;
+        await (await inner)?.cancel();
+      },
+    };
+  }
+  async release() {
+    return (await this.recorder()).release();
   }
 }
