@@ -36,6 +36,8 @@ export interface StandinReport {
   daily: boolean;
   /** What the service assembled, or only the crew copied in; null before either. */
   content: Record<string, unknown> | null;
+  /** The service path of the issued PDF; none until issued (or on a seeded report without it). */
+  pdfUrl: string | null;
   events: unknown[];
   createdById: string | null;
   createdAt: string;
@@ -81,6 +83,11 @@ export interface ReportsData {
 }
 
 /** A report with the defaults of a new draft of today for what is not given. */
+/** Where an issued report's PDF is served. */
+export function reportPdfPath(projectId: string, reportId: string): string {
+  return `/api/projects/${encodeURIComponent(projectId)}/reports/${encodeURIComponent(reportId)}/pdf`;
+}
+
 export function standinReport(
   fields: Pick<StandinReport, 'id' | 'projectId'> & Partial<StandinReport>,
   now = Date.now(),
@@ -95,6 +102,7 @@ export function standinReport(
     periodTo: iso(m + day - 1),
     daily: false,
     content: null,
+    pdfUrl: null,
     events: [],
     createdById: 'u-demo',
     createdAt: iso(now),
@@ -108,7 +116,13 @@ function seed(): StandinReport[] {
   const year = new Date(m).getUTCFullYear();
   const report = (n: number, fields: Partial<StandinReport>) =>
     standinReport(
-      { id: `rep-${n}`, projectId: 'p-tower', reference: `RPT-${year}-${String(n).padStart(3, '0')}`, ...fields },
+      {
+        id: `rep-${n}`,
+        projectId: 'p-tower',
+        reference: `RPT-${year}-${String(n).padStart(3, '0')}`,
+        pdfUrl: fields.status === 'ISSUED' ? reportPdfPath('p-tower', `rep-${n}`) : null,
+        ...fields,
+      },
       now,
     );
   const crew = (steel: number, carpenters: number) => ({

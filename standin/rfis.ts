@@ -12,6 +12,8 @@ export interface StandinRfiMessage {
   authorId: string;
   createdAt: string;
   isAnswer: boolean;
+  /** The project files attached to the message, in the order given. */
+  fileIds?: string[];
 }
 
 export interface StandinRfi {
@@ -91,6 +93,7 @@ export function rfis(state: StandinState): StandinRfi[] {
           authorId: 'u-demo',
           createdAt: '2025-03-03T12:00:00Z',
           isAnswer: true,
+          fileIds: ['f-plan'],
         },
       ],
     }),

@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 87 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(87);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(87);
+  it('holds the 89 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(89);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(89);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -109,6 +109,18 @@ describe('route table', () => {
     ['/pours/p1/certificate', undefined, { path: '', title: '' }],
     ['/ncrs/n1/pdf', { path: 'downloads/n.pdf', title: 'NCR-0007' }, { path: 'downloads/n.pdf', title: 'NCR-0007' }],
     ['/ncrs/n1/pdf', { path: 7 }, { path: '', title: '' }],
+    [
+      '/inspections/i1/pdf',
+      { path: 'downloads/i.pdf', title: 'INS-0003' },
+      { path: 'downloads/i.pdf', title: 'INS-0003' },
+    ],
+    ['/inspections/i1/pdf', undefined, { path: '', title: '' }],
+    [
+      '/reports/r1/pdf',
+      { path: 'downloads/r.pdf', title: 'RPT-2024-007' },
+      { path: 'downloads/r.pdf', title: 'RPT-2024-007' },
+    ],
+    ['/reports/r1/pdf', undefined, { path: '', title: '' }],
     ['/pours/p1/edit', 'p1', { pour: null }],
     ['/pours/p1/edit', { id: 'p9', status: 'PLANNED' }, { pour: { id: 'p9', status: 'PLANNED' } }],
     ['/deliveries/d1/edit', undefined, { delivery: null }],

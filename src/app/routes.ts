@@ -102,11 +102,13 @@ export const routes: readonly RouteDef[] = [
   work.newMeeting,
   work.meeting,
   work.inspection,
+  work.inspectionPdf,
   work.ncr,
   work.ncrPdf,
   work.rfi,
   work.reports,
   work.report,
   work.reportPreview,
+  work.reportPdf,
   work.handover,
 ];

@@ -113,6 +113,8 @@ const shownText: Record<string, string> = {
   // Nobody is signed in here: the conversations' load is refused.
   AssistantHistoryScreen: 'Something went wrong',
   AssistantContextScreen: 'What the assistant sees',
+  // Opened without the answer's draft.
+  AssistantReviewScreen: 'There is nothing to review.',
   // Nobody is signed in here: the articles' loads are refused.
   CodesScreen: 'Something went wrong',
   CodeArticleScreen: 'Something went wrong',
@@ -121,6 +123,14 @@ const shownText: Record<string, string> = {
   CommunityScreen: 'Something went wrong',
   CommunityListScreen: 'Something went wrong',
   CommunityPostScreen: 'Something went wrong',
+  NewRfiScreen: 'No projects yet',
+  RfiDetailScreen: 'No projects yet',
+  InspectionsScreen: 'No projects yet',
+  NewInspectionScreen: 'No projects yet',
+  InspectionDetailScreen: 'No projects yet',
+  ReportPreviewScreen: 'No projects yet',
+  // Nobody is signed in here: the price sheets' load is refused.
+  PricesScreen: 'Something went wrong',
 };
 
 describe('the tabs in the app', () => {

@@ -199,3 +199,182 @@ describe('the stand-in’s conversations', () => {
     expect((await send('POST', '/__standin/assistant/conversations', { count: -1 }, null)).status).toBe(400);
   });
 });
+
+describe('the stand-in’s answers with calculations and actions', () => {
+  it.each<[string, string]>([
+    ['en', 'Four 30×30 cm columns, 3 m high: how much concrete?'],
+    ['ar', 'أربعة أعمدة 30×30 سم بارتفاع 3 م، كم خرسانة؟'],
+  ])('runs the concrete of the suggestion (%s) on the engine', async (_locale, text) => {
+    agreed();
+    const { body } = await ask({ text });
+    expect(body.answer.calculations).toEqual([
+      expect.objectContaining({
+        slug: 'concrete',
+        primary: { key: 'volume' },
+        outputs: expect.objectContaining({ volume: 1.08 }),
+        units: expect.objectContaining({ volume: 'm3' }),
+        inputs: { elementType: 'column', grade: 'C25', width: 0.3, depth: 0.3, height: 3, count: 4 },
+      }),
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['en', 'Create a task to inspect the slab rebar tomorrow'],
+    ['ar', 'أنشئ مهمة لفحص حديد السقف غداً'],
+  ])('proposes the task of the suggestion (%s) in the question’s project', async (_locale, text) => {
+    agreed();
+    const { body } = await ask({ text, projectId: 'p-tower' });
+    expect(body.answer.actions).toEqual([
+      expect.objectContaining({ kind: 'write', action: 'create_task', status: 'proposed', projectId: 'p-tower' }),
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['en', 'What concrete cover do columns cast against soil need?'],
+    ['ar', 'كم الغطاء الخرساني للأعمدة الملامسة للتربة؟'],
+  ])('cites the clause of the cover (%s)', async (_locale, text) => {
+    agreed();
+    const { body } = await ask({ text });
+    expect(body.answer.actions).toEqual([
+      expect.objectContaining({ kind: 'cite', slug: 'concrete-cover', reference: 'IQ-General 7.7' }),
+    ]);
+  });
+
+  it.each(['Show every card', 'أرني كل البطاقات'])('answers "%s" with every kind and status', async (text) => {
+    agreed();
+    const { body } = await ask({ text });
+    const actions = body.answer.actions as Array<Record<string, unknown>>;
+    expect(actions.map((a) => [a.kind, a.action ?? null, a.status ?? null])).toEqual([
+      ['task', null, 'done'],
+      ['task', null, 'done'],
+      ['ncr', null, 'proposed'],
+      ['ncr', null, 'done'],
+      ['ncr', null, 'dismissed'],
+      ['cite', null, null],
+      ['plan', null, null],
+      ['write', 'create_task', 'proposed'],
+      ['write', 'update_pour_status', 'proposed'],
+      ['write', 'record_delivery', 'proposed'],
+      ['write', 'update_task', 'proposed'],
+      ['write', 'create_rfi', 'done'],
+      ['write', 'add_note', 'dismissed'],
+      ['write', 'create_task', 'proposed'],
+      ['write', 'plant_tree', 'proposed'],
+      ['write', 'record_meeting', 'held'],
+      ['forecast', null, null],
+    ]);
+    expect(actions[2].location).toEqual(expect.any(String));
+  });
+});
+
+describe('the stand-in’s decisions on actions', () => {
+  const task = {
+    kind: 'write',
+    action: 'create_task',
+    status: 'proposed',
+    projectId: 'p-tower',
+    fields: { title: 'Inspect the rebar', priority: 'HIGH', location: 'Level 2' },
+  };
+  const draft = { kind: 'ncr', status: 'proposed', projectId: 'p-tower', severity: 'HIGH', title: 'T', body: 'B' };
+
+  async function answered(actions: unknown[]) {
+    agreed();
+    await send('POST', '/__standin/assistant/script', { answer: { actions } }, null);
+    return (await ask({ text: 'Propose' })).body.answer.id as string;
+  }
+  const confirm = (id: string, index: string, body: unknown) =>
+    send('POST', `/api/assistant/messages/${id}/actions/${index}/confirm`, body);
+  const decide = (id: string, index: string, body: unknown) =>
+    send('PATCH', `/api/assistant/messages/${id}/actions/${index}`, body);
+
+  it('confirms a proposed task with the edits over the proposal, making the task; a second decision conflicts', async () => {
+    const id = await answered([task]);
+    const done = await confirm(id, '0', { fields: { title: 'Inspect the slab rebar' } });
+    expect(done.status).toBe(200);
+    const [action] = done.body.actions;
+    expect(action).toMatchObject({
+      status: 'done',
+      entityId: expect.stringMatching(/^t-/),
+      fields: { title: 'Inspect the slab rebar', priority: 'HIGH', location: 'Level 2' },
+    });
+    const made = (await call(`/api/projects/p-tower/tasks/${action.entityId}`)).body;
+    expect([made.title, made.priority, made.location, made.creator.id]).toEqual([
+      'Inspect the slab rebar',
+      'HIGH',
+      'Level 2',
+      'u-demo',
+    ]);
+    expect((await confirm(id, '0', {})).status).toBe(409);
+    expect((await decide(id, '0', { status: 'dismissed' })).status).toBe(409);
+    // The conversation holds the decision.
+    const conv = assistantUser(standin.state, 'u-demo').conversations[0];
+    expect((conv.messages[1].actions as Array<{ status: string }>)[0].status).toBe('done');
+  });
+
+  it.each<[string, string, unknown, number]>([
+    ['an index past the end', '1', {}, 404],
+    ['an index that is no decimal', '0x0', {}, 404],
+    ['a body with other keys', '0', { fields: {}, note: 'x' }, 422],
+    ['fields that are no map', '0', { fields: ['x'] }, 422],
+    ['an emptied title', '0', { fields: { title: '' } }, 422],
+  ])('refuses a confirmation with %s', async (_name, index, body, status) => {
+    const id = await answered([task]);
+    expect((await confirm(id, index, body)).status).toBe(status);
+    expect((await confirm('m-none', '0', {})).status).toBe(404);
+  });
+
+  it('confirms only writes, and a write of another project only for its member', async () => {
+    const id = await answered([draft, { ...task, projectId: 'p-villa' }, { ...task, action: 'add_note', fields: {} }]);
+    expect((await confirm(id, '0', {})).status).toBe(422);
+    expect((await confirm(id, '1', {})).status).toBe(403);
+    const note = await confirm(id, '2', {});
+    expect(note.body.actions[2]).toMatchObject({ status: 'done', entityId: expect.any(String) });
+  });
+
+  it.each<[string, unknown]>([
+    ['no status', {}],
+    ['another status', { status: 'proposed' }],
+    ['done without an entity', { status: 'done' }],
+    ['dismissed with more', { status: 'dismissed', entityId: 'x' }],
+  ])('refuses a PATCH with %s', async (_name, body) => {
+    const id = await answered([task]);
+    expect((await decide(id, '0', body)).status).toBe(422);
+  });
+
+  it('drops a proposal, and records a draft as raised only with a nonconformance of its project', async () => {
+    const id = await answered([task, draft]);
+    expect((await decide(id, '0', { status: 'dismissed' })).body.actions[0].status).toBe('dismissed');
+    expect((await decide(id, '1', { status: 'done', entityId: 'ncr-none' })).status).toBe(422);
+    expect((await decide(id, '0', { status: 'done', entityId: 'ncr-1' })).status).toBe(409);
+    const raised = await decide(id, '1', { status: 'done', entityId: 'ncr-1' });
+    expect(raised.body.actions[1]).toMatchObject({ status: 'done', ncrId: 'ncr-1', entityId: 'ncr-1' });
+  });
+
+  it('keeps reports of answers, each one, and refuses an unknown message or a body without its keys', async () => {
+    const id = await answered([]);
+    const report = { appVersion: '3.5.24', platform: 'web Chrome' };
+    expect((await send('POST', `/api/assistant/messages/${id}/report`, report)).status).toBe(204);
+    expect((await send('POST', `/api/assistant/messages/${id}/report`, report)).status).toBe(204);
+    expect((await send('POST', `/api/assistant/messages/${id}/report`, { appVersion: '3.5.24' })).status).toBe(422);
+    expect((await send('POST', '/api/assistant/messages/m-none/report', report)).status).toBe(404);
+    expect((await send('POST', `/api/assistant/messages/${id}/report`, report, 'u-sara')).status).toBe(404);
+    const listed = (await call('/__standin/assistant/reports', {}, null)).body.items;
+    expect(listed.map((r: Record<string, unknown>) => [r.messageId, r.userId, r.platform])).toEqual([
+      [id, 'u-demo', 'web Chrome'],
+      [id, 'u-demo', 'web Chrome'],
+    ]);
+  });
+
+  it('decides an action elsewhere: the latest answer’s by default, confirmed or dropped', async () => {
+    const id = await answered([task, task]);
+    expect((await send('POST', '/__standin/assistant/decide', { index: 0 }, null)).body.actions[0].status).toBe('done');
+    const dropped = await send(
+      'POST',
+      '/__standin/assistant/decide',
+      { messageId: id, index: 1, status: 'dismissed' },
+      null,
+    );
+    expect(dropped.body.actions[1].status).toBe('dismissed');
+    expect((await send('POST', '/__standin/assistant/decide', { index: 1 }, null)).status).toBe(400);
+  });
+});

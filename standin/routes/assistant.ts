@@ -1,10 +1,13 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { fail } from '../errors';
 import { isPlainObject, objectBody } from '../json_body';
-import { activeMember, projectsData } from '../projects';
+import { homeData, standinTask, taskPriorities } from '../home';
+import { ncrs } from '../ncrs';
+import { activeMember, permissionsOf, projectsData } from '../projects';
 import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import type { StandinState } from '../state';
+import { everyCard, everyCardAnswer, suggestionExtras, type Script } from './assistant_scripts';
 
 // The site assistant, scripted: the answers come from a table and an echo, never from a model.
 
@@ -36,9 +39,19 @@ export interface ScriptedAnswer {
   refused: boolean;
 }
 
+/** A report of an answer, as the app sent it. */
+export interface AnswerReport {
+  messageId: string;
+  userId: string;
+  appVersion: string;
+  platform: string;
+  at: string;
+}
+
 export interface AssistantData {
   users: Map<string, AssistantUser>;
   scripts: ScriptedAnswer[];
+  reports: AnswerReport[];
   seq: number;
 }
 
@@ -56,7 +69,7 @@ function seedUser(userId: string): AssistantUser {
 }
 
 export function assistantData(state: StandinState): AssistantData {
-  return state.collection<AssistantData>('assistant', () => ({ users: new Map(), scripts: [], seq: 0 }));
+  return state.collection<AssistantData>('assistant', () => ({ users: new Map(), scripts: [], reports: [], seq: 0 }));
 }
 
 /** The user's assistant records, made with the seed on first use. */
@@ -83,11 +96,6 @@ function statusJson(s: AssistantStatusRecord): AssistantStatusRecord {
 
 function summaryJson(conv: AssistantConversation) {
   return { id: conv.id, title: conv.title, updatedAt: conv.updatedAt, messageCount: conv.messages.length };
-}
-
-interface Script {
-  en: string;
-  ar: string;
 }
 
 const suggestions = {
@@ -134,15 +142,17 @@ function projectAnswer(state: StandinState, userId: string, projectId: string | 
     : `## ${project.name}\n\n- Location: ${project.location ?? '—'}\n- Team members: ${members}`;
 }
 
-function answerText(
+/** The answer's text and, for a suggestion or the question of every card, the rest of its fields. */
+function answerFor(
   state: StandinState,
   userId: string,
   text: string,
   projectId: string | null,
   picture: { kind: string; fileId: string | null; bytes: Buffer } | null,
-): string {
+): { text: string; extras: Record<string, unknown> } {
   const question = text.trim();
   let said: string | null = null;
+  let extras: Record<string, unknown> = {};
   let ar = /[\u0600-\u06ff]/.test(question);
   for (const [name, script] of Object.entries(suggestions)) {
     if (question !== script.en && question !== script.ar) continue;
@@ -151,8 +161,22 @@ function answerText(
       name === 'project'
         ? projectAnswer(state, userId, projectId, ar)
         : fixedAnswers[name as keyof typeof fixedAnswers][ar ? 'ar' : 'en'];
+    extras = suggestionExtras(name, projectId, ar);
+  }
+  if (question === everyCard.en || question === everyCard.ar) {
+    const { text: cardsText, ...rest } = everyCardAnswer(question === everyCard.ar);
+    said = cardsText as string;
+    extras = rest;
   }
   said ??= ar ? `سألت: ${question}` : `You asked: ${question}`;
+  return { text: withPicture(said, ar, picture), extras };
+}
+
+function withPicture(
+  said: string,
+  ar: boolean,
+  picture: { kind: string; fileId: string | null; bytes: Buffer } | null,
+): string {
   if (!picture) return said;
   const sha = createHash('sha256').update(picture.bytes).digest('hex');
   const facts = [
@@ -192,6 +216,85 @@ function madeConversations(state: StandinState, updatedAts: readonly string[]): 
       { id: nextId(state, 'm'), role: 'ASSISTANT', text: `Answer ${i + 1}` },
     ],
   }));
+}
+
+/** One proposed or decided action of a stored answer, addressed by the answer's id and its place. */
+interface FoundAction {
+  actions: Record<string, unknown>[];
+  action: Record<string, unknown>;
+}
+
+function actionAt(state: StandinState, userId: string, messageId: string, index: string): FoundAction | null {
+  if (!/^(0|[1-9][0-9]*)$/.test(index)) return null;
+  for (const conv of assistantUser(state, userId).conversations) {
+    const message = conv.messages.find((m) => m.id === messageId);
+    if (!message) continue;
+    const actions = message.actions;
+    if (!Array.isArray(actions)) return null;
+    const action: unknown = actions[Number(index)];
+    return isPlainObject(action) ? { actions: actions as Record<string, unknown>[], action } : null;
+  }
+  return null;
+}
+
+/** A missing status is a proposal still waiting. */
+const statusOf = (action: Record<string, unknown>) => action.status ?? 'proposed';
+
+type Made = { entityId: string } | { status: 403 | 422; code: string; path?: string };
+
+/** The record a confirmed write makes: a real task for "create_task", an id of its own for the rest. */
+function makeRecord(
+  state: StandinState,
+  userId: string,
+  action: Record<string, unknown>,
+  fields: Record<string, unknown>,
+): Made {
+  const projectId = action.projectId;
+  if (projectId !== undefined) {
+    const project = projectsData(state).projects.find((p) => p.id === projectId);
+    const member = project ? activeMember(project, userId) : undefined;
+    if (!member) return { status: 403, code: 'NOT_A_MEMBER' };
+    if (action.action === 'create_task' && !permissionsOf(member).includes('task.create')) {
+      return { status: 403, code: 'INSUFFICIENT_PERMISSION' };
+    }
+  }
+  if (action.action !== 'create_task') return { entityId: nextId(state, 'e') };
+  if (typeof projectId !== 'string') return { status: 422, code: 'VALIDATION_FAILED', path: 'projectId' };
+  const { title, priority = 'NORMAL', dueAt = null, location = null } = fields;
+  if (typeof title !== 'string' || title.trim() === '')
+    return { status: 422, code: 'VALIDATION_FAILED', path: 'title' };
+  if (!taskPriorities.some((p) => p === priority)) return { status: 422, code: 'VALIDATION_FAILED', path: 'priority' };
+  if (dueAt !== null && (typeof dueAt !== 'string' || Number.isNaN(Date.parse(dueAt)))) {
+    return { status: 422, code: 'VALIDATION_FAILED', path: 'dueAt' };
+  }
+  if (location !== null && typeof location !== 'string')
+    return { status: 422, code: 'VALIDATION_FAILED', path: 'location' };
+  const task = standinTask({
+    id: `t-${randomBytes(6).toString('base64url')}`,
+    projectId,
+    title: title.trim(),
+    priority: priority as (typeof taskPriorities)[number],
+    dueAt: dueAt === null ? null : new Date(Date.parse(dueAt)).toISOString(),
+    location: location === null || location.trim() === '' ? null : location.trim(),
+    creatorId: userId,
+  });
+  homeData(state).tasks.push(task);
+  return { entityId: task.id };
+}
+
+/** Confirms a proposed write with the user's edits over the proposal; the answer's new actions, or a refusal. */
+function confirmAction(
+  state: StandinState,
+  userId: string,
+  found: FoundAction,
+  edits: Record<string, unknown>,
+): Made | null {
+  const { action } = found;
+  const fields = { ...(isPlainObject(action.fields) ? action.fields : {}), ...edits };
+  const made = makeRecord(state, userId, action, fields);
+  if (!('entityId' in made)) return made;
+  Object.assign(action, { status: 'done', fields, entityId: made.entityId });
+  return null;
 }
 
 export function registerAssistant(app: StandinApp, { state, requireAuth }: RouteContext): void {
@@ -238,11 +341,14 @@ export function registerAssistant(app: StandinApp, { state, requireAuth }: Route
     user.conversations = [changed, ...user.conversations.filter((other) => other !== changed)];
     const question = { id: nextId(state, 'm'), role: 'USER', text, image: picture !== null };
     const script = assistantData(state).scripts.shift();
+    const made = answerFor(state, userId, text, projectId ?? null, picture);
     const answer = {
       id: nextId(state, 'm'),
       role: 'ASSISTANT',
-      text: answerText(state, userId, text, projectId ?? null, picture),
-      ...script?.answer,
+      text: made.text,
+      ...made.extras,
+      // A copy: decisions change the stored actions, never the script they came from.
+      ...structuredClone(script?.answer),
     };
     conv.messages.push(question, answer);
     conv.updatedAt = now;
@@ -363,5 +469,93 @@ export function registerAssistant(app: StandinApp, { state, requireAuth }: Route
     if (typeof userId !== 'string') return fail(c, 400, 'VALIDATION_FAILED');
     assistantUser(state, userId).conversations = madeConversations(state, times);
     return c.body(null, 204);
+  });
+
+  // A proposed write confirmed, with the user's edits ({"fields": {...}}) or as proposed ({}).
+  app.post('/api/assistant/messages/:id/actions/:index/confirm', requireAuth, async (c) => {
+    const userId = c.get('user').id;
+    const found = actionAt(state, userId, c.req.param('id'), c.req.param('index'));
+    if (!found) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    const edits = body?.fields ?? {};
+    if (!body || Object.keys(body).some((k) => k !== 'fields') || !isPlainObject(edits)) {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'fields', messageKey: 'validation.invalid' }]);
+    }
+    if (statusOf(found.action) !== 'proposed') return fail(c, 409, 'CONFLICT');
+    if (found.action.kind !== 'write') return fail(c, 422, 'VALIDATION_FAILED');
+    const refused = confirmAction(state, userId, found, edits);
+    if (refused && !('entityId' in refused)) {
+      const details = refused.path ? [{ path: refused.path, messageKey: 'validation.invalid' }] : [];
+      return fail(c, refused.status, refused.code, details);
+    }
+    return c.json({ actions: found.actions });
+  });
+
+  // A proposal dropped ({"status": "dismissed"}), or a nonconformance draft recorded as raised
+  // ({"status": "done", "entityId"}: a nonconformance of the action's project).
+  app.patch('/api/assistant/messages/:id/actions/:index', requireAuth, async (c) => {
+    const found = actionAt(state, c.get('user').id, c.req.param('id'), c.req.param('index'));
+    if (!found) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    const keys = body === null ? [] : Object.keys(body).sort().join(',');
+    const dismiss = body?.status === 'dismissed' && keys === 'status';
+    const raised =
+      body?.status === 'done' &&
+      keys === 'entityId,status' &&
+      typeof body.entityId === 'string' &&
+      body.entityId !== '';
+    if (!dismiss && !raised)
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'status', messageKey: 'validation.invalid' }]);
+    const { action } = found;
+    if (statusOf(action) !== 'proposed') return fail(c, 409, 'CONFLICT');
+    if (dismiss) {
+      action.status = 'dismissed';
+      return c.json({ actions: found.actions });
+    }
+    const ncrId = body.entityId as string;
+    if (action.kind !== 'ncr' || !ncrs(state).some((n) => n.id === ncrId && n.projectId === action.projectId)) {
+      return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'entityId', messageKey: 'validation.invalid' }]);
+    }
+    Object.assign(action, { status: 'done', ncrId, entityId: ncrId });
+    return c.json({ actions: found.actions });
+  });
+
+  // An answer reported to the team, with the app's version and platform.
+  app.post('/api/assistant/messages/:id/report', requireAuth, async (c) => {
+    const userId = c.get('user').id;
+    const messageId = c.req.param('id');
+    const known = assistantUser(state, userId).conversations.some((conv) =>
+      conv.messages.some((m) => m.id === messageId),
+    );
+    if (!known) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    const { appVersion, platform } = body ?? {};
+    if (typeof appVersion !== 'string' || typeof platform !== 'string') return fail(c, 422, 'VALIDATION_FAILED');
+    assistantData(state).reports.push({ messageId, userId, appVersion, platform, at: new Date().toISOString() });
+    return c.body(null, 204);
+  });
+
+  // Test control: the reports received, in order.
+  app.get('/__standin/assistant/reports', (c) => c.json({ items: assistantData(state).reports }));
+
+  // Test control: {"userId"?, "messageId"?, "index", "status"?} decides an action as if on another
+  // device: "done" (the default) confirms it as proposed, "dismissed" drops it. Without a message
+  // id, the latest answer that has actions.
+  app.post('/__standin/assistant/decide', async (c) => {
+    const body = await objectBody(c);
+    const { userId = 'u-demo', index, status = 'done' } = body ?? {};
+    if (typeof userId !== 'string' || typeof index !== 'number' || (status !== 'done' && status !== 'dismissed')) {
+      return fail(c, 400, 'VALIDATION_FAILED');
+    }
+    let messageId = body?.messageId;
+    if (messageId === undefined) {
+      const latest = assistantUser(state, userId).conversations[0]?.messages ?? [];
+      messageId = [...latest].reverse().find((m) => Array.isArray(m.actions))?.id;
+    }
+    const found = typeof messageId === 'string' ? actionAt(state, userId, messageId, String(index)) : null;
+    if (!found || statusOf(found.action) !== 'proposed') return fail(c, 400, 'VALIDATION_FAILED');
+    if (status === 'dismissed') found.action.status = 'dismissed';
+    else if (confirmAction(state, userId, found, {}) !== null) return fail(c, 400, 'VALIDATION_FAILED');
+    return c.json({ actions: found.actions });
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { standin, standinCall as call, type LooseJson as Loose } from '@/test/standin';
+import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { siteMidnight } from '../pours';
 import { records } from '../records';
 
@@ -199,5 +199,64 @@ describe('stand-in reports', () => {
     expect((await file('meeting', 'm-1')).status).toBe(422);
     expect((await file('report', 'rep-6')).status).toBe(204);
     expect(await unfiled()).toEqual(['rec-5']);
+  });
+});
+
+describe('stand-in report PDFs and issue', () => {
+  async function raw(path: string, userId: string | null) {
+    const headers: Record<string, string> = {};
+    if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
+    return standin.app.fetch(new Request(`${testOrigin}${path}`, { headers }));
+  }
+
+  it('serves a draft’s preview and an issued report’s PDF as real PDFs, to readers only', async () => {
+    const preview = await raw(`${tower}/reports/rep-6/preview`, 'u-demo');
+    expect(preview.status).toBe(200);
+    expect(preview.headers.get('content-type')).toBe('application/pdf');
+    expect(new TextDecoder().decode((await preview.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+    const issued = (await call('GET', `${tower}/reports/rep-5`, 'u-demo')).json;
+    expect(issued.pdfUrl).toBe('/api/projects/p-tower/reports/rep-5/pdf');
+    expect((await raw(issued.pdfUrl as string, 'u-demo')).status).toBe(200);
+    expect('pdfUrl' in (await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json).toBe(false);
+    expect((await raw(`${tower}/reports/rep-6/pdf`, 'u-demo')).status).toBe(404);
+    expect((await raw(`${tower}/reports/nope/preview`, 'u-demo')).status).toBe(404);
+    expect((await raw(`${tower}/reports/rep-6/preview`, null)).status).toBe(401);
+  });
+
+  it('issues a draft once: its PDF, an "ISSUED" event and the end of the caller’s reminder of the project', async () => {
+    const before = (await call('GET', '/api/me/report-reminders', 'u-demo')).json as unknown as Loose[];
+    expect(before.map((r) => r.projectId)).toEqual(['p-tower', 'p-house']);
+    const issued = await call('POST', `${tower}/reports/rep-6/issue`, 'u-demo', {});
+    expect(issued.status).toBe(200);
+    expect(issued.json.status).toBe('ISSUED');
+    expect(issued.json.pdfUrl).toBe('/api/projects/p-tower/reports/rep-6/pdf');
+    expect(issued.json.events.at(-1)).toEqual({
+      type: 'ISSUED',
+      at: expect.any(String),
+      actorId: 'u-demo',
+      signatureFileId: null,
+    });
+    const after = (await call('GET', '/api/me/report-reminders', 'u-demo')).json as unknown as Loose[];
+    expect(after.map((r) => r.projectId)).toEqual(['p-house']);
+    const again = await call('POST', `${tower}/reports/rep-6/issue`, 'u-demo', {});
+    expect([again.status, again.json.error.code]).toEqual([409, 'IMMUTABLE_RECORD']);
+    expect((await call('POST', `${tower}/reports/nope/issue`, 'u-demo', {})).status).toBe(404);
+  });
+
+  it('lets only a member with "report.issue" issue', async () => {
+    const sara = await call('POST', `${tower}/reports/rep-6/issue`, 'u-sara', {});
+    expect(sara.status).toBe(403);
+    expect((await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json.status).toBe('DRAFT');
+  });
+
+  it('keeps the keys the seeding hook gives: an issued report without "pdfUrl", a foreign one', async () => {
+    await seedReports({
+      reports: [
+        { id: 'bare', status: 'ISSUED' },
+        { id: 'far', status: 'ISSUED', pdfUrl: 'https://elsewhere.example/r.pdf' },
+      ],
+    });
+    expect('pdfUrl' in (await call('GET', `${tower}/reports/bare`, 'u-demo')).json).toBe(false);
+    expect((await call('GET', `${tower}/reports/far`, 'u-demo')).json.pdfUrl).toBe('https://elsewhere.example/r.pdf');
   });
 });

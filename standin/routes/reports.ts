@@ -10,6 +10,7 @@ import { filedEntities, records, type StandinRecord } from '../records';
 import {
   previousCrewOf,
   reportItemJson,
+  reportPdfPath,
   reportsData,
   reportsOf,
   standinReport,
@@ -21,6 +22,8 @@ import { rfis } from '../rfis';
 import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import type { StandinState } from '../state';
 import { fixtureBytes } from '../deliveries';
+import { drawingPdf } from '../pdf_writer';
+import { standinReminders } from './reminders';
 
 // The daily reports of a project: the paged list with its templates, new reports and today's,
 // one report read, its content assembled; and the filing of field records to the project's
@@ -89,6 +92,7 @@ export function reportJson(state: StandinState, r: StandinReport): Record<string
     ...reportItemJson(r),
     template: template ? templateJson(template, true) : null,
     content: r.content,
+    ...(r.pdfUrl === null ? {} : { pdfUrl: r.pdfUrl }),
     photoChoices: photoChoices(state, r),
     previousCrew: previousCrewOf(state, r),
     events: r.events,
@@ -222,6 +226,15 @@ function givenTemplates(value: unknown[]): StandinReportTemplate[] {
     titleEn: String(t.titleEn),
     sections: Array.isArray(t.sections) ? (t.sections as StandinReportTemplate['sections']) : [],
   }));
+}
+
+/** A small real PDF whose page is titled with the text. */
+function pdfAnswer(c: Context<StandinEnv>, title: string): Response {
+  const bytes = drawingPdf([{ title, lines: [[80, 120, 760, 120]] }]);
+  return c.body(bytes.slice().buffer, 200, {
+    'content-type': 'application/pdf',
+    'content-length': String(bytes.length),
+  });
 }
 
 export function registerReports(app: StandinApp, { state, requireAuth }: RouteContext): void {
@@ -380,6 +393,44 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
       equipment: crew.equipment ?? [],
       photos: [...new Set(photos as string[])],
     });
+    return c.json(reportJson(state, report));
+  });
+
+  // The draft's PDF as it would be issued, rendered now.
+  app.get('/api/projects/:id/reports/:reportId/preview', requireAuth, (c) => {
+    const access = projectFor(c, state, 'report.read');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    return pdfAnswer(c, `${report.reference} (draft)`);
+  });
+
+  // The PDF of an issued report, where its "pdfUrl" points.
+  app.get('/api/projects/:id/reports/:reportId/pdf', requireAuth, (c) => {
+    const access = projectFor(c, state, 'report.read');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    if (!report || report.status !== 'ISSUED') return fail(c, 404, 'NOT_FOUND');
+    return pdfAnswer(c, report.reference);
+  });
+
+  // Issues a draft: it is fixed from now on, its PDF rendered, and the caller's reminder of
+  // the project's daily report is done.
+  app.post('/api/projects/:id/reports/:reportId/issue', requireAuth, (c) => {
+    const access = projectFor(c, state, 'report.issue');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    if (report.status === 'ISSUED') return fail(c, 409, 'IMMUTABLE_RECORD');
+    const user = c.get('user');
+    report.status = 'ISSUED';
+    report.pdfUrl = reportPdfPath(report.projectId, report.id);
+    report.events = [
+      ...report.events,
+      { type: 'ISSUED', at: new Date().toISOString(), actorId: user.id, signatureFileId: null },
+    ];
+    const reminders = standinReminders(state)[user.id];
+    if (reminders) reminders.reports = reminders.reports.filter((r) => r.projectId !== report.projectId);
     return c.json(reportJson(state, report));
   });
 

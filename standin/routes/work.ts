@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import { fail } from '../errors';
+import {
+  inspectionDecisions,
+  inspections,
+  inspectionWorks,
+  standinInspection,
+  type StandinInspection,
+} from '../inspections';
 import { homeData, isLiveTask, standinTask, taskPriorities, taskStatuses, type StandinTask } from '../home';
 import { isPlainObject, objectBody } from '../json_body';
 import { isOpen, ncrs, standinNcr, type StandinNcr } from '../ncrs';
@@ -96,14 +103,10 @@ export function ncrJson(state: StandinState, n: StandinNcr): Record<string, unkn
 /** A nonconformance as its detail reads it: the list's keys, the linked pour and the attached files. */
 function ncrDetailJson(state: StandinState, n: StandinNcr): Record<string, unknown> {
   const pour = n.pourId === null ? undefined : poursOf(state, n.projectId).find((p) => p.id === n.pourId);
-  const files = projectFiles(state);
   return {
     ...ncrJson(state, n),
     pour: pour ? { id: pour.id, reference: pour.reference, status: pour.status } : null,
-    attachments: n.fileIds.flatMap((id) => {
-      const f = files.find((file) => file.id === id);
-      return f ? [{ file: { id: f.id, originalName: f.originalName, detectedMime: f.detectedMime } }] : [];
-    }),
+    attachments: attachmentsJson(state, n.fileIds),
   };
 }
 
@@ -119,6 +122,52 @@ export function rfiJson(state: StandinState, r: StandinRfi): Record<string, unkn
     createdAt: r.createdAt,
     answeredAt: r.answeredAt,
     closedAt: r.closedAt,
+  };
+}
+
+/** The attached project files as {"file": {id, originalName, detectedMime}}, those still known. */
+function attachmentsJson(state: StandinState, fileIds: readonly string[]): Array<Record<string, unknown>> {
+  const files = projectFiles(state);
+  return fileIds.flatMap((id) => {
+    const f = files.find((file) => file.id === id);
+    return f ? [{ file: { id: f.id, originalName: f.originalName, detectedMime: f.detectedMime } }] : [];
+  });
+}
+
+/** A request for information as its detail reads it: the list's keys, the closer and the thread. */
+function rfiDetailJson(state: StandinState, r: StandinRfi): Record<string, unknown> {
+  return {
+    ...rfiJson(state, r),
+    closedBy: person(state, r.closedById),
+    messages: r.messages.map((m) => ({
+      id: m.id,
+      body: m.body,
+      author: person(state, m.authorId),
+      createdAt: m.createdAt,
+      isAnswer: m.isAnswer,
+      attachments: attachmentsJson(state, m.fileIds ?? []),
+    })),
+  };
+}
+
+export function inspectionJson(state: StandinState, i: StandinInspection): Record<string, unknown> {
+  const pour = i.pourId === null ? undefined : poursOf(state, i.projectId).find((p) => p.id === i.pourId);
+  return {
+    id: i.id,
+    reference: i.reference,
+    title: i.title,
+    work: i.work,
+    status: i.status,
+    requestedFor: i.requestedFor,
+    location: i.location,
+    notes: i.notes,
+    pour: pour ? { id: pour.id, reference: pour.reference, status: pour.status } : null,
+    requestedBy: person(state, i.requestedById),
+    createdAt: i.createdAt,
+    decidedAt: i.decidedAt,
+    decidedBy: person(state, i.decidedById),
+    decisionNote: i.decisionNote,
+    attachments: attachmentsJson(state, i.fileIds),
   };
 }
 
@@ -465,6 +514,7 @@ export function registerWork(app: StandinApp, { state, requireAuth }: RouteConte
 
   registerNcrs(app, state, requireAuth);
   registerRfiWrites(app, state, requireAuth);
+  registerInspections(app, state, requireAuth);
 
   // The records not yet filed ("unfiledOnly" "true"), or those filed to one record ("entity"
   // and "entityId"), newest first.
@@ -539,6 +589,18 @@ function nextReference(prefix: string, references: string[]): string {
   return `${prefix}-${String(Math.max(0, ...numbers) + 1).padStart(3, '0')}`;
 }
 
+/** The ids of "fileIds" when absent (none) or all files of the project; null for anything else. */
+function projectFileIds(state: StandinState, projectId: string, value: unknown): string[] | null {
+  if (value === undefined || value === null) return [];
+  const ours = new Set(
+    projectFiles(state)
+      .filter((f) => f.projectId === projectId)
+      .map((f) => f.id),
+  );
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && ours.has(id))) return null;
+  return value as string[];
+}
+
 const ncrSeverities = ['LOW', 'NORMAL', 'HIGH', 'CRITICAL'];
 
 /** Text the drawing writer can print (Latin-1 without controls). */
@@ -589,15 +651,8 @@ function registerNcrs(app: StandinApp, state: StandinState, requireAuth: RouteCo
     if (pourId !== null && (typeof pourId !== 'string' || !poursOf(state, projectId).some((p) => p.id === pourId))) {
       return fail(c, 422, 'VALIDATION_FAILED', invalid('pourId'));
     }
-    const fileIds = body.fileIds ?? [];
-    const ours = new Set(
-      projectFiles(state)
-        .filter((f) => f.projectId === projectId)
-        .map((f) => f.id),
-    );
-    if (!Array.isArray(fileIds) || !fileIds.every((id) => typeof id === 'string' && ours.has(id))) {
-      return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
-    }
+    const fileIds = projectFileIds(state, projectId, body.fileIds);
+    if (fileIds === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
     const inProject = ncrs(state).filter((n) => n.projectId === projectId);
     const ncr = standinNcr({
       id: `ncr-${randomBytes(6).toString('base64url')}`,
@@ -613,7 +668,7 @@ function registerNcrs(app: StandinApp, state: StandinState, requireAuth: RouteCo
       raisedById: c.get('user').id,
       dueAt: due,
       pourId,
-      fileIds: fileIds as string[],
+      fileIds,
     });
     ncrs(state).push(ncr);
     return c.json(ncrDetailJson(state, ncr), 201);
@@ -659,8 +714,89 @@ function registerNcrs(app: StandinApp, state: StandinState, requireAuth: RouteCo
   });
 }
 
-/** A new request for information: its subject, and its body as the first message. */
+/**
+ * One request for information read with its thread; a new one, its body the first message; a
+ * message on it; and the test controls that close one or lengthen its thread.
+ */
 function registerRfiWrites(app: StandinApp, state: StandinState, requireAuth: RouteContext['requireAuth']): void {
+  const rfiOf = (projectId: string, rfiId: string) =>
+    rfis(state).find((r) => r.id === rfiId && r.projectId === projectId);
+
+  app.get('/api/projects/:id/rfis/:rfiId', requireAuth, (c) => {
+    const access = projectFor(c, state, 'rfi.read');
+    if (access instanceof Response) return access;
+    const rfi = rfiOf(access.project.id, c.req.param('rfiId'));
+    return rfi ? c.json(rfiDetailJson(state, rfi)) : fail(c, 404, 'NOT_FOUND');
+  });
+
+  // A reply. The answer marks the request answered; any message on a closed one reopens it.
+  app.post('/api/projects/:id/rfis/:rfiId/messages', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'rfi.respond');
+    if (access instanceof Response) return access;
+    const rfi = rfiOf(access.project.id, c.req.param('rfiId'));
+    if (!rfi) return fail(c, 404, 'NOT_FOUND');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const text = filled(body.body);
+    if (text === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('body', 'validation.required'));
+    if (body.isAnswer !== undefined && typeof body.isAnswer !== 'boolean') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('isAnswer'));
+    }
+    const fileIds = projectFileIds(state, rfi.projectId, body.fileIds);
+    if (fileIds === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
+    const now = new Date().toISOString();
+    const isAnswer = body.isAnswer === true;
+    rfi.messages.push({
+      id: `rm-${randomBytes(6).toString('base64url')}`,
+      body: text,
+      authorId: c.get('user').id,
+      createdAt: now,
+      isAnswer,
+      fileIds,
+    });
+    if (rfi.status === 'CLOSED') {
+      rfi.status = 'OPEN';
+      rfi.closedAt = null;
+      rfi.closedById = null;
+    }
+    if (isAnswer) {
+      rfi.status = 'ANSWERED';
+      rfi.answeredAt = now;
+    }
+    return c.json(rfiDetailJson(state, rfi), 201);
+  });
+
+  // Test control: a request closed by a member ("userId", Sara Ali unless given).
+  app.post('/__standin/rfis/close', async (c) => {
+    const body = await objectBody(c);
+    const rfi = rfis(state).find((r) => r.id === body?.rfiId);
+    if (!rfi) return fail(c, 404, 'NOT_FOUND');
+    rfi.status = 'CLOSED';
+    rfi.closedAt = new Date().toISOString();
+    rfi.closedById = typeof body?.userId === 'string' ? body.userId : 'u-sara';
+    return c.json(rfiDetailJson(state, rfi));
+  });
+
+  // Test control: `count` more messages on a request, by the two demo users in turn.
+  app.post('/__standin/rfis/messages', async (c) => {
+    const body = await objectBody(c);
+    const rfi = rfis(state).find((r) => r.id === body?.rfiId);
+    const count = body?.count;
+    if (!rfi) return fail(c, 404, 'NOT_FOUND');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return fail(c, 400, 'VALIDATION_FAILED');
+    const start = Date.now() - count * 60_000;
+    for (let i = 0; i < count; i++) {
+      rfi.messages.push({
+        id: `rm-fill-${rfi.messages.length + 1}`,
+        body: `Message ${i + 1}`,
+        authorId: i % 2 === 0 ? 'u-sara' : 'u-demo',
+        createdAt: iso(start + i * 60_000),
+        isAnswer: false,
+      });
+    }
+    return c.json({ count: rfi.messages.length });
+  });
+
   app.post('/api/projects/:id/rfis', requireAuth, async (c) => {
     const access = projectFor(c, state, 'rfi.create');
     if (access instanceof Response) return access;
@@ -682,6 +818,8 @@ function registerRfiWrites(app: StandinApp, state: StandinState, requireAuth: Ro
       return fail(c, 422, 'VALIDATION_FAILED', invalid('dueAt'));
     }
     const projectId = access.project.id;
+    const fileIds = projectFileIds(state, projectId, body.fileIds);
+    if (fileIds === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
     const userId = c.get('user').id;
     const now = new Date().toISOString();
     const rfi = standinRfi({
@@ -704,10 +842,167 @@ function registerRfiWrites(app: StandinApp, state: StandinState, requireAuth: Ro
           authorId: userId,
           createdAt: now,
           isAnswer: false,
+          fileIds,
         },
       ],
     });
     rfis(state).push(rfi);
     return c.json(rfiJson(state, rfi), 201);
+  });
+}
+
+/**
+ * A project's inspection requests listed with the number awaiting inspection, one read, a new
+ * one, the decision on one (never by its requester) and its form as a PDF; a test control adds
+ * requests.
+ */
+function registerInspections(app: StandinApp, state: StandinState, requireAuth: RouteContext['requireAuth']): void {
+  const inspectionOf = (projectId: string, inspectionId: string) =>
+    inspections(state).find((i) => i.id === inspectionId && i.projectId === projectId);
+
+  // Newest first; "limit" at most 100 (100 when absent); "waiting" counts all undecided ones.
+  app.get('/api/projects/:id/inspections', requireAuth, (c) => {
+    const access = projectFor(c, state, 'inspection.read');
+    if (access instanceof Response) return access;
+    const asked = Number(c.req.query('limit') ?? 100);
+    const limit = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 100) : 100;
+    const ours = inspections(state)
+      .filter((i) => i.projectId === access.project.id)
+      .sort((a, b) => Date.parse(b.createdAt) - Date.parse(a.createdAt));
+    return c.json({
+      items: ours.slice(0, limit).map((i) => inspectionJson(state, i)),
+      waiting: ours.filter((i) => i.status === 'REQUESTED').length,
+    });
+  });
+
+  app.get('/api/projects/:id/inspections/:inspectionId', requireAuth, (c) => {
+    const access = projectFor(c, state, 'inspection.read');
+    if (access instanceof Response) return access;
+    const one = inspectionOf(access.project.id, c.req.param('inspectionId'));
+    return one ? c.json(inspectionJson(state, one)) : fail(c, 404, 'NOT_FOUND');
+  });
+
+  // A new request, awaiting inspection, by the caller; "requestedFor" is an instant with its zone.
+  app.post('/api/projects/:id/inspections', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'inspection.request');
+    if (access instanceof Response) return access;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const projectId = access.project.id;
+    if (typeof body.work !== 'string' || !(inspectionWorks as readonly string[]).includes(body.work)) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('work'));
+    }
+    const title = filled(body.title);
+    if (title === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('title', 'validation.required'));
+    const requestedFor = instant(body.requestedFor);
+    if (requestedFor === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('requestedFor'));
+    for (const key of ['location', 'notes'] as const) {
+      if (body[key] !== undefined && body[key] !== null && typeof body[key] !== 'string') {
+        return fail(c, 422, 'VALIDATION_FAILED', invalid(key));
+      }
+    }
+    const pourId = body.pourId ?? null;
+    if (pourId !== null && (typeof pourId !== 'string' || !poursOf(state, projectId).some((p) => p.id === pourId))) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('pourId'));
+    }
+    const fileIds = projectFileIds(state, projectId, body.fileIds);
+    if (fileIds === null) return fail(c, 422, 'VALIDATION_FAILED', invalid('fileIds'));
+    const one = standinInspection({
+      id: `ins-${randomBytes(6).toString('base64url')}`,
+      projectId,
+      reference: nextReference(
+        'INS',
+        inspections(state)
+          .filter((i) => i.projectId === projectId)
+          .map((i) => i.reference),
+      ),
+      title,
+      work: body.work,
+      requestedFor: iso(requestedFor),
+      location: filled(body.location),
+      notes: filled(body.notes),
+      pourId,
+      requestedById: c.get('user').id,
+      fileIds,
+    });
+    inspections(state).push(one);
+    return c.json(inspectionJson(state, one), 201);
+  });
+
+  // The decision: by someone other than the requester; a note of 3 or more unless approved.
+  app.post('/api/projects/:id/inspections/:inspectionId/decide', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'inspection.decide');
+    if (access instanceof Response) return access;
+    const one = inspectionOf(access.project.id, c.req.param('inspectionId'));
+    if (!one) return fail(c, 404, 'NOT_FOUND');
+    if (one.requestedById === c.get('user').id) return fail(c, 403, 'SEPARATION_REQUIRED');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const decision = body.decision;
+    if (typeof decision !== 'string' || !(inspectionDecisions as readonly string[]).includes(decision)) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('decision'));
+    }
+    if (body.note !== undefined && typeof body.note !== 'string') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('note'));
+    }
+    const note = typeof body.note === 'string' ? body.note.trim() : '';
+    if (decision !== 'APPROVED' && note.length < 3) {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('note', 'validation.tooShort'));
+    }
+    if (one.status !== 'REQUESTED') return fail(c, 409, 'CONFLICT');
+    one.status = decision;
+    one.decidedAt = new Date().toISOString();
+    one.decidedById = c.get('user').id;
+    one.decisionNote = note === '' ? null : note;
+    return c.json(inspectionJson(state, one));
+  });
+
+  // The form as a PDF, in the language asked for ("locale"); its title names both.
+  app.get('/api/projects/:id/inspections/:inspectionId/pdf', requireAuth, (c) => {
+    const access = projectFor(c, state, 'inspection.read');
+    if (access instanceof Response) return access;
+    const one = inspectionOf(access.project.id, c.req.param('inspectionId'));
+    if (!one) return fail(c, 404, 'NOT_FOUND');
+    const locale = c.req.query('locale') ?? '';
+    const bytes = drawingPdf([
+      {
+        title: printable(`Inspection request ${one.reference} (${locale})`),
+        lines: [
+          [60, 470, 780, 470],
+          [60, 430, 780, 430],
+        ],
+      },
+    ]);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'content-type': 'application/pdf' });
+  });
+
+  // Test control: a project's requests become `count` generated ones, undecided, by Sara Ali.
+  app.post('/__standin/inspections/fill', async (c) => {
+    const body = await objectBody(c);
+    const projectId = body?.projectId;
+    const count = body?.count;
+    if (
+      typeof projectId !== 'string' ||
+      !projectsData(state).projects.some((p) => p.id === projectId) ||
+      typeof count !== 'number' ||
+      !Number.isInteger(count) ||
+      count < 0
+    ) {
+      return fail(c, 400, 'VALIDATION_FAILED');
+    }
+    const m = siteMidnight(Date.now());
+    const next = Array.from({ length: count }, (_, i) =>
+      standinInspection({
+        id: `ins-fill-${i + 1}`,
+        projectId,
+        reference: `INS-${String(i + 101).padStart(3, '0')}`,
+        title: `Inspection ${i + 1}`,
+        requestedFor: iso(m + day + i * 60_000),
+        requestedById: 'u-sara',
+        createdAt: iso(m - i * 60_000),
+      }),
+    );
+    state.collections.set('inspections', [...inspections(state).filter((i) => i.projectId !== projectId), ...next]);
+    return c.json({ count });
   });
 }

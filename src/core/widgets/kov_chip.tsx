@@ -32,6 +32,8 @@ export interface KovChipProps {
   /** A tappable chip that switches a choice on and off: it reports `selected` as its pressed state. */
   toggle?: boolean;
   onTap?: () => void;
+  /** A tappable chip that cannot act now: drawn faded and announced as disabled. */
+  disabled?: boolean;
   icon?: string;
   /** The icon's name for screen readers: the whole name of a chip without a label. */
   iconLabel?: string;
@@ -44,6 +46,7 @@ export function KovChip({
   selected = false,
   toggle = false,
   onTap,
+  disabled = false,
   icon,
   iconLabel,
   minHeight = 32,
@@ -64,7 +67,8 @@ export function KovChip({
       background: look.fill,
       border: look.border ? `1px solid ${look.border}` : 'none',
       color: look.ink,
-      transition: 'background-color 200ms, color 200ms',
+      opacity: disabled ? 0.5 : 1,
+      transition: 'background-color 200ms, color 200ms, opacity 200ms',
     };
     return (
       <span data-kov="chip" data-tone={selected ? 'accent' : tone} style={style}>
@@ -88,7 +92,12 @@ export function KovChip({
   };
   if (!onTap) return chip(null);
   return (
-    <KovTapTarget onTap={onTap} pressed={toggle ? selected : undefined} style={{ maxWidth: '100%' }}>
+    <KovTapTarget
+      onTap={onTap}
+      disabled={disabled}
+      pressed={toggle ? selected : undefined}
+      style={{ maxWidth: '100%' }}
+    >
       {chip}
     </KovTapTarget>
   );

@@ -110,8 +110,13 @@ const lines = () =>
 const rowOf = (title: string) =>
   page().getByText(title, { selector: '[data-kov="row-title"]' }).closest<HTMLElement>('[data-kov="swipe-away"]')!;
 const snacks = (app: RenderedApp) => messengerOf(app).state.snackBars.map((s) => s.text);
+/** The bubbles' own texts, without what an answer's footer adds. */
 const bubbles = () =>
-  [...assistantPage().querySelectorAll('[data-kov="bubble"]')].map((b) => b.textContent.replace(/[\u2068\u2069]/g, ''));
+  [...assistantPage().querySelectorAll('[data-kov="bubble"]')].map((b) => {
+    const text = b.cloneNode(true) as HTMLElement;
+    text.querySelector('[data-kov="assistant-footer"]')?.remove();
+    return text.textContent.replace(/[\u2068\u2069]/g, '');
+  });
 
 function swipe(el: HTMLElement, dx: number) {
   const at = { pointerId: 1, clientY: 20 };

@@ -48,10 +48,13 @@ const grantLine = () => document.querySelector<HTMLElement>('[data-kov="assistan
 const input = () => page().getByRole('textbox');
 const sendButton = (locale: Locale = 'en') => page().getByRole('button', { name: locale === 'en' ? 'Send' : 'إرسال' });
 const posts = () => requests('/api/assistant/messages').filter((r) => r.method === 'POST');
+/** The bubbles' own texts, without what an answer's footer adds. */
 const bubbles = () =>
-  [...document.querySelectorAll('[data-kov="assistant-screen"] [data-kov="bubble"]')].map((b) =>
-    b.textContent.replace(/[\u2068\u2069]/g, ''),
-  );
+  [...document.querySelectorAll('[data-kov="assistant-screen"] [data-kov="bubble"]')].map((b) => {
+    const text = b.cloneNode(true) as HTMLElement;
+    text.querySelector('[data-kov="assistant-footer"]')?.remove();
+    return text.textContent.replace(/[\u2068\u2069]/g, '');
+  });
 const snacks = (app: RenderedApp) => messengerOf(app).state.snackBars.map((s) => s.text);
 const leftLine = () => document.querySelector('[data-kov="assistant-left"]')?.textContent ?? null;
 const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

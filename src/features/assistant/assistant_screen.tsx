@@ -28,6 +28,8 @@ import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { AssistantBubble } from './assistant_bubble';
+import { footerParts, hasFooter } from './answer_parts';
+import { _footer as AnswerFooter } from './assistant_footer';
 import { _thumb, _Typing } from './assistant_pictures';
 import { assistantAttachmentProvider, assistantGrantsProvider, assistantStatusProvider } from './assistant_providers';
 import { AssistantScreenState, hasContent } from './assistant_screen_state';
@@ -182,12 +184,18 @@ export function AssistantScreen() {
             {!content && _start}
             {view.messages.map((m, i) => {
               const id = typeof m.id === 'string' ? m.id : null;
+              const parts = m.role === 'USER' ? null : footerParts(l, m, project?.id ?? null);
               return (
                 <Fragment key={`${i}:${id ?? ''}`}>
                   <AssistantBubble
                     message={m}
                     picture={id === null ? undefined : view.pictures.get(id)}
                     refused={id !== null && view.refused.has(id)}
+                    footer={
+                      parts !== null && hasFooter(parts) ? (
+                        <AnswerFooter message={m} parts={parts} holder={holder} nav={nav} />
+                      ) : undefined
+                    }
                   />
                   <div style={{ height: gap, flex: 'none' }} />
                 </Fragment>

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { lookupL } from '@/l10n/l';
 import { apiPath } from '@/core/api/api_path';
-import { asJsonObject } from '@/core/api/json_read';
+import { asJsonObject, type JsonObject } from '@/core/api/json_read';
 import { Project } from '@/core/api/models/project';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -13,7 +13,7 @@ import { testContainer } from '@/test/app_container';
 import { standinSession } from '@/test/sessions';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { errorBody } from '../../../standin/errors';
-import { assistantUser } from '../../../standin/routes/assistant';
+import { assistantData, assistantUser } from '../../../standin/routes/assistant';
 import { assistantStatusProvider } from './assistant_providers';
 import { AssistantScreenState } from './assistant_screen_state';
 
@@ -372,5 +372,131 @@ describe('_newKey', () => {
     const made = new Set(Array.from({ length: 50 }, () => holder._newKey()));
     expect(made.size).toBe(50);
     for (const key of made) expect(key).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  });
+});
+
+/** The answer to one question, scripted with the given actions. */
+async function answerWith(holder: AssistantScreenState, actions: unknown[], question = 'Propose something') {
+  assistantData(standin.state).scripts.push({ answer: { actions }, refused: false });
+  await holder._send(question);
+  standin.log.length = 0;
+  return holder.state.messages.at(-1)!;
+}
+
+const taskProposal = {
+  kind: 'write',
+  action: 'create_task',
+  status: 'proposed',
+  projectId: 'p-tower',
+  fields: { title: 'Inspect the slab rebar', priority: 'HIGH' },
+};
+const decisions = () => requests().filter((r) => r.path.startsWith('/api/assistant/messages/') && r.method !== 'GET');
+const actionsOf = (holder: AssistantScreenState) => holder.state.messages.at(-1)!.actions as JsonObject[];
+
+describe('deciding an action', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['unedited', {}, '{}'],
+    ['after one edit', { title: 'Inspect the slab' }, '{"fields":{"title":"Inspect the slab"}}'],
+  ])('"Do it" %s sends %j and the answer replaces the actions', async (_name, fields, body) => {
+    const { holder } = await chat({ project: 'p-tower' });
+    const message = await answerWith(holder, [taskProposal]);
+    await holder._confirmCard(message, 0, fields);
+    expect(decisions().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', `/api/assistant/messages/${String(message.id)}/actions/0/confirm`, body],
+    ]);
+    expect(actionsOf(holder)[0]).toMatchObject({ status: 'done', entityId: expect.stringMatching(/^t-/) });
+  });
+
+  it('"Drop" PATCHes {"status": "dismissed"}', async () => {
+    const { holder } = await chat({ project: 'p-tower' });
+    const message = await answerWith(holder, [taskProposal]);
+    await holder._dropCard(message, 0);
+    expect(decisions().map((r) => [r.method, r.body])).toEqual([['PATCH', '{"status":"dismissed"}']]);
+    expect(actionsOf(holder)[0].status).toBe('dismissed');
+  });
+
+  it.each<[string, (h: AssistantScreenState, m: JsonObject) => Promise<void>]>([
+    ['a confirmation', (h, m) => h._confirmCard(m, 0, {})],
+    ['a drop', (h, m) => h._dropCard(m, 0)],
+  ])('invalidates every key of the home summary, the project board and the work pages after %s', async (_n, decide) => {
+    const { holder, c } = await chat({ project: 'p-tower' });
+    const message = await answerWith(holder, [taskProposal]);
+    const keys = [
+      ['homeSummaryProvider', 'p-tower'],
+      ['homeSummaryProvider', 'p-house'],
+      ['projectBoardProvider', 'p-tower'],
+      ['workPageProvider', { path: 'tasks' }],
+      ['toolsProvider', []],
+    ];
+    for (const key of keys) c.queryClient.setQueryData(key, 'cached');
+    await decide(holder, message);
+    expect(keys.map((key) => c.queryClient.getQueryState(key)!.isInvalidated)).toEqual([true, true, true, true, false]);
+  });
+
+  it('tells an action decided elsewhere and reloads the conversation, which shows it done', async () => {
+    const { holder, snacks } = await chat({ project: 'p-tower' });
+    const message = await answerWith(holder, [taskProposal]);
+    await holder._dropCard(message, 0);
+    const reloaded = requests(`/api/assistant/conversations/${holder.state.conversationId}`);
+    expect(reloaded).toEqual([]);
+    await holder._confirmCard(message, 0, {});
+    expect(snacks).toEqual(['This conflicts with the current state']);
+    expect(requests(`/api/assistant/conversations/${holder.state.conversationId}`)).toHaveLength(1);
+    expect(actionsOf(holder)[0].status).toBe('dismissed');
+  });
+
+  it('tells a refusal offline and leaves the actions as they were', async () => {
+    const { holder, snacks } = await chat({ project: 'p-tower' });
+    const message = await answerWith(holder, [taskProposal]);
+    injectFault({ path: `/api/assistant/messages/${String(message.id)}/actions/0/confirm`, mode: 'drop' });
+    await holder._confirmCard(message, 0, { title: 'Kept' });
+    expect(snacks).toEqual(['Could not reach the server']);
+    expect(actionsOf(holder)[0].status).toBe('proposed');
+    expect(requests().filter((r) => r.method === 'GET' && r.path.includes('/conversations/'))).toEqual([]);
+  });
+
+  it('puts the message id and the index into the path one segment each', async () => {
+    const { holder } = await chat();
+    const odd = { id: '../m?1', role: 'ASSISTANT', actions: [taskProposal] };
+    await holder._dropCard(odd, 3);
+    expect(decisions().map((r) => r.path)).toEqual(['/api/assistant/messages/..%2Fm%3F1/actions/3']);
+  });
+});
+
+describe('_review', () => {
+  const draft = { kind: 'ncr', status: 'proposed', projectId: 'p-tower', severity: 'HIGH', title: 'T', body: 'B' };
+
+  it.each<[string, boolean]>([
+    ['a question without a picture', false],
+    ['a question that had a picture', true],
+  ])('after %s passes withPicture %s, and the list it returns replaces the actions', async (_name, picture) => {
+    const { holder } = await chat({ project: 'p-tower' });
+    if (picture) holder._adopt(photo(3));
+    const message = await answerWith(holder, [draft]);
+    const push = holder['deps'].nav.push as ReturnType<typeof vi.fn>;
+    push.mockResolvedValueOnce([{ ...draft, status: 'dismissed' }]);
+    await holder._review(message, 0);
+    expect(push).toHaveBeenCalledWith('/assistant/review', { index: 0, message, withPicture: picture });
+    expect(actionsOf(holder)).toEqual([{ ...draft, status: 'dismissed' }]);
+  });
+
+  it('passes withPicture for a question loaded with "image" true', async () => {
+    const { holder } = await chat();
+    const message = { id: 'm-2', role: 'ASSISTANT', actions: [draft] };
+    holder['update']({ messages: [{ id: 'm-1', role: 'USER', text: 'Q', image: true }, message] });
+    const push = holder['deps'].nav.push as ReturnType<typeof vi.fn>;
+    await holder._review(message, 0);
+    expect(push).toHaveBeenCalledWith('/assistant/review', { index: 0, message, withPicture: true });
+    // Back: nothing comes back, and the actions stay.
+    expect(holder.state.messages[1]).toBe(message);
+  });
+
+  it('passes no picture for an answer that is the first message', async () => {
+    const { holder } = await chat();
+    const message = { id: 'm-2', role: 'ASSISTANT', actions: [draft] };
+    holder['update']({ messages: [message] });
+    const push = holder['deps'].nav.push as ReturnType<typeof vi.fn>;
+    await holder._review(message, 0);
+    expect(push).toHaveBeenCalledWith('/assistant/review', { index: 0, message, withPicture: false });
   });
 });

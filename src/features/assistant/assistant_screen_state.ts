@@ -1,6 +1,17 @@
 import { ApiError } from '@/core/api/api_error';
+import { appVersion } from '@/core/app_config/build_settings';
+import { devicePlatform } from '@/core/crash_report/crash_report';
 import { apiPath } from '@/core/api/api_path';
-import { asJsonObject, isJsonObject, readList, readObject, readText, type JsonObject } from '@/core/api/json_read';
+import {
+  asJsonObject,
+  isJsonObject,
+  readList,
+  readObject,
+  readText,
+  type JsonMap,
+  type JsonObject,
+  type JsonValue,
+} from '@/core/api/json_read';
 import { dictateInto } from '@/core/composites/dictate_into';
 import type { KovContext } from '@/core/composites/kov_context';
 import { pickPhoto } from '@/core/photo/pick_photo';
@@ -11,13 +22,23 @@ import { isBlankText } from '@/core/i18n/blank_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
+import { homeSummaryFamily } from '@/core/providers/home_summary_provider';
 import { Notifier } from '@/core/providers/notifier';
+import { projectBoardFamily } from '@/core/providers/project_board_provider';
+import { projectsProvider } from '@/core/providers/projects_provider';
+import { toolsFamily } from '@/core/providers/tools_provider';
+import { workPageFamily } from '@/core/providers/work_page_provider';
 import type { ScreenNavigator } from '@/core/router/navigator_scope';
+import { kovIsolate } from '@/core/theme/kov_isolate';
+import { outboxProvider } from '@/core/sync/outbox';
 import { newOperationId } from '@/core/sync/outbox_op';
 import { KovTextController } from '@/core/widgets/kov_text_controller';
 import { showKovConfirmSheet } from '@/core/widgets/show_kov_confirm_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
+import { calculationTitle, readCalculation } from './answer_parts';
+import type { FieldValue } from './assistant_card';
 import { dataConsentText, dataConsentTitle } from './assistant_consent';
+import { chooseProject } from './choose_project_sheet';
 import {
   AssistantStatus,
   assistantConversationsKey,
@@ -113,6 +134,10 @@ export class AssistantScreenState extends Notifier<AssistantView> {
   /** Taken before the first await of a send and dropped at its every end: one send at a time. */
   private sendRunning = false;
   private granting = false;
+  /** One project choice, one review and one report at a time: a second tap meanwhile does nothing. */
+  private adding = false;
+  private reviewing = false;
+  private reporting = false;
 
   constructor() {
     super(initial);
@@ -440,6 +465,145 @@ export class AssistantScreenState extends Notifier<AssistantView> {
     } finally {
       if (this.mounted) this.update({ loading: false });
       this.deps.toEnd();
+    }
+  }
+
+  /** The message's actions replaced by the service's new list; the message is found as given, else by its id. */
+  _setActions(message: JsonObject, actions: readonly unknown[]): void {
+    const messages = this.state.messages;
+    let at = messages.indexOf(message);
+    if (at < 0 && typeof message.id === 'string') at = messages.findIndex((m) => m.id === message.id);
+    if (at < 0) return;
+    const next = [...messages];
+    next[at] = { ...messages[at], actions: [...actions] };
+    this.update({ messages: next });
+  }
+
+  /** Sends a decision on an action; its answer's actions take the old ones' place. */
+  async _decideCard(message: JsonObject, request: () => Promise<unknown>): Promise<void> {
+    const { l } = this.deps.context;
+    try {
+      const answer = asJsonObject(await request(), 'decision');
+      if (!this.mounted) return;
+      this._setActions(message, readList(answer, 'actions'));
+      // What the write touched shows up to date wherever it is listed.
+      this.invalidate([homeSummaryFamily]);
+      this.invalidate([projectBoardFamily]);
+      this.invalidate([workPageFamily]);
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (!this.mounted) return;
+      this.snack(errorText(l, e));
+      // Decided elsewhere or changed: the cards show the service's statuses again.
+      if (e.code === 'CONFLICT' && this.state.conversationId !== null) await this._load();
+    }
+  }
+
+  private actionPath(message: JsonObject, index: number, ...rest: string[]): string {
+    return apiPath('assistant', 'messages', readText(message, 'id'), 'actions', String(index), ...rest);
+  }
+
+  /** "Do it": the edited fields go with it, none when nothing was edited. */
+  _confirmCard(message: JsonObject, index: number, fields: Readonly<Record<string, FieldValue>>): Promise<void> {
+    const api = this.deps.c.read(apiProvider);
+    const body = Object.keys(fields).length > 0 ? { fields: { ...fields } } : {};
+    return this._decideCard(message, () => api.post(this.actionPath(message, index, 'confirm'), body));
+  }
+
+  /** "Drop". */
+  _dropCard(message: JsonObject, index: number): Promise<void> {
+    const api = this.deps.c.read(apiProvider);
+    return this._decideCard(message, () => api.patch(this.actionPath(message, index), { status: 'dismissed' }));
+  }
+
+  /** Opens a nonconformance draft for review; the list it comes back with replaces the actions. */
+  async _review(message: JsonObject, index: number): Promise<void> {
+    if (this.reviewing) return;
+    this.reviewing = true;
+    try {
+      const { messages, pictures } = this.state;
+      let at = messages.indexOf(message);
+      if (at < 0 && typeof message.id === 'string') at = messages.findIndex((m) => m.id === message.id);
+      const question = at > 0 ? messages[at - 1] : null;
+      const withPicture =
+        question !== null &&
+        (question.image === true || (typeof question.id === 'string' && pictures.has(question.id)));
+      const result = await this.deps.nav.push<unknown>('/assistant/review', { index, message, withPicture });
+      if (Array.isArray(result) && this.mounted) this._setActions(message, result);
+    } finally {
+      this.reviewing = false;
+    }
+  }
+
+  /** Reports an answer to the team after the danger sheet; every confirmation sends one more. */
+  async _report(message: JsonObject): Promise<void> {
+    if (this.reporting) return;
+    this.reporting = true;
+    const { c, context } = this.deps;
+    const { l } = context;
+    try {
+      const agreed = await showKovConfirmSheet(context.sheets, {
+        title: l.pick('Report this answer', 'أبلغ عن الجواب'),
+        body: l.pick(
+          'This answer and its question go to Kovalo’s team for review. Report it if it is wrong, offensive or inappropriate.',
+          'يصل هذا الجواب وسؤاله إلى فريق Kovalo ليراجعه. أبلغ إن كان خاطئاً أو مسيئاً أو غير لائق.',
+        ),
+        confirmLabel: l.pick('Report this answer', 'أبلغ عن الجواب'),
+        cancelLabel: l.pick('Cancel', 'إلغاء'),
+        danger: true,
+      });
+      if (agreed !== true || !this.mounted) return;
+      await c.read(apiProvider).post(apiPath('assistant', 'messages', readText(message, 'id'), 'report'), {
+        appVersion,
+        platform: devicePlatform(c.device),
+      });
+      this.snack(l.pick('Your report was received. Thank you.', 'وصل بلاغك، شكراً.'));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      this.snack(errorText(l, e));
+    } finally {
+      this.reporting = false;
+    }
+  }
+
+  /** Saves a calculation of an answer to a project the user picks, through the outbox. */
+  async _addToProject(record: JsonObject): Promise<void> {
+    const calc = readCalculation(record);
+    if (calc === null || this.adding) return;
+    this.adding = true;
+    const { c, context } = this.deps;
+    const { l } = context;
+    try {
+      const projects = await c.queryClient.ensureQueryData(projectsProvider(c));
+      if (!this.mounted) return;
+      if (projects.length === 0) {
+        this.snack(l.pick('You have no project yet.', 'لا مشروع لديك بعد.'));
+        return;
+      }
+      const project = await chooseProject(context.sheets, l, projects);
+      if (project === undefined || !this.mounted) return;
+      const label = calculationTitle(l, calc.slug);
+      const outbox = c.read(outboxProvider);
+      await outbox.enqueue({
+        path: apiPath('calculators', calc.slug, 'run'),
+        // What came in an answer was read from JSON, so it writes back as it came.
+        body: { projectId: project.id, inputs: calc.inputs as JsonMap, save: true, label },
+        refresh: [[toolsFamily]],
+        shown: { label, primaryKey: calc.primaryKey, value: (calc.value ?? null) as JsonValue },
+      });
+      this.snack(
+        outbox.state.online
+          ? l.pick(`Saved to ${kovIsolate(project.name)}`, `حُفظت في ${kovIsolate(project.name)}`)
+          : l.pick(
+              'Saved on the device. It uploads by itself once there is signal.',
+              'محفوظ على الجهاز، ويُرفع وحده حين تتوفر الإشارة.',
+            ),
+      );
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      this.snack(errorText(l, e));
+    } finally {
+      this.adding = false;
     }
   }
 }

@@ -35,6 +35,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { CaptureOfflineCard, savedOnDeviceText, WriteNoteInsteadButton } from './capture_parts';
 import { formatDuration } from './recording_meter';
+import { useDocumentImage } from '@/core/composites/document_image';
 
 /** The longest video the camera takes. */
 export const videoMaxSeconds = 120;
@@ -146,24 +147,7 @@ function CaptureFrame({ keptPath, isVideo }: { keptPath: string | null; isVideo:
 /** The kept photo, through an object URL that is let go once the photo is replaced or left. */
 function KeptPhoto({ path }: { path: string }) {
   const l = useL();
-  const documents = useContainer().device.documents;
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const el = img.current;
-    if (el === null || typeof URL.createObjectURL !== 'function') return;
-    let made: string | null = null;
-    let live = true;
-    void documents.read(path).then((blob) => {
-      if (!live) return;
-      made = URL.createObjectURL(blob);
-      el.src = made;
-    });
-    return () => {
-      live = false;
-      el.removeAttribute('src');
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [documents, path]);
+  const img = useDocumentImage(path);
   return (
     <img
       ref={img}

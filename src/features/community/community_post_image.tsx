@@ -1,8 +1,9 @@
 import { useQuery } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '@/core/providers/container_react';
 import { KovThumb } from '@/core/widgets/kov_thumb';
 import { communityImageProvider } from './community_providers';
+import { useKovImageBytes } from '@/core/widgets/kov_image_bytes';
 
 /**
  * A post's picture across the width, cropped to fill the box. The box stays empty while the
@@ -11,20 +12,9 @@ import { communityImageProvider } from './community_providers';
 export function CommunityPostImage({ id, height }: { id: string; height: number }) {
   const c = useContainer();
   const bytes = useQuery(communityImageProvider(c, id));
-  const img = useRef<HTMLImageElement>(null);
   const [decoded, setDecoded] = useState(false);
   const shown = bytes.isSuccess ? bytes.data : null;
-  // The bytes reach the picture through an object URL, released when they or the picture go.
-  useEffect(() => {
-    const el = img.current;
-    if (el === null || shown === null || typeof URL.createObjectURL !== 'function') return;
-    const made = URL.createObjectURL(new Blob([shown as Uint8Array<ArrayBuffer>]));
-    el.src = made;
-    return () => {
-      el.removeAttribute('src');
-      URL.revokeObjectURL(made);
-    };
-  }, [shown]);
+  const img = useKovImageBytes(shown);
   return (
     <div data-kov="post-image" data-decoded={decoded} style={{ width: '100%', display: 'flex' }}>
       <KovThumb

@@ -44,6 +44,7 @@ import {
   type BalanceRow,
   type Delivery,
 } from './deliveries_data';
+import { useKovImageBytes } from '@/core/widgets/kov_image_bytes';
 
 /** The list row of one balance row: compact, not tappable, the percentage chip when something is calculated. */
 export function balanceRow(l: L, row: BalanceRow): ReactNode {
@@ -288,19 +289,8 @@ function TicketPhoto({ photoUrl }: { photoUrl: string }) {
   const l = useL();
   const { colors } = useKovTheme();
   const bytes = useQuery(_ticketBytes(c, photoUrl));
-  const img = useRef<HTMLImageElement>(null);
   const shown = bytes.isSuccess ? bytes.data : null;
-  // The bytes reach the image through an object URL, released when they or the image go.
-  useEffect(() => {
-    const el = img.current;
-    if (el === null || shown === null || typeof URL.createObjectURL !== 'function') return;
-    const made = URL.createObjectURL(new Blob([shown as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
-    el.src = made;
-    return () => {
-      el.removeAttribute('src');
-      URL.revokeObjectURL(made);
-    };
-  }, [shown]);
+  const img = useKovImageBytes(shown, 'image/jpeg');
   const [shape, setShape] = useState<{ width: number; height: number } | null>(null);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {

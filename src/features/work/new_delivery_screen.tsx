@@ -41,6 +41,7 @@ import {
   _warningText,
   type DeliveryInput,
 } from './delivery_form';
+import { useDocumentImage } from '@/core/composites/document_image';
 
 type DeliveryMap = Readonly<Record<string, unknown>>;
 
@@ -319,24 +320,7 @@ export function NewDeliveryScreen({ delivery = null }: { delivery?: DeliveryMap 
 function TicketPreview({ path, onTap }: { path: string; onTap: (() => void) | null }) {
   const l = useL();
   const { colors } = useKovTheme();
-  const documents = useContainer().device.documents;
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const el = img.current;
-    if (el === null || typeof URL.createObjectURL !== 'function') return;
-    let made: string | null = null;
-    let live = true;
-    void documents.read(path).then((blob) => {
-      if (!live) return;
-      made = URL.createObjectURL(blob);
-      el.src = made;
-    });
-    return () => {
-      live = false;
-      el.removeAttribute('src');
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [documents, path]);
+  const img = useDocumentImage(path);
   return (
     <ButtonBase
       data-kov="ticket-preview"

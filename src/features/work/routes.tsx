@@ -26,6 +26,17 @@ const ReportsScreen = lazyScreen(() => import('./reports_screen'), 'ReportsScree
 const ReportDetailScreen = lazyScreen(() => import('./report_detail_screen'), 'ReportDetailScreen');
 const ReportPreviewScreen = lazyScreen(() => import('./report_preview_screen'), 'ReportPreviewScreen');
 
+/**
+ * A record's downloaded PDF form, {path, title}, comes as the extra; without it (a reload) the
+ * viewer has no file to show.
+ */
+function recordPdfArgs(p: { extra: unknown }): { path: string; title: string } {
+  return {
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
+  };
+}
+
 export const workRoutes = {
   tasks: route('/tasks', 'root', TasksScreen),
   task: route('/tasks/:taskId', 'root', TaskDetailScreen, (p) => ({ taskId: p.params.taskId })),
@@ -50,17 +61,19 @@ export const workRoutes = {
   inspection: route('/inspections/:inspectionId', 'root', InspectionDetailScreen, (p) => ({
     inspectionId: p.params.inspectionId,
   })),
+  inspectionPdf: route('/inspections/:inspectionId/pdf', 'root', LazyPdfViewerScreen, recordPdfArgs),
   ncr: route('/ncrs/:ncrId', 'root', NcrDetailScreen, (p) => ({ ncrId: p.params.ncrId })),
-  // The downloaded form comes as the extra; without it the viewer has no file to show.
-  ncrPdf: route('/ncrs/:ncrId/pdf', 'root', LazyPdfViewerScreen, (p) => ({
-    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
-    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
-  })),
+  ncrPdf: route('/ncrs/:ncrId/pdf', 'root', LazyPdfViewerScreen, recordPdfArgs),
   rfi: route('/rfis/:rfiId', 'root', RfiDetailScreen, (p) => ({ rfiId: p.params.rfiId })),
   reports: route('/reports', 'root', ReportsScreen),
   report: route('/reports/:reportId', 'root', ReportDetailScreen, (p) => ({ reportId: p.params.reportId })),
   reportPreview: route('/reports/:reportId/preview', 'root', ReportPreviewScreen, (p) => ({
     reportId: p.params.reportId,
+  })),
+  // The downloaded PDF comes as the extra; without it the viewer has no file to show.
+  reportPdf: route('/reports/:reportId/pdf', 'root', LazyPdfViewerScreen, (p) => ({
+    path: isJsonObject(p.extra) && typeof p.extra.path === 'string' ? p.extra.path : '',
+    title: isJsonObject(p.extra) && typeof p.extra.title === 'string' ? p.extra.title : '',
   })),
   handover: route('/handover', 'root', HandoverScreen),
 };
