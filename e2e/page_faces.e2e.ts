@@ -95,7 +95,7 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await page.waitForURL((url) => url.pathname === '/home');
 
     // A page not built yet shows its placeholder.
-    await page.goto(`${session.server.url}/safety`);
+    await page.goto(`${session.server.url}/reports/r-1`);
     await page.locator('[data-kov="placeholder-screen"]').waitFor();
     await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
     await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);

@@ -128,6 +128,12 @@ const shownText: Record<string, string> = {
   InspectionsScreen: 'No projects yet',
   NewInspectionScreen: 'No projects yet',
   InspectionDetailScreen: 'No projects yet',
+  MeetingsScreen: 'No projects yet',
+  NewMeetingScreen: 'No projects yet',
+  MeetingDetailScreen: 'No projects yet',
+  SafetyScreen: 'No projects yet',
+  SafetyWalkScreen: 'No projects yet',
+  IncidentFormScreen: 'No projects yet',
   ReportPreviewScreen: 'No projects yet',
   // Nobody is signed in here: the price sheets' load is refused.
   PricesScreen: 'Something went wrong',
