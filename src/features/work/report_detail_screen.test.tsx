@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
-import { injectFault, requests, testOrigin } from '@/test/standin';
+import { http, HttpResponse } from 'msw';
+import { injectFault, mswServer, requests, testOrigin } from '@/test/standin';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -235,6 +236,106 @@ describe('ReportDetailScreen, assemble', () => {
     await waitFor(() => expect(within(d).getByRole('alert')).toHaveTextContent('Could not reach the server'));
     expect(within(d).getByRole('textbox', { name: 'Summary' })).toHaveValue('Kept');
     expect(stepLine()).toBe('Step 2 of 5 · Content');
+  });
+});
+
+/** A draft answered as given, over the fields every report has. */
+function answerReport(fields: Record<string, unknown>) {
+  answerGet(reportPath, {
+    id: 'r-7',
+    reference: 'RPT-2024-007',
+    title: 'Week 19',
+    status: 'DRAFT',
+    periodFrom: '2024-05-01T00:00:00.000Z',
+    periodTo: '2024-05-07T20:59:59.999Z',
+    template: null,
+    content: null,
+    events: [],
+    ...fields,
+  });
+}
+
+describe('ReportDetailScreen, assemble dialog', () => {
+  const manual = {
+    titleAr: 'يومي',
+    titleEn: 'Daily',
+    sections: [
+      { key: 'summary', source: 'manual', titleAr: 'ملخص اليوم', titleEn: 'Day summary' },
+      { key: 'progress', source: 'manual', titleAr: 'سير العمل', titleEn: 'Work progress' },
+    ],
+  };
+
+  it('hides the summary for manual sections, labels them by the report language and sends the stored summary', async () => {
+    answerReport({ template: manual, content: { summary: '  Stored  ', locale: 'ar' } });
+    await openDetail();
+    await userEvent.click(button('Next'));
+    const d = await screen.findByRole('dialog');
+    expect(within(d).queryByRole('textbox', { name: 'Summary' })).toBeNull();
+    expect(within(d).getByRole('textbox', { name: 'ملخص اليوم' })).toHaveValue('  Stored  ');
+    await userEvent.click(within(d).getByRole('combobox', { name: 'Report language' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'English' }));
+    expect(within(d).getByRole('textbox', { name: 'Day summary' })).toBeInTheDocument();
+    expect(within(d).getByRole('textbox', { name: 'Work progress' })).toBeInTheDocument();
+    await userEvent.click(within(d).getByRole('combobox', { name: 'Report language' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Arabic, then English' }));
+    expect(within(d).getByRole('textbox', { name: 'سير العمل' })).toBeInTheDocument();
+    await userEvent.click(within(d).getByRole('button', { name: 'Pull from captures' }));
+    await waitFor(() => expect(posts(`${reportPath}/assemble`)).toHaveLength(1));
+    const body = JSON.parse(posts(`${reportPath}/assemble`)[0].body) as Record<string, unknown>;
+    expect([body.summary, body.locale, body.manualSections]).toEqual([
+      'Stored',
+      'both',
+      { summary: 'Stored', progress: '' },
+    ]);
+  });
+
+  it('starts the manpower from the previous crew and offers no add at 40 rows', async () => {
+    const forty = Array.from({ length: 40 }, (_, i) => ({ name: `E${i}`, count: 1 }));
+    answerReport({ previousCrew: { manpower: [{ name: 'Old fixers', count: 4 }], equipment: forty } });
+    await openDetail();
+    await userEvent.click(button('Next'));
+    const d = await screen.findByRole('dialog');
+    expect(within(d).getByRole('textbox', { name: 'Trade' })).toHaveValue('Old fixers');
+    expect(within(d).getByRole('button', { name: 'Add a trade' })).toBeInTheDocument();
+    expect(within(d).getAllByRole('textbox', { name: 'Equipment' })).toHaveLength(40);
+    expect(within(d).queryByRole('button', { name: 'Add equipment' })).toBeNull();
+  });
+
+  it('fetches each thumbnail once per opening, sends nothing for a foreign one, and again on reopening', async () => {
+    const asked: string[] = [];
+    mswServer.use(
+      http.get(`${testOrigin}/api/projects/p-tower/files/:name`, ({ params }) => {
+        asked.push(String(params.name));
+        return new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } });
+      }),
+    );
+    answerReport({
+      photoChoices: [
+        { id: 'a', url: '/api/projects/p-tower/files/a.png', body: 'Slab' },
+        { id: 'b', url: '/api/projects/p-tower/files/b.png' },
+        { id: 'c', url: 'https://elsewhere.example/c.png', body: 'Far' },
+      ],
+    });
+    await openDetail();
+    await userEvent.click(button('Next'));
+    let d = await screen.findByRole('dialog');
+    await waitFor(() => expect(asked).toEqual(['a.png', 'b.png']));
+    await userEvent.click(within(d).getByRole('button', { name: 'Slab' }));
+    await userEvent.click(within(d).getByRole('button', { name: 'Add a trade' }));
+    await userEvent.click(within(d).getByRole('combobox', { name: 'Report language' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Arabic' }));
+    expect(within(d).getByRole('button', { name: 'Slab' })).toHaveAttribute('aria-pressed', 'true');
+    // The foreign one shows the camera and stays selectable.
+    const far = within(d).getByRole('button', { name: 'Far' });
+    await waitFor(() => expect(far.querySelector('[data-kov="photo-choice"]')).toHaveAttribute('data-state', 'failed'));
+    await userEvent.click(far);
+    expect(far).toHaveAttribute('aria-pressed', 'true');
+    expect(asked).toEqual(['a.png', 'b.png']);
+    await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await userEvent.click(button('Next'));
+    d = await screen.findByRole('dialog');
+    await waitFor(() => expect(asked).toEqual(['a.png', 'b.png', 'a.png', 'b.png']));
   });
 });
 
