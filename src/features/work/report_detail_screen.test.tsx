@@ -3,7 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
 import { http, HttpResponse } from 'msw';
-import { injectFault, mswServer, requests, testOrigin } from '@/test/standin';
+import { BoxStore } from '@/core/storage/box';
+import { storedOp } from '@/test/outbox_test_support';
+import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -60,9 +62,10 @@ async function seed(report: Record<string, unknown>) {
   expect(res.status).toBe(200);
 }
 
-async function openDetail(options: { locale?: 'ar' | 'en'; report?: Record<string, unknown> } = {}) {
+async function openDetail(options: { locale?: 'ar' | 'en'; report?: Record<string, unknown>; boxes?: BoxStore } = {}) {
   const app = await openSpace({
     locale: options.locale,
+    boxes: options.boxes,
     at: '/reports/r-7',
     screen: 'report-detail',
     prepare: () => seed(options.report ?? {}),
@@ -169,6 +172,40 @@ describe('ReportDetailScreen, steps', () => {
     await openDetail();
     expect(doneItems()[0]).toBe('Template · 2024-05-01 → 2024-05-07');
     expect(page().getByText('يومي')).toBeInTheDocument();
+  });
+});
+
+describe('ReportDetailScreen, outbox chip', () => {
+  const warnChips = () =>
+    [...document.querySelectorAll('[data-kov="report-detail"] [data-kov="chip"][data-tone="warn"]')].map((c) =>
+      plain(c.textContent),
+    );
+
+  it.each<['ar' | 'en', string]>([
+    ['en', '3 operations waiting to upload'],
+    ['ar', '3 عملية بانتظار الرفع'],
+  ])('in %s counts the pending writes, not the rejected one', async (locale, text) => {
+    // The writes stay pending while the pass that sends them is held.
+    injectFault({ path: '/api/projects/p-tower/test-records', mode: 'hang' });
+    const outbox = {
+      a: storedOp({ id: 'a', createdAt: '2025-05-01T10:00:00.000' }),
+      b: storedOp({ id: 'b', createdAt: '2025-05-01T10:01:00.000' }),
+      c: storedOp({ id: 'c', createdAt: '2025-05-01T10:02:00.000' }),
+      d: storedOp({
+        id: 'd',
+        createdAt: '2025-05-01T10:03:00.000',
+        status: 'rejected',
+        lastError: 'VALIDATION_FAILED',
+      }),
+    };
+    await openDetail({ locale, boxes: BoxStore.memory({ settings: { locale }, outbox }) });
+    await waitFor(() => expect(warnChips()).toEqual([text]));
+    act(() => standin.releaseHangs());
+  });
+
+  it('shows no chip with nothing waiting', async () => {
+    await openDetail();
+    expect(warnChips()).toEqual([]);
   });
 });
 
