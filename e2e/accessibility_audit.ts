@@ -81,6 +81,7 @@ export const landedScreens: Visit[] = [
   signedIn('/tools', 'ToolsScreen', 'card'),
   signedIn('/calc/concrete', 'CalculatorGate', 'row-list', 'concrete'),
   signedIn('/calc/cut-bend', 'CalculatorGate', 'bar-row', 'cut-bend'),
+  signedIn('/prices', 'PricesScreen', 'price-sheet-grid'),
   signedIn('/assistant', 'AssistantScreen', 'assistant-start'),
   signedIn('/assistant/history', 'AssistantHistoryScreen', 'empty-state'),
   signedIn('/assistant/context', 'AssistantContextScreen', 'switch'),
@@ -100,6 +101,12 @@ export const landedScreens: Visit[] = [
   signedIn('/community', 'CommunityScreen', 'post-card'),
   signedIn('/community/saved', 'CommunityListScreen', 'post-card'),
   signedIn('/community/post-slab-cracks', 'CommunityPostScreen', 'comment'),
+  signedIn('/community/new', 'CommunityNewPostScreen', 'chip'),
+  signedIn('/community/blocks', 'CommunityBlocksScreen', 'empty-state'),
+  signedIn('/community/members/u-sara', 'MemberScreen', 'member-figures'),
+  signedIn('/community/contractors', 'ContractorsScreen', 'row'),
+  signedIn('/community/contractors/ctr-rafidain', 'ContractorScreen', 'review'),
+  signedIn('/community/contractors/new', 'NewContractorScreen', 'chip'),
 ];
 
 /** The tower remembered as the last project. */

@@ -94,8 +94,8 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await notFound.locator('[data-kov="button"]').last().click();
     await page.waitForURL((url) => url.pathname === '/home');
 
-    // A placeholder at a tab's root, over the tab bar.
-    await page.goto(`${session.server.url}/community/contractors`);
+    // A page not built yet shows its placeholder.
+    await page.goto(`${session.server.url}/safety`);
     await page.locator('[data-kov="placeholder-screen"]').waitFor();
     await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
     await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);

@@ -22,6 +22,7 @@ import { registerProjectFiles } from './routes/project_files';
 import { registerNotifications } from './routes/notifications';
 import { registerPours } from './routes/pours';
 import { registerPourWork } from './routes/pour_work';
+import { registerPrices } from './routes/prices';
 import { registerProjects } from './routes/projects';
 import { registerPushDevices } from './routes/push_devices';
 import { registerRegistration } from './routes/registration';
@@ -216,6 +217,7 @@ export function createStandin(): Standin {
   registerCodes(app, ctx);
   registerHome(app, ctx);
   registerCalculations(app, ctx);
+  registerPrices(app, ctx);
   registerNotifications(app, ctx);
   registerPours(app, ctx);
   registerPourWork(app, ctx);
@@ -224,6 +226,7 @@ export function createStandin(): Standin {
   registerAssistant(app, ctx);
   registerReports(app, ctx);
   registerCommunity(app, ctx);
+  registerPrices(app, ctx);
 
   // Test controls.
   app.get('/__standin/log', (c) => {

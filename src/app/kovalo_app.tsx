@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { lookupL } from '@/l10n/l';
 import { LScope } from '@/l10n/l_scope';
 import { useContainer, useRead, useWatch } from '@/core/providers/container_react';
@@ -17,6 +17,7 @@ import { appConfigProvider, versionBelow } from '@/core/app_config/app_config';
 import { AppMessageArea } from '@/core/app_config/app_message_area';
 import { appShell } from './app_shell_builder';
 import { rootListenersProvider } from './root_listeners';
+import { startRoadProvider } from './start_road';
 import { UpdateRequiredScreen } from '@/core/app_config/update_required_screen';
 
 /** The system's text scale kept within what every screen is laid out for. */
@@ -46,18 +47,28 @@ function useMinVersion(): string | null {
 function AppBody({ router, minVersion }: { router: AppRouter<RouteDef>; minVersion: string | null }) {
   const sheets = useKovSheets();
   const device = useContainer().device;
+  const road = useRead(startRoadProvider);
+  const pageDrawn = useCallback(() => road.pageDrawn(router.status), [road, router]);
   const blocked = minVersion !== null && versionBelow(minVersion);
 
   useEffect(() => {
     if (!blocked) return;
     // Nothing opened over the app stays over the notice; back leaves the app.
     sheets.dismissAll();
+    road.noticeDrawn();
     return device.backButton.onBack(() => device.backButton.exitApp());
-  }, [blocked, sheets, device]);
+  }, [blocked, sheets, device, road]);
 
   if (blocked) return <UpdateRequiredScreen minVersion={minVersion} />;
   // Back closes an open sheet before it reaches the pages.
-  return <RouterView router={router} shell={appShell} beforeBack={() => sheets.isOpen && sheets.dismissTop()} />;
+  return (
+    <RouterView
+      router={router}
+      shell={appShell}
+      beforeBack={() => sheets.isOpen && sheets.dismissTop()}
+      onPageDrawn={pageDrawn}
+    />
+  );
 }
 
 /**
@@ -67,7 +78,7 @@ function AppBody({ router, minVersion }: { router: AppRouter<RouteDef>; minVersi
  * updates, announcement).
  */
 export function KovaloApp() {
-  // First, so the listeners see every change after this build.
+  // First, so the listeners see every change after this build (start-up has them made already).
   useRead(rootListenersProvider);
   // From the start on, so the remembered project is being selected before a project screen reads it.
   useRead(activeProjectProvider);

@@ -5,6 +5,7 @@ import { sessionProvider, type AuthStatus } from '@/core/providers/session';
 import { settingsProvider } from '@/core/providers/settings';
 import { appConfigProvider } from '@/core/app_config/app_config';
 import { messengerProvider } from '@/core/app_config/messenger';
+import { startGateSlot } from '@/core/providers/start_gate';
 import { rootServicesProvider, type CodeUpdateNotice, type SavedDriftNotice } from './root_services';
 
 const driftSnackMs = 10_000;
@@ -35,9 +36,11 @@ export function codeUpdateText(l: L, update: CodeUpdateNotice): string {
 
 /**
  * The root component's four listeners: the session status, saved drifts, code updates and
- * the announcement. Registered once, at the root's first build, so no change after it is
+ * the announcement. Registered once, before the session exists, so no change after it is
  * missed (the session restore may finish before React runs effects); each runs on later
- * changes only, never for the value current when it was registered.
+ * changes only, never for the value current when it was registered. What a change of the
+ * session starts waits for the start gate (the start's first screen drawn), in its order,
+ * except the outbox's pass; so does listening to code updates, which starts the code sync.
  */
 export function listenRoot(c: AppContainer): () => void {
   const session = c.read(sessionProvider);
@@ -45,18 +48,22 @@ export function listenRoot(c: AppContainer): () => void {
   const config = c.read(appConfigProvider);
   const messenger = c.read(messengerProvider);
   const services = c.read(rootServicesProvider);
+  const gate = c.read(startGateSlot);
   const texts = () => lookupL(settings.state.locale);
 
   const onStatus = (status: AuthStatus) => {
     if (status === 'signedIn') {
       begin(() => services.flushOutbox());
-      begin(() => services.syncReminders());
-      begin(() => services.startPush());
+      // Taken now: the payload is opened once, for this sign-in.
       const payload = c.pendingPayload;
       c.pendingPayload = null;
-      if (payload !== null) begin(() => services.openReminder(payload));
+      gate.after(() => {
+        begin(() => services.syncReminders());
+        begin(() => services.startPush());
+        if (payload !== null) begin(() => services.openReminder(payload));
+      });
     } else if (status === 'signedOut') {
-      begin(() => services.clearReminders());
+      gate.after(() => begin(() => services.clearReminders()));
     }
   };
 
@@ -77,12 +84,12 @@ export function listenRoot(c: AppContainer): () => void {
     services.markCodeUpdatesTold();
   };
 
+  let stopped = false;
   const stops = [
     session.subscribe((next, previous) => {
       if (next.status !== previous.status) onStatus(next.status);
     }),
     services.savedDrifts.subscribe(onDrifts),
-    services.codeUpdates.subscribe((next) => onCodeUpdates(next)),
     config.subscribe((next, previous) => {
       if (next.announcement === previous.announcement) return;
       if (messenger.exists) messenger.clearBanners();
@@ -101,7 +108,11 @@ export function listenRoot(c: AppContainer): () => void {
       ]);
     }),
   ];
+  gate.after(() => {
+    if (!stopped) stops.push(services.codeUpdates.subscribe((next) => onCodeUpdates(next)));
+  });
   return () => {
+    stopped = true;
     for (const stop of stops) stop();
   };
 }

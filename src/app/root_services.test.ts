@@ -11,7 +11,7 @@ describe('the root services over the real holders', () => {
     const boxes = BoxStore.memory({ codes: { 'iq-general': storedJson('iq-general', '0.9.0', {}) } });
     const { container } = await signedIn({ boxes });
     publishCode(standin.state, 'iq-general', { version: '1.1.0' });
-    // Reading the services starts the code sync, whose first check runs at once when signed in.
+    // Listening to the code updates starts the code sync, whose first check runs at once when signed in.
     const services = container.read(rootServicesProvider);
     const seen: Array<readonly CodeUpdateNotice[]> = [];
     services.codeUpdates.subscribe((next) => seen.push(next));

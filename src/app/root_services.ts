@@ -74,8 +74,10 @@ function mappedList<S, T>(source: ListSource<S>, map: (item: S) => T): ListSourc
 
 /** The services over the container's holders. */
 export function containerServices(c: AppContainer): RootServices {
-  // Created now: the code sync's triggers (sign-in, connection, resume) start with it.
-  const codeSync = c.read(codeSyncProvider);
+  // The code sync is made when its updates are first listened to: its triggers (sign-in,
+  // connection, resume) start with it, and it checks at once when a user is signed in by then.
+  let codeUpdates: ListSource<CodeUpdateNotice> | null = null;
+  const codeSync = () => c.read(codeSyncProvider);
   return {
     flushOutbox: () => c.read(outboxProvider).flush(),
     syncReminders: () => c.read(curingAlarmsProvider).sync(),
@@ -83,8 +85,14 @@ export function containerServices(c: AppContainer): RootServices {
     startPush: () => c.read(pushProvider).start(),
     openReminder: (payload) => openCuringPour(c, payload),
     savedDrifts: c.read(savedDriftProvider),
-    codeUpdates: mappedList(codeSync, (u) => ({ shortName: u.code.shortName, version: u.code.version })),
-    markCodeUpdatesTold: () => codeSync.told(),
+    codeUpdates: {
+      subscribe: (listener) =>
+        (codeUpdates ??= mappedList(codeSync(), (u) => ({
+          shortName: u.code.shortName,
+          version: u.code.version,
+        }))).subscribe(listener),
+    },
+    markCodeUpdatesTold: () => codeSync().told(),
   };
 }
 

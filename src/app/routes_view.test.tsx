@@ -129,6 +129,14 @@ const shownText: Record<string, string> = {
   NewInspectionScreen: 'No projects yet',
   InspectionDetailScreen: 'No projects yet',
   ReportPreviewScreen: 'No projects yet',
+  // Nobody is signed in here: the price sheets' load is refused.
+  PricesScreen: 'Something went wrong',
+  CommunityNewPostScreen: 'New post',
+  CommunityBlocksScreen: 'Something went wrong',
+  MemberScreen: 'Something went wrong',
+  ContractorsScreen: 'Something went wrong',
+  ContractorScreen: 'Something went wrong',
+  NewContractorScreen: 'Add a contractor you worked with',
 };
 
 describe('the tabs in the app', () => {
@@ -159,13 +167,15 @@ describe('the tabs in the app', () => {
   it('covers the tab bar with a page above the shell and shows a tab page under it', async () => {
     const router = new AppRouter<RouteDef>({ routes, status: 'signedIn', startLocation: '/community/contractors' });
     show(router);
-    expect(await screen.findByText('ContractorsScreen')).toBeVisible();
+    expect(await pageOf('ContractorsScreen')).toBeVisible();
     expect(screen.getByRole('navigation')).toBeVisible();
     act(() => void router.push('/community/contractors/x1'));
-    expect(await screen.findByText('ContractorScreen')).toBeVisible();
+    const contractor = await pageOf('ContractorScreen');
+    expect(contractor).toBeVisible();
     expect(screen.getByRole('navigation', { hidden: true })).not.toBeVisible();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.getByText('ContractorsScreen')).toBeVisible());
+    await waitFor(() => expect(contractor).toHaveTextContent('Something went wrong'));
+    fireEvent.click(within(contractor as HTMLElement).getByRole('button', { name: 'Back' }));
+    await waitFor(async () => expect(await pageOf('ContractorsScreen')).toBeVisible());
   });
 });
 

@@ -1,12 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import { act } from 'react';
+import { http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as curing from '@/core/curing_alarms/curing_alarms';
 import { fakeDevice, type FakeDevice } from '@/test/fakes/fake_device';
+import { activeProjectProvider } from '@/core/providers/active_project';
 import { sessionProvider, type SessionNotifier } from '@/core/providers/session';
+import { startGateSlot } from '@/core/providers/start_gate';
 import { BoxStore } from '@/core/storage/box';
 import { standinSession } from '@/test/sessions';
-import { requests, testOrigin } from '@/test/standin';
+import { mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { main, openWhenSignedIn, type StartedApp } from './startup';
 
 let started: StartedApp | null = null;
@@ -91,6 +94,8 @@ describe('a tapped reminder', () => {
     const device = fakeDevice();
     const app = await start(device);
     const container = app.container!;
+    // Past the start's first screen, where a tap while signed in opens at once.
+    await waitFor(() => expect(container.read(startGateSlot).isOpen).toBe(true));
     app.container!.pendingPayload = 'older';
     const session = container.read(sessionProvider);
     await act(() => enter(session));
@@ -109,5 +114,78 @@ describe('a tapped reminder', () => {
     }
     openWhenSignedIn(container, null);
     if (!opens) expect(container.pendingPayload).toBeNull();
+  });
+});
+
+describe('a returning start', () => {
+  it('asks for the projects list while the session restores, and chooses the remembered project from it', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    mswServer.use(
+      http.get(`${testOrigin}/api/me`, async ({ request }) => {
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
+    const device = fakeDevice();
+    const t = standin.state.issueTokens('u-demo');
+    device.secureStorage.values.set('kovalo.access', t.accessToken);
+    device.secureStorage.values.set('kovalo.refresh', t.refreshToken);
+    const app = await start(device, async () => BoxStore.memory({ settings: { lastProjectId: 'p-tower' } }));
+    const container = app.container!;
+    await waitFor(() => expect(requests('/api/projects')).toHaveLength(1));
+    expect(container.read(sessionProvider).state.status).toBe('unknown');
+    answer();
+    await waitFor(() => expect(container.read(activeProjectProvider).state?.id).toBe('p-tower'));
+    expect(requests('/api/projects')).toHaveLength(1);
+    await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"] > *')).not.toBeNull());
+  });
+});
+
+describe('the first screen', () => {
+  const observers: MutationObserver[] = [];
+  afterEach(() => {
+    for (const observer of observers.splice(0)) observer.disconnect();
+  });
+
+  /** The screens the page has shown, in order. */
+  function watchScreens(): string[] {
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      for (const el of document.querySelectorAll('[data-screen]')) {
+        const name = el.getAttribute('data-screen')!;
+        if (seen.at(-1) !== name) seen.push(name);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    observers.push(observer);
+    return seen;
+  }
+
+  it('is the splash, also when the restore ends at once without a stored session', async () => {
+    const seen = watchScreens();
+    await start();
+    await waitFor(() => expect(seen).toEqual(['SplashScreen', 'LanguageScreen']));
+  });
+
+  it('is the notice of a required update when a stored minimum blocks the app; its refresh then runs', async () => {
+    // The service's answer is held: it allows this version, and would take the notice away.
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    mswServer.use(
+      http.get(`${testOrigin}/api/app/config`, async ({ request }) => {
+        asked += 1;
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
+    const boxes = BoxStore.memory({ settings: { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } });
+    await start(fakeDevice(), async () => boxes);
+    expect(await screen.findByText('حدّث التطبيق')).toBeInTheDocument();
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.getByText('حدّث التطبيق')).toBeInTheDocument();
+    answer();
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
   });
 });

@@ -1,14 +1,32 @@
 import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { preloadAppSnackBar } from '@/core/app_config/app_message_area';
 import { CrashReporter, devicePlatform } from '@/core/crash_report/crash_report';
 import type { Device } from '@/core/platform/device';
-import { AppContainer } from '@/core/providers/container';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { AppContainer, fill } from '@/core/providers/container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
+import { restoreShownSlot, StartGate, startGateSlot } from '@/core/providers/start_gate';
+import { tokenStoreProvider } from '@/core/providers/token_store_provider';
+import { shownTabOf } from '@/core/router/browser_history';
+import { launchLocation } from '@/core/router/router_provider';
 import { BoxStore } from '@/core/storage/box';
+import { TokenStore } from '@/core/storage/token_store';
 import { FailurePage, RootErrorBoundary } from './failure_page';
 import { KovaloApp } from './kovalo_app';
+import { holdProjects } from './read_ahead';
+import { rootListenersProvider } from './root_listeners';
 import { rootServicesProvider } from './root_services';
+import { routes } from './routes';
+import {
+  atTheLatest,
+  landingAtTheLatestMs,
+  preloadLanding,
+  preloadSignInFlow,
+  startRoadProvider,
+  storedStatus,
+} from './start_road';
 import { appFills } from './wiring';
 
 export interface StartOptions {
@@ -28,12 +46,13 @@ export interface StartedApp {
 }
 
 /**
- * A reminder tap: opened at once when a user is signed in, otherwise kept for after sign-in
+ * A reminder tap: opened at once when a user is signed in (once the start's first screen is
+ * drawn, after the reminder that launched the app), otherwise kept for after sign-in
  * (replacing what was kept).
  */
 export function openWhenSignedIn(container: AppContainer, payload: string | null): void {
   if (container.read(sessionProvider).state.status === 'signedIn') {
-    void container.read(rootServicesProvider).openReminder(payload);
+    container.read(startGateSlot).after(() => void container.read(rootServicesProvider).openReminder(payload));
   } else {
     container.pendingPayload = payload;
   }
@@ -82,6 +101,10 @@ export async function main(options: StartOptions): Promise<StartedApp> {
     window.removeEventListener('unhandledrejection', onRejection);
   };
 
+  // The stored session is read while the boxes open.
+  const tokens = new TokenStore(options.device.secureStorage);
+  const stored = storedStatus(tokens);
+
   try {
     boxes = await (options.openBoxes ?? (() => BoxStore.open()))();
   } catch (error) {
@@ -94,7 +117,27 @@ export async function main(options: StartOptions): Promise<StartedApp> {
 
   void crash.sendPendingCrashes();
 
-  const container = new AppContainer({ device: options.device, boxes, crash, origin: options.origin, fills: appFills });
+  // Work that no first screen needs waits until the start's first screen is drawn.
+  const gate = new StartGate(false);
+  let painted!: () => void;
+  const firstPaint = new Promise<void>((resolve) => (painted = resolve));
+  let landed!: () => void;
+  const landing = new Promise<void>((resolve) => (landed = resolve));
+  // The restore shows its outcome once the splash is painted and the screens the stored session
+  // lands on are in, so they are drawn at once with the shell rather than after it.
+  const restoreShown = firstPaint.then(() => atTheLatest(landing, landingAtTheLatestMs));
+  const container = new AppContainer({
+    device: options.device,
+    boxes,
+    crash,
+    origin: options.origin,
+    fills: [
+      ...appFills,
+      fill(startGateSlot, gate),
+      fill(restoreShownSlot, restoreShown),
+      fill(tokenStoreProvider, tokens),
+    ],
+  });
 
   try {
     const notifications = options.device.notifications;
@@ -107,6 +150,28 @@ export async function main(options: StartOptions): Promise<StartedApp> {
   } catch {
     // The app starts without reminders' taps.
   }
+
+  // The root's listeners first, so they see every change of the session, which restores
+  // itself from its creation on; the remembered project is chosen from the restore on.
+  container.read(rootListenersProvider);
+  container.read(activeProjectProvider);
+  const road = container.read(startRoadProvider);
+  road.afterFirstPaint(painted);
+  void stored.then((status) => {
+    if (status === null) {
+      landed();
+      return;
+    }
+    if (status === 'signedIn') holdProjects(container);
+    // The screens the stored session lands on load once the splash is drawn.
+    const launch = { location: launchLocation(window.location), tab: shownTabOf(window.history.state) };
+    road.afterFirstScreen(() => void preloadLanding(routes, status, launch).finally(landed));
+  });
+  // What the next taps need loads once the first screen is drawn.
+  gate.after(() => {
+    void preloadAppSnackBar();
+    if (container.read(sessionProvider).state.status === 'signedOut') preloadSignInFlow(routes);
+  });
 
   root.render(
     <StrictMode>

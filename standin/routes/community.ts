@@ -5,6 +5,7 @@ import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import { fail } from '../errors';
 import { isPlainObject, objectBody } from '../json_body';
 import type { StandinState, StandinUser } from '../state';
+import { registerContractors, reviewById } from './contractors';
 
 // The professional community: categories, posts with their comments, votes, accepted answers,
 // follows, saves, reports and blocks, each answered for the caller (their votes, what they
@@ -59,8 +60,15 @@ export interface CommunityBlock {
 export interface CommunityReport {
   id: string;
   userId: string;
-  target: { postId: string } | { commentId: string };
+  target: { postId: string } | { commentId: string } | { reviewId: string };
   reason: string;
+}
+
+/** One entry of a member's public portfolio, as they published it. */
+export interface PortfolioEntry {
+  name: string;
+  year?: unknown;
+  role: string;
 }
 
 export interface CommunityData {
@@ -80,11 +88,16 @@ export interface CommunityData {
   /** New comments wait for a moderator. */
   holdNew: boolean;
   anonymousPosts: boolean;
+  /** Member id: what they published of their work. */
+  portfolios: Map<string, PortfolioEntry[]>;
   /** The last number given to a new id. */
   serial: number;
 }
 
 export const reportReasons = ['spam', 'politics', 'sexual', 'abuse', 'false', 'other'] as const;
+
+/** The largest picture a new post may carry. */
+export const communityImageLimit = 2 * 1024 * 1024;
 
 function picture(): Uint8Array {
   return new Uint8Array(readFileSync(resolve(import.meta.dirname, '..', 'fixtures', 'site_after.jpg')));
@@ -260,6 +273,17 @@ function seed(): CommunityData {
     suspendedUntil: new Map(),
     holdNew: false,
     anonymousPosts: true,
+    portfolios: new Map<string, PortfolioEntry[]>([
+      [
+        'u-sara',
+        [
+          { name: 'Zayouna Villa', year: 2025, role: 'OWNER' },
+          { name: 'Al-Mansour Tower', year: '2024', role: 'SITE_ENGINEER' },
+          { name: 'Adhamiya Clinic', role: 'VIEWER' },
+        ],
+      ],
+      ['u-demo', [{ name: 'Diyala Bridge Survey', year: 2024, role: 'OWNER' }]],
+    ]),
     serial: 0,
   };
 }
@@ -495,7 +519,8 @@ function setVote(data: CommunityData, key: string, value: number): void {
   else data.votes.set(key, value);
 }
 
-export function registerCommunity(app: StandinApp, { state, requireAuth }: RouteContext): void {
+export function registerCommunity(app: StandinApp, ctx: RouteContext): void {
+  const { state, requireAuth } = ctx;
   const data = () => communityData(state);
 
   app.get('/api/community/me', requireAuth, (c) => {
@@ -698,7 +723,7 @@ export function registerCommunity(app: StandinApp, { state, requireAuth }: Route
     return c.body(null, 204);
   });
 
-  // {"postId" | "commentId", "reason"}: open to a suspended user as well.
+  // {"postId" | "commentId" | "reviewId", "reason"}: open to a suspended user as well.
   app.post('/api/community/reports', requireAuth, async (c) => {
     const user = c.get('user');
     const d = data();
@@ -708,9 +733,17 @@ export function registerCommunity(app: StandinApp, { state, requireAuth }: Route
     if (typeof reason !== 'string' || !(reportReasons as readonly string[]).includes(reason)) {
       return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'reason', messageKey: 'validation.range' }]);
     }
-    const found = targetOf(c, d, user, rest);
-    if (found instanceof Response) return found;
-    const report = { id: nextId(d, 'rep'), userId: user.id, target: found.target, reason };
+    let target: CommunityReport['target'];
+    if ('reviewId' in rest) {
+      const review = Object.keys(rest).length === 1 ? reviewById(state, rest.reviewId) : undefined;
+      if (!review) return fail(c, 404, 'NOT_FOUND');
+      target = { reviewId: review.id };
+    } else {
+      const found = targetOf(c, d, user, rest);
+      if (found instanceof Response) return found;
+      target = found.target;
+    }
+    const report = { id: nextId(d, 'rep'), userId: user.id, target, reason };
     d.reports.push(report);
     return c.json({ id: report.id }, 201);
   });
@@ -741,7 +774,128 @@ export function registerCommunity(app: StandinApp, { state, requireAuth }: Route
     return c.json({ id: block.id, name: block.name, createdAt: block.createdAt }, 201);
   });
 
+  // {"category", "title", "body", "anonymous"?, "image"? (base64)}, with its idempotency key.
+  app.post('/api/community/posts', requireAuth, async (c) => {
+    const user = c.get('user');
+    const d = data();
+    const refused = suspension(c, d, user);
+    if (refused) return refused;
+    const body = await objectBody(c);
+    if (!body) return fail(c, 422, 'VALIDATION_FAILED');
+    const title = typeof body.title === 'string' ? body.title.trim() : '';
+    const text = typeof body.body === 'string' ? body.body.trim() : '';
+    const category = typeof body.category === 'string' ? categoryOf(d, body.category) : undefined;
+    const problems = [
+      ...(title.length < 3 || title.length > 200 ? [{ path: 'title', messageKey: 'validation.length' }] : []),
+      ...(text === '' || text.length > 10_000 ? [{ path: 'body', messageKey: 'validation.required' }] : []),
+      ...(!category || category.hidden ? [{ path: 'category', messageKey: 'validation.enum' }] : []),
+      ...('anonymous' in body && (body.anonymous !== true || !d.anonymousPosts)
+        ? [{ path: 'anonymous', messageKey: 'validation.range' }]
+        : []),
+      ...('image' in body && typeof body.image !== 'string' ? [{ path: 'image', messageKey: 'validation.type' }] : []),
+    ];
+    if (problems.length > 0) return fail(c, 422, 'VALIDATION_FAILED', problems);
+    let image: Uint8Array | null = null;
+    if (typeof body.image === 'string') {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body.image) || body.image.length % 4 !== 0) {
+        return fail(c, 422, 'VALIDATION_FAILED', [{ path: 'image', messageKey: 'validation.base64' }]);
+      }
+      image = new Uint8Array(Buffer.from(body.image, 'base64'));
+      if (image.length > communityImageLimit) return fail(c, 413, 'PAYLOAD_TOO_LARGE');
+    }
+    const p = post({
+      id: nextId(d, 'post'),
+      authorId: user.id,
+      anonymous: body.anonymous === true,
+      category: category!.slug,
+      title,
+      body: text,
+      createdAt: new Date().toISOString(),
+      image,
+      status: d.holdNew ? 'HELD' : 'VISIBLE',
+    });
+    d.posts.push(p);
+    return c.json(postJson(state, d, p, user.id), 201);
+  });
+
+  app.delete('/api/community/blocks/:id', requireAuth, (c) => {
+    const user = c.get('user');
+    const d = data();
+    const block = d.blocks.find((b) => b.id === c.req.param('id') && b.ownerId === user.id);
+    if (!block) return fail(c, 404, 'NOT_FOUND');
+    d.blocks = d.blocks.filter((b) => b !== block);
+    return c.body(null, 204);
+  });
+
+  // A member's public page: what they published under their name, never their projects' data.
+  app.get('/api/community/members/:id', requireAuth, (c) => {
+    const user = c.get('user');
+    const d = data();
+    const member = state.userById(c.req.param('id'));
+    if (!member || blockedBy(d, user.id).has(member.id)) return fail(c, 404, 'NOT_FOUND');
+    const named = d.posts
+      .filter((p) => p.authorId === member.id && !p.anonymous && postSeen(d, p, user.id))
+      .sort(byNew);
+    const comments = d.comments.filter((k) => k.authorId === member.id && k.status === 'VISIBLE');
+    const points =
+      named.reduce((n, p) => n + scoreOf(d, 'post', p.id, p.baseScore), 0) +
+      comments.reduce((n, k) => n + scoreOf(d, 'comment', k.id, k.baseScore), 0);
+    return c.json({
+      id: member.id,
+      name: member.fullName,
+      verified: member.verificationStatus === 'APPROVED',
+      yearsExperience: member.yearsExperience,
+      title: member.professionalTitle,
+      mine: member.id === user.id,
+      following: d.follows.has(`${user.id}>${member.id}`),
+      posts: named.length,
+      points,
+      bestAnswers: comments.filter((k) => d.posts.some((p) => p.acceptedCommentId === k.id)).length,
+      portfolio: d.portfolios.get(member.id) ?? [],
+      recent: named.slice(0, 5).map((p) => ({
+        id: p.id,
+        title: p.title,
+        score: scoreOf(d, 'post', p.id, p.baseScore),
+        commentCount: commentsSeen(d, p, user.id).length,
+      })),
+    });
+  });
+
+  registerContractors(app, ctx, {
+    suspension: (c) => suspension(c, data(), c.get('user')),
+    holdNew: () => data().holdNew,
+  });
+
   // Test controls.
+  // {"allowed"}: whether posts may go without the author's name.
+  app.post('/__standin/community/anonymous', async (c) => {
+    const body = await objectBody(c);
+    if (typeof body?.allowed !== 'boolean') return fail(c, 400, 'VALIDATION_FAILED');
+    data().anonymousPosts = body.allowed;
+    return c.body(null, 204);
+  });
+  // {"userId", "count"}: blocks of engineers who are not users of the stand-in's, every third without a name.
+  app.post('/__standin/community/blocks', async (c) => {
+    const body = await objectBody(c);
+    if (!body || typeof body.userId !== 'string' || typeof body.count !== 'number') {
+      return fail(c, 400, 'VALIDATION_FAILED');
+    }
+    const d = data();
+    const start = Date.now();
+    const made: CommunityBlock[] = [];
+    for (let i = 0; i < body.count; i++) {
+      const id = nextId(d, 'blk');
+      made.push({
+        id,
+        ownerId: body.userId,
+        blockedId: `x-${id}`,
+        name: i % 3 === 2 ? null : `Blocked engineer ${i + 1}`,
+        createdAt: new Date(start - i * 60_000).toISOString(),
+      });
+    }
+    d.blocks.push(...made);
+    return c.json({ ids: made.map((b) => b.id) });
+  });
   // {"userId", "until"}: stops the user from writing until then; a null "until" lifts it.
   app.post('/__standin/community/suspend', async (c) => {
     const body = await objectBody(c);

@@ -289,6 +289,22 @@ describe('the response cache', () => {
     expect(refused).toEqual([full]);
   });
 
+  it.each([
+    ['the copy a get kept, without asking the service', 'kept', { id: 'u-demo', fullName: 'Ahmed Kareem' }],
+    ['nothing when no copy is kept', 'none', undefined],
+    ['nothing for a copy that cannot be read', 'broken', undefined],
+    ['nothing for a URL too long for a key of its own', 'long', undefined],
+  ] as const)('kept gives %s', async (_name, kind, expected) => {
+    const { api, cache } = await setup();
+    const { pad } = urlOfLength(kind === 'long' ? 256 : 100);
+    if (kind !== 'none') await api.get('/api/me', { pad });
+    if (kind === 'broken') await cache.put(`${testOrigin}/api/me?pad=${pad}`, '{"id":');
+    const asked = requests('/api/me').length;
+    if (expected === undefined) expect(api.kept('/api/me', { pad })).toBeUndefined();
+    else expect(api.kept('/api/me', { pad })).toMatchObject(expected);
+    expect(requests('/api/me')).toHaveLength(asked);
+  });
+
   it('refuses an answer that arrives after the session ended, and caches nothing', async () => {
     const { api, tokens, cache } = await setup();
     const gate = hold('get', '/api/me');

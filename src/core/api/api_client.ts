@@ -135,6 +135,23 @@ export class ApiClient {
     return answer;
   }
 
+  /**
+   * The answer `get` last kept for this read, at once and without the service; none when
+   * nothing is kept (or the URL is too long for a key of its own, which needs a digest).
+   */
+  kept(path: string, query?: Query): unknown {
+    if (!this.cache) return undefined;
+    const url = this._uri(path, query).toString();
+    if (url.length > maxBoxKeyLength) return undefined;
+    const stored = this.cache.get(url);
+    if (typeof stored !== 'string') return undefined;
+    try {
+      return JSON.parse(stored) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
   private async keep(cache: Box, key: string, answer: unknown): Promise<void> {
     try {
       await cache.put(key, JSON.stringify(answer));

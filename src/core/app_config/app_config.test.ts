@@ -4,7 +4,9 @@ import { testContainer } from '@/test/app_container';
 import { requests } from '@/test/standin';
 import { FakeConnectivity } from '@/test/fakes/fake_connectivity';
 import { FakeLifecycle } from '@/test/fakes/fake_lifecycle';
-import { Box } from '@/core/storage/box';
+import { fill } from '@/core/providers/container';
+import { StartGate, startGateSlot } from '@/core/providers/start_gate';
+import { Box, BoxStore } from '@/core/storage/box';
 import { AppConfig, AppConfigNotifier, appConfigProvider, versionBelow } from './app_config';
 
 describe('versionBelow (app at 3.5.24)', () => {
@@ -171,5 +173,26 @@ describe('appConfigProvider', () => {
     device.connectivity.set(true);
     await flush();
     expect(requests('/api/app/config')).toHaveLength(1);
+  });
+});
+
+describe('the first check of a start', () => {
+  it.each([
+    ['waits for the start gate when a configuration is stored (it applies meanwhile)', true, 0],
+    ['runs at once without a stored one, so a forced update shows from the start', false, 1],
+  ])('%s', async (_name, stored, before) => {
+    const gate = new StartGate(false);
+    const settings = stored ? { appConfig: JSON.stringify({ minVersion: '3.6.0' }) } : {};
+    const { container } = testContainer({
+      boxes: BoxStore.memory({ settings }),
+      overrides: [fill(startGateSlot, gate)],
+    });
+    const notifier = container.read(appConfigProvider);
+    expect(notifier.state.minVersion).toBe(stored ? '3.6.0' : null);
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(before));
+    await flush();
+    expect(requests('/api/app/config')).toHaveLength(before);
+    gate.open();
+    await waitFor(() => expect(requests('/api/app/config')).toHaveLength(1));
   });
 });

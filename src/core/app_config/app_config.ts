@@ -4,6 +4,7 @@ import type { AppLifecycle } from '@/core/platform/lifecycle';
 import { apiProvider } from '@/core/providers/api_provider';
 import { provider } from '@/core/providers/container';
 import { Notifier } from '@/core/providers/notifier';
+import { startGateSlot } from '@/core/providers/start_gate';
 import type { Box } from '@/core/storage/box';
 import { appVersion } from './build_settings';
 
@@ -90,6 +91,12 @@ export interface AppConfigDeps {
   settings: Box | null;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
+  /**
+   * Runs the first check when a configuration is stored already (its refresh): at once, or once
+   * the start's first screen is drawn. Without a stored one the first check runs at once, so
+   * that a forced update stands in front of the app from the start.
+   */
+  atStart?: (check: () => void) => void;
 }
 
 const storedKey = 'appConfig';
@@ -112,7 +119,8 @@ export class AppConfigNotifier extends Notifier<AppConfig> {
       }),
       deps.lifecycle.onResume(() => void this.check()),
     );
-    void this.check();
+    const refresh = typeof deps.settings?.get(storedKey) === 'string' && deps.atStart;
+    (refresh || ((check) => check()))(() => void this.check());
   }
 
   private stored(): AppConfig {
@@ -166,6 +174,7 @@ export const appConfigProvider = provider(
       settings: c.boxes.box('settings'),
       connectivity: c.device.connectivity,
       lifecycle: c.device.lifecycle,
+      atStart: (check) => c.read(startGateSlot).after(check),
     }),
   (n) => n.dispose(),
 );

@@ -5,7 +5,7 @@ import { testContainer } from '@/test/app_container';
 import { ContainerScope } from '@/core/providers/container_react';
 import { renderKov } from '@/test/kov_test_scope';
 import { useKovSnackBar } from '@/core/widgets/kov_snack_host';
-import { AppMessageArea } from './app_message_area';
+import { AppMessageArea, preloadAppSnackBar } from './app_message_area';
 import { messengerProvider } from './messenger';
 
 function SavesSomething() {
@@ -37,6 +37,8 @@ describe('AppMessageArea', () => {
     ['the app', 'nothing', 8000, 8000],
     ['the app', 'a finger resting on it', 10_000, 10_000],
   ] as const)('shows a snack bar from %s with %s meanwhile for %i ms', async (from, what, shownMs, given) => {
+    // The snack bar's code loads on its own (as the start does once its first screen is drawn).
+    await preloadAppSnackBar();
     vi.useFakeTimers();
     const { container } = testContainer();
     const messenger = container.read(messengerProvider);

@@ -1,13 +1,46 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useRead, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { shellEntry } from '@/core/router/app_router';
 import { routerProvider } from '@/core/router/router_provider';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
-import { KovSnackBarScope } from '@/core/widgets/kov_snack_host';
+import { KovSnackBarScope } from '@/core/widgets/kov_snack_scope';
+import type { AppSnackBarProps } from './app_snack_bar';
 import { messengerProvider, type BannerEntry } from './messenger';
+
+let LoadedSnackBar: ComponentType<AppSnackBarProps> | null = null;
+const loadSnackBar = () => import('./app_snack_bar').then((m) => (LoadedSnackBar = m.AppSnackBar));
+// Out of the first bundle: no first screen shows a snack bar.
+const LazySnackBar = lazy(async () => ({ default: await loadSnackBar() }));
+
+/** Loads the snack bar ahead of the first message (after the start's first screen). */
+export function preloadAppSnackBar(): Promise<void> {
+  // A failure here is met again, and shown, when a message comes.
+  return loadSnackBar().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** One snack bar, drawn at once when its code is in (chosen once, so it never swaps mid-show). */
+function SnackBar(props: AppSnackBarProps) {
+  const [Bar] = useState(() => LoadedSnackBar ?? LazySnackBar);
+  return (
+    <Suspense fallback={null}>
+      <Bar {...props} />
+    </Suspense>
+  );
+}
 
 /** Set by the shell: how far above the bottom edge a snack bar clears the tab bar and the capture button. */
 export const snackLiftVariable = '--kov-snack-lift';
@@ -95,21 +128,14 @@ export function AppMessageArea({ children }: { children: ReactNode }) {
         </div>
       </div>
       {snack && (
-        <Snackbar
+        <SnackBar
           key={snack.id}
           open={state.snackBarOpen}
-          message={snack.text}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            // A tap elsewhere leaves it: it goes when its time is up.
-            if (reason !== 'clickaway') messenger.hideCurrentSnackBar();
-          }}
-          slotProps={{ transition: { onExited: () => messenger.snackBarGone(snack.id) } }}
-          style={{
-            bottom: shellOnTop
-              ? `calc(var(${snackLiftVariable}, 0px) + 8px)`
-              : 'calc(env(safe-area-inset-bottom) + 8px)',
-          }}
+          text={snack.text}
+          // A tap elsewhere leaves it: it goes when its time is up.
+          onClose={() => messenger.hideCurrentSnackBar()}
+          onExited={() => messenger.snackBarGone(snack.id)}
+          bottom={shellOnTop ? `calc(var(${snackLiftVariable}, 0px) + 8px)` : 'calc(env(safe-area-inset-bottom) + 8px)'}
         />
       )}
     </>

@@ -4,18 +4,21 @@ import { WebBackButton, type BackButton } from './back_button';
 import { WebClipboard, type Clipboard } from './clipboard';
 import { WebConnectivity, type Connectivity } from './connectivity';
 import type { DocumentsDirectory } from './documents_directory';
-import type { FilesChannel } from './files_channel';
+import { filesChannelName, type FilesChannel } from './files_channel';
+import {
+  LazyAudioRecorders,
+  LazyDocuments,
+  LazyFilesChannel,
+  LazyPhotoPicker,
+  LazyVideoCapture,
+  loadOnce,
+} from './lazy_device_parts';
 import { WebLifecycle, type AppLifecycle } from './lifecycle';
 import { WebLocalNotifications, type LocalNotifications } from './local_notifications';
-import { OpfsDocuments } from './opfs_documents';
 import type { PhotoPicker } from './photo_picker';
 import { WebPushMessaging, type PushMessaging } from './push_messaging';
 import { WebSecureStorage, type SecureStorage } from './secure_storage';
 import type { VideoCapture } from './video_capture';
-import { WebAudioRecorders } from './web_audio_recorder';
-import { WebFilesChannel } from './web_files_channel';
-import { WebPhotoPicker } from './web_photo_picker';
-import { WebVideoCapture } from './web_video_capture';
 
 /** Everything the app takes from the device, chosen once at start-up. */
 export interface Device {
@@ -50,8 +53,13 @@ function browserName(ua: string): string {
   return [name + (m ? ' ' + m[2] : ''), os?.[0]].filter(Boolean).join('; ');
 }
 
+/** Loads the code of the browser's files, which no first screen needs. */
+export const loadWebFileParts = () => import('./web_file_parts');
+
 export function webDevice(): Device {
-  const documents = new OpfsDocuments();
+  // Loaded with the first use of any of them; they share one documents directory.
+  const parts = loadOnce(async () => (await loadWebFileParts()).webFileParts(pickFileMaxBytes));
+  const documents = new LazyDocuments(async () => (await parts()).documents);
   return {
     kind: 'web',
     osVersion: browserName(navigator.userAgent),
@@ -61,10 +69,10 @@ export function webDevice(): Device {
     notifications: new WebLocalNotifications(),
     push: new WebPushMessaging(),
     documents,
-    files: new WebFilesChannel(documents, { maxPickBytes: pickFileMaxBytes }),
-    photos: new WebPhotoPicker(documents),
-    videoCapture: new WebVideoCapture(documents),
-    audioRecorders: new WebAudioRecorders(documents),
+    files: new LazyFilesChannel(filesChannelName, async () => (await parts()).files),
+    photos: new LazyPhotoPicker(async () => (await parts()).photos),
+    videoCapture: new LazyVideoCapture(async () => (await parts()).videoCapture),
+    audioRecorders: new LazyAudioRecorders(async () => (await parts()).audioRecorders),
     backButton: new WebBackButton(),
     clipboard: new WebClipboard(),
   };

@@ -39,7 +39,26 @@ async function followPermissions(c: AppContainer, projectId: string, permissions
   }
 }
 
-/** The home summary of a project, asked for in the device's current time zone. */
+/**
+ * The summary kept from the last answer, shown until the fresh one arrives; none when none is
+ * kept or it cannot be read, or without a project (a screen waiting for one asks for none).
+ */
+function keptSummary(c: AppContainer, projectId: string): HomeSummary | undefined {
+  if (projectId === '') return undefined;
+  const json = c.read(apiProvider).kept(apiPath('projects', projectId, 'home'), { tz: deviceUtcOffsetMinutes() });
+  if (json === undefined) return undefined;
+  try {
+    return HomeSummary.fromJson(asJsonObject(json, 'home summary'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The home summary of a project, asked for in the device's current time zone. Until the answer
+ * arrives, the summary kept from the last one stands in for it (a returning user's home is
+ * drawn at once), and is replaced by the fresh one.
+ */
 export function homeSummaryProvider(c: AppContainer, projectId: string) {
   return queryOptions({
     queryKey: [homeSummaryFamily, projectId] as const,
@@ -51,6 +70,7 @@ export function homeSummaryProvider(c: AppContainer, projectId: string) {
       await followPermissions(c, projectId, summary.permissions);
       return summary;
     },
+    placeholderData: () => keptSummary(c, projectId),
     gcTime: 0,
   });
 }

@@ -9,6 +9,7 @@ import type { TokenStore } from '@/core/storage/token_store';
 import { apiProvider, sessionExpiryProvider } from './api_provider';
 import { provider, slot, type AppContainer } from './container';
 import { Notifier } from './notifier';
+import { restoreShownSlot } from './start_gate';
 import { SessionState } from './session_state';
 import { tokenStoreProvider } from './token_store_provider';
 
@@ -39,6 +40,8 @@ export interface SessionDeps {
   apiCache: Box | null;
   /** The other tabs of the app on this device; none where there are no others. */
   tabs?: TabChannel<SessionSignal> | null;
+  /** A restore shows what it found once this has passed (the splash painted, its landing loaded). */
+  shownAfter?: Promise<void>;
 }
 
 /** Work that a sign-out does while the tokens still exist (push stops with them). */
@@ -80,6 +83,8 @@ export class SessionNotifier extends Notifier<SessionState> {
   async restore(): Promise<void> {
     const run = ++this.restores;
     const next = await this.restored();
+    // The splash is seen while the session restores, however soon the restore ends.
+    await this.deps.shownAfter;
     // A sign-in, a sign-out or a later restore while this one ran is newer than what it found.
     if (run === this.restores && this.state === SessionState.unknown) this.setState(next);
   }
@@ -229,6 +234,7 @@ export const sessionProvider = provider(
       api: c.read(apiProvider),
       apiCache: c.boxes.box('api-cache'),
       tabs: c.read(sessionTabsProvider),
+      shownAfter: c.read(restoreShownSlot),
     });
     // A refused refresh token ends the session.
     c.read(sessionExpiryProvider).listen(() => session.ended());

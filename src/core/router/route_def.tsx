@@ -1,12 +1,14 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { slot } from '@/core/providers/container';
 import type { NavigationShell, Page, RouteSpec, Where } from './app_router';
-import { screenName } from './lazy_screen';
+import { preloadOf, screenName } from './lazy_screen';
 
 /** A route: its full path pattern, where its page goes, the screen's name and its builder. */
 export interface RouteDef extends RouteSpec {
   readonly screen: string;
   readonly build: (page: RoutePage) => ReactElement;
+  /** Loads a lazily loaded screen ahead of its page; none for a screen of the first bundle. */
+  readonly preload?: (() => Promise<void>) | null;
 }
 
 export type RoutePage = Page<RouteDef>;
@@ -33,7 +35,13 @@ export function route<P extends object>(
 ): RouteDef {
   const screen = screenName(Screen);
   if (!screen) throw new Error(`route ${path}: the screen has no name`);
-  return { path, where, screen, build: (page) => <Screen {...((props?.(page) ?? {}) as P)} /> };
+  return {
+    path,
+    where,
+    screen,
+    build: (page) => <Screen {...((props?.(page) ?? {}) as P)} />,
+    preload: preloadOf(Screen),
+  };
 }
 
 /** Every location of the app in match order; the app fills it with its one table. */

@@ -1,4 +1,14 @@
-import { memo, Suspense, useEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { KovBackScope, type KovBackActions } from '@/core/widgets/kov_back_scope';
@@ -47,6 +57,20 @@ function PageBackScope({ children }: { children: ReactNode }) {
   return <KovBackScope value={actions}>{children}</KovBackScope>;
 }
 
+/** Told once per page, when its screen's first content is in (a lazy screen's module loaded). */
+const PageDrawnContext = createContext<((page: Page<RouteDef>) => void) | null>(null);
+
+function DrawnSignal({ page }: { page: Page<RouteDef> }) {
+  const onDrawn = useContext(PageDrawnContext);
+  const told = useRef(false);
+  useEffect(() => {
+    if (told.current || !onDrawn) return;
+    told.current = true;
+    onDrawn(page);
+  }, [onDrawn, page]);
+  return null;
+}
+
 const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDef>; closable: boolean }) {
   const element = useMemo(
     () => (page.route ? page.route.build(page) : <NotFoundScreen location={page.location} />),
@@ -57,7 +81,10 @@ const PageView = memo(function PageView({ page, closable }: { page: Page<RouteDe
     <div style={pageStyle} data-screen={page.route?.screen ?? 'NotFoundScreen'} data-location={page.location}>
       <PageContext.Provider value={scope}>
         <PageBackScope>
-          <Suspense fallback={null}>{element}</Suspense>
+          <Suspense fallback={null}>
+            {element}
+            <DrawnSignal page={page} />
+          </Suspense>
         </PageBackScope>
       </PageContext.Provider>
     </div>
@@ -110,6 +137,8 @@ export interface RouterViewProps {
   browserHistory?: boolean;
   /** Asked first on every back action; true when it took the action (an open sheet closed). */
   beforeBack?: () => boolean;
+  /** Told when a page's screen has first drawn its content. */
+  onPageDrawn?: (page: Page<RouteDef>) => void;
 }
 
 /**
@@ -117,7 +146,13 @@ export interface RouterViewProps {
  * only the top one shown. The browser's back and the device's back button reach the router
  * as a back action, which the top page's pop guards may refuse.
  */
-export function RouterView({ router, shell = bareShell, browserHistory = true, beforeBack }: RouterViewProps) {
+export function RouterView({
+  router,
+  shell = bareShell,
+  browserHistory = true,
+  beforeBack,
+  onPageDrawn,
+}: RouterViewProps) {
   const state = useNotifierState(router);
   const device = useContainer().device;
   const history = useRef<BrowserHistory | null>(null);
@@ -150,20 +185,22 @@ export function RouterView({ router, shell = bareShell, browserHistory = true, b
 
   const last = state.root.length - 1;
   return (
-    <RouterContext.Provider value={router}>
-      <div style={{ position: 'fixed', inset: 0 }} data-router={router.id}>
-        {state.root.map((entry, i) =>
-          entry === shellEntry ? (
-            <Layer key={`shell-${router.id}`} covered={i !== last} data-shell="">
-              <ShellView router={router} state={state} shell={shell} />
-            </Layer>
-          ) : (
-            <Layer key={entry.key} covered={i !== last}>
-              <PageView page={entry} closable={i > 0} />
-            </Layer>
-          ),
-        )}
-      </div>
-    </RouterContext.Provider>
+    <PageDrawnContext.Provider value={onPageDrawn ?? null}>
+      <RouterContext.Provider value={router}>
+        <div style={{ position: 'fixed', inset: 0 }} data-router={router.id}>
+          {state.root.map((entry, i) =>
+            entry === shellEntry ? (
+              <Layer key={`shell-${router.id}`} covered={i !== last} data-shell="">
+                <ShellView router={router} state={state} shell={shell} />
+              </Layer>
+            ) : (
+              <Layer key={entry.key} covered={i !== last}>
+                <PageView page={entry} closable={i > 0} />
+              </Layer>
+            ),
+          )}
+        </div>
+      </RouterContext.Provider>
+    </PageDrawnContext.Provider>
   );
 }

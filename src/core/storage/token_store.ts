@@ -83,8 +83,8 @@ export class TokenStore {
   private async readStored(): Promise<void> {
     const seen = this.gen;
     try {
-      const access = await this.storage.get(accessKey);
-      const refresh = await this.storage.get(refreshKey);
+      // Side by side: each read of secure storage waits for its own round trip.
+      const [access, refresh] = await Promise.all([this.storage.get(accessKey), this.storage.get(refreshKey)]);
       // A save, clear or forget that ran meanwhile is newer than what was read.
       if (!this.loaded && this.gen === seen) {
         this.access = access;

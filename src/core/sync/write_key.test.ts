@@ -36,6 +36,12 @@ describe('WriteKey', () => {
     expect(second === first).toBe(same);
   });
 
+  it('makes its keys with the form’s own maker when given one', () => {
+    let made = 0;
+    const key = new WriteKey(() => `form-${++made}`);
+    expect([key.keyFor('a'), key.keyFor('b'), key.keyFor('a')]).toEqual(['form-1', 'form-2', 'form-1']);
+  });
+
   it('keys each input of a form apart, and an input met again before any answer with its first key', () => {
     const key = new WriteKey();
     const a = key.keyFor({ name: 'B1', volume: 12 });

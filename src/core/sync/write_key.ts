@@ -25,12 +25,15 @@ function outcomeUnknown(error: unknown): boolean {
 export class WriteKey {
   private readonly keys = new Map<string, string>();
 
+  /** `make` gives a new key (22 random characters unless given). */
+  constructor(private readonly make: () => string = newOperationId) {}
+
   /** The key of this input: the same until the service answers. */
   keyFor(input: unknown): string {
     const text = JSON.stringify(input) ?? '';
     let key = this.keys.get(text);
     if (key === undefined) {
-      key = newOperationId();
+      key = this.make();
       this.keys.set(text, key);
     }
     return key;
@@ -59,7 +62,7 @@ export class WriteKey {
 }
 
 /** The write key of the calling form, for as long as the form is shown. */
-export function useWriteKey(): WriteKey {
-  const [key] = useState(() => new WriteKey());
+export function useWriteKey(make?: () => string): WriteKey {
+  const [key] = useState(() => new WriteKey(make));
   return key;
 }

@@ -1,7 +1,6 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import rtlPlugin from 'stylis-plugin-rtl';
@@ -123,7 +122,10 @@ export function KovThemeScope({ locale, mode, textScale, children }: KovThemeSco
       <ThemeProvider theme={theme}>
         <KovTextScaleContext.Provider value={scale}>
           <CssBaseline />
-          <GlobalStyles styles={kovFontFaces} />
+          {/* Outside the style cache: the RTL flipping has nothing to turn in them, and its cost grows with their length. */}
+          <style href="kov-font-faces" precedence="default">
+            {kovFontFaces}
+          </style>
           {children}
         </KovTextScaleContext.Provider>
       </ThemeProvider>

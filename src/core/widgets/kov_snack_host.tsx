@@ -1,10 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { KovSnackContext as SnackContext, type KovShowSnackBar } from './kov_snack_scope';
 
-/** Shows a short message at the bottom of the screen. */
-export type KovShowSnackBar = (text: string) => void;
-
-const SnackContext = createContext<KovShowSnackBar | null>(null);
+// The scope and its hooks live apart, so the app's root holds them without the toolkit's snack bar.
+export { KovSnackBarScope, useKovSnackBar, useKovSnackBarOrNull, type KovShowSnackBar } from './kov_snack_scope';
 
 const shownFor = 4000;
 
@@ -58,24 +57,4 @@ export function KovSnackHost({
       )}
     </SnackContext.Provider>
   );
-}
-
-/**
- * Makes `show` the message area of everything inside: the root puts the app's one message
- * area here, so a screen's snack bars and the app-wide ones queue together.
- */
-export function KovSnackBarScope({ show, children }: { show: KovShowSnackBar; children?: ReactNode }) {
-  return <SnackContext.Provider value={show}>{children}</SnackContext.Provider>;
-}
-
-/** The nearest message area's show function, or null outside every one. */
-export function useKovSnackBarOrNull(): KovShowSnackBar | null {
-  return useContext(SnackContext);
-}
-
-/** The nearest message area's show function; a component outside every one is a bug. */
-export function useKovSnackBar(): KovShowSnackBar {
-  const show = useContext(SnackContext);
-  if (!show) throw new Error('useKovSnackBar outside KovSnackHost');
-  return show;
 }

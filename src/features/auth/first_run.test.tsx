@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '@/core/storage/box';
 import { renderKovApp } from '@/test/kov_test_app';
 import { renderApp, type RenderedApp } from '@/test/root_test_scope';
@@ -12,7 +12,8 @@ const shown = (app: RenderedApp) => app.router().location;
 const page = (name: string) => within(document.querySelector<HTMLElement>(`[data-screen="${name}"]`)!);
 
 async function waitForScreen(name: string) {
-  await waitFor(() => expect(document.querySelector(`[data-screen="${name}"]`)).not.toBeNull());
+  // A screen that loads lazily is in once its page holds it.
+  await waitFor(() => expect(document.querySelector(`[data-screen="${name}"] > *`)).not.toBeNull());
   return page(name);
 }
 
@@ -38,6 +39,20 @@ describe('SplashScreen', () => {
     expect(screen.getByRole('heading', { name: 'Kovalo' })).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
     expect(screen.getByRole('progressbar', { name: loading })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en', 'translateX(-100%)', 'translateX(222.22222222222223%)'],
+    ['ar', 'translateX(100%)', 'translateX(-222.22222222222223%)'],
+  ] as const)('moves its bar by a transform alone, from the line’s start to its end (%s)', (locale, from, to) => {
+    const animate = vi.fn((_frames: Keyframe[]) => ({ cancel: () => undefined }) as unknown as Animation);
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    try {
+      renderKovApp({ locale, pages: { '/splash': () => <SplashScreen /> } });
+      expect(animate.mock.calls.map(([frames]) => frames)).toEqual([[{ transform: from }, { transform: to }]]);
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 });
 

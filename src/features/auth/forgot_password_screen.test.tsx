@@ -16,7 +16,7 @@ async function openReset(locale: 'ar' | 'en' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   act(() => app.router().go('/sign-in'));
   act(() => void app.router().push('/forgot-password'));
-  await waitFor(() => expect(screenOf('ForgotPasswordScreen')).not.toBeNull());
+  await waitFor(() => expect(screenOf('ForgotPasswordScreen')?.firstElementChild).toBeTruthy());
   return app;
 }
 

@@ -35,7 +35,7 @@ async function openOtp(locale: 'ar' | 'en' = 'en', destination = email, isPhone 
   act(() => app.router().go('/sign-in'));
   act(() => void app.router().push('/register'));
   act(() => void app.router().push('/otp', { destination, isPhone }));
-  await waitFor(() => expect(screenOf('OtpScreen')).not.toBeNull());
+  await waitFor(() => expect(screenOf('OtpScreen')?.firstElementChild).toBeTruthy());
   return app;
 }
 

@@ -18,7 +18,7 @@ async function openSetup({ locale = 'en', user = {} }: { locale?: 'ar' | 'en'; u
   Object.assign(standin.state.userById('u-new')!, user);
   const app = await renderApp({ locale });
   await app.signIn('u-new');
-  await waitFor(() => expect(document.querySelector(screenSelector)).not.toBeNull());
+  await waitFor(() => expect(document.querySelector(`${screenSelector} > *`)).not.toBeNull());
   expect(app.router().location).toBe('/profile-setup');
   return app;
 }

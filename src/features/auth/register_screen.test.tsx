@@ -15,7 +15,7 @@ async function openRegister(options: Parameters<typeof renderApp>[0] = {}): Prom
   const app = await renderApp({ locale: 'en', ...options });
   act(() => app.router().go('/sign-in'));
   act(() => void app.router().push('/register'));
-  await waitFor(() => expect(screenOf('RegisterScreen')).not.toBeNull());
+  await waitFor(() => expect(screenOf('RegisterScreen')?.firstElementChild).toBeTruthy());
   return app;
 }
 

@@ -1,23 +1,19 @@
 import { isJsonObject } from '@/core/api/json_read';
-import { eagerScreen } from '@/core/router/lazy_screen';
+import { eagerScreen, lazyScreen } from '@/core/router/lazy_screen';
 import { route } from '@/core/router/route_def';
-import * as forgot_password_screen from './forgot_password_screen';
 import * as language_screen from './language_screen';
-import * as onboarding_screen from './onboarding_screen';
-import * as otp_screen from './otp_screen';
-import * as profile_setup_screen from './profile_setup_screen';
-import * as register_screen from './register_screen';
-import * as sign_in_screen from './sign_in_screen';
 import * as splash_screen from './splash_screen';
 
-const ForgotPasswordScreen = eagerScreen(forgot_password_screen, 'ForgotPasswordScreen');
-const LanguageScreen = eagerScreen(language_screen, 'LanguageScreen');
-const OnboardingScreen = eagerScreen(onboarding_screen, 'OnboardingScreen');
-const OtpScreen = eagerScreen(otp_screen, 'OtpScreen');
-const ProfileSetupScreen = eagerScreen(profile_setup_screen, 'ProfileSetupScreen');
-const RegisterScreen = eagerScreen(register_screen, 'RegisterScreen');
-const SignInScreen = eagerScreen(sign_in_screen, 'SignInScreen');
+// The splash (every start) and the language choice (the first screen signed out) are in the
+// first bundle; the rest of the flow loads once the first screen is drawn, ahead of the taps.
 const SplashScreen = eagerScreen(splash_screen, 'SplashScreen');
+const LanguageScreen = eagerScreen(language_screen, 'LanguageScreen');
+const ForgotPasswordScreen = lazyScreen(() => import('./forgot_password_screen'), 'ForgotPasswordScreen');
+const OnboardingScreen = lazyScreen(() => import('./onboarding_screen'), 'OnboardingScreen');
+const OtpScreen = lazyScreen(() => import('./otp_screen'), 'OtpScreen');
+const ProfileSetupScreen = lazyScreen(() => import('./profile_setup_screen'), 'ProfileSetupScreen');
+const RegisterScreen = lazyScreen(() => import('./register_screen'), 'RegisterScreen');
+const SignInScreen = lazyScreen(() => import('./sign_in_screen'), 'SignInScreen');
 
 function otpArgs(extra: unknown): { destination: string; isPhone: boolean } {
   const map = isJsonObject(extra) ? extra : {};
@@ -27,7 +23,6 @@ function otpArgs(extra: unknown): { destination: string; isPhone: boolean } {
   };
 }
 
-// The sign-in flow is the first thing shown, so it stays in the first bundle.
 export const authRoutes = {
   splash: route('/splash', 'root', SplashScreen),
   language: route('/language', 'root', LanguageScreen),

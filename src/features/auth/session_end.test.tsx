@@ -24,6 +24,7 @@ describe.each([
     await userEvent.click(form.getAllByRole('button', { name: save }).at(-1)!);
 
     await waitFor(() => expect(app.router().location).toBe('/sign-in'));
+    // The sign-in screen loads on its first open.
     await waitFor(() => expect(note()).toHaveTextContent(message));
     expect(note()).toHaveAttribute('role', 'status');
     await app.settle();
@@ -39,7 +40,7 @@ describe.each([
     await app.signOut();
     expect(app.router().location).toBe('/language');
     act(() => app.router().go('/sign-in'));
-    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull());
     expect(note()).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ const page = () => within(document.querySelector<HTMLElement>('[data-screen="Sig
 async function openSignIn(locale: 'ar' | 'en' = 'en'): Promise<RenderedApp> {
   const app = await renderApp({ locale });
   act(() => app.router().go('/sign-in'));
-  await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"]')).not.toBeNull());
+  await waitFor(() => expect(document.querySelector('[data-screen="SignInScreen"] > *')).not.toBeNull());
   return app;
 }
 

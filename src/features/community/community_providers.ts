@@ -19,6 +19,7 @@ export const communitySettingsKey = ['communitySettingsProvider'] as const;
 export const communityCategoriesKey = ['communityCategoriesProvider'] as const;
 export const communityBlocksKey = ['communityBlocksProvider'] as const;
 export const communityImageFamily = 'communityImageProvider';
+export const communityMemberFamily = 'communityMemberProvider';
 
 export type CommunitySort = 'popular' | 'new';
 
@@ -106,6 +107,16 @@ export function communityImageProvider(c: AppContainer, postId: string) {
     queryFn: () => c.read(apiProvider).getBytes(apiPath('community', 'posts', postId, 'image')),
     gcTime: 0,
     meta: { [sameForEveryUser]: true },
+  });
+}
+
+/** A member's public page: profile, figures, portfolio and latest posts, as the service sends it. */
+export function communityMemberProvider(c: AppContainer, memberId: string) {
+  return queryOptions({
+    queryKey: [communityMemberFamily, memberId] as const,
+    queryFn: async () =>
+      asJsonObject(await c.read(apiProvider).get(apiPath('community', 'members', memberId)), 'community member'),
+    gcTime: 0,
   });
 }
 

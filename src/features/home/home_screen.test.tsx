@@ -9,6 +9,7 @@ import { messengerOf, renderApp } from '@/test/root_test_scope';
 import { injectFault, mswServer, requests, standin, testOrigin } from '@/test/standin';
 import { HomeTask } from '@/core/api/models/home_summary';
 import { activeProjectProvider } from '@/core/providers/active_project';
+import { BoxStore } from '@/core/storage/box';
 import { KovColors } from '@/core/theme/kov_colors';
 import { isOverdue, roundHalfAway } from './home_screen';
 
@@ -411,5 +412,60 @@ describe('HomeScreen in Arabic', () => {
     expect(
       home().getByText(`\u2068Block A · Level 2\u2069 · \u2068${f('C30')}\u2069 · \u2068${f('42.5')} م³\u2069`),
     ).toBeInTheDocument();
+  });
+});
+
+describe('HomeScreen: a returning start', () => {
+  /** The answer the service gave last time, as the device kept it, with one task renamed. */
+  async function keptAnswer(): Promise<{ text: string; renamed: string }> {
+    const { accessToken } = standin.state.issueTokens('u-demo');
+    const res = await standin.app.fetch(
+      new Request(`${testOrigin}/api/projects/p-tower/home?tz=180`, {
+        headers: { authorization: `Bearer ${accessToken}` },
+      }),
+    );
+    const json = (await res.json()) as Loose;
+    const renamed = json.tasks.items[0].title as string;
+    json.tasks.items[0].title = 'Kept: check the formwork';
+    return { text: JSON.stringify(json), renamed };
+  }
+
+  it.each([
+    ['the summary kept from the last answer', true, 'Kept: check the formwork'],
+    ['the loading state without a kept one', false, null],
+  ])('draws %s while the answer is on its way, then the fresh summary', async (_name, kept, shown) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    let asked = 0;
+    mswServer.use(
+      http.get(`${testOrigin}/api/projects/:id/home`, async ({ request }) => {
+        asked += 1;
+        await held;
+        return standin.app.fetch(request);
+      }),
+    );
+    const copy = await keptAnswer();
+    const cache: Record<string, unknown> = kept
+      ? { [`${testOrigin}/api/projects/p-tower/home?tz=180`]: copy.text }
+      : {};
+    const t = standin.state.issueTokens('u-demo');
+    await renderApp({
+      boxes: BoxStore.memory({ settings: { locale: 'en', lastProjectId: 'p-tower' }, 'api-cache': cache }),
+      // A session stored by an earlier run: the restore keeps the device's copies.
+      beforeRender: ({ device }) => {
+        device.secureStorage.values.set('kovalo.access', t.accessToken);
+        device.secureStorage.values.set('kovalo.refresh', t.refreshToken);
+      },
+    });
+    await waitFor(() => expect(asked).toBe(1));
+    if (shown === null) {
+      await waitFor(() => expect(home().getByRole('progressbar')).toBeInTheDocument());
+      expect(document.querySelector('[data-kov="glance"]')).toBeNull();
+    } else {
+      await waitFor(() => expect(home().getByText(shown)).toBeInTheDocument());
+    }
+    answer();
+    expect(await home().findByText(copy.renamed)).toBeInTheDocument();
+    expect(home().queryByText('Kept: check the formwork')).toBeNull();
   });
 });

@@ -192,10 +192,17 @@ describe('the calculator screen', () => {
     await tap('Calculate');
     await waitFor(() => expect(resultShown()).toBe(true));
     await tap('Calculate cost');
-    expect(calc().queryByRole('button', { name: 'Calculate cost' })).toBeNull();
+    // The screen's button gives way to the editor's own.
+    const editor = () => document.querySelector('[data-kov="calculator-screen"] [data-kov="cost-editor"]');
+    expect(editor()).not.toBeNull();
+    expect(calc().getAllByRole('button', { name: 'Calculate cost' })).toEqual([
+      within(editor() as HTMLElement).getByRole('button', { name: 'Calculate cost' }),
+    ]);
     await tap('+');
+    expect(editor()).toBeNull();
     await tap('Calculate');
     await waitFor(() => expect(calc().getByRole('button', { name: 'Calculate cost' })).toBeInTheDocument());
+    expect(editor()).toBeNull();
   });
 });
 

@@ -54,6 +54,7 @@ import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { _CostSection } from './calculator_cost';
 import { _ResultCard } from './calculator_result';
 import {
   _cleared,
@@ -585,6 +586,8 @@ function Calculator({ spec, slug, saved }: { spec: CalcSpec; slug: string; saved
       _compute,
       _run,
       openCost: () => setS((prev) => ({ ...prev, _costOpen: true })),
+      closeCost: () => setS((prev) => ({ ...prev, _costOpen: false })),
+      computeCost: (cost: CostRequest) => void _run({ cost }),
       save: () => void _save(),
     };
   });
@@ -711,6 +714,14 @@ function Calculator({ spec, slug, saved }: { spec: CalcSpec; slug: string; saved
           <>
             <div style={{ height: 4 }} />
             <ResultCard record={result} />
+            <_CostSection
+              record={result}
+              busy={s._busy}
+              open={s._costOpen}
+              onOpen={screen.openCost}
+              onClose={screen.closeCost}
+              onCompute={screen.computeCost}
+            />
             <ResultActions
               slug={slug}
               costOpen={s._costOpen}

@@ -14,7 +14,6 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { poursProvider } from '@/core/providers/pours_provider';
-import { projectFilesProvider } from '@/core/providers/project_files_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
@@ -33,7 +32,7 @@ import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
 import { inspectionsFamily, inspectionWorkLabel, inspectionWorks } from './inspections_data';
-import { _pickFile, fileGlyphs } from './pick_file';
+import { fileGlyphs, useAttachedFiles } from './pick_file';
 
 /** What the form holds when it is sent. */
 export interface InspectionForm {
@@ -94,13 +93,11 @@ function NewInspectionScreenState({ project }: { project: Project }) {
   const [location, setLocation] = useState('');
   const [requestedFor, setRequestedFor] = useState<Date | null>(null);
   const [pour, setPour] = useState<PourSummary | null>(null);
-  const [files, setFiles] = useState<readonly JsonObject[]>([]);
+  const { files, add: _addFile } = useAttachedFiles(context, project.id);
   const [busy, setBusy] = useState(false);
   // A second press may come before the busy flag has redrawn the buttons.
   const submitting = useRef(false);
   const pours = useQuery(poursProvider(c, project.id));
-  // Kept loading while the form shows, so the files are at hand when one is attached.
-  useQuery(projectFilesProvider(c, project.id));
 
   const ready = _ready({ title, requestedFor });
 
@@ -171,12 +168,6 @@ function NewInspectionScreenState({ project }: { project: Project }) {
     );
     if (picked === undefined || !context.mounted) return;
     setPour(list.find((p) => p.id === picked) ?? null);
-  };
-
-  const _addFile = async () => {
-    const picked = await _pickFile(c, context, project.id, files);
-    if (picked === undefined) return;
-    setFiles((now) => (now.some((f) => f.id === picked.id) ? now : [...now, picked]));
   };
 
   const field = (key: string, label: string, shown: string, onTap: () => void): ReactNode => (

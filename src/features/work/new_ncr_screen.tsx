@@ -14,7 +14,6 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { poursProvider } from '@/core/providers/pours_provider';
-import { projectFilesProvider } from '@/core/providers/project_files_provider';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
@@ -38,7 +37,7 @@ import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { _pickFile, fileGlyphs } from './pick_file';
+import { fileGlyphs, useAttachedFiles } from './pick_file';
 
 /** The severities the form offers, in the order of its segments. */
 export const _severities = ['HIGH', 'NORMAL', 'LOW'] as const;
@@ -124,13 +123,11 @@ function NewNcrScreenState({ project }: { project: Project }) {
   const [location, setLocation] = useState('');
   const [due, setDue] = useState<Date | null>(null);
   const [pour, setPour] = useState<PourSummary | null>(null);
-  const [files, setFiles] = useState<readonly JsonObject[]>([]);
+  const { files, add: _addFile } = useAttachedFiles(context, project.id);
   const [busy, setBusy] = useState(false);
   // A second press may come before the busy flag has redrawn the buttons.
   const submitting = useRef(false);
   const pours = useQuery(poursProvider(c, project.id));
-  // Kept loading while the form shows, so the files are at hand when one is attached.
-  useQuery(projectFilesProvider(c, project.id));
 
   const form: NcrForm = { title, description, severity, location, due, pour, files };
   const ready = _ready(form);
@@ -179,12 +176,6 @@ function NewNcrScreenState({ project }: { project: Project }) {
   const _pickDue = async () => {
     const picked = await showKovDateSheet(context.sheets, due ?? new Date());
     if (picked !== undefined && context.mounted) setDue(picked);
-  };
-
-  const _addFile = async () => {
-    const picked = await _pickFile(c, context, project.id, files);
-    if (picked === undefined) return;
-    setFiles((now) => (now.some((f) => f.id === picked.id) ? now : [...now, picked]));
   };
 
   const field = (key: string, label: string, shown: string, onTap: () => void): ReactNode => (

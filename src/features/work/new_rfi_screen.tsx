@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
@@ -12,7 +11,6 @@ import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { projectFilesProvider } from '@/core/providers/project_files_provider';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { useWriteKey } from '@/core/sync/write_key';
@@ -34,7 +32,7 @@ import { showKovDateSheet } from '@/core/widgets/show_kov_date_sheet';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { _dueAt } from './new_ncr_screen';
-import { _pickFile } from './pick_file';
+import { useAttachedFiles } from './pick_file';
 
 /** What the form holds when it is sent. */
 export interface RfiForm {
@@ -82,13 +80,11 @@ function NewRfiScreenState({ project }: { project: Project }) {
   const subject = useNotifierState(subjectField).text;
   const question = useNotifierState(questionField).text;
   const [due, setDue] = useState<Date | null>(null);
-  const [files, setFiles] = useState<readonly JsonObject[]>([]);
+  const { files, add: _attach, remove: removeFile } = useAttachedFiles(context, project.id);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // A second press may come before the busy flag has redrawn the buttons.
   const sending = useRef(false);
-  // Kept loading while the form shows, so the files are at hand when one is attached.
-  useQuery(projectFilesProvider(c, project.id));
 
   const ready = _ready({ subject, question });
 
@@ -120,25 +116,13 @@ function NewRfiScreenState({ project }: { project: Project }) {
     if (picked !== undefined && context.mounted) setDue(picked);
   };
 
-  const _attach = async () => {
-    const picked = await _pickFile(c, context, project.id, files);
-    if (picked === undefined) return;
-    setFiles((now) => (now.some((f) => f.id === picked.id) ? now : [...now, picked]));
-  };
-
   const send = ready && !busy ? () => void _submit(project.id) : null;
   const fileRows = files.map((file) => (
     <div key={String(file.id)} data-kov="rfi-file">
       <KovRow
         leading={<KovIconSquare icon={attachmentGlyph({ file })} size={38} bordered />}
         title={kovIsolate(typeof file.originalName === 'string' ? file.originalName : '')}
-        trailing={
-          <KovIconButton
-            icon="plus"
-            label={l.pick('Delete', 'حذف')}
-            onTap={() => setFiles((now) => now.filter((f) => f.id !== file.id))}
-          />
-        }
+        trailing={<KovIconButton icon="plus" label={l.pick('Delete', 'حذف')} onTap={() => removeFile(file.id)} />}
       />
     </div>
   ));

@@ -1,8 +1,11 @@
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import type { JsonObject } from '@/core/api/json_read';
 import type { KovContext } from '@/core/composites/kov_context';
 import { errorText } from '@/core/i18n/error_text';
 import type { AppContainer } from '@/core/providers/container';
+import { useContainer } from '@/core/providers/container_react';
 import { projectFilesProvider } from '@/core/providers/project_files_provider';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { attachmentGlyph } from './attachment_glyph';
@@ -44,4 +47,22 @@ export async function _pickFile(
 /** The thumbnails' icons of a form's attached files, in the order they were attached. */
 export function fileGlyphs(files: readonly JsonObject[]): string[] {
   return files.map((file) => attachmentGlyph({ file }));
+}
+
+/**
+ * A record form's attached files: the list, `add` to pick one more through `_pickFile` and
+ * `remove` to take one off. The project's files are kept loading while the form shows, so they
+ * are at hand when one is attached.
+ */
+export function useAttachedFiles(context: KovContext, projectId: string) {
+  const c = useContainer();
+  useQuery(projectFilesProvider(c, projectId));
+  const [files, setFiles] = useState<readonly JsonObject[]>([]);
+  const add = async () => {
+    const picked = await _pickFile(c, context, projectId, files);
+    if (picked === undefined) return;
+    setFiles((now) => (now.some((f) => f.id === picked.id) ? now : [...now, picked]));
+  };
+  const remove = (id: unknown) => setFiles((now) => now.filter((f) => f.id !== id));
+  return { files, add, remove };
 }
