@@ -82,7 +82,7 @@ export function reportTemplateName(l: L, report: JsonObject): string {
 
 /** The done items of a report at the step shown. */
 export function reportDoneItems(l: L, report: JsonObject, step: number, total: number): string[] {
-  const items = [kovJoinIsolated([reportTemplateNameStrict(l, report), reportPeriod(report)])];
+  const items = [kovJoinIsolated([reportTemplateNameStrict(l, report), kovIsolateLtr(reportPeriod(report))])];
   if (step >= 3) items.push(l.reportAssembledFrom(total));
   if (step >= 4) items.push(l.pick('Preview', 'المعاينة'));
   if (step === 5) {
