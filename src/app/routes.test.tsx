@@ -15,9 +15,9 @@ function open(location: string, extra?: unknown) {
 }
 
 describe('route table', () => {
-  it('holds the 89 locations, ten of them in the five tabs', () => {
-    expect(routes).toHaveLength(89);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(89);
+  it('holds the 90 locations, ten of them in the five tabs', () => {
+    expect(routes).toHaveLength(90);
+    expect(new Set(routes.map((r) => r.path)).size).toBe(90);
     expect(routes.filter((r) => r.where !== 'root').map((r) => r.path)).toEqual([
       '/home',
       '/project',
@@ -115,6 +115,8 @@ describe('route table', () => {
       { path: 'downloads/i.pdf', title: 'INS-0003' },
     ],
     ['/inspections/i1/pdf', undefined, { path: '', title: '' }],
+    ['/meetings/m1/pdf', { path: 'downloads/m.pdf', title: 'MIN/4' }, { path: 'downloads/m.pdf', title: 'MIN/4' }],
+    ['/meetings/m1/pdf', undefined, { path: '', title: '' }],
     [
       '/reports/r1/pdf',
       { path: 'downloads/r.pdf', title: 'RPT-2024-007' },

@@ -101,6 +101,7 @@ export const routes: readonly RouteDef[] = [
   work.meetings,
   work.newMeeting,
   work.meeting,
+  work.meetingPdf,
   work.inspection,
   work.inspectionPdf,
   work.ncr,

@@ -1,5 +1,174 @@
-import { PlaceholderScreen } from '@/core/router/placeholder_screen';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState, type ReactNode } from 'react';
+import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { EntityKey } from '@/core/api/models/entity_key';
+import type { Project } from '@/core/api/models/project';
+import { useKovContext } from '@/core/composites/kov_context';
+import { KovErrorState } from '@/core/composites/kov_error_state';
+import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
+import { taskStatusLabel } from '@/core/i18n/task_labels';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import { useContainer, useWatch } from '@/core/providers/container_react';
+import { locationOf } from '@/core/router/location';
+import { useNavigator } from '@/core/router/navigator_scope';
+import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovWhen } from '@/core/theme/kov_when';
+import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovCard } from '@/core/widgets/kov_card';
+import { KovChip } from '@/core/widgets/kov_chip';
+import { KovLoadingState } from '@/core/widgets/kov_loading_state';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
+import { KovRow } from '@/core/widgets/kov_row';
+import { KovRowList, kovSection } from '@/core/widgets/kov_row_list';
+import { KovScreen } from '@/core/widgets/kov_screen';
+import { KovScreenBody } from '@/core/widgets/kov_screen_body';
+import { useL } from '@/l10n/l_scope';
+import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
+import { useOpenRecordPdf } from './record_pdf';
 
+/** One meeting's minutes: when and where, who attended, what was decided, and their PDF form. */
 export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
-  return <PlaceholderScreen name="MeetingDetailScreen" title={['Meeting', 'الاجتماع']} args={{ meetingId }} />;
+  const c = useContainer();
+  const project = useWatch(activeProjectProvider);
+  const key = new EntityKey(project?.id ?? '', meetingId);
+  const detail = useQuery({ ...meetingDetailProvider(c, key), enabled: project !== null });
+  const frame = (body: ReactNode) => (
+    <KovScreen data-kov="meeting-detail" navBar={<KovNavBar showBack />}>
+      {body}
+    </KovScreen>
+  );
+  if (project === null) return frame(<KovNoProjectState />);
+  if (detail.isPending) return frame(<KovLoadingState />);
+  if (detail.isError) {
+    return frame(<KovErrorState error={detail.error} retryKey={meetingDetailProvider(c, key).queryKey} />);
+  }
+  return <MeetingDetailBody meeting={detail.data} meetingKey={key} project={project} />;
+}
+
+function MeetingDetailBody({
+  meeting,
+  meetingKey,
+  project,
+}: {
+  meeting: Meeting;
+  meetingKey: EntityKey;
+  project: Project;
+}) {
+  const l = useL();
+  const nav = useNavigator();
+  const { colors, text } = useKovTheme();
+  const openPdf = useOpenRecordPdf();
+  // One download at a time: a second tap may come before the busy state has redrawn the bar.
+  const downloading = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const context = useKovContext();
+  const reference = meetingText(meeting, 'reference');
+
+  const _openPdf = async () => {
+    if (downloading.current) return;
+    downloading.current = true;
+    setBusy(true);
+    try {
+      await openPdf({
+        collection: 'meetings',
+        projectId: meetingKey.projectId,
+        projectName: project.name,
+        id: meetingKey.id,
+        reference,
+      });
+    } finally {
+      downloading.current = false;
+      if (context.mounted) setBusy(false);
+    }
+  };
+
+  const info = (key: string, title: string, shown: string) => (
+    <div key={key} data-kov="info-row" data-info={key}>
+      <KovRow
+        compact
+        title={title}
+        trailing={
+          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
+            {shown}
+          </span>
+        }
+      />
+    </div>
+  );
+  const infoRows: ReactNode[] = [
+    info('heldAt', l.pick('Held at', 'موعد الاجتماع'), kovIsolateLtr(kovWhen(meeting.heldAt))),
+  ];
+  if (typeof meeting.place === 'string') {
+    infoRows.push(info('place', l.pick('Place', 'المكان'), kovIsolate(meeting.place)));
+  }
+  const recorder = isJsonObject(meeting.recordedBy) ? meetingText(meeting.recordedBy, 'fullName') : '';
+  infoRows.push(info('recordedBy', l.pick('Recorded by', 'سجّله'), kovIsolate(recorder)));
+
+  const attendees = readListOr(meeting, 'attendees')
+    .filter((a): a is string => typeof a === 'string')
+    .map((a, i) => (
+      <div key={i} data-kov="attendee-row">
+        <KovRow compact title={kovIsolate(a)} />
+      </div>
+    ));
+
+  const actions = readListOr(meeting, 'actions')
+    .filter(isJsonObject)
+    .map((a: JsonObject, i) => {
+      const task = isJsonObject(a.task) && typeof a.task.id === 'string' ? a.task : null;
+      const subtitle = _actionSubtitle(a);
+      return (
+        <div key={i} data-kov="action-row">
+          <KovRow
+            compact
+            title={kovIsolate(meetingText(a, 'text'))}
+            subtitle={subtitle === '' ? undefined : subtitle}
+            trailing={
+              task === null ? undefined : (
+                <KovChip label={taskStatusLabel(l, meetingText(task, 'status'))} tone="neutral" />
+              )
+            }
+            chevron={task !== null}
+            onTap={task === null ? undefined : () => void nav.push(locationOf`/tasks/${meetingText(task, 'id')}`)}
+          />
+        </div>
+      );
+    });
+
+  const discussion = meetingText(meeting, 'discussion');
+  return (
+    <KovScreen data-kov="meeting-detail">
+      <KovScreenBody topPadding={4}>
+        <KovNavBar
+          showBack
+          title={kovIsolateLtr(reference)}
+          subtitle={project.name}
+          actionLabel={l.pick('PDF form', 'نموذج PDF')}
+          onAction={busy ? null : () => void _openPdf()}
+        />
+        <KovCard>
+          <div data-kov="meeting-subject" style={{ ...text.titleLarge, color: colors.ink, overflowWrap: 'anywhere' }}>
+            {kovIsolate(meetingText(meeting, 'subject'))}
+          </div>
+          {discussion !== '' && (
+            <div
+              data-kov="meeting-discussion"
+              style={{
+                ...text.bodyMedium,
+                color: colors.ink,
+                marginTop: 5,
+                whiteSpace: 'pre-line',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {discussion.split('\n').map(kovIsolate).join('\n')}
+            </div>
+          )}
+        </KovCard>
+        <KovRowList rows={infoRows} />
+        {kovSection(l.pick('Attendees', 'الحضور'), attendees)}
+        {kovSection(l.pick('Decisions and actions', 'القرارات والمهام'), actions)}
+      </KovScreenBody>
+    </KovScreen>
+  );
 }

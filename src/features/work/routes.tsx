@@ -64,6 +64,7 @@ export const workRoutes = {
   inspectionPdf: route('/inspections/:inspectionId/pdf', 'root', LazyPdfViewerScreen, recordPdfArgs),
   ncr: route('/ncrs/:ncrId', 'root', NcrDetailScreen, (p) => ({ ncrId: p.params.ncrId })),
   ncrPdf: route('/ncrs/:ncrId/pdf', 'root', LazyPdfViewerScreen, recordPdfArgs),
+  meetingPdf: route('/meetings/:meetingId/pdf', 'root', LazyPdfViewerScreen, recordPdfArgs),
   rfi: route('/rfis/:rfiId', 'root', RfiDetailScreen, (p) => ({ rfiId: p.params.rfiId })),
   reports: route('/reports', 'root', ReportsScreen),
   report: route('/reports/:reportId', 'root', ReportDetailScreen, (p) => ({ reportId: p.params.reportId })),
