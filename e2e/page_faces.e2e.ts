@@ -94,11 +94,6 @@ describe.each(['ar', 'en'] as const)('the plain pages in %s', (locale: Locale) =
     await notFound.locator('[data-kov="button"]').last().click();
     await page.waitForURL((url) => url.pathname === '/home');
 
-    // A page not built yet shows its placeholder.
-    await page.goto(`${session.server.url}/reports/r-1`);
-    await page.locator('[data-kov="placeholder-screen"]').waitFor();
-    await expectTheme(page, '[data-kov="placeholder-screen"]', scheme);
-    await settledScreenshot(page, `face-placeholder-${scheme}-${locale}`);
     expect(errors).toEqual([]);
     await ctx.close();
   });

@@ -134,6 +134,7 @@ const shownText: Record<string, string> = {
   SafetyScreen: 'No projects yet',
   SafetyWalkScreen: 'No projects yet',
   IncidentFormScreen: 'No projects yet',
+  ReportDetailScreen: 'No projects yet',
   ReportPreviewScreen: 'No projects yet',
   // Nobody is signed in here: the price sheets' load is refused.
   PricesScreen: 'Something went wrong',
