@@ -6,8 +6,6 @@ import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read'
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -19,7 +17,6 @@ import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -40,6 +37,7 @@ import {
   inspectionWorkLabel,
 } from './inspections_data';
 import { useOpenRecordPdf } from './record_pdf';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -68,15 +66,15 @@ export function InspectionDetailScreen({ inspectionId }: { inspectionId: string 
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', inspectionId);
   const detail = useQuery({ ...inspectionDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="inspection-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) {
-    return frame(<KovErrorState error={detail.error} retryKey={inspectionDetailProvider(c, key).queryKey} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="inspection-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={inspectionDetailProvider(c, key).queryKey}
+      />
+    );
   }
   return <InspectionDetailBody inspection={detail.data} inspectionKey={key} project={project} />;
 }

@@ -4,8 +4,6 @@ import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read'
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { taskStatusLabel } from '@/core/i18n/task_labels';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -16,7 +14,6 @@ import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList, kovSection } from '@/core/widgets/kov_row_list';
@@ -25,6 +22,7 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
 import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
 import { useOpenRecordPdf } from './record_pdf';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 /** One meeting's minutes: when and where, who attended, what was decided, and their PDF form. */
 export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
@@ -32,15 +30,15 @@ export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', meetingId);
   const detail = useQuery({ ...meetingDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="meeting-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) {
-    return frame(<KovErrorState error={detail.error} retryKey={meetingDetailProvider(c, key).queryKey} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="meeting-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={meetingDetailProvider(c, key).queryKey}
+      />
+    );
   }
   return <MeetingDetailBody meeting={detail.data} meetingKey={key} project={project} />;
 }

@@ -7,8 +7,6 @@ import { EntityKey } from '@/core/api/models/entity_key';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { captureKindLabel, recordIcon } from '@/core/i18n/record_kind_labels';
 import { priorityLabel } from '@/core/i18n/task_labels';
@@ -32,7 +30,6 @@ import { KovChip } from '@/core/widgets/kov_chip';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -46,6 +43,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { useOpenRecordPdf } from './record_pdf';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -90,15 +88,15 @@ export function NcrDetailScreen({ ncrId }: { ncrId: string }) {
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', ncrId);
   const detail = useQuery({ ...ncrDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="ncr-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) {
-    return frame(<KovErrorState error={detail.error} retryKey={ncrDetailProvider(c, key).queryKey} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="ncr-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={ncrDetailProvider(c, key).queryKey}
+      />
+    );
   }
   return <NcrDetailBody ncr={detail.data} ncrKey={key} project={project} />;
 }

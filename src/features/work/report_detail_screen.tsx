@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { downloadBytes } from '@/core/api/downloads';
@@ -7,8 +7,6 @@ import type { JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -26,7 +24,6 @@ import { KovChip } from '@/core/widgets/kov_chip';
 import { KovIcon } from '@/core/widgets/kov_icon';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
@@ -47,6 +44,7 @@ import {
   reportWaitingText,
 } from './report_detail';
 import { ReportSteps } from './report_steps';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 const textOf = (report: JsonObject, key: string) => (typeof report[key] === 'string' ? report[key] : '');
 
@@ -56,14 +54,16 @@ export function ReportDetailScreen({ reportId }: { reportId: string }) {
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', reportId);
   const detail = useQuery({ ...reportDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="report-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) return frame(<KovErrorState error={detail.error} retryKey={reportDetailKey(key)} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="report-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={reportDetailKey(key)}
+      />
+    );
+  }
   return <_ReportDetailScreenState report={detail.data} reportKey={key} project={project} />;
 }
 

@@ -1,13 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
@@ -22,7 +20,6 @@ import { KovBubble } from '@/core/widgets/kov_bubble';
 import { KovAssistantInput } from '@/core/widgets/kov_assistant_input';
 import { KovChip, KovChips } from '@/core/widgets/kov_chip';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
@@ -32,6 +29,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { _rfiStatus } from './rfi_status';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -77,15 +75,15 @@ export function RfiDetailScreen({ rfiId }: { rfiId: string }) {
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', rfiId);
   const detail = useQuery({ ...rfiDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="rfi-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) {
-    return frame(<KovErrorState error={detail.error} retryKey={rfiDetailProvider(c, key).queryKey} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="rfi-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={rfiDetailProvider(c, key).queryKey}
+      />
+    );
   }
   return <RfiDetailScreenState rfi={detail.data} rfiKey={key} project={project} />;
 }

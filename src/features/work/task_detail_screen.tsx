@@ -1,13 +1,11 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import type { JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovErrorState } from '@/core/composites/kov_error_state';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { errorText } from '@/core/i18n/error_text';
 import { priorityLabel, taskPriorities } from '@/core/i18n/task_labels';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -22,7 +20,6 @@ import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { kovParseDateTime } from '@/core/theme/kov_when';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
-import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
@@ -32,6 +29,7 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
 import { personOf, TaskDetailView, textOf } from './task_detail_view';
+import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 const dayMs = 86_400_000;
 
@@ -64,15 +62,15 @@ export function TaskDetailScreen({ taskId }: { taskId: string }) {
   const project = useWatch(activeProjectProvider);
   const key = new EntityKey(project?.id ?? '', taskId);
   const detail = useQuery({ ...taskDetailProvider(c, key), enabled: project !== null });
-  const frame = (body: ReactNode) => (
-    <KovScreen data-kov="task-detail" navBar={<KovNavBar showBack />}>
-      {body}
-    </KovScreen>
-  );
-  if (project === null) return frame(<KovNoProjectState />);
-  if (detail.isPending) return frame(<KovLoadingState />);
-  if (detail.isError) {
-    return frame(<KovErrorState error={detail.error} retryKey={taskDetailProvider(c, key).queryKey} />);
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov="task-detail"
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={taskDetailProvider(c, key).queryKey}
+      />
+    );
   }
   return <TaskDetailBody task={detail.data} taskKey={key} project={project} />;
 }
