@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startRoadChunks } from './scripts/start_road_chunks.ts';
 
 /** "@/" is src/, in every tool that resolves imports (TypeScript has it in tsconfig.json). */
 export const alias = { '@': resolve(import.meta.dirname, 'src') };
@@ -98,6 +99,12 @@ export default defineConfig({
   ],
   resolve: { alias },
   build: {
+    // A returning user's Home in one chunk beside the first bundle (see start_road_chunks.ts).
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: startRoadChunks(resolve(import.meta.dirname, 'src/features/home/home_screen.tsx')) },
+      },
+    },
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
