@@ -142,6 +142,43 @@ describe('a returning start', () => {
   });
 });
 
+describe("the faces a start's next screen draws with", () => {
+  afterEach(() => {
+    delete (document as { fonts?: unknown }).fonts;
+  });
+
+  /** The screen shown each time a face was asked for. */
+  function watchFaceLoads(): Array<string | null> {
+    const shownAt: Array<string | null> = [];
+    const load = async () => {
+      shownAt.push(document.querySelector('[data-screen]')?.getAttribute('data-screen') ?? null);
+      return [];
+    };
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    return shownAt;
+  }
+
+  it('load once the splash is drawn when a session is stored', async () => {
+    const shownAt = watchFaceLoads();
+    const device = fakeDevice();
+    const t = standin.state.issueTokens('u-demo');
+    device.secureStorage.values.set('kovalo.access', t.accessToken);
+    device.secureStorage.values.set('kovalo.refresh', t.refreshToken);
+    await start(device, async () => BoxStore.memory({ settings: { lastProjectId: 'p-tower' } }));
+    await waitFor(() => expect(shownAt).toHaveLength(6));
+    expect(new Set(shownAt)).toEqual(new Set(['SplashScreen']));
+    await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"] > *')).not.toBeNull());
+    expect(shownAt).toHaveLength(6);
+  });
+
+  it('wait for their screens without a stored session', async () => {
+    const shownAt = watchFaceLoads();
+    await start();
+    await screen.findByText(/^(Continue|متابعة)$/);
+    expect(shownAt).toEqual([]);
+  });
+});
+
 describe('the first screen', () => {
   const observers: MutationObserver[] = [];
   afterEach(() => {

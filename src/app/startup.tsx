@@ -9,6 +9,7 @@ import { ContainerScope } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
 import { restoreShownSlot, StartGate, startGateSlot } from '@/core/providers/start_gate';
 import { tokenStoreProvider } from '@/core/providers/token_store_provider';
+import { loadKovFirstFaces } from '@/core/theme/kov_fonts';
 import { shownTabOf } from '@/core/router/browser_history';
 import { launchLocation } from '@/core/router/router_provider';
 import { BoxStore } from '@/core/storage/box';
@@ -163,9 +164,13 @@ export async function main(options: StartOptions): Promise<StartedApp> {
       return;
     }
     if (status === 'signedIn') holdProjects(container);
-    // The screens the stored session lands on load once the splash is drawn.
+    // The screens the stored session lands on load once the splash is drawn, and the faces
+    // they draw with.
     const launch = { location: launchLocation(window.location), tab: shownTabOf(window.history.state) };
-    road.afterFirstScreen(() => void preloadLanding(routes, status, launch).finally(landed));
+    road.afterFirstScreen(() => {
+      void loadKovFirstFaces();
+      void preloadLanding(routes, status, launch).finally(landed);
+    });
   });
   // What the next taps need loads once the first screen is drawn.
   gate.after(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kovFontFaces } from './kov_fonts';
+import { kovFirstFaces, kovFontFaces, loadKovFirstFaces } from './kov_fonts';
 
 interface Face {
   family: string;
@@ -45,5 +45,31 @@ describe('kovFontFaces', () => {
   it.each(['.', '5', 'م'])('draws "%s" of the sans family from one face per weight', (char) => {
     for (const weight of ['400', '500', '600', '700 900'])
       expect(drawnBy('IBMPlexSansArabic', weight, char)).toHaveLength(1);
+  });
+});
+
+describe('loadKovFirstFaces', () => {
+  it('asks for the sans faces of each weight in Arabic and Latin, and the mono figures', async () => {
+    const asked: string[][] = [];
+    await loadKovFirstFaces({ load: async (font, text = '') => (asked.push([font, text]), []) });
+    expect(asked).toEqual([
+      ['400 1em "IBMPlexSansArabic"', 'بa0'],
+      ['500 1em "IBMPlexSansArabic"', 'بa0'],
+      ['600 1em "IBMPlexSansArabic"', 'بa0'],
+      ['700 1em "IBMPlexSansArabic"', 'بa0'],
+      ['600 1em "IBMPlexMono"', '0.'],
+      ['700 1em "IBMPlexMono"', '0.'],
+    ]);
+  });
+
+  it.each(kovFirstFaces)('%s meets a face of the rules for each character of "%s"', (font, text) => {
+    const [, weight, family] = /^(\d+) 1em "(\w+)"$/.exec(font)!;
+    const rule = family === 'IBMPlexSansArabic' && weight === '700' ? '700 900' : weight;
+    for (const char of text) expect(drawnBy(family, rule, char)).toHaveLength(1);
+  });
+
+  it('passes when a face fails to load, and without a font set', async () => {
+    await expect(loadKovFirstFaces({ load: () => Promise.reject(new Error('offline')) })).resolves.toBeUndefined();
+    await expect(loadKovFirstFaces(undefined)).resolves.toBeUndefined();
   });
 });

@@ -61,3 +61,21 @@ export const kovFontFaces: string = [
     face('IBMPlexMono', w, sansPoint, point),
   ]),
 ].join('\n');
+
+/** The faces a screen meets first, as `FontFaceSet.load` asks for them: a font and a text. */
+export const kovFirstFaces: ReadonlyArray<readonly [font: string, text: string]> = [
+  ...['400', '500', '600', '700'].map((w) => [`${w} 1em "IBMPlexSansArabic"`, 'بa0'] as const),
+  ...['600', '700'].map((w) => [`${w} 1em "IBMPlexMono"`, '0.'] as const),
+];
+
+/**
+ * Loads the sans faces of each weight (Arabic and Latin) and the mono figures ahead of the
+ * screen that draws with them. A face is otherwise fetched only once a layout meets its text,
+ * which is then laid out with a stand-in font found among the system's and again once the face
+ * is in: on a returning user's Home, most faces at once. Needs `kovFontFaces` in the document;
+ * passes once each has loaded or failed to (a face that fails keeps its stand-in).
+ */
+export async function loadKovFirstFaces(fonts: Pick<FontFaceSet, 'load'> | undefined = document.fonts): Promise<void> {
+  if (!fonts) return;
+  await Promise.all(kovFirstFaces.map(([font, text]) => fonts.load(font, text).catch(() => [])));
+}
