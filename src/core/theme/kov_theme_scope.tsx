@@ -3,9 +3,9 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { KovColors } from './kov_colors';
 import { kovFontFaces } from './kov_fonts';
+import { kovRtlPlugin } from './kov_rtl_plugin';
 import { KovTextScaleContext, deviceTextScale } from './kov_text_scale';
 import { buildKovTheme } from './kov_theme';
 
@@ -67,7 +67,9 @@ function useAnimatedColors(target: KovColors): KovColors {
 // The RTL cache runs the flipping plugin alone: the stylis prefixer of another stylis release
 // than emotion's own breaks on some rules, and the app's browsers need no prefixes.
 function makeCache(direction: 'ltr' | 'rtl'): EmotionCache {
-  return direction === 'rtl' ? createCache({ key: 'kovrtl', stylisPlugins: [rtlPlugin] }) : createCache({ key: 'kov' });
+  return direction === 'rtl'
+    ? createCache({ key: 'kovrtl', stylisPlugins: [kovRtlPlugin] })
+    : createCache({ key: 'kov' });
 }
 
 const useIsomorphicLayoutEffect = typeof document === 'undefined' ? useEffect : useLayoutEffect;
