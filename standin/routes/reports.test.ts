@@ -202,6 +202,66 @@ describe('stand-in reports', () => {
   });
 });
 
+describe('stand-in report photos', () => {
+  async function image(path: string, userId: string | null) {
+    const headers: Record<string, string> = {};
+    if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
+    const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { headers }));
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      bytes: new Uint8Array(await res.arrayBuffer()),
+    };
+  }
+
+  it('offers the seeded draft its manual sections and two photos of the period, each a real image of its own', async () => {
+    const draft = (await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json;
+    expect(draft.template.sections.filter((s: Loose) => s.source === 'manual').map((s: Loose) => s.titleEn)).toEqual([
+      'Summary',
+      'Work progress',
+    ]);
+    expect(draft.photoChoices).toEqual([
+      { id: 'rec-1', url: `${tower}/reports/rep-6/photos/rec-1`, body: 'Props at grid C, before levelling' },
+      { id: 'rec-6', url: `${tower}/reports/rep-6/photos/rec-6`, body: 'Voids at the base of C4 after striking' },
+    ]);
+    const [one, two] = await Promise.all(draft.photoChoices.map((p: Loose) => image(p.url as string, 'u-demo')));
+    for (const answer of [one, two]) {
+      expect([answer.status, answer.type, answer.bytes[0], answer.bytes[1]]).toEqual([200, 'image/jpeg', 0xff, 0xd8]);
+    }
+    expect(one.bytes).not.toEqual(two.bytes);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-1`, 'u-demo')).bytes).toEqual(one.bytes);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-4`, 'u-demo')).status).toBe(404);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-1`, null)).status).toBe(401);
+  });
+
+  it('gives a report so many photo choices, newest first, in the place of those it gave before', async () => {
+    const give = (count: unknown, reportId = 'rep-6') =>
+      call('POST', `/__standin/projects/p-tower/reports/${reportId}/photos`, null, { count });
+    expect((await give(1000)).json).toEqual({ count: 1002 });
+    expect((await give(3)).json).toEqual({ count: 5 });
+    const choices = (await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json.photoChoices as Loose[];
+    expect(choices.map((p) => p.body)).toEqual([
+      'Photo 1',
+      'Photo 2',
+      'Photo 3',
+      'Props at grid C, before levelling',
+      'Voids at the base of C4 after striking',
+    ]);
+    expect((await image(choices[2].url as string, 'u-demo')).status).toBe(200);
+    const assembled = await call('POST', `${tower}/reports/rep-6/assemble`, 'u-demo', {
+      locale: 'en',
+      photos: [choices[2].id, 'rec-6'],
+    });
+    expect(assembled.json.content.photos.map((p: Loose) => p.body)).toEqual([
+      'Photo 3',
+      'Voids at the base of C4 after striking',
+    ]);
+    expect((await give(-1)).status).toBe(400);
+    expect((await give('5')).status).toBe(400);
+    expect((await give(5, 'nope')).status).toBe(404);
+  });
+});
+
 describe('stand-in report PDFs and issue', () => {
   async function raw(path: string, userId: string | null) {
     const headers: Record<string, string> = {};

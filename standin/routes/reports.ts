@@ -6,7 +6,7 @@ import { ncrs } from '../ncrs';
 import { paged } from '../paging';
 import { poursOf, siteMidnight } from '../pours';
 import { projectFor, projectsData } from '../projects';
-import { filedEntities, records, type StandinRecord } from '../records';
+import { filedEntities, records, standinRecord, type StandinRecord } from '../records';
 import {
   previousCrewOf,
   reportItemJson,
@@ -79,6 +79,15 @@ function photoChoices(state: StandinState, r: StandinReport) {
   return periodRecords(state, r)
     .filter((x) => x.kind === 'PHOTO')
     .map((x) => ({ id: x.id, url: photoPath(r, x.id), body: x.body }));
+}
+
+const photoFixtures = ['site_before.jpg', 'site_after.jpg', 'site_gps.jpg'];
+
+/** The image a photo record shows: one of the site photos, the same for a record every time. */
+function photoFixture(recordId: string): string {
+  let sum = 0;
+  for (const ch of recordId) sum += ch.charCodeAt(0);
+  return photoFixtures[sum % photoFixtures.length];
 }
 
 const authorOf = (state: StandinState, userId: string | null) =>
@@ -343,7 +352,7 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
     if (!report || !photoChoices(state, report).some((p) => p.id === c.req.param('recordId'))) {
       return fail(c, 404, 'NOT_FOUND');
     }
-    const bytes = fixtureBytes('site_before.jpg');
+    const bytes = fixtureBytes(photoFixture(c.req.param('recordId')));
     return c.body(bytes.slice().buffer, 200, { 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });
   });
 
@@ -452,6 +461,31 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
     record.entity = entity;
     record.entityId = entityId;
     return c.body(null, 204);
+  });
+
+  // Test control: `count` photos filed to a report, "Photo 1" the newest, in the place of those
+  // this control filed before: so many photo choices.
+  app.post('/__standin/projects/:id/reports/:reportId/photos', async (c) => {
+    const report = reportsOf(state, c.req.param('id')).find((r) => r.id === c.req.param('reportId'));
+    const count = (await objectBody(c))?.count;
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return fail(c, 400, 'VALIDATION_FAILED');
+    const prefix = `${report.id}-photo-`;
+    const at = Math.min(Date.parse(report.periodTo), Date.now());
+    const added = Array.from({ length: count }, (_, i) =>
+      standinRecord({
+        id: `${prefix}${i + 1}`,
+        projectId: report.projectId,
+        kind: 'PHOTO',
+        body: `Photo ${i + 1}`,
+        capturedAt: iso(at - (i + 1) * 60_000),
+        authorId: 'u-demo',
+        entity: 'report',
+        entityId: report.id,
+      }),
+    );
+    state.collections.set('records', [...records(state).filter((r) => !r.id.startsWith(prefix)), ...added]);
+    return c.json({ count: photoChoices(state, report).length });
   });
 
   // Test control: a project's reports become the given ones (each over the defaults of a new
