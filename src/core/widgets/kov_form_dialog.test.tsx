@@ -169,6 +169,25 @@ describe('KovFormDialog', () => {
     },
   );
 
+  it('brings a refusal into view, as it comes below a form that may be longer than the screen', async () => {
+    const shownAt: Element[] = [];
+    // jsdom scrolls nothing: where the dialog is asked to scroll to is recorded.
+    Element.prototype.scrollIntoView = function (this: Element, options?: boolean | ScrollIntoViewOptions) {
+      expect(options).toEqual({ block: 'nearest' });
+      shownAt.push(this);
+    };
+    try {
+      const sheets = host();
+      openForm(sheets, () => Promise.reject(new Refused()));
+      const d = within(await dialog());
+      await userEvent.click(d.getByRole('button', { name: 'Save' }));
+      const alert = await d.findByRole('alert');
+      await waitFor(() => expect(shownAt).toEqual([alert]));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('keeps the primary action disabled while the form cannot be sent', async () => {
     const sheets = host();
     openForm(sheets, null);
