@@ -439,6 +439,8 @@ export function ReportAssembleDialog({
           value={locale}
           onChange={(e) => setLocale(e.target.value)}
           fullWidth
+          // Its label rides on the top border: clear of the top edge of the scrolling content.
+          style={{ marginTop: 8 }}
           slotProps={{ inputLabel: { shrink: true } }}
         >
           <MenuItem value="ar">{l.pick('Arabic', 'العربية')}</MenuItem>
