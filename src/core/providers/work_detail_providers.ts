@@ -9,7 +9,8 @@ export const taskDetailFamily = 'taskDetailProvider';
 export const ncrDetailFamily = 'ncrDetailProvider';
 export const rfiDetailFamily = 'rfiDetailProvider';
 
-function detailProvider(c: AppContainer, family: string, collection: string, key: EntityKey) {
+/** One record of a project's collection as the service sends it, unchanged; read afresh on every opening. */
+export function recordDetailProvider(c: AppContainer, family: string, collection: string, key: EntityKey) {
   return queryOptions({
     queryKey: [family, key.projectId, key.id] as const,
     queryFn: async (): Promise<JsonObject> => {
@@ -22,15 +23,15 @@ function detailProvider(c: AppContainer, family: string, collection: string, key
 
 /** One task as the service sends it, unchanged. */
 export function taskDetailProvider(c: AppContainer, key: EntityKey) {
-  return detailProvider(c, taskDetailFamily, 'tasks', key);
+  return recordDetailProvider(c, taskDetailFamily, 'tasks', key);
 }
 
 /** One nonconformance report as the service sends it, unchanged. */
 export function ncrDetailProvider(c: AppContainer, key: EntityKey) {
-  return detailProvider(c, ncrDetailFamily, 'ncrs', key);
+  return recordDetailProvider(c, ncrDetailFamily, 'ncrs', key);
 }
 
 /** One request for information as the service sends it, unchanged. */
 export function rfiDetailProvider(c: AppContainer, key: EntityKey) {
-  return detailProvider(c, rfiDetailFamily, 'rfis', key);
+  return recordDetailProvider(c, rfiDetailFamily, 'rfis', key);
 }

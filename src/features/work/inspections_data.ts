@@ -4,6 +4,7 @@ import { asJsonObject, type JsonObject } from '@/core/api/json_read';
 import type { EntityKey } from '@/core/api/models/entity_key';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
+import { recordDetailProvider } from '@/core/providers/work_detail_providers';
 import { pendingCountMeta } from '@/core/sync/pending_count';
 import type { KovChipTone } from '@/core/widgets/kov_chip';
 import type { L } from '@/l10n/l';
@@ -30,15 +31,7 @@ export function inspectionsProvider(c: AppContainer, projectId: string) {
 
 /** One inspection request as the service sends it, unchanged. */
 export function inspectionDetailProvider(c: AppContainer, key: EntityKey) {
-  return queryOptions({
-    queryKey: [inspectionDetailFamily, key.projectId, key.id] as const,
-    queryFn: async (): Promise<JsonObject> =>
-      asJsonObject(
-        await c.read(apiProvider).get(apiPath('projects', key.projectId, 'inspections', key.id)),
-        'inspection',
-      ),
-    gcTime: 0,
-  });
+  return recordDetailProvider(c, inspectionDetailFamily, 'inspections', key);
 }
 
 /** The kinds of work, in the order the form offers them; "STRUCTURE" is the form's default. */

@@ -13,6 +13,7 @@ import type { Member } from '@/core/api/models/member';
 import { isBlankText } from '@/core/i18n/blank_text';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
+import { recordDetailProvider } from '@/core/providers/work_detail_providers';
 import { latinDate } from '@/core/sheets/task_sheet';
 import { pendingCountMeta } from '@/core/sync/pending_count';
 import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
@@ -46,12 +47,7 @@ export function meetingsProvider(c: AppContainer, projectId: string) {
 
 /** One meeting's minutes as the service sends them. */
 export function meetingDetailProvider(c: AppContainer, key: EntityKey) {
-  return queryOptions({
-    queryKey: [meetingDetailFamily, key.projectId, key.id] as const,
-    queryFn: async (): Promise<Meeting> =>
-      asJsonObject(await c.read(apiProvider).get(apiPath('projects', key.projectId, 'meetings', key.id)), 'meeting'),
-    gcTime: 0,
-  });
+  return recordDetailProvider(c, meetingDetailFamily, 'meetings', key);
 }
 
 /** The minutes of a list answer, in its order. */
