@@ -343,6 +343,54 @@ describe('one flow at a time', () => {
   });
 });
 
+describe('the busy button', () => {
+  const signed = { events: [{ ...issuedEvent, signatureFileId: 's-1' }] };
+  const busyOf = (name: string) =>
+    page()
+      .getAllByRole('button', { name })
+      .some((b) => b.getAttribute('aria-busy') === 'true');
+
+  it.each<[string, 'get' | 'post', string, string, () => Promise<void>]>([
+    [
+      'the approval',
+      'post',
+      '/approve',
+      'Approve',
+      async () => {
+        await userEvent.click(barButton('Approve'));
+        await userEvent.click(within(await sheet()).getByRole('button', { name: 'Approve' }));
+        await withoutSignature();
+      },
+    ],
+    [
+      'the signed copy',
+      'get',
+      '/signed',
+      'Signed copy (PDF)',
+      async () => {
+        await userEvent.click(page().getByRole('button', { name: 'Signed copy (PDF)' }));
+      },
+    ],
+  ])(
+    'shows %s busy while its request runs, and ignores the acknowledgement meanwhile',
+    async (_, method, action, name, start) => {
+      const app = await openIssued({ report: signed });
+      const hold = holdAnswers(method, `${reportPath}${action}`);
+      await start();
+      await waitFor(() => expect(hold.count).toBe(1));
+      await noDialog();
+      expect(busyOf(name)).toBe(true);
+      expect(busyOf('Acknowledge receipt')).toBe(false);
+      fireEvent.click(barButton('Acknowledge receipt'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      act(() => hold.release());
+      // The approval ends on the detail, the copy in its viewer.
+      if (action === '/signed') await waitFor(() => expect(app.router().location).toBe('/reports/r-7/pdf'));
+      else await waitFor(() => expect(busyOf(name)).toBe(false));
+    },
+  );
+});
+
 describe('the timeline and the signed copy', () => {
   const events = [
     issuedEvent,
