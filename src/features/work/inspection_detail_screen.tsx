@@ -16,7 +16,6 @@ import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -36,7 +35,7 @@ import {
   inspectionWorkLabel,
 } from './inspections_data';
 import { useOpenRecordPdf } from './record_pdf';
-import { InfoRow, useOneAction } from './record_detail';
+import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -89,16 +88,7 @@ function InspectionDetailBody({
   const reference = textOf(inspection, 'reference');
   const status = textOf(inspection, 'status');
 
-  const _openPdf = () =>
-    run('pdf', () =>
-      openPdf({
-        collection: 'inspections',
-        projectId: inspectionKey.projectId,
-        projectName: project.name,
-        id: inspectionKey.id,
-        reference,
-      }),
-    );
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('inspections', inspectionKey, project, reference)));
 
   const _decide = () =>
     run('decide', async () => {
@@ -188,12 +178,10 @@ function InspectionDetailBody({
   return (
     <KovScreen data-kov="inspection-detail" bottomBar={bar}>
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy === null ? () => void _openPdf() : null}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy === null ? () => void _openPdf() : null}
         />
         <div data-kov="inspection-detail-view" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <KovCard>

@@ -12,7 +12,6 @@ import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList, kovSection } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -20,7 +19,7 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
 import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
 import { useOpenRecordPdf } from './record_pdf';
-import { InfoRow, useOneAction } from './record_detail';
+import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
 
 /** One meeting's minutes: when and where, who attended, what was decided, and their PDF form. */
 export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
@@ -48,16 +47,7 @@ function MeetingDetailBody({
   const { busy, run } = useOneAction<'pdf'>(context);
   const reference = meetingText(meeting, 'reference');
 
-  const _openPdf = () =>
-    run('pdf', () =>
-      openPdf({
-        collection: 'meetings',
-        projectId: meetingKey.projectId,
-        projectName: project.name,
-        id: meetingKey.id,
-        reference,
-      }),
-    );
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('meetings', meetingKey, project, reference)));
 
   const info = (key: string, title: string, shown: string) => (
     <InfoRow key={key} info={key} title={title} value={shown} />
@@ -106,12 +96,10 @@ function MeetingDetailBody({
   return (
     <KovScreen data-kov="meeting-detail">
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy !== null ? null : () => void _openPdf()}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy !== null ? null : () => void _openPdf()}
         />
         <KovCard>
           <div data-kov="meeting-subject" style={{ ...text.titleLarge, color: colors.ink, overflowWrap: 'anywhere' }}>

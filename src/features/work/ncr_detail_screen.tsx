@@ -30,7 +30,6 @@ import { KovChip } from '@/core/widgets/kov_chip';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -43,7 +42,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { useOpenRecordPdf } from './record_pdf';
-import { InfoRow, useOneAction } from './record_detail';
+import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -105,16 +104,7 @@ function NcrDetailBody({ ncr, ncrKey, project }: { ncr: JsonObject; ncrKey: Enti
   const { busy, run } = useOneAction<Action>(context);
   const reference = textOf(ncr, 'reference');
 
-  const _openPdf = () =>
-    run('pdf', () =>
-      openPdf({
-        collection: 'ncrs',
-        projectId: ncrKey.projectId,
-        projectName: project.name,
-        id: ncrKey.id,
-        reference,
-      }),
-    );
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('ncrs', ncrKey, project, reference)));
 
   const _raiseRfi = () =>
     run('raise', async () => {
@@ -192,12 +182,10 @@ function NcrDetailBody({ ncr, ncrKey, project }: { ncr: JsonObject; ncrKey: Enti
   return (
     <KovScreen data-kov="ncr-detail" bottomBar={bar}>
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy === null ? () => void _openPdf() : null}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy === null ? () => void _openPdf() : null}
         />
         <NcrDetailView ncr={ncr} records={records.data ?? []} />
       </KovScreenBody>

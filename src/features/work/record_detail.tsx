@@ -1,7 +1,13 @@
 import { useRef, useState, type ReactNode } from 'react';
+import type { EntityKey } from '@/core/api/models/entity_key';
+import type { Project } from '@/core/api/models/project';
 import type { KovContext } from '@/core/composites/kov_context';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
+import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
+import { useL } from '@/l10n/l_scope';
+import type { RecordPdfCollection, RecordPdfTarget } from './record_pdf';
 
 /** A record's row of facts: what it tells, its value at the end, an icon or a line under it when given. */
 export function InfoRow({
@@ -56,4 +62,36 @@ export function useOneAction<A extends string>(context: KovContext) {
     }
   };
   return { busy, run };
+}
+
+/** The PDF form of the record `key` of `project`. */
+export function pdfTarget(
+  collection: RecordPdfCollection,
+  key: EntityKey,
+  project: Project,
+  reference: string,
+): RecordPdfTarget {
+  return { collection, projectId: key.projectId, projectName: project.name, id: key.id, reference };
+}
+
+/** A record's top bar: its reference over the project's name, and its PDF form, offered while `onPdf` is given. */
+export function RecordNavBar({
+  reference,
+  projectName,
+  onPdf,
+}: {
+  reference: string;
+  projectName: string;
+  onPdf: (() => void) | null;
+}) {
+  const l = useL();
+  return (
+    <KovNavBar
+      showBack
+      title={kovIsolateLtr(reference)}
+      subtitle={projectName}
+      actionLabel={l.pick('PDF form', 'نموذج PDF')}
+      onAction={onPdf}
+    />
+  );
 }
