@@ -19,7 +19,7 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
 import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
 import { useOpenRecordPdf } from './record_pdf';
-import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
+import { InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
 /** One meeting's minutes: when and where, who attended, what was decided, and their PDF form. */
 export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
@@ -105,20 +105,7 @@ function MeetingDetailBody({
           <div data-kov="meeting-subject" style={{ ...text.titleLarge, color: colors.ink, overflowWrap: 'anywhere' }}>
             {kovIsolate(meetingText(meeting, 'subject'))}
           </div>
-          {discussion !== '' && (
-            <div
-              data-kov="meeting-discussion"
-              style={{
-                ...text.bodyMedium,
-                color: colors.ink,
-                marginTop: 5,
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {discussion.split('\n').map(kovIsolate).join('\n')}
-            </div>
-          )}
+          {discussion !== '' && <RecordLines kov="meeting-discussion" text={discussion} />}
         </KovCard>
         <KovRowList rows={infoRows} />
         {kovSection(l.pick('Attendees', 'الحضور'), attendees)}

@@ -42,7 +42,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { useOpenRecordPdf } from './record_pdf';
-import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
+import { _userLines, InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -50,14 +50,7 @@ const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string'
 /** The raiser's full name; "" without one. */
 const raiserOf = (ncr: JsonObject) => (isJsonObject(ncr.raisedBy) ? textOf(ncr.raisedBy, 'fullName') : '');
 
-/**
- * A user's text of several lines, each isolated in the direction of its own first letter: an
- * English description in the Arabic screen keeps its full stop at its end. Each line apart,
- * since a line break ends an isolate.
- */
-export function _userLines(text: string): string {
-  return text.split('\n').map(kovIsolate).join('\n');
-}
+export { _userLines } from './record_detail';
 
 /** A closure note long enough to be sent: three characters or more once trimmed. */
 export function _noteSendable(note: string): boolean {
@@ -313,18 +306,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
         >
           {kovIsolate(textOf(ncr, 'title'))}
         </div>
-        <div
-          data-kov="ncr-body"
-          style={{
-            ...text.bodyMedium,
-            color: colors.ink,
-            marginTop: 5,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {_userLines(textOf(ncr, 'body'))}
-        </div>
+        <RecordLines kov="ncr-body" text={textOf(ncr, 'body')} />
       </KovCard>
       {attachments.length > 0 && kovThumbStrip(attachments.map(attachmentGlyph))}
       <KovRowList rows={infoRows} />

@@ -2,12 +2,34 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import type { KovContext } from '@/core/composites/kov_context';
-import { kovIsolateLtr } from '@/core/theme/kov_isolate';
+import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { useL } from '@/l10n/l_scope';
 import type { RecordPdfCollection, RecordPdfTarget } from './record_pdf';
+
+/**
+ * A user's text of several lines, each isolated in the direction of its own first letter: an
+ * English description in the Arabic screen keeps its full stop at its end. Each line apart,
+ * since a line break ends an isolate.
+ */
+export function _userLines(text: string): string {
+  return text.split('\n').map(kovIsolate).join('\n');
+}
+
+/** A user's text of several lines in a record's card, its line breaks kept. */
+export function RecordLines({ kov, text }: { /** Its `data-kov` name. */ kov: string; text: string }) {
+  const { colors, text: type } = useKovTheme();
+  return (
+    <div
+      data-kov={kov}
+      style={{ ...type.bodyMedium, color: colors.ink, marginTop: 5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+    >
+      {_userLines(text)}
+    </div>
+  );
+}
 
 /** A record's row of facts: what it tells, its value at the end, an icon or a line under it when given. */
 export function InfoRow({
