@@ -52,6 +52,7 @@ function openForm(
   sheets: KovSheets,
   send: ((typed: string) => Promise<string>) | null,
   actions?: (close: (v: string) => void, typed: () => string) => readonly KovFormAction<string>[],
+  failure?: string,
 ): Shown {
   const shown: Shown = { settled: false };
   function Form({ handle, frame }: { handle: KovSheetHandle<string>; frame: KovSheetFrameProps }) {
@@ -67,6 +68,7 @@ function openForm(
           (v) => handle.close(v),
           () => name.text,
         )}
+        failure={failure}
       >
         <KovTextField label="Note" controller={name} />
       </KovFormDialog>
@@ -168,6 +170,24 @@ describe('KovFormDialog', () => {
       expect(shown.value).toBe('stored');
     },
   );
+
+  it('opens with a failure given, which leaves with the next send', async () => {
+    const sheets = host();
+    const answer = held<string>();
+    openForm(sheets, () => answer.promise, undefined, 'Refused before');
+    const d = within(await dialog());
+    expect(d.getByRole('alert')).toHaveTextContent('Refused before');
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    expect(d.queryByRole('alert')).toBeNull();
+    await act(async () => answer.resolve('stored'));
+    await gone();
+  });
+
+  it('opens without an alert when no failure is given', async () => {
+    const sheets = host();
+    openForm(sheets, async () => 'stored');
+    expect(within(await dialog()).queryByRole('alert')).toBeNull();
+  });
 
   it('keeps the primary action disabled while the form cannot be sent', async () => {
     const sheets = host();

@@ -37,6 +37,11 @@ export interface KovFormDialogProps<T> {
   onPrimary: (() => Promise<T>) | null;
   /** The other actions, drawn before the primary one; by default one "Cancel" that dismisses. */
   actions?: readonly KovFormAction<T>[];
+  /**
+   * A failure shown from the start: the form opened again after what it chose was sent
+   * elsewhere and refused. It leaves with the next send.
+   */
+  failure?: string | null;
   children?: ReactNode;
 }
 
@@ -80,6 +85,7 @@ export function KovFormDialog<T>({
   primaryLabel,
   onPrimary,
   actions,
+  failure = null,
   children,
 }: KovFormDialogProps<T>) {
   const l = useL();
@@ -90,7 +96,7 @@ export function KovFormDialog<T>({
   // The label of the action whose send is under way.
   const [sendingLabel, setSendingLabel] = useState<string | null>(null);
   const busy = sendingLabel !== null;
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(failure);
   // A second tap may come before the busy flag has redrawn the buttons; after a success it
   // stays set while the dialog closes.
   const sending = useRef(false);
