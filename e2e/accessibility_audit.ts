@@ -84,6 +84,7 @@ export const landedScreens: Visit[] = [
   signedIn('/capture/inbox', 'CaptureInboxScreen', 'row-list-slice'),
   signedIn('/reports/rep-5/preview', 'ReportPreviewScreen', 'report-page-card'),
   signedIn('/reports/rep-6', 'ReportDetailScreen', 'report-steps'),
+  signedIn('/reports/rep-3', 'ReportDetailScreen', 'report-event'),
   signedIn('/tools', 'ToolsScreen', 'card'),
   signedIn('/calc/concrete', 'CalculatorGate', 'row-list', 'concrete'),
   signedIn('/calc/cut-bend', 'CalculatorGate', 'bar-row', 'cut-bend'),

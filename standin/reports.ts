@@ -1,4 +1,5 @@
 import { siteMidnight } from './pours';
+import { signaturePng } from './signature_png';
 import type { StandinState } from './state';
 
 // The daily reports of each project and the templates they are written from.
@@ -125,6 +126,19 @@ function seed(): StandinReport[] {
       },
       now,
     );
+  const event = (
+    kind: string,
+    at: number,
+    actor: [id: string, fullName: string],
+    signatureFileId: string | null = null,
+  ) => ({
+    kind,
+    at: iso(at),
+    actor: { id: actor[0], fullName: actor[1] },
+    signatureFileId,
+  });
+  const ahmed: [string, string] = ['u-demo', 'Ahmed Kareem'];
+  const sara: [string, string] = ['u-sara', 'Sara Ali'];
   const crew = (steel: number, carpenters: number) => ({
     manpower: [
       { name: 'Steel fixers', count: steel },
@@ -152,6 +166,7 @@ function seed(): StandinReport[] {
         locale: 'en',
         ...crew(8, 6),
       },
+      events: [event('ISSUED', m - 6 * day + 10 * hour, ahmed)],
       createdAt: iso(m - 6 * day + 8 * hour),
     }),
     report(4, {
@@ -166,6 +181,7 @@ function seed(): StandinReport[] {
         locale: 'ar',
         ...crew(6, 4),
       },
+      events: [event('ISSUED', m - 7 * day + 18 * hour, ahmed), event('ACKNOWLEDGED', m - 6 * day + 8 * hour, sara)],
       createdAt: iso(m - 7 * day + 16 * hour),
     }),
     report(3, {
@@ -180,9 +196,41 @@ function seed(): StandinReport[] {
         locale: 'both',
         ...crew(10, 8),
       },
+      events: [
+        event('ISSUED', m - 10 * day + 10 * hour, ahmed),
+        event('ACKNOWLEDGED', m - 10 * day + 12 * hour, sara, seededSignature),
+        event('APPROVED', m - 9 * day + 9 * hour, ahmed),
+      ],
       createdAt: iso(m - 10 * day + 8 * hour),
     }),
   ];
+}
+
+/** The file of the seed's one signed event. */
+const seededSignature = 'sig-seed-1';
+
+/** A stored signature: the PNG an event names, with whose report and act it is. */
+export interface StandinSignature {
+  fileId: string;
+  projectId: string;
+  reportId: string;
+  kind: string;
+  actorId: string;
+  png: Uint8Array;
+}
+
+/** The signatures kept as files, the seed's one among them. */
+export function reportSignatures(state: StandinState): StandinSignature[] {
+  return state.collection<StandinSignature[]>('reportSignatures', () => [
+    {
+      fileId: seededSignature,
+      projectId: 'p-tower',
+      reportId: 'rep-3',
+      kind: 'ACKNOWLEDGED',
+      actorId: 'u-sara',
+      png: signaturePng(240, 90),
+    },
+  ]);
 }
 
 export function reportsData(state: StandinState): ReportsData {

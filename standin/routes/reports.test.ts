@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { siteMidnight } from '../pours';
 import { records } from '../records';
+import { pngSize, signaturePng } from '../signature_png';
 
 const tower = '/api/projects/p-tower';
 const seedReports = (body: unknown) => call('POST', '/__standin/projects/p-tower/reports', null, body);
@@ -202,6 +203,66 @@ describe('stand-in reports', () => {
   });
 });
 
+describe('stand-in report photos', () => {
+  async function image(path: string, userId: string | null) {
+    const headers: Record<string, string> = {};
+    if (userId) headers.authorization = `Bearer ${standin.state.issueTokens(userId).accessToken}`;
+    const res = await standin.app.fetch(new Request(`${testOrigin}${path}`, { headers }));
+    return {
+      status: res.status,
+      type: res.headers.get('content-type'),
+      bytes: new Uint8Array(await res.arrayBuffer()),
+    };
+  }
+
+  it('offers the seeded draft its manual sections and two photos of the period, each a real image of its own', async () => {
+    const draft = (await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json;
+    expect(draft.template.sections.filter((s: Loose) => s.source === 'manual').map((s: Loose) => s.titleEn)).toEqual([
+      'Summary',
+      'Work progress',
+    ]);
+    expect(draft.photoChoices).toEqual([
+      { id: 'rec-1', url: `${tower}/reports/rep-6/photos/rec-1`, body: 'Props at grid C, before levelling' },
+      { id: 'rec-6', url: `${tower}/reports/rep-6/photos/rec-6`, body: 'Voids at the base of C4 after striking' },
+    ]);
+    const [one, two] = await Promise.all(draft.photoChoices.map((p: Loose) => image(p.url as string, 'u-demo')));
+    for (const answer of [one, two]) {
+      expect([answer.status, answer.type, answer.bytes[0], answer.bytes[1]]).toEqual([200, 'image/jpeg', 0xff, 0xd8]);
+    }
+    expect(one.bytes).not.toEqual(two.bytes);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-1`, 'u-demo')).bytes).toEqual(one.bytes);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-4`, 'u-demo')).status).toBe(404);
+    expect((await image(`${tower}/reports/rep-6/photos/rec-1`, null)).status).toBe(401);
+  });
+
+  it('gives a report so many photo choices, newest first, in the place of those it gave before', async () => {
+    const give = (count: unknown, reportId = 'rep-6') =>
+      call('POST', `/__standin/projects/p-tower/reports/${reportId}/photos`, null, { count });
+    expect((await give(1000)).json).toEqual({ count: 1002 });
+    expect((await give(3)).json).toEqual({ count: 5 });
+    const choices = (await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json.photoChoices as Loose[];
+    expect(choices.map((p) => p.body)).toEqual([
+      'Photo 1',
+      'Photo 2',
+      'Photo 3',
+      'Props at grid C, before levelling',
+      'Voids at the base of C4 after striking',
+    ]);
+    expect((await image(choices[2].url as string, 'u-demo')).status).toBe(200);
+    const assembled = await call('POST', `${tower}/reports/rep-6/assemble`, 'u-demo', {
+      locale: 'en',
+      photos: [choices[2].id, 'rec-6'],
+    });
+    expect(assembled.json.content.photos.map((p: Loose) => p.body)).toEqual([
+      'Photo 3',
+      'Voids at the base of C4 after striking',
+    ]);
+    expect((await give(-1)).status).toBe(400);
+    expect((await give('5')).status).toBe(400);
+    expect((await give(5, 'nope')).status).toBe(404);
+  });
+});
+
 describe('stand-in report PDFs and issue', () => {
   async function raw(path: string, userId: string | null) {
     const headers: Record<string, string> = {};
@@ -231,9 +292,9 @@ describe('stand-in report PDFs and issue', () => {
     expect(issued.json.status).toBe('ISSUED');
     expect(issued.json.pdfUrl).toBe('/api/projects/p-tower/reports/rep-6/pdf');
     expect(issued.json.events.at(-1)).toEqual({
-      type: 'ISSUED',
+      kind: 'ISSUED',
       at: expect.any(String),
-      actorId: 'u-demo',
+      actor: { id: 'u-demo', fullName: 'Ahmed Kareem' },
       signatureFileId: null,
     });
     const after = (await call('GET', '/api/me/report-reminders', 'u-demo')).json as unknown as Loose[];
@@ -258,5 +319,152 @@ describe('stand-in report PDFs and issue', () => {
     });
     expect('pdfUrl' in (await call('GET', `${tower}/reports/bare`, 'u-demo')).json).toBe(false);
     expect((await call('GET', `${tower}/reports/far`, 'u-demo')).json.pdfUrl).toBe('https://elsewhere.example/r.pdf');
+  });
+});
+
+describe('stand-in acknowledgement, approval and the signed copy', () => {
+  const png = Buffer.from(signaturePng(40, 20)).toString('base64');
+  const issuedReport = async () => seedReports({ reports: [{ id: 'r-1', reference: 'RPT/1', status: 'ISSUED' }] });
+  const signatures = async () =>
+    (await call('GET', '/__standin/projects/p-tower/reports/r-1/signatures', null)).json as unknown as Loose[];
+  async function raw(path: string, userId: string) {
+    const headers = { authorization: `Bearer ${standin.state.issueTokens(userId).accessToken}` };
+    return standin.app.fetch(new Request(`${testOrigin}${path}`, { headers }));
+  }
+
+  it('seeds the issued reports with their events, one of them signed with a kept file', async () => {
+    const rep3 = (await call('GET', `${tower}/reports/rep-3`, 'u-demo')).json;
+    expect((rep3.events as Loose[]).map((e) => [e.kind, e.actor.fullName, e.signatureFileId])).toEqual([
+      ['ISSUED', 'Ahmed Kareem', null],
+      ['ACKNOWLEDGED', 'Sara Ali', 'sig-seed-1'],
+      ['APPROVED', 'Ahmed Kareem', null],
+    ]);
+    const kept = (await call('GET', '/__standin/projects/p-tower/reports/rep-3/signatures', null))
+      .json as unknown as Loose[];
+    expect(kept.map((k) => [k.fileId, k.kind, k.actorId, k.width, k.height])).toEqual([
+      ['sig-seed-1', 'ACKNOWLEDGED', 'u-sara', 240, 90],
+    ]);
+    expect((await call('GET', `${tower}/reports/rep-6`, 'u-demo')).json.events).toEqual([]);
+    expect((await raw(`${tower}/reports/rep-3/signed`, 'u-demo')).status).toBe(200);
+    expect((await raw(`${tower}/reports/rep-4/signed`, 'u-demo')).status).toBe(404);
+  });
+
+  it.each<[string, string, Loose, string, string | null]>([
+    ['acknowledge', 'u-sara', {}, 'ACKNOWLEDGED', null],
+    ['acknowledge', 'u-demo', { signature: png }, 'ACKNOWLEDGED', 'sig-r-1-2'],
+    ['approve', 'u-demo', { decision: 'APPROVED' }, 'APPROVED', null],
+    ['approve', 'u-demo', { decision: 'REJECTED', note: ' late pour ', signature: png }, 'REJECTED', 'sig-r-1-2'],
+  ])('%s as %s with %j adds a %s event', async (action, user, body, kind, fileId) => {
+    await issuedReport();
+    const res = await call('POST', `${tower}/reports/r-1/${action}`, user, body);
+    expect(res.status).toBe(200);
+    const event = (res.json.events as Loose[]).at(-1)!;
+    expect([event.kind, event.actor.id, event.signatureFileId, res.json.status]).toEqual([
+      kind,
+      user,
+      fileId,
+      'ISSUED',
+    ]);
+    const kept = await signatures();
+    expect(kept.map((k) => k.fileId)).toEqual(fileId === null ? [] : [fileId]);
+    if (fileId !== null) {
+      expect([kept[0].kind, kept[0].width, kept[0].height, kept[0].png]).toEqual([kind, 40, 20, png]);
+    }
+  });
+
+  it('keeps a rejection’s note trimmed', async () => {
+    await issuedReport();
+    const res = await call('POST', `${tower}/reports/r-1/approve`, 'u-demo', { decision: 'REJECTED', note: ' late ' });
+    expect((res.json.events as Loose[]).at(-1)!.note).toBe('late');
+  });
+
+  it.each<[string, string, string, Loose, number, string, string | null]>([
+    ['a draft acknowledged', 'rep-6', 'acknowledge', {}, 409, 'CONFLICT', null],
+    ['a draft decided', 'rep-6', 'approve', { decision: 'APPROVED' }, 409, 'CONFLICT', null],
+    ['an unknown report', 'nope', 'acknowledge', {}, 404, 'NOT_FOUND', null],
+    ['a rejection without a note', 'r-1', 'approve', { decision: 'REJECTED' }, 422, 'VALIDATION_FAILED', 'note'],
+    [
+      'a rejection with a blank note',
+      'r-1',
+      'approve',
+      { decision: 'REJECTED', note: '  ' },
+      422,
+      'VALIDATION_FAILED',
+      'note',
+    ],
+    ['another decision', 'r-1', 'approve', { decision: 'MAYBE' }, 422, 'VALIDATION_FAILED', 'decision'],
+    ['no decision', 'r-1', 'approve', {}, 422, 'VALIDATION_FAILED', 'decision'],
+    [
+      'a note too long',
+      'r-1',
+      'approve',
+      { decision: 'APPROVED', note: 'x'.repeat(1001) },
+      422,
+      'VALIDATION_FAILED',
+      'note',
+    ],
+    [
+      'a signature not base64',
+      'r-1',
+      'acknowledge',
+      { signature: 'not base64!' },
+      422,
+      'VALIDATION_FAILED',
+      'signature',
+    ],
+    [
+      'a data URL',
+      'r-1',
+      'acknowledge',
+      { signature: `data:image/png;base64,${png}` },
+      422,
+      'VALIDATION_FAILED',
+      'signature',
+    ],
+    [
+      'a signature not a PNG',
+      'r-1',
+      'approve',
+      { decision: 'APPROVED', signature: Buffer.from('GIF89a-not-a-png-at-all-here').toString('base64') },
+      422,
+      'VALIDATION_FAILED',
+      'signature',
+    ],
+  ])('refuses %s', async (_, report, action, body, status, code, path) => {
+    await issuedReport();
+    await seedReports({
+      reports: [
+        { id: 'r-1', reference: 'RPT/1', status: 'ISSUED' },
+        { id: 'rep-6', status: 'DRAFT' },
+      ],
+    });
+    const res = await call('POST', `${tower}/reports/${report}/${action}`, 'u-demo', body);
+    expect([res.status, res.json.error.code]).toEqual([status, code]);
+    if (path !== null) expect(res.json.error.details[0].path).toBe(path);
+    expect(await signatures()).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['Sara, a site engineer, decide', 'u-sara', 'approve'],
+    ['a member of another project acknowledge', 'u-omar', 'acknowledge'],
+  ])('does not let %s', async (_, user, action) => {
+    await issuedReport();
+    const res = await call('POST', `${tower}/reports/r-1/${action}`, user, { decision: 'APPROVED' });
+    expect(res.status).toBe(403);
+  });
+
+  it('serves the signed copy as a real PDF only once a signed event exists', async () => {
+    await issuedReport();
+    expect((await raw(`${tower}/reports/r-1/signed`, 'u-demo')).status).toBe(404);
+    await call('POST', `${tower}/reports/r-1/acknowledge`, 'u-demo', {});
+    expect((await raw(`${tower}/reports/r-1/signed`, 'u-demo')).status).toBe(404);
+    await call('POST', `${tower}/reports/r-1/approve`, 'u-demo', { decision: 'APPROVED', signature: png });
+    const signed = await raw(`${tower}/reports/r-1/signed`, 'u-sara');
+    expect([signed.status, signed.headers.get('content-type')]).toEqual([200, 'application/pdf']);
+    expect(new TextDecoder().decode((await signed.arrayBuffer()).slice(0, 5))).toBe('%PDF-');
+  });
+
+  it('reads the size of a PNG from its header', () => {
+    expect(pngSize(signaturePng(300, 120))).toEqual({ width: 300, height: 120 });
   });
 });

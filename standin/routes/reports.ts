@@ -6,11 +6,12 @@ import { ncrs } from '../ncrs';
 import { paged } from '../paging';
 import { poursOf, siteMidnight } from '../pours';
 import { projectFor, projectsData } from '../projects';
-import { filedEntities, records, type StandinRecord } from '../records';
+import { filedEntities, records, standinRecord, type StandinRecord } from '../records';
 import {
   previousCrewOf,
   reportItemJson,
   reportPdfPath,
+  reportSignatures,
   reportsData,
   reportsOf,
   standinReport,
@@ -23,6 +24,7 @@ import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import type { StandinState } from '../state';
 import { fixtureBytes } from '../deliveries';
 import { drawingPdf } from '../pdf_writer';
+import { isPng, pngSize } from '../signature_png';
 import { standinReminders } from './reminders';
 
 // The daily reports of a project: the paged list with its templates, new reports and today's,
@@ -79,6 +81,15 @@ function photoChoices(state: StandinState, r: StandinReport) {
   return periodRecords(state, r)
     .filter((x) => x.kind === 'PHOTO')
     .map((x) => ({ id: x.id, url: photoPath(r, x.id), body: x.body }));
+}
+
+const photoFixtures = ['site_before.jpg', 'site_after.jpg', 'site_gps.jpg'];
+
+/** The image a photo record shows: one of the site photos, the same for a record every time. */
+function photoFixture(recordId: string): string {
+  let sum = 0;
+  for (const ch of recordId) sum += ch.charCodeAt(0);
+  return photoFixtures[sum % photoFixtures.length];
 }
 
 const authorOf = (state: StandinState, userId: string | null) =>
@@ -237,6 +248,28 @@ function pdfAnswer(c: Context<StandinEnv>, title: string): Response {
   });
 }
 
+/** An event as the report answers it: its kind, when, who, and the file of its signature. */
+const eventOf = (kind: string, user: { id: string; fullName: string }, signatureFileId: string | null) => ({
+  kind,
+  at: new Date().toISOString(),
+  actor: { id: user.id, fullName: user.fullName },
+  signatureFileId,
+});
+
+const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
+const noteLimit = 1000;
+
+/** A body's "signature": none when absent, the PNG's bytes when it is one in standard base64, else what fails. */
+function signatureOf(body: Record<string, unknown>): { png: Uint8Array | null } | { wrong: ErrorDetail[] } {
+  if (!('signature' in body)) return { png: null };
+  const text = body.signature;
+  if (typeof text !== 'string' || !base64Pattern.test(text) || text.length % 4 !== 0) {
+    return { wrong: invalid('signature', 'validation.base64') };
+  }
+  const png = new Uint8Array(Buffer.from(text, 'base64'));
+  return isPng(png) ? { png } : { wrong: invalid('signature', 'validation.type') };
+}
+
 export function registerReports(app: StandinApp, { state, requireAuth }: RouteContext): void {
   const reportOf = (c: Context<StandinEnv>, projectId: string) =>
     reportsOf(state, projectId).find((r) => r.id === c.req.param('reportId'));
@@ -343,7 +376,7 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
     if (!report || !photoChoices(state, report).some((p) => p.id === c.req.param('recordId'))) {
       return fail(c, 404, 'NOT_FOUND');
     }
-    const bytes = fixtureBytes('site_before.jpg');
+    const bytes = fixtureBytes(photoFixture(c.req.param('recordId')));
     return c.body(bytes.slice().buffer, 200, { 'content-type': 'image/jpeg', 'content-length': String(bytes.length) });
   });
 
@@ -425,14 +458,90 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
     const user = c.get('user');
     report.status = 'ISSUED';
     report.pdfUrl = reportPdfPath(report.projectId, report.id);
-    report.events = [
-      ...report.events,
-      { type: 'ISSUED', at: new Date().toISOString(), actorId: user.id, signatureFileId: null },
-    ];
+    report.events = [...report.events, eventOf('ISSUED', user, null)];
     const reminders = standinReminders(state)[user.id];
     if (reminders) reminders.reports = reminders.reports.filter((r) => r.projectId !== report.projectId);
     return c.json(reportJson(state, report));
   });
+
+  /** Keeps a signature as a file and answers its id; none without one. */
+  const keptSignature = (report: StandinReport, kind: string, actorId: string, png: Uint8Array | null) => {
+    if (png === null) return null;
+    const list = reportSignatures(state);
+    const fileId = `sig-${report.id}-${list.length + 1}`;
+    list.push({ fileId, projectId: report.projectId, reportId: report.id, kind, actorId, png });
+    return fileId;
+  };
+
+  // A member acknowledges receipt of an issued report, signed or not: {"signature"?}.
+  app.post('/api/projects/:id/reports/:reportId/acknowledge', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'report.acknowledge');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    if (report.status !== 'ISSUED') return fail(c, 409, 'CONFLICT');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const signature = signatureOf(body);
+    if ('wrong' in signature) return fail(c, 422, 'VALIDATION_FAILED', signature.wrong);
+    const user = c.get('user');
+    const fileId = keptSignature(report, 'ACKNOWLEDGED', user.id, signature.png);
+    report.events = [...report.events, eventOf('ACKNOWLEDGED', user, fileId)];
+    return c.json(reportJson(state, report));
+  });
+
+  // A member approves or rejects an issued report: {"decision", "note"?, "signature"?}; a
+  // rejection says why.
+  app.post('/api/projects/:id/reports/:reportId/approve', requireAuth, async (c) => {
+    const access = projectFor(c, state, 'report.approve');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    if (report.status !== 'ISSUED') return fail(c, 409, 'CONFLICT');
+    const body = await objectBody(c);
+    if (!body) return fail(c, 400, 'VALIDATION_FAILED');
+    const { decision, note } = body;
+    if (decision !== 'APPROVED' && decision !== 'REJECTED') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('decision', 'validation.enum'));
+    }
+    if (note !== undefined && typeof note !== 'string') return fail(c, 422, 'VALIDATION_FAILED', invalid('note'));
+    const said = typeof note === 'string' ? note.trim() : '';
+    if (decision === 'REJECTED' && said === '') {
+      return fail(c, 422, 'VALIDATION_FAILED', invalid('note', 'validation.required'));
+    }
+    if (said.length > noteLimit) return fail(c, 422, 'VALIDATION_FAILED', invalid('note', 'validation.length'));
+    const signature = signatureOf(body);
+    if ('wrong' in signature) return fail(c, 422, 'VALIDATION_FAILED', signature.wrong);
+    const user = c.get('user');
+    const fileId = keptSignature(report, decision, user.id, signature.png);
+    report.events = [...report.events, { ...eventOf(decision, user, fileId), ...(said === '' ? {} : { note: said }) }];
+    return c.json(reportJson(state, report));
+  });
+
+  // The signed copy: the report's PDF once an event carries a signature.
+  app.get('/api/projects/:id/reports/:reportId/signed', requireAuth, (c) => {
+    const access = projectFor(c, state, 'report.read');
+    if (access instanceof Response) return access;
+    const report = reportOf(c, access.project.id);
+    const signed = report?.events.some((e) => isPlainObject(e) && typeof e.signatureFileId === 'string');
+    if (!report || !signed) return fail(c, 404, 'NOT_FOUND');
+    return pdfAnswer(c, `${report.reference} (signed)`);
+  });
+
+  // Test control: the signatures kept for a report, each with its act, signer and pixel size.
+  app.get('/__standin/projects/:id/reports/:reportId/signatures', (c) =>
+    c.json(
+      reportSignatures(state)
+        .filter((s) => s.projectId === c.req.param('id') && s.reportId === c.req.param('reportId'))
+        .map((s) => ({
+          fileId: s.fileId,
+          kind: s.kind,
+          actorId: s.actorId,
+          ...pngSize(s.png),
+          png: Buffer.from(s.png).toString('base64'),
+        })),
+    ),
+  );
 
   // Files a field record to one record of the project: a nonconformance, pour, task, report or
   // request for information. It leaves the unfiled list.
@@ -452,6 +561,31 @@ export function registerReports(app: StandinApp, { state, requireAuth }: RouteCo
     record.entity = entity;
     record.entityId = entityId;
     return c.body(null, 204);
+  });
+
+  // Test control: `count` photos filed to a report, "Photo 1" the newest, in the place of those
+  // this control filed before: so many photo choices.
+  app.post('/__standin/projects/:id/reports/:reportId/photos', async (c) => {
+    const report = reportsOf(state, c.req.param('id')).find((r) => r.id === c.req.param('reportId'));
+    const count = (await objectBody(c))?.count;
+    if (!report) return fail(c, 404, 'NOT_FOUND');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) return fail(c, 400, 'VALIDATION_FAILED');
+    const prefix = `${report.id}-photo-`;
+    const at = Math.min(Date.parse(report.periodTo), Date.now());
+    const added = Array.from({ length: count }, (_, i) =>
+      standinRecord({
+        id: `${prefix}${i + 1}`,
+        projectId: report.projectId,
+        kind: 'PHOTO',
+        body: `Photo ${i + 1}`,
+        capturedAt: iso(at - (i + 1) * 60_000),
+        authorId: 'u-demo',
+        entity: 'report',
+        entityId: report.id,
+      }),
+    );
+    state.collections.set('records', [...records(state).filter((r) => !r.id.startsWith(prefix)), ...added]);
+    return c.json({ count: photoChoices(state, report).length });
   });
 
   // Test control: a project's reports become the given ones (each over the defaults of a new

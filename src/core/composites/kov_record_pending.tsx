@@ -1,4 +1,12 @@
-import type { QueryKey } from '@tanstack/react-query';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import type { ReactNode } from 'react';
+import type { JsonObject } from '@/core/api/json_read';
+import { EntityKey } from '@/core/api/models/entity_key';
+import type { Project } from '@/core/api/models/project';
+import { activeProjectProvider } from '@/core/providers/active_project';
+import type { AppContainer } from '@/core/providers/container';
+import { useContainer, useWatch } from '@/core/providers/container_react';
+import type { recordDetailProvider } from '@/core/providers/work_detail_providers';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -33,4 +41,37 @@ export function KovRecordPending({
       )}
     </KovScreen>
   );
+}
+
+/**
+ * A project record's screen: reads the record `recordId` of the active project through `read`
+ * and draws `children` of it, its key and the project; until then `KovRecordPending`.
+ */
+export function KovRecordDetail({
+  kov,
+  recordId,
+  read,
+  children,
+}: {
+  /** The screen's `data-kov` name. */
+  kov: string;
+  recordId: string;
+  read: (c: AppContainer, key: EntityKey) => ReturnType<typeof recordDetailProvider>;
+  children: (record: JsonObject, key: EntityKey, project: Project) => ReactNode;
+}) {
+  const c = useContainer();
+  const project = useWatch(activeProjectProvider);
+  const key = new EntityKey(project?.id ?? '', recordId);
+  const detail = useQuery({ ...read(c, key), enabled: project !== null });
+  if (project === null || !detail.isSuccess) {
+    return (
+      <KovRecordPending
+        kov={kov}
+        noProject={project === null}
+        failure={detail.error}
+        retryKey={read(c, key).queryKey}
+      />
+    );
+  }
+  return children(detail.data, key, project);
 }

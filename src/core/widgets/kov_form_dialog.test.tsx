@@ -52,6 +52,7 @@ function openForm(
   sheets: KovSheets,
   send: ((typed: string) => Promise<string>) | null,
   actions?: (close: (v: string) => void, typed: () => string) => readonly KovFormAction<string>[],
+  failure?: string,
 ): Shown {
   const shown: Shown = { settled: false };
   function Form({ handle, frame }: { handle: KovSheetHandle<string>; frame: KovSheetFrameProps }) {
@@ -67,6 +68,7 @@ function openForm(
           (v) => handle.close(v),
           () => name.text,
         )}
+        failure={failure}
       >
         <KovTextField label="Note" controller={name} />
       </KovFormDialog>
@@ -168,6 +170,43 @@ describe('KovFormDialog', () => {
       expect(shown.value).toBe('stored');
     },
   );
+
+  it('brings a refusal into view, as it comes below a form that may be longer than the screen', async () => {
+    const shownAt: Element[] = [];
+    // jsdom scrolls nothing: where the dialog is asked to scroll to is recorded.
+    Element.prototype.scrollIntoView = function (this: Element, options?: boolean | ScrollIntoViewOptions) {
+      expect(options).toEqual({ block: 'nearest' });
+      shownAt.push(this);
+    };
+    try {
+      const sheets = host();
+      openForm(sheets, () => Promise.reject(new Refused()));
+      const d = within(await dialog());
+      await userEvent.click(d.getByRole('button', { name: 'Save' }));
+      const alert = await d.findByRole('alert');
+      await waitFor(() => expect(shownAt).toEqual([alert]));
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
+  it('opens with a failure given, which leaves with the next send', async () => {
+    const sheets = host();
+    const answer = held<string>();
+    openForm(sheets, () => answer.promise, undefined, 'Refused before');
+    const d = within(await dialog());
+    expect(d.getByRole('alert')).toHaveTextContent('Refused before');
+    await userEvent.click(d.getByRole('button', { name: 'Save' }));
+    expect(d.queryByRole('alert')).toBeNull();
+    await act(async () => answer.resolve('stored'));
+    await gone();
+  });
+
+  it('opens without an alert when no failure is given', async () => {
+    const sheets = host();
+    openForm(sheets, async () => 'stored');
+    expect(within(await dialog()).queryByRole('alert')).toBeNull();
+  });
 
   it('keeps the primary action disabled while the form cannot be sent', async () => {
     const sheets = host();

@@ -4,7 +4,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useL } from '@/l10n/l_scope';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { useKovFailureText } from './kov_failure_text';
@@ -37,6 +37,11 @@ export interface KovFormDialogProps<T> {
   onPrimary: (() => Promise<T>) | null;
   /** The other actions, drawn before the primary one; by default one "Cancel" that dismisses. */
   actions?: readonly KovFormAction<T>[];
+  /**
+   * A failure shown from the start: the form opened again after what it chose was sent
+   * elsewhere and refused. It leaves with the next send.
+   */
+  failure?: string | null;
   children?: ReactNode;
 }
 
@@ -80,6 +85,7 @@ export function KovFormDialog<T>({
   primaryLabel,
   onPrimary,
   actions,
+  failure = null,
   children,
 }: KovFormDialogProps<T>) {
   const l = useL();
@@ -90,10 +96,15 @@ export function KovFormDialog<T>({
   // The label of the action whose send is under way.
   const [sendingLabel, setSendingLabel] = useState<string | null>(null);
   const busy = sendingLabel !== null;
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(failure);
   // A second tap may come before the busy flag has redrawn the buttons; after a success it
   // stays set while the dialog closes.
   const sending = useRef(false);
+  const errorBox = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    // Below a long form the failure would be out of sight.
+    if (error !== null) errorBox.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
 
   const send = async (action: () => Promise<T>, label: string) => {
     if (sending.current) return;
@@ -139,7 +150,12 @@ export function KovFormDialog<T>({
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 4 }}>{children}</div>
         </fieldset>
         {error !== null && (
-          <div role="alert" data-kov="dialog-error" style={{ ...text.bodySmall, color: colors.danger, marginTop: 12 }}>
+          <div
+            ref={errorBox}
+            role="alert"
+            data-kov="dialog-error"
+            style={{ ...text.bodySmall, color: colors.danger, marginTop: 12 }}
+          >
             {error}
           </div>
         )}

@@ -1,19 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ApiError } from '@/core/api/api_error';
-import { apiPath } from '@/core/api/api_path';
 import { fieldRecordBody } from '@/core/api/models/field_record_body';
 import { DiscardGuard } from '@/core/composites/discard_guard';
 import { KovDictateButton } from '@/core/composites/kov_dictate_button';
-import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
-import { KovPermissionDeniedState } from '@/core/composites/kov_permission_denied_state';
-import { errorText } from '@/core/i18n/error_text';
 import type { AmplitudeSubscription, AudioRecordConfig } from '@/core/platform/audio_recorder';
 import { PlatformError } from '@/core/platform/platform_error';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
-import { unfiledRecordsProvider } from '@/core/providers/field_records_provider';
-import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { kovIsolate } from '@/core/theme/kov_isolate';
@@ -30,7 +22,8 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { useL } from '@/l10n/l_scope';
-import { CaptureOfflineCard, savedOnDeviceText, WriteNoteInsteadButton } from './capture_parts';
+import { CaptureOfflineCard } from './capture_parts';
+import { CaptureUnavailableScreen, useCaptureSave } from './capture_save';
 import { formatDuration, levelFor } from './recording_meter';
 
 /** A voice note: AAC-LC where the device has it, 128 kbit/s, 44.1 kHz stereo, the raw microphone. */
@@ -146,8 +139,6 @@ interface Take {
 export function AudioCaptureScreen() {
   const l = useL();
   const c = useContainer();
-  const nav = useNavigator();
-  const context = useKovContext();
   const mounted = useKovMounted();
   const active = useWatch(activeProjectProvider);
   const outbox = useWatch(outboxProvider);
@@ -158,13 +149,13 @@ export function AudioCaptureScreen() {
   const [recording, setRecording] = useState(false);
   const [denied, setDenied] = useState(false);
   const [kept, setKept] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
   // Set before the redraw: a second tap may come before the buttons have changed.
   const working = useRef(false);
   const take = useRef<Take | null>(null);
   // The file that is the screen's to delete (the take or the kept recording): none once queued.
   const file = useRef<string | null>(null);
   const documents = c.device.documents;
+  const { saving, save } = useCaptureSave(working, file);
 
   // Leaving lets the microphone go; a take or a recording never queued is deleted with it.
   useEffect(
@@ -285,59 +276,32 @@ export function AudioCaptureScreen() {
     }
   };
 
-  const _save = async () => {
-    const project = c.read(activeProjectProvider).state;
-    const path = file.current;
-    if (project === null || path === null || take.current !== null || working.current) return;
-    working.current = true;
-    setSaving(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', project.id, 'records'),
-        body: fieldRecordBody({ kind: 'AUDIO', note: note.text, capturedAt: new Date(), tags: ['voice-note'] }),
-        refresh: [unfiledRecordsProvider(c, project.id).queryKey],
-        filePath: path,
-      });
-      // The file is the outbox's now, to upload and then delete.
-      file.current = null;
-      if (!mounted.current) return;
-      context.showSnackBar(savedOnDeviceText(l));
-      nav.pop();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      // Nothing was queued: the note and the recording stay for another try.
-      if (mounted.current) context.showSnackBar(errorText(l, e));
-    } finally {
-      working.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(
+      () => fieldRecordBody({ kind: 'AUDIO', note: note.text, capturedAt: new Date(), tags: ['voice-note'] }),
+      take.current !== null,
+    );
 
   const title = l.pick('Audio', 'صوت');
-  if (active === null) {
+  if (active === null || denied) {
     return (
-      <KovScreen data-kov="audio-capture-screen" navBar={<KovNavBar showBack title={title} />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  if (denied) {
-    return (
-      <KovScreen data-kov="audio-capture-screen" navBar={<KovNavBar showBack title={title} subtitle={active.name} />}>
-        <KovPermissionDeniedState
-          title={l.pick('Kovalo cannot reach the microphone', 'لا يصل Kovalo إلى الميكروفون')}
-          body={l.pick(
+      <CaptureUnavailableScreen
+        kov="audio-capture-screen"
+        title={title}
+        projectName={active?.name ?? null}
+        denied={{
+          title: l.pick('Kovalo cannot reach the microphone', 'لا يصل Kovalo إلى الميكروفون'),
+          body: l.pick(
             'The microphone permission is off, so a voice note cannot be recorded. You can still write a note or take a photo.',
             'إذن الميكروفون موقوف، فلا يمكن تسجيل مذكرة صوتية. ما زال بإمكانك كتابة ملاحظة أو التقاط صورة.',
-          )}
-          icon="mic"
-          onRetry={() => {
+          ),
+          icon: 'mic',
+          onRetry: () => {
             setDenied(false);
             void _start();
-          }}
-          extra={<WriteNoteInsteadButton />}
-        />
-      </KovScreen>
+          },
+        }}
+      />
     );
   }
 

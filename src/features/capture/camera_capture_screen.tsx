@@ -1,13 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError } from '@/core/api/api_error';
-import { apiPath } from '@/core/api/api_path';
 import { fieldRecordBody } from '@/core/api/models/field_record_body';
 import { DiscardGuard } from '@/core/composites/discard_guard';
-import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
-import { KovPermissionDeniedState } from '@/core/composites/kov_permission_denied_state';
-import { errorText } from '@/core/i18n/error_text';
 import { photoModeLabel, photoModes, photoModeTag, type PhotoMode } from '@/core/photo/photo_mode';
 import { pickPhoto } from '@/core/photo/pick_photo';
 import { fileName } from '@/core/platform/documents_directory';
@@ -15,9 +9,7 @@ import { PlatformError } from '@/core/platform/platform_error';
 import type { VideoCaptureTexts } from '@/core/platform/video_capture';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import { useContainer, useWatch } from '@/core/providers/container_react';
-import { unfiledRecordsProvider } from '@/core/providers/field_records_provider';
 import { homeSummaryProvider } from '@/core/providers/home_summary_provider';
-import { useNavigator } from '@/core/router/navigator_scope';
 import { outboxProvider } from '@/core/sync/outbox';
 import { useKovBreakpoints } from '@/core/theme/kov_breakpoints';
 import { kovIsolate } from '@/core/theme/kov_isolate';
@@ -33,7 +25,8 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { CaptureOfflineCard, savedOnDeviceText, WriteNoteInsteadButton } from './capture_parts';
+import { CaptureOfflineCard } from './capture_parts';
+import { CaptureUnavailableScreen, useCaptureSave } from './capture_save';
 import { formatDuration } from './recording_meter';
 import { useDocumentImage } from '@/core/composites/document_image';
 
@@ -166,8 +159,6 @@ function KeptPhoto({ path }: { path: string }) {
 export function CameraCaptureScreen({ isVideo, afterOf = null }: { isVideo: boolean; afterOf?: string | null }) {
   const l = useL();
   const c = useContainer();
-  const nav = useNavigator();
-  const context = useKovContext();
   const mounted = useKovMounted();
   const active = useWatch(activeProjectProvider);
   const outbox = useWatch(outboxProvider);
@@ -177,13 +168,13 @@ export function CameraCaptureScreen({ isVideo, afterOf = null }: { isVideo: bool
   const [kept, setKept] = useState<string | null>(null);
   const [denied, setDenied] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
   // Set before the redraw: a second tap may come before the busy flag has disabled the button.
   const shooting = useRef(false);
   const queuing = useRef(false);
   // The kept copy that is the screen's to delete: none once the outbox has taken it.
   const keptFile = useRef<string | null>(null);
   const documents = c.device.documents;
+  const { saving, save } = useCaptureSave(queuing, keptFile);
 
   // A copy never queued would stay on the device for good once the screen is left.
   useEffect(
@@ -234,63 +225,35 @@ export function CameraCaptureScreen({ isVideo, afterOf = null }: { isVideo: bool
     }
   };
 
-  const _save = async () => {
-    const project = c.read(activeProjectProvider).state;
-    const path = keptFile.current;
-    if (project === null || path === null || queuing.current) return;
-    queuing.current = true;
-    setSaving(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', project.id, 'records'),
-        body: fieldRecordBody({
-          kind: isVideo ? 'VIDEO' : 'PHOTO',
-          note: note.text,
-          capturedAt: new Date(),
-          tags: [photoModeTag(_mode)],
-          afterOf,
-        }),
-        refresh: [unfiledRecordsProvider(c, project.id).queryKey],
-        filePath: path,
-      });
-      // The file is the outbox's now, to upload and then delete.
-      keptFile.current = null;
-      if (!mounted.current) return;
-      context.showSnackBar(savedOnDeviceText(l));
-      nav.pop();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      // Nothing was queued: the note and the file stay for another try.
-      if (mounted.current) context.showSnackBar(errorText(l, e));
-    } finally {
-      queuing.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const _save = () =>
+    save(() =>
+      fieldRecordBody({
+        kind: isVideo ? 'VIDEO' : 'PHOTO',
+        note: note.text,
+        capturedAt: new Date(),
+        tags: [photoModeTag(_mode)],
+        afterOf,
+      }),
+    );
 
   const title = isVideo ? l.pick('Video', 'فيديو') : l.pick('Photo', 'صورة');
   const icon = isVideo ? 'vid' : 'cam';
-  if (active === null) {
+  if (active === null || denied) {
     return (
-      <KovScreen data-kov="camera-capture-screen" navBar={<KovNavBar showBack title={title} />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  if (denied) {
-    return (
-      <KovScreen data-kov="camera-capture-screen" navBar={<KovNavBar showBack title={title} subtitle={active.name} />}>
-        <KovPermissionDeniedState
-          title={l.pick('Kovalo cannot reach the camera', 'لا يصل Kovalo إلى الكاميرا')}
-          body={l.pick(
+      <CaptureUnavailableScreen
+        kov="camera-capture-screen"
+        title={title}
+        projectName={active?.name ?? null}
+        denied={{
+          title: l.pick('Kovalo cannot reach the camera', 'لا يصل Kovalo إلى الكاميرا'),
+          body: l.pick(
             'The camera permission is off, so a site photo cannot be taken. You can still write a note or record a voice memo.',
             'إذن الكاميرا موقوف، فلا يمكن التقاط صورة للموقع. ما زال بإمكانك كتابة ملاحظة أو تسجيل مذكرة صوتية.',
-          )}
-          icon={icon}
-          onRetry={() => setDenied(false)}
-          extra={<WriteNoteInsteadButton />}
-        />
-      </KovScreen>
+          ),
+          icon,
+          onRetry: () => setDenied(false),
+        }}
+      />
     );
   }
 

@@ -1,18 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '@/core/api/api_error';
+import { useState } from 'react';
 import { apiPath } from '@/core/api/api_path';
 import type { Project } from '@/core/api/models/project';
 import { KovDictateButton } from '@/core/composites/kov_dictate_button';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
+import { KovWithProject } from '@/core/composites/kov_with_project';
 import { isBlankText } from '@/core/i18n/blank_text';
-import { errorText } from '@/core/i18n/error_text';
 import { priorityLabel } from '@/core/i18n/task_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { useNavigator } from '@/core/router/navigator_scope';
-import { outboxProvider } from '@/core/sync/outbox';
 import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -25,34 +19,20 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { pickKovDateTime } from '@/core/widgets/pick_kov_date_time';
-import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
 import { _incidentBody, incidentKindLabel, incidentKinds, incidentSeverities, safetyFamily } from './safety_data';
-
-/** Closes the screen's keyboard before a sheet rises. */
-function dropFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
+import { askText, dropFocus, formField, useQueuedSave } from './record_form';
 
 /** A new incident of the active project, queued to be sent once there is signal. */
 export function IncidentFormScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="incident-form" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <IncidentFormScreenState key={active.id} project={active} />;
+  return (
+    <KovWithProject kov="incident-form">{(project) => <IncidentFormScreenState project={project} />}</KovWithProject>
+  );
 }
 
 function IncidentFormScreenState({ project }: { project: Project }) {
   const l = useL();
-  const c = useContainer();
-  const nav = useNavigator();
   const context = useKovContext();
   const { text } = useKovTheme();
   const descriptionField = useKovTextController();
@@ -63,9 +43,7 @@ function IncidentFormScreenState({ project }: { project: Project }) {
   const [occurredAt, setOccurredAt] = useState(() => new Date());
   const [location, setLocation] = useState('');
   const [injured, setInjured] = useState(0);
-  const [busy, setBusy] = useState(false);
-  // One incident per save: a second tap may come before the busy flag has redrawn the bar.
-  const submitting = useRef(false);
+  const { busy, save } = useQueuedSave(context);
   const shown = () => context.mounted;
 
   const _pickKind = async () => {
@@ -98,46 +76,29 @@ function IncidentFormScreenState({ project }: { project: Project }) {
 
   const _pickWhere = async () => {
     dropFocus();
-    const picked = await showKovFieldSheet(context.sheets, l.pick('Where', 'المكان'), l.pick('Save', 'حفظ'), {
-      initial: location,
-    });
-    if (picked !== undefined && shown()) setLocation(picked);
+    const picked = await askText(context, l.pick('Where', 'المكان'), location);
+    if (picked !== undefined) setLocation(picked);
   };
 
   const _submit = async () => {
-    if (isBlankText(descriptionField.text) || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', project.id, 'incidents'),
-        body: _incidentBody({
-          occurredAt,
-          kind,
-          severity,
-          location,
-          description: descriptionField.text,
-          injured,
-          actionTaken: actionField.text,
-        }),
-        refresh: [[safetyFamily]],
-      });
-    } catch (e) {
-      // Nothing was queued: the report stays as it was typed and picked.
-      submitting.current = false;
-      if (shown()) setBusy(false);
-      if (!(e instanceof ApiError)) throw e;
-      if (shown()) context.showSnackBar(errorText(l, e));
-      return;
-    }
-    if (shown()) nav.pop();
+    if (isBlankText(descriptionField.text)) return;
+    await save(() => ({
+      path: apiPath('projects', project.id, 'incidents'),
+      body: _incidentBody({
+        occurredAt,
+        kind,
+        severity,
+        location,
+        description: descriptionField.text,
+        injured,
+        actionTaken: actionField.text,
+      }),
+      refresh: [[safetyFamily]],
+    }));
   };
 
-  const field = (key: string, title: string, shownText: string | undefined, onTap: () => void): ReactNode => (
-    <div key={key} data-kov="incident-field" data-field={key}>
-      <KovRow title={title} subtitle={shownText} chevron onTap={onTap} />
-    </div>
-  );
+  const field = (key: string, title: string, shownText: string | undefined, onTap: () => void) =>
+    formField('incident-field', key, title, shownText, onTap);
   const where = location.trim();
 
   return (

@@ -1,13 +1,12 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
@@ -17,7 +16,6 @@ import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -37,7 +35,7 @@ import {
   inspectionWorkLabel,
 } from './inspections_data';
 import { useOpenRecordPdf } from './record_pdf';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
+import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -62,21 +60,11 @@ const noteLabel = (l: L) => l.pick('Comments or the reason for rejection', 'ال
 
 /** One inspection request of the active project: what, when and by whom, its decision and its PDF form. */
 export function InspectionDetailScreen({ inspectionId }: { inspectionId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', inspectionId);
-  const detail = useQuery({ ...inspectionDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="inspection-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={inspectionDetailProvider(c, key).queryKey}
-      />
-    );
-  }
-  return <InspectionDetailBody inspection={detail.data} inspectionKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="inspection-detail" recordId={inspectionId} read={inspectionDetailProvider}>
+      {(record, key, project) => <InspectionDetailBody inspection={record} inspectionKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 function InspectionDetailBody({
@@ -94,36 +82,13 @@ function InspectionDetailBody({
   const { colors, text } = useKovTheme();
   const openPdf = useOpenRecordPdf();
   const me = useWatch(sessionProvider).user?.id ?? null;
-  // One action at a time, from the tap to its end: a second tap may come before the redraw.
-  const working = useRef(false);
-  const [busy, setBusy] = useState<'pdf' | 'decide' | null>(null);
+  const { busy, run } = useOneAction<'pdf' | 'decide'>(context);
   // The note of a decision that was not taken, offered again in the next note sheet.
   const keptNote = useRef('');
   const reference = textOf(inspection, 'reference');
   const status = textOf(inspection, 'status');
 
-  const run = async (action: 'pdf' | 'decide', work: () => Promise<void>) => {
-    if (working.current) return;
-    working.current = true;
-    setBusy(action);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      if (context.mounted) setBusy(null);
-    }
-  };
-
-  const _openPdf = () =>
-    run('pdf', () =>
-      openPdf({
-        collection: 'inspections',
-        projectId: inspectionKey.projectId,
-        projectName: project.name,
-        id: inspectionKey.id,
-        reference,
-      }),
-    );
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('inspections', inspectionKey, project, reference)));
 
   const _decide = () =>
     run('decide', async () => {
@@ -163,18 +128,7 @@ function InspectionDetailBody({
     });
 
   const compact = (key: string, title: string, value: string, subtitle?: string) => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        title={title}
-        subtitle={subtitle}
-        trailing={
-          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {value}
-          </span>
-        }
-      />
-    </div>
+    <InfoRow key={key} info={key} title={title} value={value} subtitle={subtitle} />
   );
   const rows: ReactNode[] = [
     compact('time', l.pick('Inspection time', 'موعد الفحص'), kovIsolateLtr(kovWhen(inspection.requestedFor))),
@@ -224,12 +178,10 @@ function InspectionDetailBody({
   return (
     <KovScreen data-kov="inspection-detail" bottomBar={bar}>
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy === null ? () => void _openPdf() : null}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy === null ? () => void _openPdf() : null}
         />
         <div data-kov="inspection-detail-view" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <KovCard>

@@ -1,12 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { taskStatusLabel } from '@/core/i18n/task_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useWatch } from '@/core/providers/container_react';
 import { locationOf } from '@/core/router/location';
 import { useNavigator } from '@/core/router/navigator_scope';
 import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
@@ -14,7 +12,6 @@ import { kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovCard } from '@/core/widgets/kov_card';
 import { KovChip } from '@/core/widgets/kov_chip';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList, kovSection } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -22,25 +19,15 @@ import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
 import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
 import { useOpenRecordPdf } from './record_pdf';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
+import { InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
 /** One meeting's minutes: when and where, who attended, what was decided, and their PDF form. */
 export function MeetingDetailScreen({ meetingId }: { meetingId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', meetingId);
-  const detail = useQuery({ ...meetingDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="meeting-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={meetingDetailProvider(c, key).queryKey}
-      />
-    );
-  }
-  return <MeetingDetailBody meeting={detail.data} meetingKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="meeting-detail" recordId={meetingId} read={meetingDetailProvider}>
+      {(record, key, project) => <MeetingDetailBody meeting={record} meetingKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 function MeetingDetailBody({
@@ -56,42 +43,14 @@ function MeetingDetailBody({
   const nav = useNavigator();
   const { colors, text } = useKovTheme();
   const openPdf = useOpenRecordPdf();
-  // One download at a time: a second tap may come before the busy state has redrawn the bar.
-  const downloading = useRef(false);
-  const [busy, setBusy] = useState(false);
   const context = useKovContext();
+  const { busy, run } = useOneAction<'pdf'>(context);
   const reference = meetingText(meeting, 'reference');
 
-  const _openPdf = async () => {
-    if (downloading.current) return;
-    downloading.current = true;
-    setBusy(true);
-    try {
-      await openPdf({
-        collection: 'meetings',
-        projectId: meetingKey.projectId,
-        projectName: project.name,
-        id: meetingKey.id,
-        reference,
-      });
-    } finally {
-      downloading.current = false;
-      if (context.mounted) setBusy(false);
-    }
-  };
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('meetings', meetingKey, project, reference)));
 
   const info = (key: string, title: string, shown: string) => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        title={title}
-        trailing={
-          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {shown}
-          </span>
-        }
-      />
-    </div>
+    <InfoRow key={key} info={key} title={title} value={shown} />
   );
   const infoRows: ReactNode[] = [
     info('heldAt', l.pick('Held at', 'موعد الاجتماع'), kovIsolateLtr(kovWhen(meeting.heldAt))),
@@ -137,31 +96,16 @@ function MeetingDetailBody({
   return (
     <KovScreen data-kov="meeting-detail">
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy ? null : () => void _openPdf()}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy !== null ? null : () => void _openPdf()}
         />
         <KovCard>
           <div data-kov="meeting-subject" style={{ ...text.titleLarge, color: colors.ink, overflowWrap: 'anywhere' }}>
             {kovIsolate(meetingText(meeting, 'subject'))}
           </div>
-          {discussion !== '' && (
-            <div
-              data-kov="meeting-discussion"
-              style={{
-                ...text.bodyMedium,
-                color: colors.ink,
-                marginTop: 5,
-                whiteSpace: 'pre-line',
-                overflowWrap: 'anywhere',
-              }}
-            >
-              {discussion.split('\n').map(kovIsolate).join('\n')}
-            </div>
-          )}
+          {discussion !== '' && <RecordLines kov="meeting-discussion" text={discussion} />}
         </KovCard>
         <KovRowList rows={infoRows} />
         {kovSection(l.pick('Attendees', 'الحضور'), attendees)}

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
@@ -7,12 +7,12 @@ import { EntityKey } from '@/core/api/models/entity_key';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { errorText } from '@/core/i18n/error_text';
 import { captureKindLabel, recordIcon } from '@/core/i18n/record_kind_labels';
 import { priorityLabel } from '@/core/i18n/task_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useContainer } from '@/core/providers/container_react';
 import { filedRecordsProvider } from '@/core/providers/field_records_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { ncrDetailProvider } from '@/core/providers/work_detail_providers';
@@ -30,7 +30,6 @@ import { KovChip } from '@/core/widgets/kov_chip';
 import { KovFormDialog } from '@/core/widgets/kov_form_dialog';
 import { KovIconSquare } from '@/core/widgets/kov_icon_square';
 import { KovLabel } from '@/core/widgets/kov_label';
-import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -43,7 +42,7 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { useOpenRecordPdf } from './record_pdf';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
+import { _userLines, InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -51,14 +50,7 @@ const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string'
 /** The raiser's full name; "" without one. */
 const raiserOf = (ncr: JsonObject) => (isJsonObject(ncr.raisedBy) ? textOf(ncr.raisedBy, 'fullName') : '');
 
-/**
- * A user's text of several lines, each isolated in the direction of its own first letter: an
- * English description in the Arabic screen keeps its full stop at its end. Each line apart,
- * since a line break ends an isolate.
- */
-export function _userLines(text: string): string {
-  return text.split('\n').map(kovIsolate).join('\n');
-}
+export { _userLines } from './record_detail';
 
 /** A closure note long enough to be sent: three characters or more once trimmed. */
 export function _noteSendable(note: string): boolean {
@@ -84,21 +76,11 @@ export function _action(b: KovBreakpoints, button: ReactNode, flex = 1): ReactNo
 
 /** One nonconformance of the active project: its body, its handling, and its PDF form, an RFI from it and its close. */
 export function NcrDetailScreen({ ncrId }: { ncrId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', ncrId);
-  const detail = useQuery({ ...ncrDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="ncr-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={ncrDetailProvider(c, key).queryKey}
-      />
-    );
-  }
-  return <NcrDetailBody ncr={detail.data} ncrKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="ncr-detail" recordId={ncrId} read={ncrDetailProvider}>
+      {(record, key, project) => <NcrDetailBody ncr={record} ncrKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 type Action = 'pdf' | 'raise' | 'close';
@@ -112,34 +94,10 @@ function NcrDetailBody({ ncr, ncrKey, project }: { ncr: JsonObject; ncrKey: Enti
   const writeKey = useWriteKey();
   const openPdf = useOpenRecordPdf();
   const records = useQuery(filedRecordsProvider(c, { entity: 'ncr', id: ncrKey.id, projectId: ncrKey.projectId }));
-  // One action at a time, from the tap to its end: a second tap may come before the redraw.
-  const working = useRef(false);
-  const [busy, setBusy] = useState<Action | null>(null);
+  const { busy, run } = useOneAction<Action>(context);
   const reference = textOf(ncr, 'reference');
 
-  /** Runs one action unless another is under way, showing it busy meanwhile when `shown`. */
-  const run = async (action: Action, work: () => Promise<void>, shown = true) => {
-    if (working.current) return;
-    working.current = true;
-    if (shown) setBusy(action);
-    try {
-      await work();
-    } finally {
-      working.current = false;
-      if (context.mounted) setBusy(null);
-    }
-  };
-
-  const _openPdf = () =>
-    run('pdf', () =>
-      openPdf({
-        collection: 'ncrs',
-        projectId: ncrKey.projectId,
-        projectName: project.name,
-        id: ncrKey.id,
-        reference,
-      }),
-    );
+  const _openPdf = () => run('pdf', () => openPdf(pdfTarget('ncrs', ncrKey, project, reference)));
 
   const _raiseRfi = () =>
     run('raise', async () => {
@@ -217,12 +175,10 @@ function NcrDetailBody({ ncr, ncrKey, project }: { ncr: JsonObject; ncrKey: Enti
   return (
     <KovScreen data-kov="ncr-detail" bottomBar={bar}>
       <KovScreenBody topPadding={4}>
-        <KovNavBar
-          showBack
-          title={kovIsolateLtr(reference)}
-          subtitle={project.name}
-          actionLabel={l.pick('PDF form', 'نموذج PDF')}
-          onAction={busy === null ? () => void _openPdf() : null}
+        <RecordNavBar
+          reference={reference}
+          projectName={project.name}
+          onPdf={busy === null ? () => void _openPdf() : null}
         />
         <NcrDetailView ncr={ncr} records={records.data ?? []} />
       </KovScreenBody>
@@ -285,18 +241,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
   const severity = textOf(ncr, 'severity');
   const square = (icon: string, color?: string) => <KovIconSquare icon={icon} size={30} bordered iconColor={color} />;
   const info = (key: string, icon: ReactNode, title: string, shown: string) => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        leading={icon}
-        title={title}
-        trailing={
-          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {shown}
-          </span>
-        }
-      />
-    </div>
+    <InfoRow key={key} info={key} leading={icon} title={title} value={shown} />
   );
   const infoRows: ReactNode[] = [];
   if (typeof ncr.location === 'string') {
@@ -361,18 +306,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
         >
           {kovIsolate(textOf(ncr, 'title'))}
         </div>
-        <div
-          data-kov="ncr-body"
-          style={{
-            ...text.bodyMedium,
-            color: colors.ink,
-            marginTop: 5,
-            whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {_userLines(textOf(ncr, 'body'))}
-        </div>
+        <RecordLines kov="ncr-body" text={textOf(ncr, 'body')} />
       </KovCard>
       {attachments.length > 0 && kovThumbStrip(attachments.map(attachmentGlyph))}
       <KovRowList rows={infoRows} />

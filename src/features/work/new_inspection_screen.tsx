@@ -1,38 +1,27 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '@/core/api/api_error';
+import { useState } from 'react';
 import { apiPath } from '@/core/api/api_path';
 import type { JsonObject } from '@/core/api/json_read';
 import type { PourSummary } from '@/core/api/models/pour_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
+import { KovWithProject } from '@/core/composites/kov_with_project';
 import { isBlankText } from '@/core/i18n/blank_text';
-import { errorText } from '@/core/i18n/error_text';
-import { pourStatusLabel } from '@/core/i18n/pour_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { poursProvider } from '@/core/providers/pours_provider';
-import { useNavigator } from '@/core/router/navigator_scope';
-import { outboxProvider } from '@/core/sync/outbox';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime } from '@/core/theme/kov_when';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
-import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { kovThumbStrip } from '@/core/widgets/kov_thumb';
 import { pickKovDateTime } from '@/core/widgets/pick_kov_date_time';
-import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
+import { askText, attachmentStrip, formField, linkedPourText, useLinkedPour, useQueuedSave } from './record_form';
 import { inspectionsFamily, inspectionWorkLabel, inspectionWorks } from './inspections_data';
-import { fileGlyphs, useAttachedFiles } from './pick_file';
+import { useAttachedFiles } from './pick_file';
 
 /** What the form holds when it is sent. */
 export interface InspectionForm {
@@ -70,21 +59,13 @@ export function _body(form: InspectionForm & { requestedFor: Date }): Record<str
 
 /** A new inspection request of the active project, queued to be sent once there is signal. */
 export function NewInspectionScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="new-inspection" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <NewInspectionScreenState key={active.id} project={active} />;
+  return (
+    <KovWithProject kov="new-inspection">{(project) => <NewInspectionScreenState project={project} />}</KovWithProject>
+  );
 }
 
 function NewInspectionScreenState({ project }: { project: Project }) {
   const l = useL();
-  const c = useContainer();
-  const nav = useNavigator();
   const context = useKovContext();
   const titleField = useKovTextController();
   const notesField = useKovTextController();
@@ -92,42 +73,27 @@ function NewInspectionScreenState({ project }: { project: Project }) {
   const [work, setWork] = useState<string>('STRUCTURE');
   const [location, setLocation] = useState('');
   const [requestedFor, setRequestedFor] = useState<Date | null>(null);
-  const [pour, setPour] = useState<PourSummary | null>(null);
+  const { pour, pick: _pickPour } = useLinkedPour(context, project.id);
   const { files, add: _addFile } = useAttachedFiles(context, project.id);
-  const [busy, setBusy] = useState(false);
-  // A second press may come before the busy flag has redrawn the buttons.
-  const submitting = useRef(false);
-  const pours = useQuery(poursProvider(c, project.id));
+  const { busy, save } = useQueuedSave(context);
 
   const ready = _ready({ title, requestedFor });
 
   const _submit = async (projectId: string) => {
-    if (requestedFor === null || !_ready({ title: titleField.text, requestedFor }) || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', projectId, 'inspections'),
-        body: _body({
-          work,
-          title: titleField.text,
-          location,
-          requestedFor,
-          notes: notesField.text,
-          pour,
-          files,
-        }),
-        refresh: [[inspectionsFamily]],
-      });
-    } catch (e) {
-      // Nothing was queued: everything stays as it was typed and picked.
-      submitting.current = false;
-      if (context.mounted) setBusy(false);
-      if (!(e instanceof ApiError)) throw e;
-      if (context.mounted) context.showSnackBar(errorText(l, e));
-      return;
-    }
-    if (context.mounted) nav.pop();
+    if (requestedFor === null || !_ready({ title: titleField.text, requestedFor })) return;
+    await save(() => ({
+      path: apiPath('projects', projectId, 'inspections'),
+      body: _body({
+        work,
+        title: titleField.text,
+        location,
+        requestedFor,
+        notes: notesField.text,
+        pour,
+        files,
+      }),
+      refresh: [[inspectionsFamily]],
+    }));
   };
 
   const _pickWork = async () => {
@@ -141,10 +107,8 @@ function NewInspectionScreenState({ project }: { project: Project }) {
   };
 
   const _pickLocation = async () => {
-    const picked = await showKovFieldSheet(context.sheets, l.pick('Location', 'الموقع'), l.pick('Save', 'حفظ'), {
-      initial: location,
-    });
-    if (picked !== undefined && context.mounted) setLocation(picked);
+    const picked = await askText(context, l.pick('Location', 'الموقع'), location);
+    if (picked !== undefined) setLocation(picked);
   };
 
   const _pickTime = async () => {
@@ -157,24 +121,8 @@ function NewInspectionScreenState({ project }: { project: Project }) {
     if (picked !== undefined && context.mounted) setRequestedFor(picked);
   };
 
-  const _pickPour = async () => {
-    // While the pours load, or when they could not, there is nothing to offer.
-    const list = pours.data ?? [];
-    const picked = await showKovPickerSheet(
-      context.sheets,
-      list.map((p) => ({ value: p.id, label: p.reference, detail: pourStatusLabel(l, p.status) })),
-      l.pick('Linked pour', 'مرتبط بصبّة'),
-      { selected: pour?.id },
-    );
-    if (picked === undefined || !context.mounted) return;
-    setPour(list.find((p) => p.id === picked) ?? null);
-  };
-
-  const field = (key: string, label: string, shown: string, onTap: () => void): ReactNode => (
-    <div key={key} data-kov="inspection-field" data-field={key}>
-      <KovRow title={label} subtitle={shown} chevron onTap={onTap} />
-    </div>
-  );
+  const field = (key: string, label: string, shown: string, onTap: () => void) =>
+    formField('inspection-field', key, label, shown, onTap);
   const submit = ready && !busy ? () => void _submit(project.id) : null;
 
   return (
@@ -186,10 +134,7 @@ function NewInspectionScreenState({ project }: { project: Project }) {
           actionLabel={l.pick('Save', 'حفظ')}
           onAction={submit}
         />
-        {kovThumbStrip(fileGlyphs(files), {
-          onAdd: () => void _addFile(),
-          addLabel: l.pick('Attachments', 'المرفقات'),
-        })}
+        {attachmentStrip(l, files, _addFile)}
         <KovRowList
           rows={[field('work', l.pick('Work', 'نوع العمل'), inspectionWorkLabel(l, work), () => void _pickWork())]}
         />
@@ -206,7 +151,7 @@ function NewInspectionScreenState({ project }: { project: Project }) {
             field(
               'pour',
               l.pick('Linked pour', 'مرتبط بصبّة'),
-              pour === null ? '' : kovJoinIsolated([pour.reference, pourStatusLabel(l, pour.status)]),
+              pour === null ? '' : linkedPourText(l, pour),
               () => void _pickPour(),
             ),
           ]}

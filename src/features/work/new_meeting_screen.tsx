@@ -1,20 +1,16 @@
 import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import type { Member } from '@/core/api/models/member';
 import type { Project } from '@/core/api/models/project';
 import { KovDictateButton } from '@/core/composites/kov_dictate_button';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
-import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useRead, useWatch } from '@/core/providers/container_react';
+import { KovWithProject } from '@/core/composites/kov_with_project';
+import { useContainer, useRead } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { projectMembersProvider } from '@/core/providers/project_members_provider';
 import { sessionProvider } from '@/core/providers/session';
-import { useNavigator } from '@/core/router/navigator_scope';
-import { outboxProvider } from '@/core/sync/outbox';
 import { kovIsolate, kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovFormatDateTime } from '@/core/theme/kov_when';
 import { KovButton } from '@/core/widgets/kov_button';
@@ -32,30 +28,16 @@ import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
 import { _actionMap, _actionSubtitle, _body, _doers, _ready, meetingsFamily, type ActionDoer } from './meetings_data';
-
-/** Closes the screen's keyboard before a sheet rises. */
-function dropFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && focused !== document.body) focused.blur();
-}
+import { askText, dropFocus, useQueuedSave } from './record_form';
 
 /** New minutes of the active project, queued to be sent once there is signal. */
 export function NewMeetingScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="new-meeting" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <NewMeetingScreenState key={active.id} project={active} />;
+  return <KovWithProject kov="new-meeting">{(project) => <NewMeetingScreenState project={project} />}</KovWithProject>;
 }
 
 function NewMeetingScreenState({ project }: { project: Project }) {
   const l = useL();
   const c = useContainer();
-  const nav = useNavigator();
   const context = useKovContext();
   const subjectField = useKovTextController();
   const discussionField = useKovTextController();
@@ -65,9 +47,7 @@ function NewMeetingScreenState({ project }: { project: Project }) {
   const [place, setPlace] = useState('');
   const [_attendees, setAttendees] = useState<readonly string[]>(() => (userName === '' ? [] : [userName]));
   const [actions, setActions] = useState<readonly Record<string, string>[]>([]);
-  const [busy, setBusy] = useState(false);
-  // A second press may come before the busy flag has redrawn the buttons.
-  const submitting = useRef(false);
+  const { busy, save } = useQueuedSave(context);
   const shown = () => context.mounted;
   // Kept loading while the form shows, so the members are at hand when an action is given.
   useQuery(projectMembersProvider(c, project.id));
@@ -81,10 +61,8 @@ function NewMeetingScreenState({ project }: { project: Project }) {
   };
 
   const _pickPlace = async () => {
-    const picked = await showKovFieldSheet(context.sheets, l.pick('Place', 'المكان'), l.pick('Save', 'حفظ'), {
-      initial: place,
-    });
-    if (picked !== undefined && shown()) setPlace(picked);
+    const picked = await askText(context, l.pick('Place', 'المكان'), place);
+    if (picked !== undefined) setPlace(picked);
   };
 
   const _addAttendee = async () => {
@@ -146,31 +124,19 @@ function NewMeetingScreenState({ project }: { project: Project }) {
   };
 
   const _submit = async () => {
-    if (!_ready({ subject: subjectField.text, attendees: _attendees }) || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', project.id, 'meetings'),
-        body: _body({
-          subject: subjectField.text,
-          heldAt,
-          place,
-          attendees: _attendees,
-          discussion: discussionField.text,
-          actions,
-        }),
-        refresh: [[meetingsFamily]],
-      });
-    } catch (e) {
-      // Nothing was queued: everything stays as it was typed and picked.
-      submitting.current = false;
-      if (shown()) setBusy(false);
-      if (!(e instanceof ApiError)) throw e;
-      if (shown()) context.showSnackBar(errorText(l, e));
-      return;
-    }
-    if (shown()) nav.pop();
+    if (!_ready({ subject: subjectField.text, attendees: _attendees })) return;
+    await save(() => ({
+      path: apiPath('projects', project.id, 'meetings'),
+      body: _body({
+        subject: subjectField.text,
+        heldAt,
+        place,
+        attendees: _attendees,
+        discussion: discussionField.text,
+        actions,
+      }),
+      refresh: [[meetingsFamily]],
+    }));
   };
 
   const row = (

@@ -1,43 +1,30 @@
-import { useQuery } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
-import { ApiError } from '@/core/api/api_error';
+import { useState } from 'react';
 import { apiPath } from '@/core/api/api_path';
 import type { JsonObject } from '@/core/api/json_read';
 import type { PourSummary } from '@/core/api/models/pour_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
+import { KovWithProject } from '@/core/composites/kov_with_project';
 import { isBlankText } from '@/core/i18n/blank_text';
-import { errorText } from '@/core/i18n/error_text';
-import { pourStatusLabel } from '@/core/i18n/pour_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useWatch } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
-import { poursProvider } from '@/core/providers/pours_provider';
 import { workPageFamily } from '@/core/providers/work_page_provider';
-import { useNavigator } from '@/core/router/navigator_scope';
-import { outboxProvider } from '@/core/sync/outbox';
-import { kovIsolateLtr, kovJoinIsolated } from '@/core/theme/kov_isolate';
+import { kovIsolateLtr } from '@/core/theme/kov_isolate';
 import { kovLocalDate, kovWhen } from '@/core/theme/kov_when';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovLabel } from '@/core/widgets/kov_label';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovNote } from '@/core/widgets/kov_note';
-import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { KovSegmented } from '@/core/widgets/kov_segmented';
 import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
-import { kovThumbStrip } from '@/core/widgets/kov_thumb';
 import { showKovDateSheet } from '@/core/widgets/show_kov_date_sheet';
-import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
-import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
-import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
-import { fileGlyphs, useAttachedFiles } from './pick_file';
+import { useAttachedFiles } from './pick_file';
+import { askText, attachmentStrip, formField, linkedPourText, useLinkedPour, useQueuedSave } from './record_form';
 
 /** The severities the form offers, in the order of its segments. */
 export const _severities = ['HIGH', 'NORMAL', 'LOW'] as const;
@@ -93,26 +80,13 @@ export function _warns(severity: number, pour: Pick<PourSummary, 'status'> | nul
   return _severities[severity] === 'HIGH' && (pour?.status === 'PLANNED' || pour?.status === 'READY');
 }
 
-/** A linked pour as its reference and its status. */
-const pourText = (l: L, pour: PourSummary) => kovJoinIsolated([pour.reference, pourStatusLabel(l, pour.status)]);
-
 /** A new nonconformance of the active project, queued to be sent once there is signal. */
 export function NewNcrScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="new-ncr" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <NewNcrScreenState key={active.id} project={active} />;
+  return <KovWithProject kov="new-ncr">{(project) => <NewNcrScreenState project={project} />}</KovWithProject>;
 }
 
 function NewNcrScreenState({ project }: { project: Project }) {
   const l = useL();
-  const c = useContainer();
-  const nav = useNavigator();
   const context = useKovContext();
   const { colors } = useKovTheme();
   const titleField = useKovTextController();
@@ -122,55 +96,25 @@ function NewNcrScreenState({ project }: { project: Project }) {
   const [severity, setSeverity] = useState(0);
   const [location, setLocation] = useState('');
   const [due, setDue] = useState<Date | null>(null);
-  const [pour, setPour] = useState<PourSummary | null>(null);
+  const { pour, pick: _pickPour } = useLinkedPour(context, project.id);
   const { files, add: _addFile } = useAttachedFiles(context, project.id);
-  const [busy, setBusy] = useState(false);
-  // A second press may come before the busy flag has redrawn the buttons.
-  const submitting = useRef(false);
-  const pours = useQuery(poursProvider(c, project.id));
+  const { busy, save } = useQueuedSave(context);
 
   const form: NcrForm = { title, description, severity, location, due, pour, files };
   const ready = _ready(form);
 
   const _submit = async (projectId: string) => {
-    if (!_ready({ title: titleField.text, description: descriptionField.text }) || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', projectId, 'ncrs'),
-        body: _body({ ...form, title: titleField.text, description: descriptionField.text }),
-        refresh: [[workPageFamily]],
-      });
-    } catch (e) {
-      // Nothing was queued: everything stays as it was typed and picked.
-      submitting.current = false;
-      if (context.mounted) setBusy(false);
-      if (!(e instanceof ApiError)) throw e;
-      if (context.mounted) context.showSnackBar(errorText(l, e));
-      return;
-    }
-    if (context.mounted) nav.pop();
+    if (!_ready({ title: titleField.text, description: descriptionField.text })) return;
+    await save(() => ({
+      path: apiPath('projects', projectId, 'ncrs'),
+      body: _body({ ...form, title: titleField.text, description: descriptionField.text }),
+      refresh: [[workPageFamily]],
+    }));
   };
 
   const _pickLocation = async () => {
-    const picked = await showKovFieldSheet(context.sheets, l.pick('Location', 'الموقع'), l.pick('Save', 'حفظ'), {
-      initial: location,
-    });
-    if (picked !== undefined && context.mounted) setLocation(picked);
-  };
-
-  const _pickPour = async () => {
-    // While the pours load, or when they could not, there is nothing to offer.
-    const list = pours.data ?? [];
-    const picked = await showKovPickerSheet(
-      context.sheets,
-      list.map((p) => ({ value: p.id, label: p.reference, detail: pourStatusLabel(l, p.status) })),
-      l.pick('Linked pour', 'مرتبط بصبّة'),
-      { selected: pour?.id },
-    );
-    if (picked === undefined || !context.mounted) return;
-    setPour(list.find((p) => p.id === picked) ?? null);
+    const picked = await askText(context, l.pick('Location', 'الموقع'), location);
+    if (picked !== undefined) setLocation(picked);
   };
 
   const _pickDue = async () => {
@@ -178,11 +122,8 @@ function NewNcrScreenState({ project }: { project: Project }) {
     if (picked !== undefined && context.mounted) setDue(picked);
   };
 
-  const field = (key: string, label: string, shown: string, onTap: () => void): ReactNode => (
-    <div key={key} data-kov="ncr-field" data-field={key}>
-      <KovRow title={label} subtitle={shown} chevron onTap={onTap} />
-    </div>
-  );
+  const field = (key: string, label: string, shown: string, onTap: () => void) =>
+    formField('ncr-field', key, label, shown, onTap);
   const submit = ready && !busy ? () => void _submit(project.id) : null;
 
   return (
@@ -194,10 +135,7 @@ function NewNcrScreenState({ project }: { project: Project }) {
           actionLabel={l.pick('Save', 'حفظ')}
           onAction={submit}
         />
-        {kovThumbStrip(fileGlyphs(files), {
-          onAdd: () => void _addFile(),
-          addLabel: l.pick('Attachments', 'المرفقات'),
-        })}
+        {attachmentStrip(l, files, _addFile)}
         <KovLabel text={l.pick('Severity', 'الخطورة')} />
         <KovSegmented
           labels={_severities.map((s) => l.pick(...severityLabels[s]))}
@@ -212,7 +150,7 @@ function NewNcrScreenState({ project }: { project: Project }) {
             field(
               'pour',
               l.pick('Linked pour', 'مرتبط بصبّة'),
-              pour === null ? '' : pourText(l, pour),
+              pour === null ? '' : linkedPourText(l, pour),
               () => void _pickPour(),
             ),
             field(

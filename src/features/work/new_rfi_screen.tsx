@@ -4,12 +4,11 @@ import { apiPath } from '@/core/api/api_path';
 import type { JsonObject } from '@/core/api/json_read';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
+import { KovWithProject } from '@/core/composites/kov_with_project';
 import { isBlankText } from '@/core/i18n/blank_text';
 import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useContainer } from '@/core/providers/container_react';
 import { useNotifierState } from '@/core/providers/notifier';
 import { workPageFamily } from '@/core/providers/work_page_provider';
 import { useNavigator } from '@/core/router/navigator_scope';
@@ -33,6 +32,7 @@ import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { _dueAt } from './new_ncr_screen';
 import { useAttachedFiles } from './pick_file';
+import { formField } from './record_form';
 
 /** What the form holds when it is sent. */
 export interface RfiForm {
@@ -57,15 +57,7 @@ export function _body(form: RfiForm): Record<string, string | string[]> {
 
 /** A new request for information of the active project, sent at once (never queued). */
 export function NewRfiScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="new-rfi" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <NewRfiScreenState key={active.id} project={active} />;
+  return <KovWithProject kov="new-rfi">{(project) => <NewRfiScreenState project={project} />}</KovWithProject>;
 }
 
 function NewRfiScreenState({ project }: { project: Project }) {
@@ -135,14 +127,13 @@ function NewRfiScreenState({ project }: { project: Project }) {
         <KovTextField label={l.pick('Question', 'السؤال')} controller={questionField} maxLines={5} />
         <KovRowList
           rows={[
-            <div key="due" data-kov="rfi-field" data-field="due">
-              <KovRow
-                title={l.pick('Response needed by', 'الرد المطلوب قبل')}
-                subtitle={due === null ? '' : kovIsolateLtr(kovWhen(_dueAt(due)))}
-                chevron
-                onTap={() => void _pickDue()}
-              />
-            </div>,
+            formField(
+              'rfi-field',
+              'due',
+              l.pick('Response needed by', 'الرد المطلوب قبل'),
+              due === null ? '' : kovIsolateLtr(kovWhen(_dueAt(due))),
+              () => void _pickDue(),
+            ),
           ]}
         />
         <KovLabel text={l.pick('Attachments', 'المرفقات')} />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@/core/api/json_read';
-import { _counted, assembleBody, assembleStart, rowsOf, toggledPhotos } from './report_assemble';
+import { _counted, assembleBody, assembleStart, rowsOf, tilesPerLine, toggledPhotos } from './report_assemble';
 
 describe('_counted', () => {
   it.each<[string, string, Array<{ name: string; count: number }>]>([
@@ -100,5 +100,20 @@ describe('assembleStart and assembleBody', () => {
         photos: ['a', 'b'],
       }),
     );
+  });
+});
+
+describe('tilesPerLine', () => {
+  // Tiles of 76 px, 4 px apart.
+  it.each<[number, number]>([
+    [0, 1],
+    [75, 1],
+    [155, 1],
+    [156, 2],
+    [278, 3],
+    [316, 4],
+    [552, 6],
+  ])('a line %i px wide holds %i', (width, tiles) => {
+    expect(tilesPerLine(width)).toBe(tiles);
   });
 });

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { isJsonObject, type JsonObject } from '@/core/api/json_read';
 import { KovDictateButton } from '@/core/composites/kov_dictate_button';
 import { useKovTheme } from '@/core/theme/use_kov_theme';
@@ -13,6 +13,7 @@ import { KovTapTarget } from '@/core/widgets/kov_tap_target';
 import { KovTextButton } from '@/core/widgets/kov_text_button';
 import { KovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
+import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { useL } from '@/l10n/l_scope';
 
 /** The most photos a report prints. */
@@ -190,6 +191,59 @@ export function _crewEditor(
 
 type ThumbState = 'pending' | 'failed' | 'ready';
 
+const tileSide = 76;
+const tileGap = 4;
+
+/** How many tiles a line of the given width holds, 4 px apart; at least one. */
+export function tilesPerLine(width: number): number {
+  return Math.max(1, Math.floor((width + tileGap) / (tileSide + tileGap)));
+}
+
+/**
+ * The photo tiles, line by line as wide as the dialog allows; only the lines in view and a few
+ * around them are drawn, so only their thumbnails are fetched.
+ */
+function PhotoChoices({
+  choices,
+  tileOf,
+}: {
+  choices: readonly JsonObject[];
+  tileOf: (photo: JsonObject) => ReactNode;
+}) {
+  const box = useRef<HTMLDivElement | null>(null);
+  // Unknown until laid out: no tile is drawn (nor fetched) at a guessed width.
+  const [width, setWidth] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current!;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  const perLine = tilesPerLine(width ?? 0);
+  const lines = Math.ceil(choices.length / perLine);
+  return (
+    <div ref={box} data-kov="photo-choices">
+      {width !== null && (
+        <KovVirtualList
+          count={lines}
+          estimatedRowHeight={tileSide + tileGap}
+          overscan={3}
+          renderRow={(line) => (
+            <div
+              data-kov="photo-line"
+              style={{ display: 'flex', gap: tileGap, paddingBottom: line < lines - 1 ? tileGap : 0 }}
+            >
+              {choices.slice(line * perLine, (line + 1) * perLine).map(tileOf)}
+            </div>
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
 /** A photo's tile: its thumbnail decoded at 228 px and drawn to cover, a tick when selected. */
 export const _PhotoChoice = function PhotoChoice({
   bytes,
@@ -207,40 +261,47 @@ export const _PhotoChoice = function PhotoChoice({
   const canvas = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     let live = true;
-    let bitmap: ImageBitmap | null = null;
     setState('pending');
     bytes.then(
       async (b) => {
         if (!live) return;
-        setState('ready');
-        if (typeof createImageBitmap !== 'function') return;
+        if (typeof createImageBitmap !== 'function') {
+          setState('ready');
+          return;
+        }
+        let bitmap: ImageBitmap;
         try {
           bitmap = await createImageBitmap(new Blob([b as Uint8Array<ArrayBuffer>]), { resizeWidth: 228 });
         } catch {
           if (live) setState('failed');
           return;
         }
-        const el = canvas.current;
-        const g = el?.getContext('2d');
-        if (!live || !el || !g) {
+        // Drawn once, then freed: the canvas keeps the pixels, the decoded image is not kept.
+        try {
+          if (!live) return;
+          const el = canvas.current;
+          const g = el?.getContext('2d');
+          if (!el || !g) {
+            setState('failed');
+            return;
+          }
+          // Cover: the shorter side fills the tile, the longer one is cut evenly.
+          const side = Math.min(bitmap.width, bitmap.height);
+          g.drawImage(
+            bitmap,
+            (bitmap.width - side) / 2,
+            (bitmap.height - side) / 2,
+            side,
+            side,
+            0,
+            0,
+            el.width,
+            el.height,
+          );
+          setState('ready');
+        } finally {
           bitmap.close();
-          return;
         }
-        // Cover: the shorter side fills the tile, the longer one is cut evenly.
-        const side = Math.min(bitmap.width, bitmap.height);
-        g.drawImage(
-          bitmap,
-          (bitmap.width - side) / 2,
-          (bitmap.height - side) / 2,
-          side,
-          side,
-          0,
-          0,
-          el.width,
-          el.height,
-        );
-        bitmap.close();
-        bitmap = null;
       },
       () => {
         if (live) setState('failed');
@@ -248,11 +309,10 @@ export const _PhotoChoice = function PhotoChoice({
     );
     return () => {
       live = false;
-      bitmap?.close();
     };
   }, [bytes]);
   return (
-    <KovTapTarget onTap={onTap} label={label} pressed={selected} minWidth={76} minHeight={76}>
+    <KovTapTarget onTap={onTap} label={label} pressed={selected} minWidth={tileSide} minHeight={tileSide}>
       {(ink) => (
         <div
           data-kov="photo-choice"
@@ -260,8 +320,8 @@ export const _PhotoChoice = function PhotoChoice({
           data-selected={selected ? 'true' : 'false'}
           style={{
             position: 'relative',
-            width: 76,
-            height: 76,
+            width: tileSide,
+            height: tileSide,
             boxSizing: 'border-box',
             borderRadius: 10,
             overflow: 'hidden',
@@ -272,15 +332,20 @@ export const _PhotoChoice = function PhotoChoice({
             justifyContent: 'center',
           }}
         >
-          {state === 'ready' && (
-            <canvas
-              ref={canvas}
-              width={228}
-              height={228}
-              aria-hidden
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-            />
-          )}
+          {/* Always there, so the decoded image has somewhere to go however soon it comes. */}
+          <canvas
+            ref={canvas}
+            width={228}
+            height={228}
+            aria-hidden
+            style={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              visibility: state === 'ready' ? 'visible' : 'hidden',
+            }}
+          />
           {state === 'pending' && <CircularProgress size={18} thickness={4} aria-hidden />}
           {state === 'failed' && <KovIcon name="cam" size={22} color={colors.ink3} />}
           {selected && (
@@ -374,6 +439,8 @@ export function ReportAssembleDialog({
           value={locale}
           onChange={(e) => setLocale(e.target.value)}
           fullWidth
+          // Its label rides on the top border: clear of the top edge of the scrolling content.
+          style={{ marginTop: 8 }}
           slotProps={{ inputLabel: { shrink: true } }}
         >
           <MenuItem value="ar">{l.pick('Arabic', 'العربية')}</MenuItem>
@@ -426,8 +493,9 @@ export function ReportAssembleDialog({
               {l.pick('Choose what the report prints, 12 at most', 'اختر ما يُطبع في التقرير، 12 على الأكثر')}
             </div>
             <div style={{ height: 4 }} />
-            <div data-kov="photo-choices" style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-              {start.choices.map((p) => {
+            <PhotoChoices
+              choices={start.choices}
+              tileOf={(p) => {
                 const id = textForm(p.id);
                 return (
                   <_PhotoChoice
@@ -438,8 +506,8 @@ export function ReportAssembleDialog({
                     onTap={() => setSelected((s) => toggledPhotos(s, id))}
                   />
                 );
-              })}
-            </div>
+              }}
+            />
           </div>
         )}
       </div>

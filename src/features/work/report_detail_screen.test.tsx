@@ -376,6 +376,95 @@ describe('ReportDetailScreen, assemble dialog', () => {
   });
 });
 
+describe('ReportDetailScreen, photo tiles', () => {
+  const thousand = Array.from({ length: 1000 }, (_, i) => ({
+    id: `p${i + 1}`,
+    url: `/api/projects/p-tower/files/p${i + 1}.png`,
+    body: `Photo ${i + 1}`,
+  }));
+  const tiles = (d: HTMLElement) =>
+    [...d.querySelectorAll('[data-kov="photo-choice"]')].map((t) => t.closest('button')!.textContent);
+  const scrollDialog = (d: HTMLElement, top: number) => {
+    const area = d.querySelector<HTMLElement>('.MuiDialogContent-root')!;
+    Object.defineProperty(area, 'scrollTop', { configurable: true, value: top });
+    act(() => void fireEvent.scroll(area));
+  };
+  let asked: string[] = [];
+  beforeEach(() => {
+    asked = [];
+    // Three tiles a line, each line 80 high, in a dialog 800 high.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(278);
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(80);
+    mswServer.use(
+      http.get(`${testOrigin}/api/projects/p-tower/files/:name`, ({ params }) => {
+        asked.push(String(params.name));
+        return new HttpResponse(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/png' } });
+      }),
+    );
+  });
+
+  it('draws and fetches only the tiles in view of 1,000, the last ones once scrolled there, each once', async () => {
+    answerReport({ photoChoices: thousand });
+    await openDetail();
+    await userEvent.click(button('Next'));
+    const d = await screen.findByRole('dialog');
+    await waitFor(() => expect(tiles(d)[0]).toBe('Photo 1'));
+    const first = tiles(d);
+    expect(first.length).toBeLessThan(100);
+    expect(first.length % 3).toBe(0);
+    await waitFor(() => expect([...asked].sort()).toEqual(first.map((t) => `p${t.slice(6)}.png`).sort()));
+
+    scrollDialog(d, 1000 * 80);
+    await waitFor(() => expect(tiles(d)).toContain('Photo 1000'));
+    expect(tiles(d)).not.toContain('Photo 1');
+    expect(tiles(d).length).toBeLessThan(100);
+    await waitFor(() => expect(asked).toContain('p1000.png'));
+    scrollDialog(d, 0);
+    await waitFor(() => expect(tiles(d)[0]).toBe('Photo 1'));
+    // Back at the top: what was fetched once is not fetched again.
+    expect(asked.length).toBe(new Set(asked).size);
+    expect(asked.length).toBeLessThan(200);
+  });
+
+  it('decodes each thumbnail at 228 wide, draws it to cover and frees it, one decoded after closing too', async () => {
+    const bitmaps: Array<{ width: number; height: number; close: () => void; closed: boolean }> = [];
+    const held: Array<() => void> = [];
+    vi.stubGlobal('createImageBitmap', (_blob: Blob, options: ImageBitmapOptions) => {
+      expect(options).toEqual({ resizeWidth: 228 });
+      const bitmap = {
+        width: 228,
+        height: 300,
+        closed: false,
+        close() {
+          bitmap.closed = true;
+        },
+      };
+      bitmaps.push(bitmap);
+      // The second one decodes only when told, after the dialog has gone.
+      return bitmaps.length === 2
+        ? new Promise((resolve) => held.push(() => resolve(bitmap)))
+        : Promise.resolve(bitmap);
+    });
+    const drawn: unknown[][] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
+      drawImage: (...args: unknown[]) => void drawn.push(args.slice(1)),
+    } as unknown as CanvasRenderingContext2D);
+    answerReport({ photoChoices: thousand.slice(0, 2) });
+    await openDetail();
+    await userEvent.click(button('Next'));
+    const d = await screen.findByRole('dialog');
+    await waitFor(() => expect(bitmaps.length).toBe(2));
+    await waitFor(() => expect(drawn).toEqual([[0, 36, 228, 228, 0, 0, 228, 228]]));
+    expect(bitmaps.map((b) => b.closed)).toEqual([true, false]);
+    await userEvent.click(within(d).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    act(() => held[0]());
+    await waitFor(() => expect(bitmaps.map((b) => b.closed)).toEqual([true, true]));
+    expect(drawn).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('ReportDetailScreen, issue', () => {
   const toStep4 = async () => {
     await userEvent.click(button('Next'));

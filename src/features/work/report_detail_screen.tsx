@@ -43,6 +43,16 @@ import {
   reportTemplateName,
   reportWaitingText,
 } from './report_detail';
+import {
+  _decide,
+  _openSigned,
+  acknowledgeReceipt,
+  ReportIssuedBar,
+  reportEvents,
+  ReportTimeline,
+  type SignoffBusy,
+  type SignoffScope,
+} from './report_signoff';
 import { ReportSteps } from './report_steps';
 import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
@@ -84,7 +94,7 @@ async function _post(c: AppContainer, key: EntityKey, action: string, body: Json
   }
 }
 
-type Busy = 'next' | null;
+type Busy = 'next' | SignoffBusy | null;
 
 const _ReportDetailScreenState = function ReportDetailScreenState({
   report,
@@ -116,6 +126,7 @@ const _ReportDetailScreenState = function ReportDetailScreenState({
   const pending = outbox.pending.length;
   const mayDraft = project.can('report.draft');
   const mayIssue = project.can('report.issue');
+  const events = reportEvents(report);
 
   const _flow = async (action: () => Promise<void>, shows: Busy = null) => {
     if (running.current) return;
@@ -183,11 +194,31 @@ const _ReportDetailScreenState = function ReportDetailScreenState({
       }
     });
 
+  const signoffBusy = busy === 'next' ? null : busy;
+  const signoff: SignoffScope = {
+    c,
+    l,
+    context,
+    nav,
+    reportKey,
+    post: (action, body) => _post(c, reportKey, action, body),
+    setBusy: (b) => {
+      if (context.mounted) setBusy(b);
+    },
+  };
+
   const sourcesTap = !issued && mayDraft ? () => void _flow(async () => void (await _assemble())) : undefined;
   const nextTap = (step === 2 && !mayDraft) || (step === 4 && !mayIssue) ? null : () => void _next();
 
   const bottomBar =
-    step === 5 ? undefined : (
+    step === 5 ? (
+      <ReportIssuedBar
+        project={project}
+        busy={signoffBusy}
+        onAcknowledge={() => void _flow(() => acknowledgeReceipt(signoff))}
+        onDecide={() => void _flow(() => _decide(signoff))}
+      />
+    ) : (
       <div data-kov="report-step-buttons" style={{ display: 'flex', gap: 8 }}>
         {step >= 3 && (
           <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex' }}>
@@ -268,6 +299,13 @@ const _ReportDetailScreenState = function ReportDetailScreenState({
           <KovChip label={reportTemplateName(l, report)} selected />
           {pending >= 1 && <KovChip tone="warn" label={reportWaitingText(l, pending)} />}
         </div>
+        {events.length > 0 && (
+          <ReportTimeline
+            events={events}
+            busy={signoffBusy}
+            onOpenSigned={() => void _flow(() => _openSigned(signoff, textOf(report, 'reference')))}
+          />
+        )}
       </KovScreenBody>
     </KovScreen>
   );

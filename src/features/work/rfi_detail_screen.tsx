@@ -1,4 +1,3 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
@@ -6,8 +5,8 @@ import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read'
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import { useContainer, useWatch } from '@/core/providers/container_react';
 import { sessionProvider } from '@/core/providers/session';
@@ -29,7 +28,6 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { _rfiStatus } from './rfi_status';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
 
 /** A text of a record; "" when the key holds no text. */
 const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
@@ -71,21 +69,11 @@ function clearReply(reply: KovTextController): void {
 
 /** One request for information of the active project: its thread, and a reply for those who may respond. */
 export function RfiDetailScreen({ rfiId }: { rfiId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', rfiId);
-  const detail = useQuery({ ...rfiDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="rfi-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={rfiDetailProvider(c, key).queryKey}
-      />
-    );
-  }
-  return <RfiDetailScreenState rfi={detail.data} rfiKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="rfi-detail" recordId={rfiId} read={rfiDetailProvider}>
+      {(record, key, project) => <RfiDetailScreenState rfi={record} rfiKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 /** A thread's row: a message, or the closing note. */

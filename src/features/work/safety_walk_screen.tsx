@@ -1,15 +1,9 @@
-import { useRef, useState } from 'react';
-import { ApiError } from '@/core/api/api_error';
+import { useState } from 'react';
 import { apiPath } from '@/core/api/api_path';
 import type { Project } from '@/core/api/models/project';
 import { KovDictateButton } from '@/core/composites/kov_dictate_button';
 import { useKovContext } from '@/core/composites/kov_context';
-import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
-import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
-import { useContainer, useWatch } from '@/core/providers/container_react';
-import { useNavigator } from '@/core/router/navigator_scope';
-import { outboxProvider } from '@/core/sync/outbox';
+import { KovWithProject } from '@/core/composites/kov_with_project';
 import { kovIsolate } from '@/core/theme/kov_isolate';
 import { KovButton } from '@/core/widgets/kov_button';
 import { KovChip } from '@/core/widgets/kov_chip';
@@ -23,31 +17,20 @@ import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovFieldSheet } from '@/core/widgets/show_kov_field_sheet';
 import { useL } from '@/l10n/l_scope';
 import { _walkBody, safetyFamily, safetyItemLabel, safetyItems } from './safety_data';
+import { useQueuedSave } from './record_form';
 
 /** Today's safety walk over the ten items, queued to be sent once there is signal. */
 export function SafetyWalkScreen() {
-  const active = useWatch(activeProjectProvider);
-  if (active === null) {
-    return (
-      <KovScreen data-kov="safety-walk" navBar={<KovNavBar showBack />}>
-        <KovNoProjectState />
-      </KovScreen>
-    );
-  }
-  return <SafetyWalkScreenState key={active.id} project={active} />;
+  return <KovWithProject kov="safety-walk">{(project) => <SafetyWalkScreenState project={project} />}</KovWithProject>;
 }
 
 function SafetyWalkScreenState({ project }: { project: Project }) {
   const l = useL();
-  const c = useContainer();
-  const nav = useNavigator();
   const context = useKovContext();
   const walkNotes = useKovTextController();
   const [marks, setMarks] = useState<Readonly<Record<string, boolean>>>({});
   const [notes, setNotes] = useState<Readonly<Record<string, string>>>({});
-  const [busy, setBusy] = useState(false);
-  // One walk per save: a second tap may come before the busy flag has redrawn the bar.
-  const submitting = useRef(false);
+  const { busy, save } = useQueuedSave(context);
   const shown = () => context.mounted;
 
   const dropNote = (key: string) =>
@@ -75,24 +58,12 @@ function SafetyWalkScreenState({ project }: { project: Project }) {
   };
 
   const _submit = async () => {
-    if (Object.keys(marks).length === 0 || submitting.current) return;
-    submitting.current = true;
-    setBusy(true);
-    try {
-      await c.read(outboxProvider).enqueue({
-        path: apiPath('projects', project.id, 'safety-inspections'),
-        body: _walkBody(new Date(), marks, notes, walkNotes.text),
-        refresh: [[safetyFamily]],
-      });
-    } catch (e) {
-      // Nothing was queued: the marks and notes stay as they were.
-      submitting.current = false;
-      if (shown()) setBusy(false);
-      if (!(e instanceof ApiError)) throw e;
-      if (shown()) context.showSnackBar(errorText(l, e));
-      return;
-    }
-    if (shown()) nav.pop();
+    if (Object.keys(marks).length === 0) return;
+    await save(() => ({
+      path: apiPath('projects', project.id, 'safety-inspections'),
+      body: _walkBody(new Date(), marks, notes, walkNotes.text),
+      refresh: [[safetyFamily]],
+    }));
   };
 
   const marked = Object.keys(marks).length > 0;
