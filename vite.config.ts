@@ -99,10 +99,17 @@ export default defineConfig({
   ],
   resolve: { alias },
   build: {
-    // A returning user's Home in one chunk beside the first bundle (see start_road_chunks.ts).
+    // A returning user's Home in few chunks beside the first bundle (see start_road_chunks.ts).
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: startRoadChunks(resolve(import.meta.dirname, 'src/features/home/home_screen.tsx')) },
+        codeSplitting: {
+          groups: startRoadChunks(
+            resolve(import.meta.dirname, 'src/features/home/home_screen.tsx'),
+            ['onboarding', 'sign_in', 'register', 'forgot_password', 'otp', 'profile_setup'].map((s) =>
+              resolve(import.meta.dirname, `src/features/auth/${s}_screen.tsx`),
+            ),
+          ),
+        },
       },
     },
     target: 'es2022',

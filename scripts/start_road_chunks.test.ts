@@ -17,18 +17,26 @@ describe('staticallyReached', () => {
   });
 });
 
-// A small app: the start imports its kit and loads Home and another screen lazily; the other
-// screen shares a kit part with Home and has parts of its own.
+// A small app: the start imports its kit and loads the sign-in, Home and another screen lazily;
+// the sign-in shares its form with Home, the other screen shares a kit part with Home and has
+// parts of its own.
 const app: Record<string, string> = {
   'main.js': `import { start } from './start_kit.js';
     export const home = () => import('./home.js');
     export const other = () => import('./other.js');
+    export const signIn = () => import('./sign_in.js');
     console.log(start);`,
+  'sign_in.js': `import { form } from './form_kit.js';
+    import { start } from './start_kit.js';
+    export default form + start;`,
+  'form_kit.js': `import { start } from './start_kit.js';
+    export const form = 'form' + start;`,
   'start_kit.js': `export const start = 'start';`,
   'home.js': `import { start } from './start_kit.js';
     import { shared } from './shared_kit.js';
     import { mine } from './home_part.js';
-    export default start + shared + mine;`,
+    import { form } from './form_kit.js';
+    export default start + shared + mine + form;`,
   'home_part.js': `export const mine = 'home part';`,
   'shared_kit.js': `export const shared = 'shared';`,
   'other.js': `import { shared } from './shared_kit.js';
@@ -57,7 +65,7 @@ describe('startRoadChunks', () => {
     const bundle = await rolldown({ input: named('main.js'), logLevel: 'silent' });
     const out = await bundle.generate({
       format: 'es',
-      codeSplitting: { groups: startRoadChunks(named('home.js')) },
+      codeSplitting: { groups: startRoadChunks(named('home.js'), [named('sign_in.js')]) },
     });
     await bundle.close();
     chunks = out.output.filter((o): o is OutputChunk => o.type === 'chunk');
@@ -71,11 +79,21 @@ describe('startRoadChunks', () => {
     expect(entry.imports).toEqual([]);
   });
 
-  it("puts Home and every lazily loaded module it imports into one chunk that imports only the start's", () => {
+  /** The chunks a chunk imports, the bundler's own helpers aside. */
+  const importsOf = (file: string) =>
+    chunkOf(file)
+      .imports.filter((f) => !f.startsWith('rolldown-runtime'))
+      .sort();
+
+  it("puts Home and the lazily loaded modules it imports into one chunk beside the start's and the sign-in's", () => {
     expect(modulesOf('home.js')).toEqual(['home.js', 'home_part.js', 'shared_kit.js']);
-    // The bundler's own helpers aside.
-    const imports = chunkOf('home.js').imports.filter((f) => !f.startsWith('rolldown-runtime'));
-    expect(imports).toEqual([chunkOf('main.js').fileName]);
+    expect(importsOf('home.js')).toEqual([chunkOf('form_kit.js').fileName, chunkOf('main.js').fileName].sort());
+  });
+
+  it('puts what the sign-in shares with Home into a chunk of its own, so the sign-in never loads Home', () => {
+    expect(modulesOf('form_kit.js')).toEqual(['form_kit.js']);
+    expect(importsOf('form_kit.js')).toEqual([chunkOf('main.js').fileName]);
+    expect(importsOf('sign_in.js')).toEqual([chunkOf('form_kit.js').fileName, chunkOf('main.js').fileName].sort());
   });
 
   it("loads Home's chunk for a screen that shares a module with Home, and chunks the rest as before", () => {

@@ -18,24 +18,39 @@ interface Chunking {
 
 /**
  * The chunk groups of the start's roads. The first bundle keeps what the start runs (the
- * bundler's "$initial" modules), and the screen `homeModule` with the lazily loaded modules it
- * imports goes into one chunk that imports only the first bundle: a returning user's Home is
- * then two scripts rather than some sixty, each of which costs the page a link and a round trip
- * to the service worker. Screens that share modules with Home load that chunk; what Home does
- * not import is chunked as before. Neither group takes in the other's modules, so each chunk's
- * modules run in the order their imports give.
+ * bundler's "$initial" modules). The screen `homeModule` with the lazily loaded modules it
+ * imports goes into one chunk, except what the `signIn` screens import too, which goes into one
+ * chunk of its own: a returning user's Home is then three scripts rather than some sixty (each
+ * costs the page a link and a round trip to the service worker), and the sign-in screens never
+ * load Home's. Other screens that share modules with Home load its chunk; what Home does not
+ * import is chunked as before. No group takes in another's modules, so the chunks import one
+ * another one way only (Home's, the sign-in's, the first bundle) and their modules run in the
+ * order their imports give.
  */
-export function startRoadChunks(homeModule: string) {
-  let home: Set<string> | null = null;
+export function startRoadChunks(homeModule: string, signIn: readonly string[]) {
+  let roads: { home: Set<string>; shared: Set<string> } | null = null;
+  const of = (ctx: Chunking) => {
+    if (roads) return roads;
+    const imports = (m: string) => ctx.getModuleInfo(m)?.importedIds;
+    const home = staticallyReached(homeModule, imports);
+    const shared = new Set<string>();
+    for (const screen of signIn) for (const m of staticallyReached(screen, imports)) if (home.has(m)) shared.add(m);
+    roads = { home, shared };
+    return roads;
+  };
   return [
-    { name: 'index', tags: ['$initial' as const], priority: 2, includeDependenciesRecursively: false },
+    { name: 'index', tags: ['$initial' as const], priority: 3, includeDependenciesRecursively: false },
     {
-      name: (id: string, ctx: Chunking) => {
-        home ??= staticallyReached(homeModule, (m) => ctx.getModuleInfo(m)?.importedIds);
-        return home.has(id) ? 'home_road' : null;
-      },
+      name: (id: string, ctx: Chunking) => (of(ctx).shared.has(id) ? 'sign_in_road' : null),
+      debugName: 'sign_in_road',
+      priority: 2,
+      includeDependenciesRecursively: false,
+    },
+    {
+      name: (id: string, ctx: Chunking) => (of(ctx).home.has(id) ? 'home_road' : null),
       debugName: 'home_road',
       priority: 1,
+      includeDependenciesRecursively: false,
     },
   ];
 }
