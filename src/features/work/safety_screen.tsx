@@ -1,5 +1,4 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
 import type { JsonObject } from '@/core/api/json_read';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
@@ -24,6 +23,7 @@ import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { InfoRow } from './record_detail';
 import {
   _incidentRow,
   _walkRow,
@@ -235,18 +235,8 @@ function _incident(l: L, sheets: KovSheets, incident: JsonObject) {
 function IncidentSheet({ incident, heading }: { incident: JsonObject; heading: string }) {
   const l = useL();
   const { colors, text } = useKovTheme();
-  const info = (key: string, title: string, shown: string): ReactNode => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        title={title}
-        trailing={
-          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {shown}
-          </span>
-        }
-      />
-    </div>
+  const info = (key: string, title: string, shown: string) => (
+    <InfoRow key={key} info={key} title={title} value={shown} />
   );
   const location = safetyText(incident, 'location');
   const actionTaken = safetyText(incident, 'actionTaken');
