@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { downloadBytes } from '@/core/api/downloads';
-import type { JsonObject } from '@/core/api/json_read';
+import { textOf, type JsonObject } from '@/core/api/json_read';
 import type { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -53,8 +53,6 @@ import {
   type SignoffScope,
 } from './report_signoff';
 import { ReportSteps } from './report_steps';
-
-const textOf = (report: JsonObject, key: string) => (typeof report[key] === 'string' ? report[key] : '');
 
 /** One report of the active project at its step: what is done, what it is built from, the step's action. */
 export function ReportDetailScreen({ reportId }: { reportId: string }) {

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import type { JsonObject } from '@/core/api/json_read';
+import { textOf, type JsonObject } from '@/core/api/json_read';
 import type { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -28,7 +28,7 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
-import { personOf, TaskDetailView, textOf } from './task_detail_view';
+import { personOf, TaskDetailView } from './task_detail_view';
 
 const dayMs = 86_400_000;
 

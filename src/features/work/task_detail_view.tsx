@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, textOf, type JsonObject } from '@/core/api/json_read';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import { captureKindLabel, recordIcon } from '@/core/i18n/record_kind_labels';
 import { priorityLabel, taskStatusLabel } from '@/core/i18n/task_labels';
@@ -13,9 +13,6 @@ import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { useL } from '@/l10n/l_scope';
 import { InfoRow } from './record_detail';
-
-/** A text of a record; "" when the key holds no text. */
-export const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** The named person of a task ("assignee", "creator"), when there is one. */
 export function personOf(task: JsonObject, key: string): JsonObject | null {
