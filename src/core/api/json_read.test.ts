@@ -11,6 +11,7 @@ import {
   readTextOr,
   readTextOrNull,
   textForm,
+  textOf,
 } from './json_read';
 
 describe('JSON readers', () => {
@@ -31,6 +32,19 @@ describe('JSON readers', () => {
     ['objects of a list, in order', () => readObjectList({ a: [{ n: 'p' }, { n: 'q' }] }, 'a', (o) => o.n), ['p', 'q']],
   ])('reads %s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a text as sent', { a: 'x y' }, 'x y'],
+    ['an empty text', { a: '' }, ''],
+    ['nothing for a missing key', {}, ''],
+    ['nothing for null', { a: null }, ''],
+    ['nothing for a number', { a: 5 }, ''],
+    ['nothing for a flag', { a: true }, ''],
+    ['nothing for an object', { a: { b: 'x' } }, ''],
+    ['nothing for a list', { a: ['x'] }, ''],
+  ])('shows %s', (_name, json, expected) => {
+    expect(textOf(json, 'a')).toBe(expected);
   });
 
   it.each<[string, () => unknown]>([

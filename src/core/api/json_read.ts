@@ -47,6 +47,12 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
+/**
+ * A text of a record, for drawing it as the service sent it: "" when the key holds no text.
+ * Unlike the readers below it never throws.
+ */
+export const textOf = (json: JsonObject, key: string): string => (typeof json[key] === 'string' ? json[key] : '');
+
 const absent = (value: unknown) => value === undefined || value === null;
 
 function text(key: string, value: unknown): string {

@@ -1,4 +1,4 @@
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import type { JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
@@ -6,7 +6,6 @@ import type { Project } from '@/core/api/models/project';
 import { activeProjectProvider } from '@/core/providers/active_project';
 import type { AppContainer } from '@/core/providers/container';
 import { useContainer, useWatch } from '@/core/providers/container_react';
-import type { recordDetailProvider } from '@/core/providers/work_detail_providers';
 import { KovLoadingState } from '@/core/widgets/kov_loading_state';
 import { KovNavBar } from '@/core/widgets/kov_nav_bar';
 import { KovScreen } from '@/core/widgets/kov_screen';
@@ -47,7 +46,7 @@ export function KovRecordPending({
  * A project record's screen: reads the record `recordId` of the active project through `read`
  * and draws `children` of it, its key and the project; until then `KovRecordPending`.
  */
-export function KovRecordDetail({
+export function KovRecordDetail<K extends QueryKey>({
   kov,
   recordId,
   read,
@@ -56,7 +55,8 @@ export function KovRecordDetail({
   /** The screen's `data-kov` name. */
   kov: string;
   recordId: string;
-  read: (c: AppContainer, key: EntityKey) => ReturnType<typeof recordDetailProvider>;
+  /** The record's query, as `recordDetailProvider` gives it. */
+  read: (c: AppContainer, key: EntityKey) => UseQueryOptions<JsonObject, Error, JsonObject, K>;
   children: (record: JsonObject, key: EntityKey, project: Project) => ReactNode;
 }) {
   const c = useContainer();

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import type { JsonObject } from '@/core/api/json_read';
+import { textOf, type JsonObject } from '@/core/api/json_read';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -86,8 +86,6 @@ export interface _Target {
   readonly id: string;
   readonly text: string;
 }
-
-const textOf = (row: JsonObject, key: string) => (typeof row[key] === 'string' ? row[key] : '');
 
 /**
  * What a capture of the project can be filed to: the first page of open NCRs, tasks or RFIs,

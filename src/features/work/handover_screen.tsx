@@ -2,7 +2,7 @@ import { useQueries, useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import type { JsonObject } from '@/core/api/json_read';
+import { textOf, type JsonObject } from '@/core/api/json_read';
 import { fieldRecordBody } from '@/core/api/models/field_record_body';
 import type { Project } from '@/core/api/models/project';
 import { useUnloadGuard } from '@/core/composites/discard_guard';
@@ -47,8 +47,6 @@ export class HandoverItem {
     readonly icon: string,
   ) {}
 }
-
-const textOf = (row: JsonObject, key: string) => (typeof row[key] === 'string' ? row[key] : '');
 
 /** Whether the row's "dueAt" reads as a time before `now` (a time without a zone is local). */
 function overdue(row: JsonObject, now: Date): boolean {

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -36,9 +36,6 @@ import {
 } from './inspections_data';
 import { useOpenRecordPdf } from './record_pdf';
 import { InfoRow, pdfTarget, RecordNavBar, useOneAction } from './record_detail';
-
-/** A text of a record; "" when the key holds no text. */
-const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** A person key's id or full name; "" without one. */
 const personOf = (json: JsonObject, key: string, field: 'id' | 'fullName') =>

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -23,9 +23,6 @@ import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { _tone, inspectionsProvider, inspectionStatusLabel, inspectionWorkLabel } from './inspections_data';
-
-/** A text of a record; "" when the key holds no text. */
-const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** The awaiting requests and the others, each in the order of the answer. */
 export function _sections(items: readonly JsonObject[]): { awaiting: JsonObject[]; inspected: JsonObject[] } {

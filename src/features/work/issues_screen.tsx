@@ -1,6 +1,6 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, textOf, type JsonObject } from '@/core/api/json_read';
 import type { Project } from '@/core/api/models/project';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
@@ -42,9 +42,6 @@ export type _Filter = (typeof _filters)[number];
 
 /** The "open" value of the two list queries under a filter. */
 const openOf = (filter: _Filter) => (filter === 'open' ? true : filter === 'closed' ? false : null);
-
-/** A text of a record; "" when the key holds no text. */
-const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** Whether a nonconformance is still open: neither closed nor rejected. */
 export function _isOpen(status: unknown): boolean {

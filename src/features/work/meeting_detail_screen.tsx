@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -17,7 +17,7 @@ import { KovRowList, kovSection } from '@/core/widgets/kov_row_list';
 import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { useL } from '@/l10n/l_scope';
-import { _actionSubtitle, meetingDetailProvider, meetingText, type Meeting } from './meetings_data';
+import { _actionSubtitle, meetingDetailProvider, type Meeting } from './meetings_data';
 import { useOpenRecordPdf } from './record_pdf';
 import { InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
@@ -45,7 +45,7 @@ function MeetingDetailBody({
   const openPdf = useOpenRecordPdf();
   const context = useKovContext();
   const { busy, run } = useOneAction<'pdf'>(context);
-  const reference = meetingText(meeting, 'reference');
+  const reference = textOf(meeting, 'reference');
 
   const _openPdf = () => run('pdf', () => openPdf(pdfTarget('meetings', meetingKey, project, reference)));
 
@@ -58,7 +58,7 @@ function MeetingDetailBody({
   if (typeof meeting.place === 'string') {
     infoRows.push(info('place', l.pick('Place', 'المكان'), kovIsolate(meeting.place)));
   }
-  const recorder = isJsonObject(meeting.recordedBy) ? meetingText(meeting.recordedBy, 'fullName') : '';
+  const recorder = isJsonObject(meeting.recordedBy) ? textOf(meeting.recordedBy, 'fullName') : '';
   infoRows.push(info('recordedBy', l.pick('Recorded by', 'سجّله'), kovIsolate(recorder)));
 
   const attendees = readListOr(meeting, 'attendees')
@@ -78,21 +78,19 @@ function MeetingDetailBody({
         <div key={i} data-kov="action-row">
           <KovRow
             compact
-            title={kovIsolate(meetingText(a, 'text'))}
+            title={kovIsolate(textOf(a, 'text'))}
             subtitle={subtitle === '' ? undefined : subtitle}
             trailing={
-              task === null ? undefined : (
-                <KovChip label={taskStatusLabel(l, meetingText(task, 'status'))} tone="neutral" />
-              )
+              task === null ? undefined : <KovChip label={taskStatusLabel(l, textOf(task, 'status'))} tone="neutral" />
             }
             chevron={task !== null}
-            onTap={task === null ? undefined : () => void nav.push(locationOf`/tasks/${meetingText(task, 'id')}`)}
+            onTap={task === null ? undefined : () => void nav.push(locationOf`/tasks/${textOf(task, 'id')}`)}
           />
         </div>
       );
     });
 
-  const discussion = meetingText(meeting, 'discussion');
+  const discussion = textOf(meeting, 'discussion');
   return (
     <KovScreen data-kov="meeting-detail">
       <KovScreenBody topPadding={4}>
@@ -103,7 +101,7 @@ function MeetingDetailBody({
         />
         <KovCard>
           <div data-kov="meeting-subject" style={{ ...text.titleLarge, color: colors.ink, overflowWrap: 'anywhere' }}>
-            {kovIsolate(meetingText(meeting, 'subject'))}
+            {kovIsolate(textOf(meeting, 'subject'))}
           </div>
           {discussion !== '' && <RecordLines kov="meeting-discussion" text={discussion} />}
         </KovCard>

@@ -4,6 +4,7 @@ import {
   asJsonObject,
   isJsonObject,
   readListOr,
+  textOf,
   type JsonObject,
   type JsonMap,
   type JsonValue,
@@ -55,9 +56,6 @@ export function meetingsOf(answer: JsonObject): Meeting[] {
   return readListOr(answer, 'items').filter(isJsonObject);
 }
 
-/** A text of a record; "" when the key holds no text. */
-export const meetingText = (json: JsonObject, key: string): string => (typeof json[key] === 'string' ? json[key] : '');
-
 /**
  * Parts joined by " · ", each isolated; a part alone is isolated left to right when it is a
  * date (`ltr`), so its digits and dashes keep their order in the Arabic screen.
@@ -72,12 +70,12 @@ function joined(parts: ReadonlyArray<readonly [text: string, ltr: boolean]>): st
 export function _meetingRowTexts(m: Meeting): { title: string; subtitle: string } {
   return {
     title: joined([
-      [meetingText(m, 'reference'), true],
-      [meetingText(m, 'subject'), false],
+      [textOf(m, 'reference'), true],
+      [textOf(m, 'subject'), false],
     ]),
     subtitle: joined([
       [kovWhen(m.heldAt), true],
-      [meetingText(m, 'place'), false],
+      [textOf(m, 'place'), false],
     ]),
   };
 }
@@ -85,8 +83,8 @@ export function _meetingRowTexts(m: Meeting): { title: string; subtitle: string 
 /** An action's second line: who does it and the due day, those given. */
 export function _actionSubtitle(action: JsonObject): string {
   return joined([
-    [meetingText(action, 'by'), false],
-    [meetingText(action, 'due'), true],
+    [textOf(action, 'by'), false],
+    [textOf(action, 'due'), true],
   ]);
 }
 

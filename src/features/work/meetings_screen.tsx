@@ -1,5 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
+import { textOf } from '@/core/api/json_read';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { activeProjectProvider } from '@/core/providers/active_project';
@@ -16,7 +17,7 @@ import { KovScreen } from '@/core/widgets/kov_screen';
 import { KovScreenBody } from '@/core/widgets/kov_screen_body';
 import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { useL } from '@/l10n/l_scope';
-import { _meetingRowTexts, meetingsOf, meetingsProvider, meetingText } from './meetings_data';
+import { _meetingRowTexts, meetingsOf, meetingsProvider } from './meetings_data';
 
 /** The active project's meeting minutes, newest first, and the way to record new ones. */
 export function MeetingsScreen() {
@@ -68,7 +69,7 @@ export function MeetingsScreen() {
             <KovVirtualList
               items={meetings}
               estimatedRowHeight={62}
-              rowKey={(i, m) => `${meetingText(m, 'id')}/${i}`}
+              rowKey={(i, m) => `${textOf(m, 'id')}/${i}`}
               renderRow={(i, m) => {
                 const { title, subtitle } = _meetingRowTexts(m);
                 return (
@@ -78,7 +79,7 @@ export function MeetingsScreen() {
                         title={title}
                         subtitle={subtitle}
                         chevron
-                        onTap={() => void nav.push(locationOf`/meetings/${meetingText(m, 'id')}`)}
+                        onTap={() => void nav.push(locationOf`/meetings/${textOf(m, 'id')}`)}
                       />
                     </div>
                   </KovRowListSlice>

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import type { Project } from '@/core/api/models/project';
@@ -43,9 +43,6 @@ import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { useOpenRecordPdf } from './record_pdf';
 import { _userLines, InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
-
-/** A text of a record; "" when the key holds no text. */
-const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** The raiser's full name; "" without one. */
 const raiserOf = (ncr: JsonObject) => (isJsonObject(ncr.raisedBy) ? textOf(ncr.raisedBy, 'fullName') : '');

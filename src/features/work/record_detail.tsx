@@ -31,13 +31,17 @@ export function RecordLines({ kov, text }: { /** Its `data-kov` name. */ kov: st
   );
 }
 
-/** A record's row of facts: what it tells, its value at the end, an icon or a line under it when given. */
+/**
+ * A record's row of facts: what it tells, its value at the end, an icon or a line under it when
+ * given; with `onTap` it opens a change, shown by its chevron.
+ */
 export function InfoRow({
   info,
   title,
   value,
   leading,
   subtitle,
+  onTap,
 }: {
   /** The row's `data-info` name. */
   info: string;
@@ -45,6 +49,7 @@ export function InfoRow({
   value: string;
   leading?: ReactNode;
   subtitle?: string;
+  onTap?: (() => void) | null;
 }) {
   const { colors, text } = useKovTheme();
   return (
@@ -59,6 +64,8 @@ export function InfoRow({
             {value}
           </span>
         }
+        chevron={!!onTap}
+        onTap={onTap ?? undefined}
       />
     </div>
   );

@@ -1,15 +1,14 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
 import { downloadBytes } from '@/core/api/downloads';
-import type { JsonObject } from '@/core/api/json_read';
-import { EntityKey } from '@/core/api/models/entity_key';
+import { textOf, type JsonObject } from '@/core/api/json_read';
+import type { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { curingAlarmsProvider } from '@/core/curing_alarms/curing_alarms';
 import { errorText } from '@/core/i18n/error_text';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
 import type { AppContainer } from '@/core/providers/container';
 import { useContainer, useWatch } from '@/core/providers/container_react';
@@ -54,27 +53,14 @@ import {
   type SignoffScope,
 } from './report_signoff';
 import { ReportSteps } from './report_steps';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
-
-const textOf = (report: JsonObject, key: string) => (typeof report[key] === 'string' ? report[key] : '');
 
 /** One report of the active project at its step: what is done, what it is built from, the step's action. */
 export function ReportDetailScreen({ reportId }: { reportId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', reportId);
-  const detail = useQuery({ ...reportDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="report-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={reportDetailKey(key)}
-      />
-    );
-  }
-  return <_ReportDetailScreenState report={detail.data} reportKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="report-detail" recordId={reportId} read={reportDetailProvider}>
+      {(record, key, project) => <_ReportDetailScreenState report={record} reportKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { asJsonObject, isJsonObject, readText, type JsonObject } from '@/core/api/json_read';
+import { asJsonObject, isJsonObject, readText, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -28,8 +28,6 @@ import { showKovAlertDialog } from '@/core/widgets/show_kov_alert_dialog';
 import { useL } from '@/l10n/l_scope';
 import { paginate, reportBlocks, reportFileName } from './report_blocks';
 import { ReportPageView, reportPartText } from './report_page_view';
-
-const textOf = (report: JsonObject, key: string) => (typeof report[key] === 'string' ? report[key] : '');
 
 /** A report's content laid out as it will be issued, a page at a time, with its PDFs and its issue. */
 export function ReportPreviewScreen({ reportId }: { reportId: string }) {

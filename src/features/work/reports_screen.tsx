@@ -4,7 +4,15 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { asJsonList, asJsonObject, isJsonObject, readListOr, readText, type JsonObject } from '@/core/api/json_read';
+import {
+  asJsonList,
+  asJsonObject,
+  isJsonObject,
+  readListOr,
+  readText,
+  textOf,
+  type JsonObject,
+} from '@/core/api/json_read';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
@@ -119,8 +127,6 @@ function readTemplateList(json: unknown): JsonObject[] {
     return template;
   });
 }
-
-const textOf = (report: JsonObject, key: string) => (typeof report[key] === 'string' ? report[key] : '');
 
 const maxTitle = 200;
 const dayMs = 86_400_000;

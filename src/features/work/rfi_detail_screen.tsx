@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, readListOr, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -28,9 +28,6 @@ import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
 import { attachmentGlyph } from './attachment_glyph';
 import { _rfiStatus } from './rfi_status';
-
-/** A text of a record; "" when the key holds no text. */
-const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
 
 /** The full name of a person key ("author", "closedBy"); "" without one. */
 const nameOf = (json: JsonObject, key: string) => (isJsonObject(json[key]) ? textOf(json[key], 'fullName') : '');

@@ -4,6 +4,7 @@ import {
   asJsonObject,
   isJsonObject,
   readListOr,
+  textOf,
   type JsonMap,
   type JsonObject,
   type JsonValue,
@@ -98,8 +99,7 @@ export function safetyProvider(c: AppContainer, projectId: string) {
   });
 }
 
-export const safetyText = (json: JsonObject, key: string): string => (typeof json[key] === 'string' ? json[key] : '');
-const nameOf = (json: JsonObject, key: string) => (isJsonObject(json[key]) ? safetyText(json[key], 'fullName') : '');
+const nameOf = (json: JsonObject, key: string) => (isJsonObject(json[key]) ? textOf(json[key], 'fullName') : '');
 
 /** The items of a walk as sent. */
 export const walkItems = (walk: JsonObject): JsonObject[] => readListOr(walk, 'items').filter(isJsonObject);
@@ -110,7 +110,7 @@ export function _walkRow(l: L, walk: JsonObject): { title: string; subtitle: str
   const bad = items.filter((i) => i.ok !== true).length;
   const count = `${items.length - bad}${l.pick(' of ', ' من ')}${items.length}${l.pick(' sound', ' سليم')}`;
   return {
-    title: kovJoinIsolated([safetyText(walk, 'reference'), count]),
+    title: kovJoinIsolated([textOf(walk, 'reference'), count]),
     subtitle: kovJoinIsolated([kovIsolateLtr(kovWhen(walk.inspectedAt)), nameOf(walk, 'inspectedBy')]),
     chip: bad > 0 ? `${bad}${l.pick(' not sound', ' مخالفة')}` : l.pick('All sound', 'كلها سليمة'),
   };
@@ -124,10 +124,10 @@ export const injuredOf = (incident: JsonObject): number =>
 export function _incidentRow(l: L, incident: JsonObject): { title: string; subtitle: string } {
   const injured = injuredOf(incident);
   return {
-    title: kovJoinIsolated([safetyText(incident, 'reference'), incidentKindLabel(l, safetyText(incident, 'kind'))]),
+    title: kovJoinIsolated([textOf(incident, 'reference'), incidentKindLabel(l, textOf(incident, 'kind'))]),
     subtitle: kovJoinIsolated([
       kovIsolateLtr(kovWhen(incident.occurredAt)),
-      priorityLabel(l, safetyText(incident, 'severity')),
+      priorityLabel(l, textOf(incident, 'severity')),
       injured > 0 ? `${injured}${l.pick(' injured', ' مصاب')}` : null,
     ]),
   };

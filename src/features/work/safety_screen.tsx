@@ -1,6 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { ReactNode } from 'react';
-import type { JsonObject } from '@/core/api/json_read';
+import { textOf, type JsonObject } from '@/core/api/json_read';
 import { KovErrorState } from '@/core/composites/kov_error_state';
 import { KovNoProjectState } from '@/core/composites/kov_no_project_state';
 import { priorityLabel } from '@/core/i18n/task_labels';
@@ -24,6 +23,7 @@ import { KovVirtualList } from '@/core/widgets/kov_virtual_list';
 import { showKovSheet } from '@/core/widgets/show_kov_sheet';
 import type { L } from '@/l10n/l';
 import { useL } from '@/l10n/l_scope';
+import { InfoRow } from './record_detail';
 import {
   _incidentRow,
   _walkRow,
@@ -32,7 +32,6 @@ import {
   reporterOf,
   safetyItemLabel,
   safetyProvider,
-  safetyText,
   walkItems,
 } from './safety_data';
 
@@ -180,25 +179,25 @@ function SafetyEntry({ entry, sheets, onAdd }: { entry: Entry; sheets: KovSheets
 
 /** The sheet of one walk: each item as sent, sound or not, with its note, then the walk notes. */
 function _walkSheet(sheets: KovSheets, walk: JsonObject) {
-  const heading = kovJoinIsolated([safetyText(walk, 'reference'), kovIsolateLtr(kovWhen(walk.inspectedAt))]);
+  const heading = kovJoinIsolated([textOf(walk, 'reference'), kovIsolateLtr(kovWhen(walk.inspectedAt))]);
   return showKovSheet<never>(sheets, () => <WalkSheet walk={walk} heading={heading} />, { label: heading });
 }
 
 function WalkSheet({ walk, heading }: { walk: JsonObject; heading: string }) {
   const l = useL();
   const { text } = useKovTheme();
-  const notes = safetyText(walk, 'notes');
+  const notes = textOf(walk, 'notes');
   return (
     <div data-kov="walk-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <KovLabel text={heading} />
       <KovRowList
         rows={walkItems(walk).map((item, i) => {
-          const note = safetyText(item, 'note');
+          const note = textOf(item, 'note');
           return (
             <div key={i} data-kov="walk-item">
               <KovRow
                 compact
-                title={safetyItemLabel(l, safetyText(item, 'key'))}
+                title={safetyItemLabel(l, textOf(item, 'key'))}
                 subtitle={note === '' ? undefined : kovIsolate(note)}
                 trailing={
                   item.ok === true ? (
@@ -223,10 +222,7 @@ function WalkSheet({ walk, heading }: { walk: JsonObject; heading: string }) {
 
 /** The sheet of one incident: when, how severe, where, how many injured, by whom, and what happened. */
 function _incident(l: L, sheets: KovSheets, incident: JsonObject) {
-  const heading = kovJoinIsolated([
-    safetyText(incident, 'reference'),
-    incidentKindLabel(l, safetyText(incident, 'kind')),
-  ]);
+  const heading = kovJoinIsolated([textOf(incident, 'reference'), incidentKindLabel(l, textOf(incident, 'kind'))]);
   return showKovSheet<never>(sheets, () => <IncidentSheet incident={incident} heading={heading} />, {
     label: heading,
   });
@@ -235,21 +231,11 @@ function _incident(l: L, sheets: KovSheets, incident: JsonObject) {
 function IncidentSheet({ incident, heading }: { incident: JsonObject; heading: string }) {
   const l = useL();
   const { colors, text } = useKovTheme();
-  const info = (key: string, title: string, shown: string): ReactNode => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        title={title}
-        trailing={
-          <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-            {shown}
-          </span>
-        }
-      />
-    </div>
+  const info = (key: string, title: string, shown: string) => (
+    <InfoRow key={key} info={key} title={title} value={shown} />
   );
-  const location = safetyText(incident, 'location');
-  const actionTaken = safetyText(incident, 'actionTaken');
+  const location = textOf(incident, 'location');
+  const actionTaken = textOf(incident, 'actionTaken');
   const body = { ...text.bodyMedium, color: colors.ink, margin: 0, whiteSpace: 'pre-line' as const };
   return (
     <div data-kov="incident-sheet" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -257,7 +243,7 @@ function IncidentSheet({ incident, heading }: { incident: JsonObject; heading: s
       <KovRowList
         rows={[
           info('when', l.pick('When', 'الوقت'), kovIsolateLtr(kovWhen(incident.occurredAt))),
-          info('severity', l.pick('Severity', 'الخطورة'), priorityLabel(l, safetyText(incident, 'severity'))),
+          info('severity', l.pick('Severity', 'الخطورة'), priorityLabel(l, textOf(incident, 'severity'))),
           ...(location === '' ? [] : [info('where', l.pick('Where', 'المكان'), kovIsolate(location))]),
           info('injured', l.pick('Injured', 'المصابون'), String(injuredOf(incident))),
           info('reporter', l.pick('Reported by', 'سجّله'), kovIsolate(reporterOf(incident))),
@@ -265,7 +251,7 @@ function IncidentSheet({ incident, heading }: { incident: JsonObject; heading: s
       />
       <KovLabel text={l.pick('What happened', 'ما الذي حدث')} />
       <p data-kov="incident-description" style={body}>
-        {kovIsolate(safetyText(incident, 'description'))}
+        {kovIsolate(textOf(incident, 'description'))}
       </p>
       {actionTaken !== '' && (
         <>

@@ -2,15 +2,15 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import type { JsonObject } from '@/core/api/json_read';
-import { EntityKey } from '@/core/api/models/entity_key';
+import { textOf, type JsonObject } from '@/core/api/json_read';
+import type { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
+import { KovRecordDetail } from '@/core/composites/kov_record_pending';
 import { errorText } from '@/core/i18n/error_text';
 import { priorityLabel, taskPriorities } from '@/core/i18n/task_labels';
-import { activeProjectProvider } from '@/core/providers/active_project';
 import { apiProvider } from '@/core/providers/api_provider';
-import { useContainer, useWatch } from '@/core/providers/container_react';
+import { useContainer } from '@/core/providers/container_react';
 import { filedRecordsProvider } from '@/core/providers/field_records_provider';
 import { useNotifierState } from '@/core/providers/notifier';
 import { projectMembersProvider } from '@/core/providers/project_members_provider';
@@ -28,8 +28,7 @@ import { useKovTextController } from '@/core/widgets/kov_text_controller';
 import { KovTextField } from '@/core/widgets/kov_text_field';
 import { showKovPickerSheet } from '@/core/widgets/show_kov_picker_sheet';
 import { useL } from '@/l10n/l_scope';
-import { personOf, TaskDetailView, textOf } from './task_detail_view';
-import { KovRecordPending } from '@/core/composites/kov_record_pending';
+import { personOf, TaskDetailView } from './task_detail_view';
 
 const dayMs = 86_400_000;
 
@@ -58,21 +57,11 @@ export function _editBody(
 
 /** One task of the active project, with its filed records; changed at once through the service. */
 export function TaskDetailScreen({ taskId }: { taskId: string }) {
-  const c = useContainer();
-  const project = useWatch(activeProjectProvider);
-  const key = new EntityKey(project?.id ?? '', taskId);
-  const detail = useQuery({ ...taskDetailProvider(c, key), enabled: project !== null });
-  if (project === null || !detail.isSuccess) {
-    return (
-      <KovRecordPending
-        kov="task-detail"
-        noProject={project === null}
-        failure={detail.error}
-        retryKey={taskDetailProvider(c, key).queryKey}
-      />
-    );
-  }
-  return <TaskDetailBody task={detail.data} taskKey={key} project={project} />;
+  return (
+    <KovRecordDetail kov="task-detail" recordId={taskId} read={taskDetailProvider}>
+      {(record, key, project) => <TaskDetailBody task={record} taskKey={key} project={project} />}
+    </KovRecordDetail>
+  );
 }
 
 type Action = 'postpone' | 'toggle' | 'other';

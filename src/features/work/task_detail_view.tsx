@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, textOf, type JsonObject } from '@/core/api/json_read';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import { captureKindLabel, recordIcon } from '@/core/i18n/record_kind_labels';
 import { priorityLabel, taskStatusLabel } from '@/core/i18n/task_labels';
@@ -12,9 +12,7 @@ import { KovLabel } from '@/core/widgets/kov_label';
 import { KovRow } from '@/core/widgets/kov_row';
 import { KovRowList } from '@/core/widgets/kov_row_list';
 import { useL } from '@/l10n/l_scope';
-
-/** A text of a record; "" when the key holds no text. */
-export const textOf = (json: JsonObject, key: string) => (typeof json[key] === 'string' ? json[key] : '');
+import { InfoRow } from './record_detail';
 
 /** The named person of a task ("assignee", "creator"), when there is one. */
 export function personOf(task: JsonObject, key: string): JsonObject | null {
@@ -54,29 +52,13 @@ export function TaskDetailView({ records, task, onPriority, onAssignee }: TaskDe
   const completedAt = typeof task.completedAt === 'string' ? kovWhen(task.completedAt) : null;
 
   const square = (icon: string, color?: string) => <KovIconSquare icon={icon} size={30} iconColor={color} />;
-  const value = (shown: string) => (
-    <span data-kov="info-value" style={{ ...text.bodySmall, color: colors.ink2 }}>
-      {shown}
-    </span>
-  );
   const info = (
     key: string,
     icon: ReturnType<typeof square>,
     title: string,
     shown: string,
     onTap?: (() => void) | null,
-  ) => (
-    <div key={key} data-kov="info-row" data-info={key}>
-      <KovRow
-        compact
-        leading={icon}
-        title={title}
-        trailing={value(shown)}
-        chevron={!!onTap}
-        onTap={onTap ?? undefined}
-      />
-    </div>
-  );
+  ) => <InfoRow key={key} info={key} leading={icon} title={title} value={shown} onTap={onTap} />;
 
   const infoRows = [
     info(

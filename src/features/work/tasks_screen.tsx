@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, textOf, type JsonObject } from '@/core/api/json_read';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
 import { KovErrorState } from '@/core/composites/kov_error_state';
@@ -44,8 +44,6 @@ export const _scopes = ['mine', 'raised', 'all'] as const;
 export type _Scope = (typeof _scopes)[number];
 
 /** A text of a task record; "" when the key holds no text. */
-const textOf = (task: JsonObject, key: string) => (typeof task[key] === 'string' ? task[key] : '');
-
 /** Whether a task is still to be done: neither done nor cancelled. */
 export function _live(task: JsonObject): boolean {
   return task.status !== 'DONE' && task.status !== 'CANCELLED';
