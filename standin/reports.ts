@@ -1,5 +1,5 @@
 import { siteMidnight } from './pours';
-import { signaturePng } from './signature_png';
+import { signaturePng } from './png_file';
 import type { StandinState } from './state';
 
 // The daily reports of each project and the templates they are written from.

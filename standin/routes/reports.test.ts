@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { standin, standinCall as call, testOrigin, type LooseJson as Loose } from '@/test/standin';
 import { siteMidnight } from '../pours';
 import { records } from '../records';
-import { pngSize, signaturePng } from '../signature_png';
+import { pngSize, signaturePng } from '../png_file';
 
 const tower = '/api/projects/p-tower';
 const seedReports = (body: unknown) => call('POST', '/__standin/projects/p-tower/reports', null, body);

@@ -24,7 +24,7 @@ import type { RouteContext, StandinApp, StandinEnv } from '../route_context';
 import type { StandinState } from '../state';
 import { fixtureBytes } from '../deliveries';
 import { drawingPdf } from '../pdf_writer';
-import { isPng, pngSize } from '../signature_png';
+import { isPng, pngSize } from '../png_file';
 import { standinReminders } from './reminders';
 
 // The daily reports of a project: the paged list with its templates, new reports and today's,

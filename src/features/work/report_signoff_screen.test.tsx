@@ -5,7 +5,7 @@ import { base64ToBytes } from '@/core/platform/base64';
 import { outboxProvider } from '@/core/sync/outbox';
 import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
 import { holdAnswers, injectFault, requests, standinCall, testOrigin } from '@/test/standin';
-import { pngSize, signaturePng } from '../../../standin/signature_png';
+import { pngSize, signaturePng } from '../../../standin/png_file';
 
 // The pad's drawing area, as the layout gives it.
 const pad = { width: 328, height: 178 };

@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-// A small drawn signature as a real PNG, so the seed's signed event names a file that any
-// image reader opens.
+// Real PNG files made here: the seed's drawn signature (any image reader opens the file its
+// signed event names) and the browser tests' photos.
 
 const pngMagic = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -12,6 +12,21 @@ function chunk(type: string, data: Buffer): Buffer {
   body.copy(out, 4);
   out.writeUInt32BE(crc32(body), 8 + data.length);
   return out;
+}
+
+/** The PNG of 8-bit rows already filtered (a filter byte leading each), grey and alpha (4) or RGB (2). */
+export function encodePng(width: number, height: number, colourType: 2 | 4, rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per sample
+  header[9] = colourType;
+  return Buffer.concat([
+    Buffer.from(pngMagic),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** A grey-and-alpha PNG of the size with a wave of ink across it, on a transparent ground. */
@@ -27,19 +42,7 @@ export function signaturePng(width: number, height: number): Uint8Array {
       raw[at + 1] = 0xff;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per sample
-  header[9] = 4; // grey with alpha
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from(pngMagic),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
+  return new Uint8Array(encodePng(width, height, 4, raw));
 }
 
 /** Whether the bytes start as a PNG does. */
