@@ -147,7 +147,10 @@ describe.each(combos)('home in %s, %s', (locale, mode) => {
     await list.getByText(t(locale, 'Assigned to you', 'أُسندت إليك'), { exact: false }).click();
     await page.locator('[data-screen="TaskDetailScreen"]').waitFor();
     expect(new URL(page.url()).pathname).toBe('/tasks/t-1');
+    // Each step back waits for its page: a second step taken before the router has drawn the
+    // first one can leave the app altogether.
     await page.goBack();
+    await list.waitFor();
     await page.goBack();
     await home.locator('[data-kov="glance"]').waitFor();
     await expect.poll(() => bell.locator('[data-kov="badge"]').count()).toBe(0);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovColors } from '@/core/theme/kov_colors';
 import { lookupL } from '@/l10n/l';
 import { answerGet, gets, openSpace, pageOf } from '@/test/project_space_test_support';
-import { injectFault, testOrigin } from '@/test/standin';
+import { holdAnswers, injectFault, testOrigin } from '@/test/standin';
 import { _closedThisWeek, _isOpen, _ncrSubtitle, _titleLine, _weekStart } from './issues_screen';
 
 const scrolled = vi.fn();
@@ -416,6 +416,20 @@ describe('IssuesScreen', () => {
     await userEvent.click(page().getByRole('button', { name: 'Closed' }));
     await settled();
     expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('opened on the RFIs, waits for the nonconformances above them before it scrolls', async () => {
+    const held = holdAnswers('get', ncrs);
+    await openIssues({ at: '/issues?tab=rfi' });
+    await waitFor(() => expect(rows('rfi').length).toBeGreaterThan(0));
+    expect(held.count).toBeGreaterThan(0);
+    // The frame after the RFIs came: their page alone does not scroll, since the rows still to
+    // come above would push the label out of view again.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(scrolled).not.toHaveBeenCalled();
+    held.release();
+    await settled();
+    await waitFor(() => expect(scrolled).toHaveBeenCalledTimes(1));
   });
 
   it.each(['/issues', '/issues?tab=x'])('opened at %s never scrolls', async (at) => {

@@ -219,9 +219,9 @@ function IssuesScreenState({ project, rfiTab }: { project: Project; rfiTab: bool
   const closedRfis = useQuery(workPageProvider(c, closedRfiQuery));
 
   /**
-   * Once, when opened on the RFIs: after the frame in which their page has arrived (when the
-   * lists drawn in it have settled), the RFI label scrolled into view; later pages and filters
-   * never scroll.
+   * Once, when opened on the RFIs: after the frame in which their page and the one above them
+   * have arrived (when the lists drawn in it have settled), the RFI label scrolled into view;
+   * later pages and filters never scroll.
    */
   const _focusRfisWhenReady = () => {
     if (!rfiTab || focused.current) return;
@@ -233,7 +233,9 @@ function IssuesScreenState({ project, rfiTab }: { project: Project; rfiTab: bool
       label.scrollIntoView({ behavior: 'smooth', block: 'start' });
     });
   };
-  const rfiArrived = rfiPage.data !== undefined;
+  // The nonconformances are drawn above the label: rows arriving after the scroll would push it
+  // out of view again, so their page (or its failure) is waited for too.
+  const rfiArrived = rfiPage.data !== undefined && (ncrPage.data !== undefined || ncrPage.isError);
   useEffect(() => {
     if (rfiArrived) _focusRfisWhenReady();
   });
