@@ -332,10 +332,12 @@ describe('ReportDetailScreen, assemble dialog', () => {
     await openDetail();
     await userEvent.click(button('Next'));
     const d = await screen.findByRole('dialog');
-    expect(within(d).getByRole('textbox', { name: 'Trade' })).toHaveValue('Old fixers');
-    expect(within(d).getByRole('button', { name: 'Add a trade' })).toBeInTheDocument();
-    expect(within(d).getAllByRole('textbox', { name: 'Equipment' })).toHaveLength(40);
-    expect(within(d).queryByRole('button', { name: 'Add equipment' })).toBeNull();
+    // By label and text, not by role: working out every accessible name of a dialog of 80
+    // fields took most of a minute on a loaded machine.
+    expect(within(d).getByLabelText('Trade')).toHaveValue('Old fixers');
+    expect(within(d).getByText('Add a trade').closest('button')).not.toBeNull();
+    expect(within(d).getAllByLabelText('Equipment')).toHaveLength(40);
+    expect(within(d).queryByText('Add equipment')).toBeNull();
   });
 
   it('fetches each thumbnail once per opening, sends nothing for a foreign one, and again on reopening', async () => {
