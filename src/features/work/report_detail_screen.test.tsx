@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
+import { reportPath, seedReport } from '@/test/report_test_support';
 import { http, HttpResponse } from 'msw';
 import { BoxStore } from '@/core/storage/box';
 import { storedOp } from '@/test/outbox_test_support';
@@ -16,7 +17,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reportPath = '/api/projects/p-tower/reports/r-7';
 const page = () => pageOf('report-detail');
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 const posts = (path: string) => requests(path).filter((r) => r.method === 'POST');
@@ -42,25 +42,7 @@ const button = (name: string) => page().getByRole('button', { name });
 const sourcesCard = () =>
   document.querySelector('[data-kov="report-detail"] [data-kov="report-sources"]')!.closest('button');
 
-async function seed(report: Record<string, unknown>) {
-  const res = await fetch(`${testOrigin}/__standin/projects/p-tower/reports`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      reports: [
-        {
-          id: 'r-7',
-          reference: 'RPT-2024-007',
-          title: 'Week 19',
-          periodFrom: '2024-05-01T00:00:00.000Z',
-          periodTo: '2024-05-07T20:59:59.999Z',
-          ...report,
-        },
-      ],
-    }),
-  });
-  expect(res.status).toBe(200);
-}
+const seed = (report: Record<string, unknown>) => seedReport({ ...report });
 
 async function openDetail(options: { locale?: 'ar' | 'en'; report?: Record<string, unknown>; boxes?: BoxStore } = {}) {
   const app = await openSpace({

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answerGet, gets, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
-import { injectFault, requests, standin, testOrigin } from '@/test/standin';
+import { reportPath, seedReport } from '@/test/report_test_support';
+import { injectFault, requests, standin } from '@/test/standin';
 
 beforeEach(() => {
   window.history.replaceState(null, '', '/');
@@ -14,7 +15,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reportPath = '/api/projects/p-tower/reports/r-7';
 const page = () => pageOf('report-preview');
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 
@@ -27,26 +27,7 @@ const five = {
   tasks: [{ title: 'Cure', status: 'OPEN' }],
 };
 
-async function seed(report: Record<string, unknown>) {
-  const res = await fetch(`${testOrigin}/__standin/projects/p-tower/reports`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      reports: [
-        {
-          id: 'r-7',
-          reference: 'RPT-2024-007',
-          title: 'Week 19',
-          periodFrom: '2024-05-01T00:00:00.000Z',
-          periodTo: '2024-05-07T20:59:59.999Z',
-          content: five,
-          ...report,
-        },
-      ],
-    }),
-  });
-  expect(res.status).toBe(200);
-}
+const seed = (report: Record<string, unknown>) => seedReport({ content: five, ...report });
 
 async function openPreview(options: { locale?: 'ar' | 'en'; report?: Record<string, unknown> } = {}) {
   const app = await openSpace({

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes } from '@/core/platform/base64';
 import { outboxProvider } from '@/core/sync/outbox';
 import { answerGet, openSpace, pageOf, projectAnswer, snackTexts } from '@/test/project_space_test_support';
-import { holdAnswers, injectFault, requests, standinCall, testOrigin } from '@/test/standin';
+import { reportPath, seedReport } from '@/test/report_test_support';
+import { holdAnswers, injectFault, requests, standinCall } from '@/test/standin';
 import { pngSize, signaturePng } from '../../../standin/png_file';
 
 // The pad's drawing area, as the layout gives it.
@@ -37,7 +38,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const reportPath = '/api/projects/p-tower/reports/r-7';
 const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u2069]/g, '');
 const page = () => pageOf('report-detail');
 const posts = (path: string) => requests(path).filter((r) => r.method === 'POST');
@@ -60,27 +60,7 @@ const noDialog = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNu
 const issued = { status: 'ISSUED', content: { assembledAt: '2024-05-07T18:00:00.000Z' } };
 const issuedEvent = { kind: 'ISSUED', actor: { id: 'u-demo', fullName: 'Ahmed Kareem' }, signatureFileId: null };
 
-async function seed(report: Record<string, unknown>) {
-  const res = await fetch(`${testOrigin}/__standin/projects/p-tower/reports`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      reports: [
-        {
-          id: 'r-7',
-          reference: 'RPT-2024-007',
-          title: 'Week 19',
-          periodFrom: '2024-05-01T00:00:00.000Z',
-          periodTo: '2024-05-07T20:59:59.999Z',
-          ...issued,
-          events: [issuedEvent],
-          ...report,
-        },
-      ],
-    }),
-  });
-  expect(res.status).toBe(200);
-}
+const seed = (report: Record<string, unknown>) => seedReport({ ...issued, events: [issuedEvent], ...report });
 
 async function openIssued(options: { locale?: 'ar' | 'en'; user?: string; report?: Record<string, unknown> } = {}) {
   const app = await openSpace({
