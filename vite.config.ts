@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { startRoadChunks } from './scripts/start_road_chunks.ts';
+import { compileHints, landingGroups, startRoadChunks } from './scripts/start_road_chunks.ts';
 
 /** "@/" is src/, in every tool that resolves imports (TypeScript has it in tsconfig.json). */
 export const alias = { '@': resolve(import.meta.dirname, 'src') };
@@ -53,6 +53,7 @@ export default defineConfig({
   plugins: [
     react(),
     pdfjsData(),
+    compileHints(landingGroups),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until no page of the old one is open: it never takes over a

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { rolldown, type OutputChunk } from 'rolldown';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { staticallyReached, startRoadChunks } from './start_road_chunks';
+import { compileAllHint, compileHints, staticallyReached, landingGroups, startRoadChunks } from './start_road_chunks';
 
 describe('staticallyReached', () => {
   const graph: Record<string, string[]> = { a: ['b', 'c'], b: ['c'], c: ['a'], d: ['a'] };
@@ -62,7 +62,11 @@ describe('startRoadChunks', () => {
     dir = mkdtempSync(join(tmpdir(), 'kovalo-chunks-'));
     mkdirSync(dir, { recursive: true });
     for (const [file, text] of Object.entries(app)) writeFileSync(named(file), text);
-    const bundle = await rolldown({ input: named('main.js'), logLevel: 'silent' });
+    const bundle = await rolldown({
+      input: named('main.js'),
+      logLevel: 'silent',
+      plugins: [compileHints(landingGroups)],
+    });
     const out = await bundle.generate({
       format: 'es',
       codeSplitting: { groups: startRoadChunks(named('home.js'), [named('sign_in.js')]) },
@@ -94,6 +98,18 @@ describe('startRoadChunks', () => {
     expect(modulesOf('form_kit.js')).toEqual(['form_kit.js']);
     expect(importsOf('form_kit.js')).toEqual([chunkOf('main.js').fileName]);
     expect(importsOf('sign_in.js')).toEqual([chunkOf('form_kit.js').fileName, chunkOf('main.js').fileName].sort());
+  });
+
+  it("has the start's, the sign-in's and Home's chunks compiled whole, the hint first in each, and no other", () => {
+    const hinted = (file: string) => chunkOf(file).code.startsWith(`${compileAllHint}\n`);
+    expect(['main.js', 'form_kit.js', 'home.js', 'other.js', 'far.js'].map(hinted)).toEqual([
+      true,
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(chunkOf('home.js').code.split(compileAllHint)).toHaveLength(2);
   });
 
   it("loads Home's chunk for a screen that shares a module with Home, and chunks the rest as before", () => {

@@ -1,4 +1,6 @@
-// How the build chunks the start's roads (used by vite.config.ts).
+// How the build chunks the start's roads, and how their scripts are compiled (used by
+// vite.config.ts).
+import type { Plugin } from 'vite';
 
 /** The module ids that `from` imports statically, itself included. */
 export function staticallyReached(from: string, importsOf: (id: string) => readonly string[] | undefined): Set<string> {
@@ -53,4 +55,34 @@ export function startRoadChunks(homeModule: string, signIn: readonly string[]) {
       includeDependenciesRecursively: false,
     },
   ];
+}
+
+/** The chunk groups a returning user's Home loads beside the first bundle. */
+export const landingGroups: readonly string[] = ['sign_in_road', 'home_road'];
+
+/** Asks the browser to compile every function of a script while it streams in (Chrome's compile hints). */
+export const compileAllHint = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the first bundle and the chunks of `groups` to be compiled whole as they stream in, on
+ * a thread of their own. A function is otherwise compiled on the page's thread at its first
+ * call: on the start's road, most of them while the splash and Home are drawn (about a fifth of
+ * drawing Home). Other chunks compile lazily as before: compiling what may never run costs
+ * time and memory. Runs after the bundler's own code is in (the hint counts only at the very
+ * top of a script); the build writes no source maps for the line it adds to shift.
+ */
+export function compileHints(groups: readonly string[]): Plugin {
+  return {
+    name: 'kovalo-compile-hints',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !(chunk.isEntry || groups.includes(chunk.name))) continue;
+          chunk.code = `${compileAllHint}\n${chunk.code}`;
+        }
+      },
+    },
+  };
 }
