@@ -82,7 +82,7 @@ function buildRef(ref: string): { build: Build; remove: () => void } {
 // ---- in the page
 
 /** What a page records: when each watched element first appeared, and the taps. */
-function installMarks(): void {
+function installMarks(binding: string): void {
   const w = window as unknown as {
     __marks: Record<string, number>;
     __watch: (name: string, selector: string) => void;
@@ -91,10 +91,12 @@ function installMarks(): void {
   w.__marks = {};
   w.__tapAt = 0;
   const watched = new Map<string, string>();
+  const told = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[binding];
   const check = () => {
     for (const [name, selector] of watched) {
       if (document.querySelector(selector)) {
         w.__marks[name] = performance.now();
+        told?.(JSON.stringify([name, w.__marks[name]]));
         watched.delete(name);
       }
     }
@@ -112,13 +114,38 @@ function installMarks(): void {
 const drawn = (screen: string) => `[data-screen="${screen}"] > *`;
 const homeWithSummary = '[data-screen="HomeScreen"] [data-kov="glance"]';
 
-async function mark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __marks: Record<string, number> }).__marks[n],
-    name,
-    { timeout: 60_000, polling: 50 },
-  );
-  return await handle.jsonValue();
+/** The debugging protocol's binding through which the page tells each mark as it is set. */
+const markBinding = 'kovBudgetMark';
+
+type Marks = (name: string) => Promise<number>;
+
+/**
+ * The page's marks as it tells them. Waiting for them runs nothing in the page: a wait in the
+ * page (Playwright's `waitForFunction`) loads the driver's own script into it while the app
+ * starts, some 30 to 90 ms of its thread at 4x.
+ */
+async function pageMarks(cdp: CDPSession): Promise<Marks> {
+  const seen = new Map<string, number>();
+  const waiting = new Map<string, (at: number) => void>();
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name !== markBinding) return;
+    const [name, at] = JSON.parse(event.payload) as [string, number];
+    seen.set(name, at);
+    waiting.get(name)?.(at);
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: markBinding });
+  return (name) => {
+    const at = seen.get(name);
+    if (at !== undefined) return Promise.resolve(at);
+    return new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no mark "${name}" within 60 s`)), 60_000);
+      waiting.set(name, (t) => {
+        clearTimeout(timer);
+        resolve(t);
+      });
+    });
+  };
 }
 
 async function watch(page: Page, name: string, selector: string): Promise<void> {
@@ -141,11 +168,17 @@ async function quiet(page: Page): Promise<void> {
 }
 
 /** Taps what `tap` does and answers the time until `selector` is drawn. */
-async function tapToScreen(page: Page, name: string, selector: string, tap: () => Promise<void>): Promise<number> {
+async function tapToScreen(
+  page: Page,
+  marks: Marks,
+  name: string,
+  selector: string,
+  tap: () => Promise<void>,
+): Promise<number> {
   await quiet(page);
   await watch(page, name, selector);
   await tap();
-  const shown = await mark(page, name);
+  const shown = await marks(name);
   const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
   return shown - tapAt;
 }
@@ -219,6 +252,7 @@ async function signedOutRun(browser: Browser, server: StandinServer, build: Buil
   try {
     const page = await ctx.newPage();
     const cdp = await slowed(ctx, page, true);
+    const mark = await pageMarks(cdp);
     const kinds = new Map<string, string>();
     const crossed = { script: 0, all: 0, requests: 0 };
     let counting = true;
@@ -229,22 +263,22 @@ async function signedOutRun(browser: Browser, server: StandinServer, build: Buil
       crossed.requests += 1;
       if (kinds.get(e.requestId) === 'Script') crossed.script += e.encodedDataLength;
     });
-    await page.addInitScript(installMarks);
+    await page.addInitScript(installMarks, markBinding);
     await page.goto(server.url);
-    const first = await mark(page, 'first');
+    const first = await mark('first');
     counting = false;
     const js = await scriptsBy(page, first, scriptSizes(build.dist));
     await page.locator(drawn('LanguageScreen')).waitFor({ timeout: 60_000 });
-    const continueTap = await tapToScreen(page, 'welcome', drawn('OnboardingScreen'), () =>
+    const continueTap = await tapToScreen(page, mark, 'welcome', drawn('OnboardingScreen'), () =>
       button(page, 'Continue', 'متابعة').click(),
     );
-    const skipTap = await tapToScreen(page, 'signIn', drawn('SignInScreen'), () =>
+    const skipTap = await tapToScreen(page, mark, 'signIn', drawn('SignInScreen'), () =>
       page.getByText(/^(Skip|تخطٍّ)$/).click(),
     );
     const form = page.locator('[data-screen="SignInScreen"]');
     await form.getByLabel(/^(Phone|رقم الهاتف)$/).fill(demoAccount.phone);
     await form.getByLabel(/^(Password|كلمة المرور)$/).fill(demoAccount.password);
-    const signInTap = await tapToScreen(page, 'home', homeWithSummary, () =>
+    const signInTap = await tapToScreen(page, mark, 'home', homeWithSummary, () =>
       form.getByRole('button', { name: /^(Sign in|تسجيل الدخول)$/ }).click(),
     );
     return {
@@ -308,12 +342,12 @@ async function returningOrigin(browser: Browser, server: StandinServer): Promise
 async function returningRun(ctx: BrowserContext, server: StandinServer, build: Build): Promise<ReturningRun> {
   const page = await ctx.newPage();
   try {
-    await slowed(ctx, page, false);
-    await page.addInitScript(installMarks);
+    const mark = await pageMarks(await slowed(ctx, page, false));
+    await page.addInitScript(installMarks, markBinding);
     await page.addInitScript(`window.__watch('home', ${JSON.stringify(homeWithSummary)})`);
     await page.goto(server.url);
-    const first = await mark(page, 'first');
-    const home = await mark(page, 'home');
+    const first = await mark('first');
+    const home = await mark('home');
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
       throw new Error(`${build.label}: the app did not start from its service worker`);
     }
@@ -322,7 +356,7 @@ async function returningRun(ctx: BrowserContext, server: StandinServer, build: B
     const size = scriptSizes(build.dist);
     const jsFirst = await scriptsBy(page, first, size);
     const jsHome = await scriptsBy(page, home, size);
-    const tabTap = await tapToScreen(page, 'tools', drawn('ToolsScreen'), () =>
+    const tabTap = await tapToScreen(page, mark, 'tools', drawn('ToolsScreen'), () =>
       page.getByRole('button', { name: /^(Tools|الأدوات)$/ }).click(),
     );
     return { firstScreen: first, home, jsFirst, jsHome, tabTap };
