@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  personNameOf,
   readDateTime,
   readDateTimeOrNull,
   readIntMapOr,
@@ -45,6 +46,15 @@ describe('JSON readers', () => {
     ['nothing for a list', { a: ['x'] }, ''],
   ])('shows %s', (_name, json, expected) => {
     expect(textOf(json, 'a')).toBe(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the person's full name", { by: { id: 'u-1', fullName: 'Sara Ali' } }, 'Sara Ali'],
+    ['nothing for a person without a name', { by: { id: 'u-1' } }, ''],
+    ['nothing for no person', { by: null }, ''],
+    ['nothing for a name sent in place of the person', { by: 'Sara Ali' }, ''],
+  ])('names %s', (_name, json, expected) => {
+    expect(personNameOf(json, 'by')).toBe(expected);
   });
 
   it.each<[string, () => unknown]>([

@@ -53,6 +53,12 @@ export function textForm(value: unknown): string {
  */
 export const textOf = (json: JsonObject, key: string): string => (typeof json[key] === 'string' ? json[key] : '');
 
+/** The full name of the person a record names under `key` ({ id, fullName }), "" without one. */
+export const personNameOf = (json: JsonObject, key: string): string => {
+  const person = json[key];
+  return isJsonObject(person) ? textOf(person, 'fullName') : '';
+};
+
 const absent = (value: unknown) => value === undefined || value === null;
 
 function text(key: string, value: unknown): string {

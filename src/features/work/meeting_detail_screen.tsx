@@ -1,5 +1,5 @@
 import { type ReactNode } from 'react';
-import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, personNameOf, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -58,8 +58,7 @@ function MeetingDetailBody({
   if (typeof meeting.place === 'string') {
     infoRows.push(info('place', l.pick('Place', 'المكان'), kovIsolate(meeting.place)));
   }
-  const recorder = isJsonObject(meeting.recordedBy) ? textOf(meeting.recordedBy, 'fullName') : '';
-  infoRows.push(info('recordedBy', l.pick('Recorded by', 'سجّله'), kovIsolate(recorder)));
+  infoRows.push(info('recordedBy', l.pick('Recorded by', 'سجّله'), kovIsolate(personNameOf(meeting, 'recordedBy'))));
 
   const attendees = readListOr(meeting, 'attendees')
     .filter((a): a is string => typeof a === 'string')

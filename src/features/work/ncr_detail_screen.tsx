@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import { type ReactNode } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, personNameOf, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { FieldRecordSummary } from '@/core/api/models/field_record_summary';
 import type { Project } from '@/core/api/models/project';
@@ -45,7 +45,6 @@ import { useOpenRecordPdf } from './record_pdf';
 import { _userLines, InfoRow, pdfTarget, RecordLines, RecordNavBar, useOneAction } from './record_detail';
 
 /** The raiser's full name; "" without one. */
-const raiserOf = (ncr: JsonObject) => (isJsonObject(ncr.raisedBy) ? textOf(ncr.raisedBy, 'fullName') : '');
 
 export { _userLines } from './record_detail';
 
@@ -244,7 +243,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
   if (typeof ncr.location === 'string') {
     infoRows.push(info('location', square('proj'), l.pick('Location', 'الموقع'), ncr.location));
   }
-  infoRows.push(info('raiser', square('usr'), l.pick('Raised by', 'المسؤول'), raiserOf(ncr)));
+  infoRows.push(info('raiser', square('usr'), l.pick('Raised by', 'المسؤول'), personNameOf(ncr, 'raisedBy')));
   if (typeof ncr.dueAt === 'string') {
     infoRows.push(
       info('due', square('clock', colors.warn), l.pick('Due', 'الموعد'), kovIsolateLtr(kovWhen(ncr.dueAt))),
@@ -257,7 +256,7 @@ export function NcrDetailView({ ncr, records }: NcrDetailViewProps) {
     </div>
   );
   const historyRows: ReactNode[] = [
-    history('raised', square('rep'), kovJoinIsolated([raiserOf(ncr), kovWhen(ncr.createdAt)])),
+    history('raised', square('rep'), kovJoinIsolated([personNameOf(ncr, 'raisedBy'), kovWhen(ncr.createdAt)])),
   ];
   records.forEach((r, i) =>
     historyRows.push(

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ApiError } from '@/core/api/api_error';
 import { apiPath } from '@/core/api/api_path';
-import { isJsonObject, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
+import { isJsonObject, personNameOf, readListOr, textOf, type JsonObject } from '@/core/api/json_read';
 import { EntityKey } from '@/core/api/models/entity_key';
 import type { Project } from '@/core/api/models/project';
 import { useKovContext } from '@/core/composites/kov_context';
@@ -30,11 +30,10 @@ import { attachmentGlyph } from './attachment_glyph';
 import { _rfiStatus } from './rfi_status';
 
 /** The full name of a person key ("author", "closedBy"); "" without one. */
-const nameOf = (json: JsonObject, key: string) => (isJsonObject(json[key]) ? textOf(json[key], 'fullName') : '');
 
 /** The label of a message: its author and time, and "Answered" on the answer, each part isolated. */
 export function _messageLabel(l: L, message: JsonObject): string {
-  const parts = [nameOf(message, 'author'), kovWhen(message.createdAt)];
+  const parts = [personNameOf(message, 'author'), kovWhen(message.createdAt)];
   if (message.isAnswer === true) parts.push(l.pick('Answered', 'مُجاب'));
   return kovJoinIsolated(parts);
 }
@@ -42,7 +41,7 @@ export function _messageLabel(l: L, message: JsonObject): string {
 /** The last bubble of a closed request: who closed it and when. */
 export function _closedText(l: L, rfi: JsonObject): string {
   return kovJoinIsolated([
-    `${kovIsolate(nameOf(rfi, 'closedBy'))}${l.pick(' closed the request', ' أغلق الطلب')}`,
+    `${kovIsolate(personNameOf(rfi, 'closedBy'))}${l.pick(' closed the request', ' أغلق الطلب')}`,
     kovWhen(rfi.closedAt),
   ]);
 }

@@ -3,6 +3,7 @@ import { apiPath } from '@/core/api/api_path';
 import {
   asJsonObject,
   isJsonObject,
+  personNameOf,
   readListOr,
   textOf,
   type JsonMap,
@@ -99,8 +100,6 @@ export function safetyProvider(c: AppContainer, projectId: string) {
   });
 }
 
-const nameOf = (json: JsonObject, key: string) => (isJsonObject(json[key]) ? textOf(json[key], 'fullName') : '');
-
 /** The items of a walk as sent. */
 export const walkItems = (walk: JsonObject): JsonObject[] => readListOr(walk, 'items').filter(isJsonObject);
 
@@ -111,7 +110,7 @@ export function _walkRow(l: L, walk: JsonObject): { title: string; subtitle: str
   const count = `${items.length - bad}${l.pick(' of ', ' من ')}${items.length}${l.pick(' sound', ' سليم')}`;
   return {
     title: kovJoinIsolated([textOf(walk, 'reference'), count]),
-    subtitle: kovJoinIsolated([kovIsolateLtr(kovWhen(walk.inspectedAt)), nameOf(walk, 'inspectedBy')]),
+    subtitle: kovJoinIsolated([kovIsolateLtr(kovWhen(walk.inspectedAt)), personNameOf(walk, 'inspectedBy')]),
     chip: bad > 0 ? `${bad}${l.pick(' not sound', ' مخالفة')}` : l.pick('All sound', 'كلها سليمة'),
   };
 }
@@ -133,7 +132,7 @@ export function _incidentRow(l: L, incident: JsonObject): { title: string; subti
   };
 }
 
-export const reporterOf = (incident: JsonObject) => nameOf(incident, 'reportedBy');
+export const reporterOf = (incident: JsonObject) => personNameOf(incident, 'reportedBy');
 
 /** The body of a walk: the marked items in the fixed order, each note only when there is one. */
 export function _walkBody(
