@@ -36,6 +36,8 @@ async function openOtp(locale: 'ar' | 'en' = 'en', destination = email, isPhone 
   act(() => void app.router().push('/register'));
   act(() => void app.router().push('/otp', { destination, isPhone }));
   await waitFor(() => expect(screenOf('OtpScreen')?.firstElementChild).toBeTruthy());
+  // Its countdown starts from an effect, which may run after the screen is in.
+  await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
   return app;
 }
 
