@@ -120,11 +120,11 @@ const markBinding = 'kovBudgetMark';
 type Marks = (name: string) => Promise<number>;
 
 /**
- * The page's marks as it tells them. Waiting for them runs nothing in the page: a wait in the
- * page (Playwright's `waitForFunction`) loads the driver's own script into it while the app
- * starts, some 30 to 90 ms of its thread at 4x.
+ * Has `page` record its marks from its next start and tell them as it sets them. Waiting for
+ * them runs nothing in the page: a wait in the page (Playwright's `waitForFunction`) loads the
+ * driver's own script into it while the app starts, some 30 to 90 ms of its thread at 4x.
  */
-async function pageMarks(cdp: CDPSession): Promise<Marks> {
+async function pageMarks(page: Page, cdp: CDPSession): Promise<Marks> {
   const seen = new Map<string, number>();
   const waiting = new Map<string, (at: number) => void>();
   cdp.on('Runtime.bindingCalled', (event) => {
@@ -135,6 +135,7 @@ async function pageMarks(cdp: CDPSession): Promise<Marks> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: markBinding });
+  await page.addInitScript(installMarks, markBinding);
   return (name) => {
     const at = seen.get(name);
     if (at !== undefined) return Promise.resolve(at);
@@ -252,7 +253,7 @@ async function signedOutRun(browser: Browser, server: StandinServer, build: Buil
   try {
     const page = await ctx.newPage();
     const cdp = await slowed(ctx, page, true);
-    const mark = await pageMarks(cdp);
+    const mark = await pageMarks(page, cdp);
     const kinds = new Map<string, string>();
     const crossed = { script: 0, all: 0, requests: 0 };
     let counting = true;
@@ -263,7 +264,6 @@ async function signedOutRun(browser: Browser, server: StandinServer, build: Buil
       crossed.requests += 1;
       if (kinds.get(e.requestId) === 'Script') crossed.script += e.encodedDataLength;
     });
-    await page.addInitScript(installMarks, markBinding);
     await page.goto(server.url);
     const first = await mark('first');
     counting = false;
@@ -342,8 +342,7 @@ async function returningOrigin(browser: Browser, server: StandinServer): Promise
 async function returningRun(ctx: BrowserContext, server: StandinServer, build: Build): Promise<ReturningRun> {
   const page = await ctx.newPage();
   try {
-    const mark = await pageMarks(await slowed(ctx, page, false));
-    await page.addInitScript(installMarks, markBinding);
+    const mark = await pageMarks(page, await slowed(ctx, page, false));
     await page.addInitScript(`window.__watch('home', ${JSON.stringify(homeWithSummary)})`);
     await page.goto(server.url);
     const first = await mark('first');
